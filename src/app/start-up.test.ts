@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { createServiceLocator } from "../di/get-it";
+import { Flavor, ProdB2CFlavour, StageB2CFlavour } from "../flavor/flavor";
+import { main, type ProxySettings, type StartupPlatform } from "./start-up";
+
+function recordingPlatform(proxy: ProxySettings | null) {
+  const calls: string[] = [];
+  const overrides: ProxySettings[] = [];
+  const platform: StartupPlatform = {
+    bindUi: () => void calls.push("bindUi"),
+    readProxySettings: async () => (calls.push("readProxySettings"), proxy),
+    installHttpOverrides: (settings) => void (calls.push("installHttpOverrides"), overrides.push(settings)),
+    supportDirectory: async () => (calls.push("supportDirectory"), "/support"),
+    temporaryDirectory: async () => (calls.push("temporaryDirectory"), "/tmp"),
+    initializePushAndAnalytics: async () => void calls.push("initializePushAndAnalytics"),
+    installUiErrorHandler: () => void calls.push("installUiErrorHandler"),
+    initBoxDatabase: async (root) => void calls.push(`initBoxDatabase ${root}`),
+    deviceId: async () => (calls.push("deviceId"), "device-1"),
+    installErrorZone: () => void calls.push("installErrorZone"),
+    startUi: () => void calls.push("startUi"),
+  };
+  return { platform, calls, overrides };
+}
+
+describe("start-up", () => {
+  it("runs its steps in order and registers the environment before the services", async () => {
+    const { platform, calls, overrides } = recordingPlatform({ host: "proxy.test", port: "3128" });
+    const locator = createServiceLocator();
+    const result = await main(platform, "stage", locator);
+    expect(calls).toEqual([
+      "bindUi",
+      "readProxySettings",
+      "installHttpOverrides",
+      "supportDirectory",
+      "temporaryDirectory",
+      "initializePushAndAnalytics",
+      "installUiErrorHandler",
+      "initBoxDatabase /support",
+      "deviceId",
+      "installErrorZone",
+      "startUi",
+    ]);
+    expect(overrides).toEqual([{ host: "proxy.test", port: "3128" }]);
+    expect(locator(Flavor)).toBe(result.flavor);
+    expect(result.flavor).toBeInstanceOf(StageB2CFlavour);
+    expect(result.deviceId).toBe("device-1");
+    expect(result.registry.created()).toEqual([]);
+  });
+
+  it("installs no proxy override without proxy settings and picks production for \"prod\"", async () => {
+    const { platform, calls } = recordingPlatform(null);
+    const locator = createServiceLocator();
+    await main(platform, "prod", locator);
+    expect(calls).not.toContain("installHttpOverrides");
+    expect(locator(Flavor)).toBeInstanceOf(ProdB2CFlavour);
+  });
+});

@@ -1,0 +1,46 @@
+/**
+ * Build-time configuration (Vite `VITE_*` settings). Every default points at the local
+ * stand-in service on loopback, so a fresh checkout runs without any settings.
+ */
+const env: Record<string, string | undefined> =
+  (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
+
+const setting = (name: string, fallback: string): string => {
+  const value = env[name];
+  return value === undefined || value === "" ? fallback : value;
+};
+
+/** Key the stand-in accepts by default; not a secret of any real deployment. */
+export const LOCAL_API_KEY = "local0stand0in0key0000000000000000000000000000000000000000000000000000000000000000000000000000000000";
+export const LOCAL_API_HOST = "127.0.0.1:8787";
+/** Public key for local builds; deployments set their own. */
+export const LOCAL_RSA_PUBLIC_KEY =
+  "-----BEGIN RSA PUBLIC KEY-----\nMIGJAoGBAL3/Ej3bMtOxFtT86t2RNmg/KBgMhSRkIXuHvvyM+a5uLlaUB3Ok92g9\niz4Tw7bRLunNIV8ol6KBo8ONmVIb20Ryk8TD6fhZusIzcg+BhKvnyqLfKTAgRwbN\n56WZ+tzb0uVIkzMNEKCukdx8xvhzn/Hi2HoWXM2Oipfd27D15Em7AgMBAAE=\n-----END RSA PUBLIC KEY-----";
+
+export interface AppConfig {
+  /** "prod" selects the production environment; anything else staging. */
+  environment: string;
+  apiKey: string;
+  prodApiHost: string;
+  prodSocketUrl: string;
+  stageApiHost: string;
+  stageSocketUrl: string;
+  buildNumber: string;
+  /** PEM text of the RSA public key used to encrypt values for the service. */
+  rsaPublicKey: string;
+  b2bAndroidStoreUrl: string;
+  b2bIosStoreUrl: string;
+}
+
+export const appConfig: AppConfig = {
+  environment: setting("VITE_ENVIRONMENT", "stage"),
+  apiKey: setting("VITE_API_KEY", LOCAL_API_KEY),
+  prodApiHost: setting("VITE_PROD_API_HOST", LOCAL_API_HOST),
+  prodSocketUrl: setting("VITE_PROD_SOCKET_URL", `http://${LOCAL_API_HOST}`),
+  stageApiHost: setting("VITE_STAGE_API_HOST", LOCAL_API_HOST),
+  stageSocketUrl: setting("VITE_STAGE_SOCKET_URL", `http://${LOCAL_API_HOST}`),
+  buildNumber: setting("VITE_BUILD_NUMBER", "1"),
+  rsaPublicKey: setting("VITE_RSA_PUBLIC_KEY", LOCAL_RSA_PUBLIC_KEY).replace(/\\n/g, "\n"),
+  b2bAndroidStoreUrl: setting("VITE_B2B_ANDROID_STORE_URL", ""),
+  b2bIosStoreUrl: setting("VITE_B2B_IOS_STORE_URL", ""),
+};
