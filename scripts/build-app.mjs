@@ -1,0 +1,42 @@
+// Builds the app with Vite's API for a given stand-in. Also a CLI, so that tests can build in a
+// process of their own: `node scripts/build-app.mjs --out <folder>` with the VITE_* settings in the env.
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** The build settings that point the app at a stand-in listening on 127.0.0.1:<port>. */
+export function standInBuildEnv({ authority, apiKey }) {
+  const env = {
+    VITE_ENVIRONMENT: "stage",
+    VITE_STAGE_API_HOST: authority,
+    VITE_STAGE_SOCKET_URL: `http://${authority}`,
+    // The hidden server chooser can switch to production; that must stay on this machine too.
+    VITE_PROD_API_HOST: authority,
+    VITE_PROD_SOCKET_URL: `http://${authority}`,
+  };
+  if (apiKey) env.VITE_API_KEY = apiKey;
+  return env;
+}
+
+/** Vite takes VITE_* settings from the process environment before any .env file. */
+export async function buildApp({ outDir, env = {}, logLevel = "warn" }) {
+  Object.assign(process.env, env);
+  const { build } = await import("vite");
+  await build({
+    root: repoRoot,
+    configFile: join(repoRoot, "vite.config.ts"),
+    mode: "production",
+    logLevel,
+    build: { outDir: resolve(outDir), emptyOutDir: true },
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const outIndex = process.argv.indexOf("--out");
+  const outDir = outIndex > 0 ? process.argv[outIndex + 1] : join(repoRoot, "dist");
+  buildApp({ outDir }).catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,119 @@
+import { io as connect, type Socket } from "socket.io-client";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startTestStandIn, TEST_DEMO, type TestStandIn } from "./testing";
+
+const APP_ORIGIN = "http://127.0.0.1:8080";
+
+let standIn: TestStandIn;
+const sockets: Socket[] = [];
+
+beforeEach(async () => {
+  standIn = await startTestStandIn({ appOrigins: [APP_ORIGIN] });
+});
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.disconnect();
+  await standIn.dispose();
+});
+
+/** A socket as the app opens it: websocket only, no reconnection of the library's own. */
+function open(options: { auth?: Record<string, string>; origin?: string } = {}): Socket {
+  const socket = connect(standIn.url, {
+    transports: ["websocket"],
+    reconnection: false,
+    auth: options.auth,
+    extraHeaders: options.origin ? { origin: options.origin } : undefined,
+  });
+  sockets.push(socket);
+  return socket;
+}
+
+const connected = (socket: Socket) =>
+  new Promise<void>((resolve, reject) => {
+    socket.once("connect", () => resolve());
+    socket.once("connect_error", reject);
+  });
+
+const refusal = (socket: Socket) =>
+  new Promise<string>((resolve, reject) => {
+    socket.once("connect", () => reject(new Error("connected")));
+    socket.once("connect_error", (error) => resolve(error.message));
+  });
+
+const next = <T>(socket: Socket, event: string) => new Promise<T>((resolve) => socket.once(event, resolve));
+
+/** The app's "getUser": a JSON text with its token and emit id in "meta". */
+const getUser = (socket: Socket, token: string | undefined, emitId = "1700000000000000") =>
+  socket.emit(
+    "getUser",
+    JSON.stringify({
+      data: { payload: {} },
+      meta: { token: `Bearer ${token ?? "null"}`, appVersion: "1", device: "droid", langs: ["EN"], defaultLang: "EN", emitId },
+    }),
+  );
+
+describe("connection", () => {
+  it("is refused when the handshake names a wrong token or API key", async () => {
+    expect(await refusal(open({ auth: { token: "made-up" } }))).toBe("Unauthorized");
+    expect(await refusal(open({ auth: { apiKey: "wrong" } }))).toBe("Invalid API key");
+  });
+
+  it("is refused for a browser origin other than the app's", async () => {
+    expect(await refusal(open({ origin: "http://evil.example" }))).toEqual(expect.any(String));
+    await connected(open({ origin: APP_ORIGIN }));
+  });
+
+  it("without credentials reaches no user until it names a valid token", async () => {
+    const socket = open();
+    await connected(socket);
+    const { data } = await standIn.login();
+    expect(standIn.control.emitToUser(data._id as string, "userDataReceive", {})).toBe(0);
+  });
+
+  it("with a valid token in the handshake is the user's at once", async () => {
+    const { access, data } = await standIn.login();
+    const socket = open({ auth: { token: access.token } });
+    await connected(socket);
+    const received = next<unknown>(socket, "ping-test");
+    expect(standIn.control.emitToUser(TEST_DEMO.email, "ping-test", { n: 1 })).toBe(1);
+    expect(await received).toEqual({ n: 1 });
+    expect(data._id).toBeTruthy();
+  });
+});
+
+describe("getUser", () => {
+  it("answers a valid token with the user and binds the socket to that user", async () => {
+    const { access, data } = await standIn.login();
+    const socket = open();
+    await connected(socket);
+    const answered = next<{ data: { payload: Record<string, unknown> } }>(socket, "userDataReceive");
+    getUser(socket, access.token);
+    expect((await answered).data.payload).toMatchObject({ _id: data._id, email: TEST_DEMO.email });
+
+    standIn.control.updateUser(TEST_DEMO.email, { balance: 40 });
+    const update = next<{ data: { payload: Record<string, unknown> } }>(socket, "userDataReceive");
+    expect(standIn.control.sendUserUpdate(TEST_DEMO.email)).toBe(1);
+    expect((await update).data.payload.balance).toBe(40);
+  });
+
+  it.each([
+    ["no token", undefined],
+    ["an unknown token", "made-up"],
+  ])("answers %s with onErrors naming the emit", async (_case, token) => {
+    const socket = open();
+    await connected(socket);
+    const error = next<unknown>(socket, "onErrors");
+    getUser(socket, token, "42");
+    expect(await error).toEqual({ data: { status: 401, message: "Unauthorized" }, meta: { emmitId: "42" } });
+  });
+
+  it("refuses an expired access token", async () => {
+    const { access } = await standIn.login();
+    standIn.control.expireAccessTokens(TEST_DEMO.email);
+    const socket = open();
+    await connected(socket);
+    const error = next<{ data: { status: number } }>(socket, "onErrors");
+    getUser(socket, access.token);
+    expect((await error).data.status).toBe(401);
+  });
+});

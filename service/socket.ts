@@ -1,0 +1,117 @@
+import type { Server as HttpServer } from "node:http";
+import { Server, type Socket } from "socket.io";
+import type { SocketHub } from "./services";
+import { bearerToken, type TokenStore } from "./tokens";
+import { userJson, type UserStore } from "./users";
+
+export interface SocketDependencies {
+  apiKey: string;
+  users: UserStore;
+  tokens: TokenStore;
+  /** Browser origins the app is served from; requests without an Origin (not from a browser) pass. */
+  isOriginAllowed(origin: string): boolean;
+}
+
+export interface LiveChannel extends SocketHub {
+  readonly io: Server;
+  close(): void;
+}
+
+const room = (userId: string): string => `user:${userId}`;
+
+const first = (value: unknown): unknown => (Array.isArray(value) ? value[0] : value);
+
+function presentedToken(socket: Socket): string | undefined {
+  const { auth, query, headers } = socket.handshake;
+  const value = first(auth?.token) ?? first(query.token) ?? headers["x-zen-api-auth"];
+  if (typeof value !== "string" || value === "") return undefined;
+  return value.startsWith("Bearer ") ? (bearerToken(value) ?? "null") : value;
+}
+
+function presentedApiKey(socket: Socket): string | undefined {
+  const { auth, query, headers } = socket.handshake;
+  const value = first(auth?.apiKey) ?? first(query["x-api-key"]) ?? first(headers["x-api-key"]);
+  return typeof value === "string" ? value : undefined;
+}
+
+function parseMessage(raw: unknown): Record<string, unknown> | undefined {
+  let value = raw;
+  if (typeof value === "string") {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+/**
+ * The app's live user channel. The app connects without credentials and names its access token in
+ * every "getUser"; a socket gets user events only once such a request proved who it is. A handshake
+ * that does present an API key or token must present valid ones.
+ */
+export function attachLiveChannel(httpServer: HttpServer, deps: SocketDependencies): LiveChannel {
+  const io = new Server(httpServer, {
+    serveClient: false,
+    allowRequest: (request, callback) => {
+      const origin = request.headers.origin;
+      callback(null, origin === undefined || deps.isOriginAllowed(origin));
+    },
+    cors: { origin: (origin, callback) => callback(null, origin !== undefined && deps.isOriginAllowed(origin)) },
+  });
+
+  const signedInUser = (token: string | undefined) => {
+    if (token === undefined) return undefined;
+    const check = deps.tokens.checkAccess(token);
+    return check.ok ? deps.users.get(check.record.userId) : undefined;
+  };
+
+  const bind = (socket: Socket, userId: string) => {
+    const previous = socket.data.userId as string | undefined;
+    if (previous && previous !== userId) void socket.leave(room(previous));
+    socket.data.userId = userId;
+    void socket.join(room(userId));
+  };
+
+  io.use((socket, next) => {
+    const apiKey = presentedApiKey(socket);
+    if (apiKey !== undefined && apiKey !== deps.apiKey) return next(new Error("Invalid API key"));
+    const token = presentedToken(socket);
+    if (token === undefined) return next();
+    const user = signedInUser(token);
+    if (!user) return next(new Error("Unauthorized"));
+    socket.data.userId = user.id;
+    next();
+  });
+
+  io.on("connection", (socket) => {
+    if (socket.data.userId) bind(socket, socket.data.userId as string);
+
+    socket.on("getUser", (raw: unknown) => {
+      const message = parseMessage(raw);
+      const meta = parseMessage(message?.meta);
+      const emitId = meta?.emitId;
+      const user = signedInUser(bearerToken(meta?.token));
+      if (!user) {
+        socket.emit("onErrors", { data: { status: 401, message: "Unauthorized" }, meta: { emmitId: emitId } });
+        return;
+      }
+      bind(socket, user.id);
+      socket.emit("userDataReceive", { data: { payload: userJson(user) }, meta: { emmitId: emitId } });
+    });
+  });
+
+  return {
+    io,
+    emitToUser(userId, event, data) {
+      const reached = io.sockets.adapter.rooms.get(room(userId))?.size ?? 0;
+      io.to(room(userId)).emit(event, data);
+      return reached;
+    },
+    close() {
+      io.local.disconnectSockets(true);
+      io.engine.close();
+    },
+  };
+}

@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { AuthTokensJson } from "./services";
+import { startStandIn, type StandIn, type StandInOptions } from "./stand-in";
+
+export const TEST_DEMO = { email: "demo@example.com", password: "test-demo-password" } as const;
+
+export interface CallOptions {
+  /** Access token for "X-Zen-Api-Auth"; "Bearer null" is sent without one, as the app does. */
+  token?: string;
+  body?: unknown;
+  /** Replace or remove (undefined) the app's headers. */
+  headers?: Record<string, string | undefined>;
+}
+
+export interface CallResult {
+  status: number;
+  headers: Headers;
+  /** Parsed JSON, or the text when the body is not JSON. */
+  body: unknown;
+}
+
+export interface TestStandIn extends StandIn {
+  readonly dataDir: string;
+  /** A call as the app makes it: path after "/api/v2/", the app's headers, a JSON body. */
+  call(method: string, path: string, options?: CallOptions): Promise<CallResult>;
+  /** Signs in over the API and gives the token answer's payload. */
+  login(email?: string, password?: string): Promise<AuthTokensJson>;
+  /** Closes the service and removes its data folder. */
+  dispose(): Promise<void>;
+}
+
+/** A stand-in on a free loopback port with a fresh data folder (or the given one). */
+export async function startTestStandIn(options: Partial<StandInOptions> = {}): Promise<TestStandIn> {
+  const ownsFolder = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "stand-in-test-"));
+  const standIn = await startStandIn({ demoAccount: TEST_DEMO, ...options, dataDir });
+
+  const call = async (method: string, path: string, { token, body, headers = {} }: CallOptions = {}): Promise<CallResult> => {
+    const merged: Record<string, string | undefined> = {
+      ...standIn.appHeaders(token),
+      ...(body === undefined ? {} : { "content-type": "application/json; charset=utf-8" }),
+      ...headers,
+    };
+    const sent = Object.fromEntries(Object.entries(merged).filter((entry): entry is [string, string] => entry[1] !== undefined));
+    const response = await fetch(`${standIn.apiUrl}${path}`, {
+      method,
+      headers: sent,
+      body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: response.status, headers: response.headers, body: parsed };
+  };
+
+  return {
+    ...standIn,
+    dataDir,
+    call,
+    async login(email: string = TEST_DEMO.email, password: string = TEST_DEMO.password) {
+      const result = await call("POST", "auth/login", { body: { email, password, isB2b: false, device: "droid", country: "Germany" } });
+      if (result.status !== 200) throw new Error(`Login of ${email} failed with HTTP ${result.status}`);
+      return (result.body as { payload: AuthTokensJson }).payload;
+    },
+    async dispose() {
+      await standIn.close();
+      if (ownsFolder) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
