@@ -8,25 +8,34 @@ import { createRoot } from "react-dom/client";
 import { App } from "./app/app";
 import { main } from "./app/start-up";
 import { appConfig } from "./flavor/config";
+import { boxDatabase } from "./platform/box-db";
+import { device } from "./platform/device";
+import { directories } from "./platform/directories";
+import { installWebPlatform } from "./platform/install-web";
+import { installHttpOverrides, ProxiedHttpOverrides, proxySettings } from "./platform/proxy-settings";
+import { push } from "./platform/push";
 import { installWebUncaughtErrorHandlers } from "./platform/uncaught-errors";
+
+installWebPlatform();
 
 let uiErrorHandler: (error: unknown, stack?: string) => void = () => undefined;
 
 void main(
   {
     bindUi: () => setupIonicReact({ mode: "md" }),
-    readProxySettings: async () => null,
-    installHttpOverrides: () => undefined,
-    supportDirectory: async () => "support",
-    temporaryDirectory: async () => "tmp",
-    initializePushAndAnalytics: async () => undefined,
+    readProxySettings: () => proxySettings().read(),
+    installHttpOverrides: (settings) => installHttpOverrides(new ProxiedHttpOverrides(settings.host, settings.port)),
+    supportDirectory: () => directories().supportDirectory(),
+    temporaryDirectory: () => directories().temporaryDirectory(),
+    initializePushAndAnalytics: () => push().initialize(),
     installUiErrorHandler: (handler) => {
       uiErrorHandler = handler;
     },
-    initBoxDatabase: async () => undefined,
-    deviceId: async () => null,
+    initBoxDatabase: (supportPath) => boxDatabase().init(supportPath),
+    deviceId: () => device().deviceId(),
     installErrorZone: (handler) => installWebUncaughtErrorHandlers(handler),
     startUi: (registry) => {
+      // Render failures go to the same fatal log as every other uncaught error.
       const report = (error: unknown, info: { componentStack?: string }) => uiErrorHandler(error, info.componentStack);
       createRoot(document.getElementById("root")!, { onUncaughtError: report, onCaughtError: report }).render(
         <StrictMode>

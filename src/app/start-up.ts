@@ -3,12 +3,10 @@ import { appBlocProviders } from "../blocs/app-blocs";
 import { getIt, type ServiceLocator } from "../di/get-it";
 import { setupFlavourInjection, setupInjection, setupNetworkInjection } from "../di/injection";
 import { createFlavor, type Flavor } from "../flavor/flavor";
+import type { ProxySettings } from "../platform/proxy-settings";
 import { Log } from "../utils/log";
 
-export interface ProxySettings {
-  host: string | null;
-  port: string;
-}
+export type { ProxySettings };
 
 /** What start-up needs of the platform, in the order it uses it. */
 export interface StartupPlatform {

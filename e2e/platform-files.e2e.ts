@@ -1,0 +1,45 @@
+import type { Browser } from "playwright-core";
+import type { ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "./browser";
+import type { PlatformResults } from "./fixtures/platform/contract-results";
+import { startPlatformFixtureServer } from "./fixtures/platform/server";
+
+let browser: Browser;
+let server: ViteDevServer;
+let results: PlatformResults;
+
+beforeAll(async () => {
+  const started = await startPlatformFixtureServer();
+  server = started.server;
+  browser = await launchChromium();
+  const page = await (await browser.newContext()).newPage();
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(error.message));
+  await page.goto(`${started.url}index.html`);
+  await page.waitForFunction(() => window.platformResults !== undefined, null, { timeout: 120_000 });
+  results = (await page.evaluate(() => window.platformResults))!;
+  if (problems.length) results.error = [results.error, ...problems].filter(Boolean).join("; ");
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("files on the origin private file system", () => {
+  it("start without errors", () => {
+    expect(results.error).toBeUndefined();
+  });
+
+  it("pass the contract in the page, with a worker as the other thread", () => {
+    expect(results.page.length).toBeGreaterThan(10);
+    expect(results.page.filter((r) => r.error)).toEqual([]);
+    expect(results.page.map((r) => r.name)).toContain("another thread sees this one's writes and the other way round");
+  });
+
+  it("pass the contract in a module worker", () => {
+    expect(results.worker.length).toBeGreaterThan(10);
+    expect(results.worker.filter((r) => r.error)).toEqual([]);
+  });
+});

@@ -1,0 +1,112 @@
+import "fake-indexeddb/auto";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import type { BoxDatabase } from ".";
+import { installNodePlatform } from "../install-node";
+import { workers } from "../workers";
+import type { IncrementJob } from "./fixtures/increment.worker";
+import { decodeName, encodeName, entryFileName, NodeBoxDatabase } from "./node";
+import { IdbBoxDatabase } from "./web";
+
+const base = await mkdtemp(join(tmpdir(), "box-db-test-"));
+installNodePlatform({ dataDir: base });
+afterAll(() => rm(base, { recursive: true, force: true }));
+
+let rootCount = 0;
+const newRoot = () => join(base, `root-${rootCount++}`);
+
+const implementations: [string, () => BoxDatabase][] = [
+  ["files (Node)", () => new NodeBoxDatabase()],
+  ["IndexedDB (browser)", () => new IdbBoxDatabase()],
+];
+
+const oddKeys = ["", "a/b", "../../etc", "Key", "key", "ümlaut 🚗", ".hidden", "%41", "x".repeat(300), "y".repeat(300)];
+
+describe.each(implementations)("box database on %s", (_, makeDatabase) => {
+  it("keeps values for a new database object", async () => {
+    const root = newRoot();
+    const box = await makeDatabase().open(root, "orders_1_5");
+    await box.put("b", "2");
+    await box.put("a", "1");
+    await box.put("c", "3");
+    await box.delete("c");
+    const reopened = await makeDatabase().open(root, "orders_1_5");
+    expect(await reopened.get("a")).toBe("1");
+    expect(await reopened.get("c")).toBeUndefined();
+    expect(await reopened.keys()).toEqual(["a", "b"]);
+    expect(await reopened.values()).toEqual(["1", "2"]);
+    expect(await reopened.entries()).toEqual([["a", "1"], ["b", "2"]]);
+  });
+
+  it("keeps two roots and two boxes apart", async () => {
+    const db = makeDatabase();
+    const [rootA, rootB] = [newRoot(), newRoot()];
+    await (await db.open(rootA, "photos")).put("k", "in A");
+    await (await db.open(rootB, "photos")).put("k", "in B");
+    await (await db.open(rootA, "sceleton_data")).put("k", "other box");
+    expect(await (await db.open(rootA, "photos")).get("k")).toBe("in A");
+    expect(await (await db.open(rootB, "photos")).get("k")).toBe("in B");
+    await (await db.open(rootA, "photos")).clear();
+    expect(await (await db.open(rootA, "photos")).keys()).toEqual([]);
+    expect(await (await db.open(rootA, "sceleton_data")).get("k")).toBe("other box");
+    expect(await (await db.open(rootB, "photos")).get("k")).toBe("in B");
+  });
+
+  it("accepts keys of any characters and length", async () => {
+    const box = await makeDatabase().open(newRoot(), "odd");
+    for (const [i, key] of oddKeys.entries()) await box.put(key, `value ${i}`);
+    expect(await box.keys()).toEqual([...oddKeys].sort());
+    for (const [i, key] of oddKeys.entries()) expect(await box.get(key)).toBe(`value ${i}`);
+  });
+
+  it("update is one read-modify-write even when many run at once", async () => {
+    const box = await makeDatabase().open(newRoot(), "counter");
+    await Promise.all(Array.from({ length: 40 }, () => box.update("n", (v) => String(Number(v ?? "0") + 1))));
+    expect(await box.get("n")).toBe("40");
+  });
+
+  it("update deletes on undefined and stores nothing when the change throws", async () => {
+    const box = await makeDatabase().open(newRoot(), "changes");
+    expect(await box.update("k", () => "first")).toBe("first");
+    await expect(box.update("k", () => {
+      throw new Error("no change");
+    })).rejects.toThrow("no change");
+    expect(await box.get("k")).toBe("first");
+    expect(await box.update("k", () => undefined)).toBeUndefined();
+    expect(await box.keys()).toEqual([]);
+  });
+
+  it("refuses values that are not strings", async () => {
+    const box = await makeDatabase().open(newRoot(), "typed");
+    await expect(box.put("k", 5 as unknown as string)).rejects.toThrow(/strings/);
+  });
+});
+
+describe("box database files", () => {
+  it("update is atomic across worker threads", async () => {
+    const root = newRoot();
+    const job: IncrementJob = { root, box: "counter", key: "n", times: 30 };
+    const worker = new URL("./fixtures/increment.worker.ts", import.meta.url);
+    const local = (await new NodeBoxDatabase().open(root, "counter"));
+    await Promise.all([
+      workers().compute(worker, job),
+      workers().compute(worker, job),
+      ...Array.from({ length: 30 }, () => local.update("n", (v) => String(Number(v ?? "0") + 1))),
+    ]);
+    expect(await local.get("n")).toBe("90");
+    expect((await readdir(join(root, "counter.box"))).sort()).toEqual(["kn"]);
+  });
+
+  it.each(oddKeys.filter((k) => k.length < 100))("name of %j round-trips and is safe on any file system", (key) => {
+    const name = entryFileName(key);
+    expect(name).toMatch(/^k(?:[a-z0-9_-]|%[0-9A-F]{2})*$/);
+    expect(decodeName(name.slice(1))).toBe(key);
+  });
+
+  it("names a long key by its hash", () => {
+    expect(entryFileName("x".repeat(300))).toMatch(/^h[0-9a-f]{64}$/);
+    expect(encodeName("Key")).not.toBe(encodeName("key"));
+  });
+});

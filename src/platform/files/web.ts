@@ -1,0 +1,186 @@
+import { FileNotFoundError, pathSegments, toBytes, type FileEntry, type FileStat, type Files, type FileSystem } from ".";
+import { KeyedSerial } from "../serial";
+
+// Not yet in TypeScript's DOM types; Chromium and Safari offer it on OPFS handles.
+type MovableHandle = FileSystemHandle & { move(parent: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+const isNotFound = (error: unknown): boolean =>
+  error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError");
+
+const serial = new KeyedSerial();
+
+/**
+ * Web Locks reach every page and worker of the origin, so appends from two contexts never
+ * copy the same old content and drop each other's data.
+ */
+function exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  return serial.run(name, () => (locks ? locks.request(name, task) : task()));
+}
+
+async function writeInto(handle: FileSystemFileHandle, bytes: Uint8Array, keepExisting: boolean): Promise<void> {
+  // The writable writes into a swap file that replaces the file only on close: atomic for readers.
+  const writable = await handle.createWritable({ keepExistingData: keepExisting });
+  try {
+    if (keepExisting) await writable.seek((await handle.getFile()).size);
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+  await writable.close();
+}
+
+async function copyFolder(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
+  for await (const [name, handle] of from.entries()) {
+    if (handle.kind === "directory") {
+      await copyFolder(handle, await to.getDirectoryHandle(name, { create: true }));
+    } else {
+      await writeInto(await to.getFileHandle(name, { create: true }), new Uint8Array(await (await handle.getFile()).arrayBuffer()), false);
+    }
+  }
+}
+
+class OpfsFiles implements Files {
+  private readonly rootSegments: string[];
+
+  constructor(readonly root: string) {
+    this.rootSegments = pathSegments(root);
+  }
+
+  private lockName(path: string): string {
+    return `opfs:/${[...this.rootSegments, ...pathSegments(path)].join("/")}`;
+  }
+
+  private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of [...this.rootSegments, ...segments]) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  /** The parent folder and the name of a path that is not the root. */
+  private async parentOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) throw new FileNotFoundError(path);
+    return [await this.folder(segments, create), name];
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    try {
+      const [parent, name] = await this.parentOf(path, create);
+      return await parent.getFileHandle(name, { create });
+    } catch (error) {
+      throw isNotFound(error) ? new FileNotFoundError(path) : error;
+    }
+  }
+
+  /** The handle at a path, or null; the root is a folder. */
+  private async handleAt(path: string): Promise<FileSystemDirectoryHandle | FileSystemFileHandle | null> {
+    try {
+      if (pathSegments(path).length === 0) return await this.folder([], false);
+      const [parent, name] = await this.parentOf(path, false);
+      try {
+        return await parent.getFileHandle(name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+        return await parent.getDirectoryHandle(name);
+      }
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const file = await (await this.fileHandle(path, false)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async write(path: string, data: Uint8Array | string): Promise<void> {
+    const bytes = toBytes(data);
+    await exclusive(this.lockName(path), async () => writeInto(await this.fileHandle(path, true), bytes, false));
+  }
+
+  async append(path: string, data: Uint8Array | string): Promise<void> {
+    const bytes = toBytes(data);
+    await exclusive(this.lockName(path), async () => writeInto(await this.fileHandle(path, true), bytes, true));
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      if (pathSegments(path).length === 0) {
+        const dir = await this.folder([], false);
+        for await (const name of dir.keys()) await dir.removeEntry(name, { recursive: true });
+        return;
+      }
+      const [parent, name] = await this.parentOf(path, false);
+      await parent.removeEntry(name, { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async list(path = ""): Promise<FileEntry[]> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.folder(pathSegments(path), false);
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+    const entries: FileEntry[] = [];
+    for await (const [name, handle] of dir.entries()) entries.push({ name, kind: handle.kind });
+    return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const handle = await this.handleAt(path);
+    if (handle === null) return null;
+    if (handle.kind === "directory") return { kind: "directory", size: 0, modified: 0 };
+    const file = await handle.getFile();
+    return { kind: "file", size: file.size, modified: file.lastModified };
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.handleAt(path)) !== null;
+  }
+
+  async mkdir(path: string): Promise<void> {
+    await this.folder(pathSegments(path), true);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    pathSegments(to);
+    const source = await this.handleAt(from);
+    if (source === null) throw new FileNotFoundError(from);
+    const [targetParent, targetName] = await this.parentOf(to, true);
+    if (source.kind === "file") {
+      await exclusive(this.lockName(to), async () => {
+        const movable = source as unknown as Partial<MovableHandle>;
+        if (typeof movable.move === "function") {
+          await movable.move.call(source, targetParent, targetName);
+        } else {
+          const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+          await writeInto(await targetParent.getFileHandle(targetName, { create: true }), bytes, false);
+          await this.delete(from);
+        }
+      });
+      return;
+    }
+    // Folder moves are not offered everywhere; a copy then a delete gives the same end state.
+    await copyFolder(source, await targetParent.getDirectoryHandle(targetName, { create: true }));
+    await this.delete(from);
+  }
+}
+
+/** Roots are folder paths inside the origin private file system ("support/f_storage"). */
+export class OpfsFileSystem implements FileSystem {
+  open(root: string): Files {
+    return new OpfsFiles(root);
+  }
+}

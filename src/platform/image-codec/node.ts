@@ -1,0 +1,34 @@
+import jpeg from "jpeg-js";
+import { PNG } from "pngjs";
+import { ImageDecodeError, isJpeg, isPng, type ImageCodec, type RgbaImage } from ".";
+
+const plain = (buffer: Buffer) => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+
+/** Pure JavaScript codecs: the same results in the main thread and in worker threads. */
+export class NodeImageCodec implements ImageCodec {
+  async decode(bytes: Uint8Array): Promise<RgbaImage> {
+    try {
+      if (isJpeg(bytes)) {
+        const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 1024 });
+        return { width: decoded.width, height: decoded.height, data: decoded.data };
+      }
+      if (isPng(bytes)) {
+        const decoded = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+        return { width: decoded.width, height: decoded.height, data: plain(decoded.data) };
+      }
+    } catch (error) {
+      throw new ImageDecodeError(error instanceof Error ? error.message : String(error));
+    }
+    throw new ImageDecodeError("neither JPEG nor PNG");
+  }
+
+  async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
+    return plain(jpeg.encode({ width: image.width, height: image.height, data: image.data }, quality).data);
+  }
+
+  async encodePng(image: RgbaImage): Promise<Uint8Array> {
+    const png = new PNG({ width: image.width, height: image.height });
+    png.data = Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength);
+    return plain(PNG.sync.write(png));
+  }
+}

@@ -1,0 +1,70 @@
+// Every Node implementation, for tests, benchmarks and the worker threads of the Node side.
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { installAnalytics } from "./analytics";
+import { LogAnalytics } from "./analytics/log-analytics";
+import { installBoxDatabase } from "./box-db";
+import { NodeBoxDatabase } from "./box-db/node";
+import { installDevice } from "./device";
+import { NodeDevice } from "./device/node";
+import { installDirectories } from "./directories";
+import { NodeDirectories } from "./directories/node";
+import { installFileSystem } from "./files";
+import { NodeFileSystem } from "./files/node";
+import { installImageCodec } from "./image-codec";
+import { NodeImageCodec } from "./image-codec/node";
+import { installLogStore } from "./log-store";
+import type { LogBounds } from "./log-store/format";
+import { NodeLogStore } from "./log-store/node";
+import { installPackageInfo } from "./package-info";
+import { NodePackageInfo } from "./package-info/node";
+import { installProxySettings } from "./proxy-settings";
+import { EnvProxySettingsReader } from "./proxy-settings/node";
+import { installPush } from "./push";
+import { NodePush } from "./push/node";
+import { installWorkers } from "./workers";
+import { NodeWorkers } from "./workers/node";
+
+/** Plain data only: worker threads get the same options. */
+export interface NodePlatformOptions {
+  /** The application-support directory; `dataDir` + "/support" by default. */
+  supportPath?: string;
+  /** The temporary directory; `dataDir` + "/tmp" by default. */
+  tempPath?: string;
+  /** Parent of the two folders above; a "zentavo" folder in the system's temporary folder by default. */
+  dataDir?: string;
+  logBounds?: LogBounds;
+  /** Where the proxy variables are read; the process environment by default. */
+  env?: Record<string, string | undefined>;
+  /** Base of root-relative worker paths; the working directory by default. */
+  projectRoot?: string;
+}
+
+export interface InstalledNodePlatform {
+  supportPath: string;
+  tempPath: string;
+}
+
+/** The support folder's file of the persistent log. */
+export const LOG_FILE = "logs/app-log.jsonl";
+export const DEVICE_ID_FILE = "device_id";
+
+export function installNodePlatform(options: NodePlatformOptions = {}): InstalledNodePlatform {
+  const dataDir = resolve(options.dataDir ?? join(tmpdir(), "zentavo"));
+  const supportPath = resolve(options.supportPath ?? join(dataDir, "support"));
+  const tempPath = resolve(options.tempPath ?? join(dataDir, "tmp"));
+  const resolved: NodePlatformOptions = { ...options, supportPath, tempPath, projectRoot: resolve(options.projectRoot ?? process.cwd()) };
+
+  installFileSystem(new NodeFileSystem());
+  installDirectories(new NodeDirectories(supportPath, tempPath));
+  installWorkers(new NodeWorkers({ platform: resolved, projectRoot: resolved.projectRoot }));
+  installDevice(new NodeDevice(join(supportPath, DEVICE_ID_FILE)));
+  installPackageInfo(new NodePackageInfo());
+  installProxySettings(new EnvProxySettingsReader(options.env ?? process.env));
+  installLogStore(new NodeLogStore(join(supportPath, LOG_FILE), options.logBounds));
+  installAnalytics(new LogAnalytics());
+  installPush(new NodePush());
+  installBoxDatabase(new NodeBoxDatabase());
+  installImageCodec(new NodeImageCodec());
+  return { supportPath, tempPath };
+}

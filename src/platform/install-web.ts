@@ -1,0 +1,44 @@
+// The browser's implementations: the page's full set, and the part a Web Worker can use.
+import { installAnalytics } from "./analytics";
+import { LogAnalytics } from "./analytics/log-analytics";
+import { installBoxDatabase } from "./box-db";
+import { IdbBoxDatabase } from "./box-db/web";
+import { installDevice } from "./device";
+import { WebDevice } from "./device/web";
+import { installDirectories } from "./directories";
+import { OpfsDirectories, WEB_SUPPORT_PATH } from "./directories/web";
+import { installFileSystem } from "./files";
+import { OpfsFileSystem } from "./files/web";
+import { installImageCodec } from "./image-codec";
+import { WebImageCodec } from "./image-codec/web";
+import { installLogStore } from "./log-store";
+import { IdbLogStore } from "./log-store/web";
+import { installPackageInfo } from "./package-info";
+import { WebPackageInfo } from "./package-info/web";
+import { installProxySettings } from "./proxy-settings";
+import { WebProxySettingsReader } from "./proxy-settings/web";
+import { installPush } from "./push";
+import { WebPush } from "./push/web";
+import { installWorkers } from "./workers";
+import { WebWorkers } from "./workers/web";
+
+/** What the page and its workers share: storage, codecs, workers, the log. */
+export function installWebWorkerPlatform(): void {
+  installFileSystem(new OpfsFileSystem());
+  installDirectories(new OpfsDirectories());
+  installWorkers(new WebWorkers());
+  installBoxDatabase(new IdbBoxDatabase());
+  installLogStore(new IdbLogStore(WEB_SUPPORT_PATH));
+  installAnalytics(new LogAnalytics());
+  installImageCodec(new WebImageCodec());
+  installProxySettings(new WebProxySettingsReader());
+  installPackageInfo(new WebPackageInfo(false));
+}
+
+/** The browser's main thread (and the web view of the device apps). */
+export function installWebPlatform(): void {
+  installWebWorkerPlatform();
+  installPackageInfo(new WebPackageInfo());
+  installDevice(new WebDevice());
+  installPush(new WebPush());
+}

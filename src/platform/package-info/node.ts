@@ -1,0 +1,7 @@
+import { bundledPackageInfo, type PackageInfo, type PackageInfoReader } from ".";
+
+export class NodePackageInfo implements PackageInfoReader {
+  async read(): Promise<PackageInfo> {
+    return bundledPackageInfo();
+  }
+}

@@ -1,0 +1,3 @@
+import { InactivePush } from "./inactive";
+
+export class NodePush extends InactivePush {}
