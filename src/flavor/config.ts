@@ -30,6 +30,8 @@ export interface AppConfig {
   rsaPublicKey: string;
   b2bAndroidStoreUrl: string;
   b2bIosStoreUrl: string;
+  /** Pre-filled host of the app's own proxy setting. */
+  defaultProxyHost: string;
 }
 
 export const appConfig: AppConfig = {
@@ -43,4 +45,11 @@ export const appConfig: AppConfig = {
   rsaPublicKey: setting("VITE_RSA_PUBLIC_KEY", LOCAL_RSA_PUBLIC_KEY).replace(/\\n/g, "\n"),
   b2bAndroidStoreUrl: setting("VITE_B2B_ANDROID_STORE_URL", ""),
   b2bIosStoreUrl: setting("VITE_B2B_IOS_STORE_URL", ""),
+  defaultProxyHost: setting("VITE_DEFAULT_PROXY_HOST", "192.168.1.1"),
+};
+
+/** Public services the app asks directly, outside the API; by default their stand-ins on loopback. */
+export const outsideServicesConfig = {
+  /** Answers a JSON object whose "country" names the caller's country. */
+  ipGeolocationUrl: setting("VITE_IP_GEOLOCATION_URL", `http://${LOCAL_API_HOST}/ip-geolocation/json`),
 };

@@ -14,6 +14,7 @@ const config: AppConfig = {
   rsaPublicKey: "",
   b2bAndroidStoreUrl: "",
   b2bIosStoreUrl: "",
+  defaultProxyHost: "192.168.1.1",
 };
 
 describe("Flavor", () => {

@@ -1,5 +1,6 @@
 // Every Node implementation, for tests, benchmarks and the worker threads of the Node side.
 import { tmpdir } from "node:os";
+import { isMainThread } from "node:worker_threads";
 import { join, resolve } from "node:path";
 import { installAnalytics } from "./analytics";
 import { LogAnalytics } from "./analytics/log-analytics";
@@ -17,6 +18,8 @@ import { installLogStore } from "./log-store";
 import type { LogBounds } from "./log-store/format";
 import { NodeLogStore } from "./log-store/node";
 import { installPackageInfo } from "./package-info";
+import { installNodePreferences, NODE_PREFERENCES_FILE } from "./preferences/node";
+import { installNodeSecretKey, NODE_KEY_FILE } from "./secret-key/node";
 import { NodePackageInfo } from "./package-info/node";
 import { installProxySettings } from "./proxy-settings";
 import { EnvProxySettingsReader } from "./proxy-settings/node";
@@ -66,5 +69,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Installe
   installPush(new NodePush());
   installBoxDatabase(new NodeBoxDatabase());
   installImageCodec(new NodeImageCodec());
+  installNodeSecretKey(join(supportPath, NODE_KEY_FILE));
+  // Preferences are cached in memory after loading, so only one thread may own them.
+  if (isMainThread) installNodePreferences(join(supportPath, NODE_PREFERENCES_FILE));
   return { supportPath, tempPath };
 }

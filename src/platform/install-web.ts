@@ -17,8 +17,10 @@ import { installPackageInfo } from "./package-info";
 import { WebPackageInfo } from "./package-info/web";
 import { installProxySettings } from "./proxy-settings";
 import { WebProxySettingsReader } from "./proxy-settings/web";
+import { installWebPreferences } from "./preferences/web";
 import { installPush } from "./push";
 import { WebPush } from "./push/web";
+import { installWebSecretKey } from "./secret-key/web";
 import { installWorkers } from "./workers";
 import { WebWorkers } from "./workers/web";
 
@@ -33,6 +35,7 @@ export function installWebWorkerPlatform(): void {
   installImageCodec(new WebImageCodec());
   installProxySettings(new WebProxySettingsReader());
   installPackageInfo(new WebPackageInfo(false));
+  installWebSecretKey();
 }
 
 /** The browser's main thread (and the web view of the device apps). */
@@ -41,4 +44,6 @@ export function installWebPlatform(): void {
   installPackageInfo(new WebPackageInfo());
   installDevice(new WebDevice());
   installPush(new WebPush());
+  // Workers have no localStorage; preferences belong to the page.
+  installWebPreferences();
 }

@@ -69,6 +69,17 @@ export function filesContract({ makeFiles, peer }: FilesContractOptions): Contra
     await rejectsWith(() => files.readText("no/such/folder.txt"), "FileNotFoundError", "readText in a missing folder");
   });
 
+  test("readRange reads a part, short at the end and empty past it", async (files) => {
+    await files.write("range.bin", bytesOf(...Array.from({ length: 10 }, (_, i) => i)));
+    equal([...(await files.readRange("range.bin", 2, 3))], [2, 3, 4], "middle");
+    equal([...(await files.readRange("range.bin", 0, 0))], [], "nothing");
+    equal([...(await files.readRange("range.bin", 8, 5))], [8, 9], "cut at the end");
+    equal([...(await files.readRange("range.bin", 10, 4))], [], "at the end");
+    equal([...(await files.readRange("range.bin", 25, 4))], [], "past the end");
+    await rejectsWith(() => files.readRange("missing.bin", 0, 1), "FileNotFoundError", "readRange of a missing file");
+    await rejectsWith(() => files.readRange("range.bin", -1, 1), "RangeError", "negative offset");
+  });
+
   test("append creates the file and adds to its end", async (files) => {
     await files.append("log/lines.txt", "one\n");
     await files.append("log/lines.txt", "two\n");

@@ -25,6 +25,11 @@ export interface Files {
   /** Rejects with `FileNotFoundError` when the file is missing. */
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
+  /**
+   * Up to `length` bytes from `offset`: fewer at the end of the file, none past it. Reads only
+   * that range, so large files can be streamed. Rejects with `FileNotFoundError` when missing.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Replaces the whole file atomically (a reader sees the old or the new content); creates missing folders. */
   write(path: string, data: Uint8Array | string): Promise<void>;
   /** Adds to the end of the file, creating it (and missing folders) when needed. */
@@ -76,6 +81,12 @@ export function pathSegments(path: string): string[] {
 export function joinPath(...parts: string[]): string {
   const joined = parts.filter((p) => p !== "").join("/");
   return joined.replace(/\/{2,}/g, "/").replace(/(.)\/$/, "$1");
+}
+
+/** Refuses offsets and lengths that are not whole, non-negative numbers. */
+export function checkRange(offset: number, length: number): void {
+  if (!Number.isSafeInteger(offset) || offset < 0) throw new RangeError(`Bad read offset ${offset}`);
+  if (!Number.isSafeInteger(length) || length < 0) throw new RangeError(`Bad read length ${length}`);
 }
 
 export const toBytes = (data: Uint8Array | string): Uint8Array =>

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { promises as fs } from "node:fs";
 import { dirname, join, resolve } from "node:path";
-import { FileNotFoundError, pathSegments, toBytes, type FileEntry, type FileStat, type Files, type FileSystem } from ".";
+import { checkRange, FileNotFoundError, pathSegments, toBytes, type FileEntry, type FileStat, type Files, type FileSystem } from ".";
 
 /** Prefix of the temporary files of atomic writes; `list` hides them. */
 export const TEMP_PREFIX = ".~tmp-";
@@ -55,6 +55,28 @@ class NodeFiles implements Files {
 
   async readText(path: string): Promise<string> {
     return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkRange(offset, length);
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(this.full(path), "r");
+    } catch (error) {
+      throw isMissing(error) ? new FileNotFoundError(path) : error;
+    }
+    try {
+      const buffer = new Uint8Array(length);
+      let filled = 0;
+      while (filled < length) {
+        const { bytesRead } = await handle.read(buffer, filled, length - filled, offset + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return filled === length ? buffer : buffer.slice(0, filled);
+    } finally {
+      await handle.close();
+    }
   }
 
   async write(path: string, data: Uint8Array | string): Promise<void> {

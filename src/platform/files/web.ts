@@ -1,4 +1,4 @@
-import { FileNotFoundError, pathSegments, toBytes, type FileEntry, type FileStat, type Files, type FileSystem } from ".";
+import { checkRange, FileNotFoundError, pathSegments, toBytes, type FileEntry, type FileStat, type Files, type FileSystem } from ".";
 import { KeyedSerial } from "../serial";
 
 // Not yet in TypeScript's DOM types; Chromium and Safari offer it on OPFS handles.
@@ -101,6 +101,13 @@ class OpfsFiles implements Files {
     return new TextDecoder().decode(await this.readBytes(path));
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkRange(offset, length);
+    const file = await (await this.fileHandle(path, false)).getFile();
+    // A slice is a view on the stored file: only the range is read into memory.
+    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+  }
+
   async write(path: string, data: Uint8Array | string): Promise<void> {
     const bytes = toBytes(data);
     await exclusive(this.lockName(path), async () => writeInto(await this.fileHandle(path, true), bytes, false));
@@ -160,7 +167,11 @@ class OpfsFiles implements Files {
     if (source === null) throw new FileNotFoundError(from);
     const [targetParent, targetName] = await this.parentOf(to, true);
     if (source.kind === "file") {
-      await exclusive(this.lockName(to), async () => {
+      // Both ends are locked, in a fixed order, so no write to either runs during the move.
+      const [first, second] = [this.lockName(from), this.lockName(to)].sort();
+      const bothLocked = (task: () => Promise<void>) =>
+        first === second ? exclusive(first, task) : exclusive(first, () => exclusive(second, task));
+      await bothLocked(async () => {
         const movable = source as unknown as Partial<MovableHandle>;
         if (typeof movable.move === "function") {
           await movable.move.call(source, targetParent, targetName);

@@ -1,0 +1,31 @@
+import { boxDatabase, type Box } from "../platform/box-db";
+import { joinPath } from "../platform/files";
+import { supportPath } from "./support-path";
+
+export const SCELETON_DATA_BOX_NAME = "sceleton_data_local_provider";
+export const SCELETON_DATA_FOLDER = "sceleton_data";
+
+/** The box of body-type data; opened at start-up, read by nothing yet. */
+export class SceletonDataLocalProvider {
+  private static single: SceletonDataLocalProvider | undefined;
+  private static path: string | undefined;
+
+  static get instance(): SceletonDataLocalProvider {
+    return (SceletonDataLocalProvider.single ??= new SceletonDataLocalProvider());
+  }
+
+  static get boxPath(): string {
+    return (SceletonDataLocalProvider.path ??= joinPath(supportPath(), SCELETON_DATA_FOLDER));
+  }
+
+  box: Box | undefined;
+
+  /** Errors go to the console; the box then stays closed. */
+  async init(): Promise<void> {
+    try {
+      this.box ??= await boxDatabase().open(SceletonDataLocalProvider.boxPath, SCELETON_DATA_BOX_NAME);
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
