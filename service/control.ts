@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { accountState, type Presence, type SignInProvider } from "./accounts";
 import { FaultBook, type ActiveFault, type FaultRule } from "./faults";
 import { isLoopbackAddress, isLoopbackHost } from "./loopback";
 import { RequestLog, type ReceivedRequest, type RequestFilter } from "./request-log";
 import { pathMatcher } from "./faults";
+import { orderBook, type OrderRecord } from "./orders";
 import { tokenAnswer, type AuthTokensJson, type StandInServices } from "./services";
 import { userJson, type NewUser, type StoredUser } from "./users";
 
@@ -94,6 +96,33 @@ export class StandInControl {
   sendUserUpdate(ref: UserRef): number {
     const user = this.requireUser(ref);
     return this.services.sockets.emitToUser(user.id, "userDataReceive", { data: { payload: userJson(user) } });
+  }
+
+  /** A Google or Apple token that "auth/google" or "auth/apple" accepts for the e-mail address. */
+  issueSignInToken(provider: SignInProvider, email: string): string {
+    return accountState(this.services).issueSignInToken(provider, email);
+  }
+
+  /** What the user's last "users/online" call said. */
+  presence(ref: UserRef): Presence | undefined {
+    return accountState(this.services).presenceOf(this.requireUser(ref).id);
+  }
+
+  /** Stores an order of the user as given (its wire record); id and times are filled in when missing. */
+  putOrder(ref: UserRef, order: Record<string, unknown>): OrderRecord {
+    return orderBook(this.services).put(this.requireUser(ref).id, order);
+  }
+
+  /** Moves an order to another status, as the service's staff or processing would. */
+  setOrderStatus(ref: UserRef, orderId: string, status: string): OrderRecord {
+    const order = orderBook(this.services).setStatus(this.requireUser(ref).id, orderId, status);
+    if (!order) throw new ControlError(404, `No order ${orderId}`);
+    return order;
+  }
+
+  /** The stored order, deleted ones included. */
+  orderRecord(ref: UserRef, orderId: string): OrderRecord | undefined {
+    return orderBook(this.services).find(this.requireUser(ref).id, orderId);
   }
 
   private requireUser(ref: UserRef): StoredUser {
@@ -197,6 +226,20 @@ export function registerControlRoutes(app: FastifyInstance, control: StandInCont
       scope.post("/emit", async (request) => {
         const body = asObject(request.body);
         return { delivered: control.emitToUser(text(body, "user"), text(body, "event"), body.data ?? null) };
+      });
+      scope.post("/sign-in-tokens", async (request) => {
+        const body = asObject(request.body);
+        const provider = text(body, "provider");
+        if (provider !== "google" && provider !== "apple") throw new ControlError(400, '"provider" must be "google" or "apple"');
+        return { token: control.issueSignInToken(provider, text(body, "email")) };
+      });
+      scope.post("/orders", async (request) => {
+        const body = asObject(request.body);
+        return control.putOrder(text(body, "user"), asObject(body.order));
+      });
+      scope.post("/orders/status", async (request) => {
+        const body = asObject(request.body);
+        return control.setOrderStatus(text(body, "user"), text(body, "id"), text(body, "status"));
       });
       scope.post("/user-update", async (request) => ({ delivered: control.sendUserUpdate(text(asObject(request.body), "user")) }));
     },

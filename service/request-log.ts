@@ -4,6 +4,8 @@ export interface ReceivedRequest {
   method: string;
   /** Path without the query. */
   path: string;
+  /** The query string exactly as sent, without the "?"; "" when there was none. */
+  search: string;
   query: Record<string, string | string[]>;
   headers: Record<string, string | string[] | undefined>;
   /** The parsed JSON body; for other bodies only their size is kept. */

@@ -11,6 +11,7 @@ import { demoAccountFromEnv, type DemoAccount } from "./demo-account";
 import type { Endpoint, EndpointContext } from "./endpoint";
 import { standardEndpoints } from "./endpoints";
 import { INACTIVE_MESSAGE } from "./endpoints/auth";
+import { registerOutsideServices } from "./endpoints/outside-services";
 import { Answer, ApiError, envelope, fail, okEnvelope, reasonPhrase } from "./envelope";
 import type { FaultEffects } from "./faults";
 import { isLoopbackAddress } from "./loopback";
@@ -133,6 +134,7 @@ async function serve(options: StandInOptions, data: DataFolder): Promise<StandIn
     const entry = control.requestLog.add({
       method: request.method,
       path: pathOf(request),
+      search: request.url.includes("?") ? request.url.slice(request.url.indexOf("?") + 1) : "",
       query: { ...(request.query as Record<string, string | string[]>) },
       headers: { ...request.headers },
       receivedAt: now(),
@@ -206,6 +208,7 @@ async function serve(options: StandInOptions, data: DataFolder): Promise<StandIn
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(404, reasonPhrase(404), null)));
 
   app.get("/health", async () => ({ status: "ok" }));
+  registerOutsideServices(app);
   registerControlRoutes(app, control);
 
   for (const endpoint of [...standardEndpoints, ...(options.endpoints ?? [])]) {

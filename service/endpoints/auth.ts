@@ -1,6 +1,8 @@
-import { bodyObject, optionalTextField, post, textField, type Endpoint } from "../endpoint";
+import { accountState, guestEmail, type SignInProvider } from "../accounts";
+import { bodyObject, optionalTextField, post, textField, type Endpoint, type EndpointContext } from "../endpoint";
 import { fail } from "../envelope";
 import { tokenAnswer } from "../services";
+import type { StoredUser } from "../users";
 
 /** The app tells refused credentials from an inactive account by this message of the 401. */
 export const INACTIVE_MESSAGE = "User is not active";
@@ -16,6 +18,18 @@ export const authEndpoints: Endpoint[] = [
     if (!user.active) return fail(401, INACTIVE_MESSAGE);
     return tokenAnswer(user, tokens.mint(user.id));
   }),
+
+  // A device signs in as its own guest account, made on its first visit.
+  post("auth/guest", { auth: "none" }, async (context) => {
+    const body = bodyObject(context);
+    const deviceId = textField(body, "deviceId");
+    if (deviceId.trim() === "") return fail(400, '"deviceId" must not be empty');
+    const country = optionalTextField(body, "country");
+    return signIn(context, guestEmail(deviceId), { deviceId, ...(country === undefined ? {} : { country }) });
+  }),
+
+  post("auth/google", { auth: "none" }, (context) => providerSignIn(context, "google")),
+  post("auth/apple", { auth: "none" }, (context) => providerSignIn(context, "apple")),
 
   // The app renews without the API key: its renewal client sends none of the fixed headers.
   post("auth/refresh", { auth: "none", apiKey: false }, (context) => {
@@ -34,3 +48,21 @@ export const authEndpoints: Endpoint[] = [
     return null;
   }),
 ];
+
+/** Signs in with a provider token that the stand-in's control issued; the account is made on first use. */
+function providerSignIn(context: EndpointContext, provider: SignInProvider) {
+  const body = bodyObject(context);
+  const token = textField(body, "access_token");
+  const deviceId = optionalTextField(body, "deviceId");
+  const country = optionalTextField(body, "country");
+  const email = accountState(context.services).signInEmail(provider, token);
+  if (!email) return fail(401, "Invalid credentials");
+  return signIn(context, email, { ...(deviceId === undefined ? {} : { deviceId }), ...(country === undefined ? {} : { country }) });
+}
+
+async function signIn(context: EndpointContext, email: string, profile: Record<string, unknown>) {
+  const { users, tokens } = context.services;
+  const user: StoredUser = users.byEmail(email) ?? (await users.create({ email, profile }));
+  if (!user.active) return fail(401, INACTIVE_MESSAGE);
+  return tokenAnswer(user, tokens.mint(user.id));
+}

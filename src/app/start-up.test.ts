@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createServiceLocator } from "../di/get-it";
 import { Flavor, ProdB2CFlavour, StageB2CFlavour } from "../flavor/flavor";
+import { NetworkService } from "../net/rest/network-service";
+import { RestV2Client } from "../net/rest/rest-v2-client";
 import { main, type ProxySettings, type StartupPlatform } from "./start-up";
 
 function recordingPlatform(proxy: ProxySettings | null) {
@@ -45,6 +47,8 @@ describe("start-up", () => {
     expect(result.flavor).toBeInstanceOf(StageB2CFlavour);
     expect(result.deviceId).toBe("device-1");
     expect(result.registry.created()).toEqual([]);
+    expect(locator(NetworkService)).toBe(locator(NetworkService));
+    expect(locator(NetworkService).client).toBe(RestV2Client.factory("device-1", "/support", {} as never));
   });
 
   it("installs no proxy override without proxy settings and picks production for \"prod\"", async () => {

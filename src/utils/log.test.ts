@@ -74,4 +74,9 @@ describe("Log", () => {
     }
     expect(written).toContain("a@b.c");
   });
+
+  it("leaves operation names that merely end in a secret's name alone", () => {
+    Log.i("NetworkService", "setOnesignalToken: POST users/push 200");
+    expect(store.kept[0].text).toBe("setOnesignalToken: POST users/push 200");
+  });
 });

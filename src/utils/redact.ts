@@ -15,8 +15,9 @@ export function forgetSecret(value: string | null | undefined): void {
 
 registerSecret(appConfig.apiKey);
 
+// The name must stand alone: "setOnesignalToken: POST" is an operation name, not a secret.
 const SECRET_FIELD =
-  /((?:["']?)(?:password|passwd|pwd|secret|token|accessToken|refreshToken|access_token|refresh_token|apiKey|api_key|x-api-key|x-zen-api-auth|authorization)(?:["']?)\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,&;}]+)/gi;
+  /((?<![A-Za-z0-9_-])(?:["']?)(?:password|passwd|pwd|secret|token|accessToken|refreshToken|access_token|refresh_token|apiKey|api_key|x-api-key|x-zen-api-auth|authorization)(?:["']?)\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,&;}]+)/gi;
 const BEARER = /\bBearer\s+[A-Za-z0-9\-._~+/]+=*/gi;
 const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]*/g;
 

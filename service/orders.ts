@@ -1,0 +1,91 @@
+import { randomBytes } from "node:crypto";
+import type { UserCollection } from "./data-folder";
+import type { StandInServices } from "./services";
+
+/** An order as the stand-in keeps it: the wire record the app reads, "_id" always set. */
+export type OrderRecord = Record<string, unknown> & { _id: string };
+
+/** The order statuses of the service, with its own spelling. */
+export const ORDER_STATUSES = [
+  "UNKNOWN", "DRAFT", "TODO", "IN_PROGRESS", "PEDNING_APPROVAL", "CORRECTION_NEEDED", "READY", "DOWNLOADED",
+  "ARCHIVED", "REJECTED", "CANCELLED", "DELETED", "DELIVERED", "UPLOADING",
+] as const;
+
+/** Keys the owner may not change through the API. */
+const OWNED_KEYS = new Set(["_id", "userUId", "createdAt", "updatedAt", "__proto__"]);
+
+/**
+ * The orders of every user. A deleted order stays as "DELETED" so that an incremental refresh
+ * ("updatedAt" since a time) learns of the deletion; every change moves "updatedAt".
+ */
+export class OrderBook {
+  private readonly collection: UserCollection<OrderRecord>;
+
+  constructor(private readonly services: StandInServices) {
+    this.collection = services.data.userCollection<OrderRecord>("orders");
+  }
+
+  private stamp(): string {
+    return new Date(this.services.now()).toISOString();
+  }
+
+  /** The user's order, deleted ones included. */
+  find(userId: string, id: string): OrderRecord | undefined {
+    return this.collection.get(userId, id);
+  }
+
+  /** The user's order unless it was deleted. */
+  get(userId: string, id: string): OrderRecord | undefined {
+    const order = this.find(userId, id);
+    return order && order.status !== "DELETED" ? order : undefined;
+  }
+
+  list(userId: string): OrderRecord[] {
+    return this.collection.list(userId);
+  }
+
+  /** Stores a whole order (tests seed orders this way); missing id and times are filled in. */
+  put(userId: string, fields: Record<string, unknown>): OrderRecord {
+    const id = typeof fields._id === "string" && fields._id !== "" ? fields._id : randomBytes(12).toString("hex");
+    const now = this.stamp();
+    const order: OrderRecord = { status: "IN_PROGRESS", createdAt: now, updatedAt: now, ...withoutProto(fields), _id: id, userUId: userId };
+    order.becycle ??= id;
+    return this.collection.put(userId, id, order);
+  }
+
+  /** Merges fields into the user's order and moves "updatedAt"; undefined when there is no such order. */
+  update(userId: string, id: string, fields: Record<string, unknown>): OrderRecord | undefined {
+    const order = this.get(userId, id);
+    if (!order) return undefined;
+    const changed: OrderRecord = { ...order };
+    for (const [key, value] of Object.entries(fields)) if (!OWNED_KEYS.has(key)) changed[key] = value;
+    changed.updatedAt = this.stamp();
+    return this.collection.put(userId, id, changed);
+  }
+
+  /** Changes an order as a test drives it, deleted ones included. */
+  setStatus(userId: string, id: string, status: string): OrderRecord | undefined {
+    const order = this.find(userId, id);
+    if (!order) return undefined;
+    return this.collection.put(userId, id, { ...order, status, updatedAt: this.stamp() });
+  }
+
+  markDeleted(userId: string, id: string): boolean {
+    return this.get(userId, id) !== undefined && this.setStatus(userId, id, "DELETED") !== undefined;
+  }
+}
+
+function withoutProto(fields: Record<string, unknown>): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) if (key !== "__proto__") copy[key] = value;
+  return copy;
+}
+
+const books = new WeakMap<StandInServices, OrderBook>();
+
+/** The order book of one running stand-in, shared by its endpoints and its control. */
+export function orderBook(services: StandInServices): OrderBook {
+  let book = books.get(services);
+  if (!book) books.set(services, (book = new OrderBook(services)));
+  return book;
+}

@@ -1,0 +1,219 @@
+import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults, type RawAxiosRequestHeaders } from "axios";
+import { isJsonObject } from "../../entities/codec";
+import { appConfig } from "../../flavor/config";
+import { Log } from "../../utils/log";
+import { ApiV2Error, checkResponseAndUnwrap, type PayloadMap } from "./api-v2-wrapper";
+import { AUTH_HEADER, AuthInterceptor, JSON_CONTENT_TYPE, type AuthInterceptorDependencies } from "./auth-interceptor";
+import { debugPrint } from "./debug-print";
+import { describeHttpError, ERR_NOT_JSON_OBJECT, unreadableAnswerError } from "./http-error";
+import { decodeInPlace, type JsonDecoder } from "./json-decoding";
+import { readConnectionProxy } from "./proxy";
+import { encodeQuery, type QueryParams } from "./query-string";
+
+export const API_KEY_HEADER = "x-api-key";
+export const DEVICE_ID_HEADER = "x-device-id";
+export const APP_VERSION_HEADER = "Flutter-App-Version";
+
+/** Headers that must not follow a redirect to another origin. */
+export const SECRET_HEADERS = [API_KEY_HEADER, AUTH_HEADER];
+
+/** Turns the unwrapped payload into the caller's entity. */
+export type Parser<T> = (payload: PayloadMap) => T;
+
+/** A request body: a JSON object, or form data for uploads. */
+export type RequestBody = Record<string, unknown> | FormData;
+
+export interface BodyOptions<T> {
+  params?: RequestBody;
+  jsonParser?: Parser<T>;
+}
+
+/** Marks the one REST client of the app; it has no members of its own. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ApiClient {}
+
+export interface HttpClientDependencies extends AuthInterceptorDependencies {
+  /** How JSON bodies are decoded; in place by default (upload workers). */
+  jsonDecoder?: JsonDecoder;
+}
+
+export interface RestClientDependencies extends HttpClientDependencies {
+  /** The service's API key; the configured one by default. */
+  apiKey?: string;
+}
+
+/** The options every request of the REST client carries. */
+export function baseHttpOptions(deviceId: string | null | undefined, apiKey: string = appConfig.apiKey): CreateAxiosDefaults {
+  const headers: RawAxiosRequestHeaders = { "Content-Type": JSON_CONTENT_TYPE, [API_KEY_HEADER]: apiKey };
+  if (deviceId !== null && deviceId !== undefined) headers[DEVICE_ID_HEADER] = deviceId;
+  return { headers, maxRedirects: 5, timeout: 0 };
+}
+
+/**
+ * Transport settings shared by every client the builder makes. In Node the http adapter strips the
+ * secret headers on a redirect to another origin. A browser forwards custom headers across origins
+ * and gives scripts no say in it, so there redirects are refused instead.
+ */
+const TRANSPORT: CreateAxiosDefaults = {
+  adapter: ["http", "fetch"],
+  fetchOptions: { redirect: "error" },
+  sensitiveHeaders: SECRET_HEADERS,
+  // Keeps the key and tokens out of an error's JSON form, should anybody print one.
+  redact: [...SECRET_HEADERS, "token", "password", "access_token"],
+  responseType: "text",
+  transformResponse: [(data: unknown) => data],
+  paramsSerializer: { serialize: (params) => encodeQuery(params as QueryParams) },
+};
+
+const isEmptyBody = (data: unknown): boolean => data === undefined || data === null || data === "";
+
+/** The decoded body; the text itself when an error answer is not JSON. */
+async function decodeBody(data: unknown, decode: JsonDecoder, strict: boolean): Promise<unknown> {
+  if (typeof data !== "string") return data;
+  if (data.trim() === "") return undefined;
+  if (!strict) {
+    try {
+      return JSON.parse(data);
+    } catch {
+      return data;
+    }
+  }
+  return decode(data);
+}
+
+/** Answers whose body is not a JSON object fail like a bad status, with the response kept. */
+function installJsonDecoding(http: AxiosInstance, decode: JsonDecoder): void {
+  http.interceptors.response.use(
+    async (response) => {
+      let body: unknown;
+      try {
+        body = await decodeBody(response.data, decode, true);
+      } catch {
+        throw new AxiosError("The answer is not JSON", ERR_NOT_JSON_OBJECT, response.config, response.request, response);
+      }
+      response.data = body;
+      if (body !== undefined && !isJsonObject(body)) {
+        throw new AxiosError("The answer is not a JSON object", ERR_NOT_JSON_OBJECT, response.config, response.request, response);
+      }
+      return response;
+    },
+    async (error: unknown) => {
+      if (isAxiosError(error) && error.response) error.response.data = await decodeBody(error.response.data, decode, false);
+      throw error;
+    },
+  );
+}
+
+const errorText = (error: unknown): string => (error instanceof ApiV2Error ? error.message : String(error));
+
+/**
+ * The app's one client of the service's JSON REST API: fixed headers, the access token with its
+ * renewal, and the unwrapping of the {status, message, payload} envelope.
+ */
+export class RestV2Client implements ApiClient {
+  /** The build number, sent as "Flutter-App-Version" once the root view has set it. */
+  static appVersion: string | undefined;
+  static deviceId: string | null | undefined;
+  /** The support directory the client was made for. */
+  static path: string | undefined;
+  private static _client: RestV2Client | undefined;
+
+  readonly http: AxiosInstance;
+
+  /** The process's client: the first call builds it, every call records the device id and path. */
+  static factory(deviceId: string | null, path: string, dependencies: RestClientDependencies): RestV2Client {
+    RestV2Client.deviceId = deviceId;
+    RestV2Client.path = path;
+    return (RestV2Client._client ??= new RestV2Client(dependencies, deviceId));
+  }
+
+  /** A client of its own (tests, and processes that keep more than one). */
+  constructor(dependencies: RestClientDependencies, deviceId: string | null | undefined = RestV2Client.deviceId) {
+    this.http = RestV2Client.httpClientBuilder(baseHttpOptions(deviceId, dependencies.apiKey), dependencies);
+  }
+
+  /**
+   * A configured HTTP client: the proxy (the user's, else the app-wide rule; read once, now), JSON
+   * decoding, and the access-token interceptor. The upload engine builds its clients here too.
+   */
+  static httpClientBuilder(options: CreateAxiosDefaults, dependencies: HttpClientDependencies): AxiosInstance {
+    const http = axios.create({ ...TRANSPORT, ...options });
+    const proxy = readConnectionProxy(dependencies.proxySettings);
+    http.interceptors.request.use(async (config) => {
+      config.proxy = await proxy;
+      return config;
+    });
+    installJsonDecoding(http, dependencies.jsonDecoder ?? decodeInPlace);
+    const interceptor = new AuthInterceptor(http, dependencies);
+    interceptor.install();
+    // Usually cached before the first 401 then.
+    interceptor.getRefreshToken.catch(() => undefined);
+    return http;
+  }
+
+  private _options(body?: RequestBody): { headers: RawAxiosRequestHeaders } {
+    const headers: RawAxiosRequestHeaders = {};
+    if (RestV2Client.appVersion !== undefined && RestV2Client.appVersion !== null) headers[APP_VERSION_HEADER] = RestV2Client.appVersion;
+    // Not JSON: the library then writes the form with its boundary.
+    if (body instanceof FormData) headers["Content-Type"] = "multipart/form-data";
+    return { headers };
+  }
+
+  _checkResponseAndUnwrap(response: AxiosResponse | undefined): PayloadMap {
+    return checkResponseAndUnwrap(response);
+  }
+
+  private warn(method: string, error: unknown): void {
+    const isException = error instanceof Error && !(error instanceof ApiV2Error);
+    Log.w("RestV2Client", isException ? error : undefined, isException ? error.stack : undefined, errorText(error), method);
+  }
+
+  private guarded<T>(method: string, read: () => T): T | undefined {
+    try {
+      return read();
+    } catch (error) {
+      this.warn(method, error);
+      return undefined;
+    }
+  }
+
+  async get<T>(url: string, parser: Parser<T>, { queryParams }: { queryParams?: QueryParams } = {}): Promise<T | undefined> {
+    const response = await this.http.get(url, { ...this._options(), params: queryParams });
+    return this.guarded("get", () => parser(this._checkResponseAndUnwrap(response)));
+  }
+
+  /** Without `jsonParser` the answer is not read and the result is absent. */
+  async post<T>(url: string, { params, jsonParser }: BodyOptions<T> = {}): Promise<T | undefined> {
+    const response = await this.http.post(url, params, this._options(params));
+    if (!jsonParser) return undefined;
+    return this.guarded("post", () => jsonParser(this._checkResponseAndUnwrap(response)));
+  }
+
+  /** An answer that cannot be unwrapped or parsed fails with the made-up 403 error (callers branch on it). */
+  async put<T>(url: string, { params, jsonParser }: BodyOptions<T> = {}): Promise<T | undefined> {
+    const response = await this.http.put(url, params, this._options(params));
+    if (!jsonParser || !response) return undefined;
+    try {
+      return jsonParser(this._checkResponseAndUnwrap(response));
+    } catch (error) {
+      this.warn("put", error);
+      throw unreadableAnswerError();
+    }
+  }
+
+  /** Never fails: a failed request is printed and gives an absent result. */
+  async delete<T>(url: string, { params, jsonParser }: BodyOptions<T> = {}): Promise<T | undefined> {
+    let response: AxiosResponse;
+    try {
+      response = await this.http.delete(url, { ...this._options(params), data: params });
+    } catch (error) {
+      debugPrint(`RestV2Client.delete failed, ${describeHttpError(error)}`);
+      return undefined;
+    }
+    if (isEmptyBody(response.data)) return undefined;
+    return this.guarded("delete", () => {
+      if (!jsonParser) throw new ApiV2Error("No parser for the answer");
+      return jsonParser(this._checkResponseAndUnwrap(response));
+    });
+  }
+}
