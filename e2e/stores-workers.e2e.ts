@@ -1,30 +1,16 @@
-import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./browser";
+import { startFixtureServer } from "./fixture-server";
 import type { StoreResults } from "./fixtures/stores/results";
 
 let browser: Browser;
 let server: ViteDevServer;
 let results: StoreResults;
 
-/** Vite's dev server on a free loopback port, rooted at the store fixtures (loopback is a secure context). */
-async function startStoreFixtureServer(): Promise<{ url: string; server: ViteDevServer }> {
-  const dev = await createServer({
-    root: fileURLToPath(new URL("./fixtures/stores/", import.meta.url)),
-    configFile: false,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, fs: { allow: [fileURLToPath(new URL("../", import.meta.url))] }, hmr: false },
-    worker: { format: "es" },
-    // Bundled up front: a dependency found mid-run would make Vite reload the page.
-    optimizeDeps: { include: ["idb", "hash-wasm", "@capacitor/core", "@capacitor/preferences"] },
-  });
-  await dev.listen();
-  const url = dev.resolvedUrls?.local[0];
-  if (!url) throw new Error("The fixture server has no address");
-  return { url, server: dev };
-}
+const startStoreFixtureServer = () =>
+  startFixtureServer("stores", ["idb", "hash-wasm", "@capacitor/core", "@capacitor/preferences"]);
 
 beforeAll(async () => {
   const started = await startStoreFixtureServer();

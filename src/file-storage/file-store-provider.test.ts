@@ -9,7 +9,7 @@ import { installNodePlatform } from "../platform/install-node";
 import { installNodeSecretKey } from "../platform/secret-key/node";
 import { workers } from "../platform/workers";
 import { DEFAULT_PROXY_HOST, FileStoreKeys, FileStoreProvider } from "./file-store-provider";
-import { installMemoryLog } from "./fixtures/memory-log";
+import { installMemoryLog } from "../platform/log-store/memory";
 import type { PeerAnswer, PeerOp } from "./fixtures/stores-peer-ops";
 
 const base = await mkdtemp(join(tmpdir(), "file-store-test-"));

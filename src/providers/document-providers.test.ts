@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { getIt } from "../di/get-it";
 import { ApiConstants, DownloadSetting, OutlineType, SceletonType, Template, TemplateGuideline, User, UserSettings } from "../entities";
-import { installMemoryLog } from "../file-storage/fixtures/memory-log";
+import { installMemoryLog } from "../platform/log-store/memory";
 import { createFlavor, Flavor } from "../flavor/flavor";
 import { installNodePlatform } from "../platform/install-node";
 import { BUILT_IN_GUIDELINES_JSON } from "./built-in-guidelines";

@@ -1,24 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LOCAL_API_KEY } from "../flavor/config";
-import { installLogStore, type LogEntry, type LogStore } from "../platform/log-store";
+import { installLogStore } from "../platform/log-store";
+import { MemoryLogStore } from "../platform/log-store/memory";
 import { Log } from "./log";
 import { registerSecret } from "./redact";
-
-class MemoryLogStore implements LogStore {
-  readonly kept: LogEntry[] = [];
-  async write(entry: LogEntry) {
-    this.kept.push(entry);
-  }
-  async entries() {
-    return [...this.kept];
-  }
-  async exportText() {
-    return this.kept.map((e) => JSON.stringify(e)).join("\n");
-  }
-  async clear() {
-    this.kept.length = 0;
-  }
-}
 
 let store: MemoryLogStore;
 beforeEach(() => {
