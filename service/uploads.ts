@@ -179,7 +179,10 @@ function readdirNames(folder: string): string[] {
   }
 }
 
-/** Joins the chunks into one file, hashing as it goes; never holds more than one chunk. */
+/**
+ * Joins the chunks into one file, hashing as it goes; never holds more than one chunk. The file is
+ * renamed into place only when whole; it is not synced, a test service needs no power-loss safety.
+ */
 async function assemble(chunkFolder: string, totalChunks: number, target: string): Promise<{ path: string; size: number; md5: string }> {
   const hash = createHash("md5");
   const output = await open(target, "w", 0o600);
@@ -193,7 +196,6 @@ async function assemble(chunkFolder: string, totalChunks: number, target: string
         await output.write(bytes);
       }
     }
-    await output.sync();
   } finally {
     await output.close();
   }

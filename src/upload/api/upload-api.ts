@@ -1,0 +1,273 @@
+import { isAxiosError, type AxiosInstance, type AxiosResponse } from "axios";
+import { DateTime } from "../../entities/date-time";
+import { FileStoreProvider } from "../../file-storage/file-store-provider";
+import { FileTokenStorage } from "../../file-storage/file-token-storage";
+import { debugPrint } from "../../net/rest/debug-print";
+import { describeHttpError } from "../../net/rest/http-error";
+import { ChunkStatus, type Chunk } from "../chunk";
+import { newFileId } from "../file-id";
+import { ANDROID_APPLICATION_ID, fixSourcePath } from "../fix-source-path";
+import { fileMd5Hex, md5Hex, uploadFileAt, type UploadFile } from "../local-file";
+import { baseName } from "../local-path";
+import { UploadingStatus, type UploadingState, type UploadSpecs } from "../messages";
+import { lookupMimeType } from "../mime-types";
+import type { UploadCallbacks } from "../upload-callbacks";
+import { restoreBuildNumber } from "./build-number";
+import { stateWithMissedChunks } from "./missed-chunks";
+import { missingOrderSteps, type UploadOrderSteps } from "./order-steps";
+import { buildUploadClient } from "./upload-client";
+import type { UploadTimeouts } from "./timeouts";
+
+/** Meta keys the upload callbacks read and write. */
+export const MetaKeys = {
+  rootSupportPath: "root_support_path",
+  build: "build",
+  fileId: "file_id",
+  cancel: "cancel_3",
+  platForm: "platForm",
+  orderName: "orderName",
+  isScreenshot: "isScreenshot",
+  isRejected: "isRejected",
+} as const;
+
+export const FATAL_ORDER = "fatal";
+
+/** What the callbacks take from outside; tests replace parts of it. */
+export interface UploadApiEnvironment {
+  orderSteps: UploadOrderSteps;
+  /** Builds the HTTP client of one call. */
+  clientFactory: (rootPath: string | undefined, baseUrl: string) => AxiosInstance;
+  openFile: (path: string) => UploadFile;
+  /** The random spread before a prepare request. */
+  wait: (ms: number) => Promise<void>;
+  random: () => number;
+  now: () => number;
+  androidApplicationId: string;
+  timeouts?: UploadTimeouts;
+}
+
+const defaultEnvironment = (): UploadApiEnvironment => ({
+  orderSteps: missingOrderSteps,
+  clientFactory: (rootPath, baseUrl) => buildUploadClient({ rootPath, baseUrl, timeouts: UploadApi.environment.timeouts }),
+  openFile: uploadFileAt,
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  random: Math.random,
+  now: Date.now,
+  androidApplicationId: ANDROID_APPLICATION_ID,
+});
+
+const SOCKET_ERROR_CODES = new Set([
+  "ECONNRESET", "ECONNREFUSED", "ECONNABORTED", "EPIPE", "ETIMEDOUT", "ENOTFOUND", "EAI_AGAIN", "EHOSTUNREACH",
+  "ENETUNREACH", "ENETDOWN", "EADDRNOTAVAIL", "ERR_NETWORK", "ERR_SOCKET_CONNECTION_TIMEOUT", "UND_ERR_SOCKET",
+]);
+
+const codeOf = (error: unknown): string | undefined => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : undefined;
+};
+
+/** A broken connection or an unreadable HTTP exchange, as opposed to an answer. */
+function isSocketOrProtocolError(error: unknown): boolean {
+  const code = codeOf(error);
+  return code !== undefined && (SOCKET_ERROR_CODES.has(code) || code.startsWith("HPE_") || code === "ERR_BAD_RESPONSE");
+}
+
+const causeOf = (error: unknown): unknown => (error as { cause?: unknown } | null)?.cause;
+
+const statusOf = (error: unknown): number | undefined => (isAxiosError(error) ? error.response?.status : undefined);
+
+const isAnswerOk = (response: AxiosResponse): boolean => response.status >= 200 && response.status <= 204;
+
+const joinUrl = (destination: string, path: string): string => `${destination}${path}`;
+
+export const uploadFileUrl = (destination: string, fileId: string, last: string | number): string =>
+  joinUrl(destination, `v2/uploadFile/${encodeURIComponent(fileId)}/${last}`);
+
+/**
+ * The app's three upload callbacks. They run inside the upload workers and rebuild everything on
+ * every call from the specs and from files under the support directory the meta names.
+ */
+export class UploadApi {
+  static environment: UploadApiEnvironment = defaultEnvironment();
+
+  /** The order side the callbacks use; each worker module installs the app's steps first. */
+  static installOrderSteps(steps: UploadOrderSteps): void {
+    UploadApi.environment.orderSteps = steps;
+  }
+
+  /** Replaces parts of the environment (tests). */
+  static configure(changes: Partial<UploadApiEnvironment>): void {
+    UploadApi.environment = { ...UploadApi.environment, ...changes };
+  }
+
+  static resetEnvironment(): void {
+    UploadApi.environment = defaultEnvironment();
+  }
+
+  /** The callbacks as the engine takes them. */
+  static readonly callbacks: UploadCallbacks = {
+    preUpload: (specs) => UploadApi.preUpload(specs),
+    proceedChunkUpload: (specs, chunk) => UploadApi.proceedChunkUpload(specs, chunk),
+    postUpload: (state) => UploadApi.postUpload(state),
+  };
+
+  static getClient(rootPath: string | undefined, baseUrl: string): AxiosInstance {
+    return UploadApi.environment.clientFactory(rootPath, baseUrl);
+  }
+
+  /** Prepares the file on the server: undefined means ask again later. */
+  static async preUpload(specs: UploadSpecs): Promise<UploadSpecs | undefined> {
+    const env = UploadApi.environment;
+    const meta = specs.meta;
+    const root = meta[MetaKeys.rootSupportPath];
+    meta[MetaKeys.cancel] = "false";
+    const baseUrl = `${specs.destination}v2`;
+    restoreBuildNumber(meta[MetaKeys.build], false);
+
+    if (!(await FileTokenStorage.getRefresKey(root))) {
+      // Nobody is signed in: every later step gives the file up.
+      meta[MetaKeys.cancel] = "true";
+      return specs;
+    }
+    if ((meta[MetaKeys.platForm] ?? "").toLowerCase().includes("ios") && root !== undefined) {
+      specs.source = fixSourcePath(specs.source, root, env.androidApplicationId);
+    }
+    let client: AxiosInstance | undefined;
+    try {
+      client = UploadApi.getClient(root, baseUrl);
+    } catch (error) {
+      debugPrint(`UploadApi: preUpload could not build its client: ${describeHttpError(error)}`);
+    }
+    if (!meta[MetaKeys.orderName]) meta[MetaKeys.orderName] = DateTime.now().toIso();
+
+    const order = await env.orderSteps.checkEndCreateOrder(specs, client);
+    if (order === FATAL_ORDER) {
+      meta[MetaKeys.cancel] = "true";
+      return specs;
+    }
+    if (order === null || order === undefined) return undefined;
+
+    if (meta[MetaKeys.isScreenshot] === "0" && meta[MetaKeys.isRejected] === "false" && root !== undefined) {
+      await new FileStoreProvider(root).setNeedRefreshOrders(true);
+    }
+
+    const file = env.openFile(specs.source);
+    const name = baseName(specs.source);
+    const mime = lookupMimeType(name);
+    const size = await file.length();
+    const totalChunks = Math.ceil(size / specs.chunkSize);
+
+    await env.wait(Math.floor(env.random() * 400));
+    const fileId = meta[MetaKeys.fileId] ?? newFileId(env.now);
+    meta[MetaKeys.fileId] = fileId;
+    const checksum = await fileMd5Hex(file, size);
+
+    if (!client) return undefined;
+    try {
+      const response = await client.post(
+        uploadFileUrl(specs.destination, fileId, "prepare"),
+        { name, chunkSize: specs.chunkSize, totalChunks, mime, size, checksum },
+        { headers: { "Content-Type": "application/json; charset=utf-8" } },
+      );
+      return isAnswerOk(response) ? specs : undefined;
+    } catch (error) {
+      if (isAxiosError(error)) {
+        debugPrint(`UploadApi 1: preUpload ${describeHttpError(error)}`);
+        const status = statusOf(error);
+        return status === 409 || status === 412 ? specs : undefined;
+      }
+      debugPrint(`UploadApi 2: preUpload ${describeHttpError(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Sends one chunk to the URL numbered from 1, with its MD5 in "X-Checksum". */
+  static async proceedChunkUpload(specs: UploadSpecs, chunk: Chunk): Promise<ChunkStatus> {
+    const meta = specs.meta;
+    const root = meta[MetaKeys.rootSupportPath];
+    restoreBuildNumber(meta[MetaKeys.build], true);
+    if (!(await FileTokenStorage.getRefresKey(root))) return ChunkStatus.FATAL;
+    if (meta[MetaKeys.cancel] === "true") return ChunkStatus.FATAL;
+    const fileId = meta[MetaKeys.fileId] ?? "";
+    try {
+      const client = UploadApi.getClient(root, `${specs.destination}v2`);
+      const body = await chunk.body();
+      const checksum = await md5Hex(body);
+      const response = await client.post(uploadFileUrl(specs.destination, fileId, chunk.chunkNumber + 1), body, {
+        headers: { "Content-Type": "application/octet-stream", "content-length": String(body.length), "X-Checksum": checksum },
+      });
+      return isAnswerOk(response) ? ChunkStatus.UPLOADED : ChunkStatus.FATAL;
+    } catch (error) {
+      return UploadApi.chunkFailure(error);
+    }
+  }
+
+  private static chunkFailure(error: unknown): ChunkStatus {
+    if (isAxiosError(error)) {
+      const status = error.response?.status;
+      if (status === undefined || status === null) return ChunkStatus.FAILED;
+      if (status === 404 || status === 417 || status === 502) return ChunkStatus.UPLOADED;
+      if (status === 500) return ChunkStatus.FATAL;
+      if (isSocketOrProtocolError(error) || isSocketOrProtocolError(causeOf(error))) {
+        debugPrint(`UploadApi: proceedChunkUpload. Network problem: ${describeHttpError(error)}`);
+        return ChunkStatus.FAILED;
+      }
+      debugPrint(`UploadApi: proceedChunkUpload. Network problem 1: ${describeHttpError(error)}`);
+      return [0, 408, 503, 504, 412].includes(status) ? ChunkStatus.FAILED : ChunkStatus.FATAL;
+    }
+    if (isSocketOrProtocolError(error)) {
+      debugPrint(`UploadApi: proceedChunkUpload. Network problem 2 : ${describeHttpError(error)}`);
+      return ChunkStatus.FAILED;
+    }
+    debugPrint(`UploadApi: proceedChunkUpload. Network problem 3 ${describeHttpError(error)}`);
+    return ChunkStatus.FATAL;
+  }
+
+  /**
+   * Finishes the file: missing chunks come back as `FAILED` with `failedChunks`; a finished file
+   * goes on to its attachment. Every failure of a request becomes a state.
+   */
+  static async postUpload(state: UploadingState): Promise<UploadingState> {
+    if (state.lastState === UploadingStatus.FAILED || state.lastState === UploadingStatus.FATAL) return state;
+    const specs = state.uploadSpecs;
+    if (!specs) return UploadApi.end(state, UploadingStatus.FATAL);
+    const meta = specs.meta;
+    if (meta[MetaKeys.cancel] === "true") return UploadApi.end(state, UploadingStatus.FATAL);
+    restoreBuildNumber(meta[MetaKeys.build], false);
+    const root = meta[MetaKeys.rootSupportPath];
+    const fileId = meta[MetaKeys.fileId] ?? "";
+    const client = UploadApi.getClient(root, `${specs.destination}v2`);
+    const finishUrl = uploadFileUrl(specs.destination, fileId, "finish");
+    if (!(await FileTokenStorage.getRefresKey(root))) return UploadApi.end(state, UploadingStatus.FATAL);
+    if (specs.source.includes("schedule")) return UploadApi.end(state, UploadingStatus.FATAL);
+
+    try {
+      const response = await client.post(finishUrl, {}, { headers: { "Content-Type": "application/json; charset=utf-8" } });
+      if (response.status === 424) return stateWithMissedChunks(response, state);
+      if (!isAnswerOk(response)) return UploadApi.end(state, UploadingStatus.FATAL);
+    } catch (error) {
+      const outcome = await UploadApi.finishFailure(error, state, root);
+      if (outcome !== "finished") return outcome;
+    }
+    state.lastState = UploadingStatus.DONE;
+    return UploadApi.environment.orderSteps.attachFinishedFile(state, { client, rootPath: root ?? "", fileId });
+  }
+
+  private static async finishFailure(error: unknown, state: UploadingState, root: string | undefined): Promise<UploadingState | "finished"> {
+    if (!isAxiosError(error)) return UploadApi.end(state, UploadingStatus.FATAL);
+    const status = error.response?.status;
+    if (status === 424) return stateWithMissedChunks(error.response, state);
+    if (status === 417 || status === 502) return "finished";
+    if (status === 404) return UploadApi.end(state, UploadingStatus.FATAL);
+    if (status === 422) return UploadApi.end(state, UploadingStatus.FAILED);
+    if (status === undefined || status === null) return UploadApi.end(state, UploadingStatus.FAILED);
+    debugPrint(`UploadApi: postUpload ${describeHttpError(error)}`);
+    if (root !== undefined) await new FileStoreProvider(root).setNeedCheckUploadedOrders(true).catch(() => undefined);
+    return UploadApi.end(state, [0, 408, 500, 503, 504].includes(status) ? UploadingStatus.FAILED : UploadingStatus.FATAL);
+  }
+
+  private static end(state: UploadingState, status: UploadingStatus): UploadingState {
+    state.lastState = status;
+    return state;
+  }
+}

@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fixSourcePath } from "./fix-source-path";
+import { newQueueEntity, newScheduleState, newUploadingState, newUploadSpecs, Priority, uploadingStateFromBytes, uploadingStateToBytes, uploadSpecsToBytes, UploadingStatus } from "./messages";
+import { QueueStatus } from "./queue-manager";
+import { InProcessLauncher } from "./testing/in-process-launcher";
+import { MemoryFiles, patternBytes } from "./testing/memory-file";
+import { MemoryScheduleStore } from "./testing/memory-store";
+import { TEST_BEHAVIOUR, testUploadCallbacks, type TestBehaviour } from "./testing/test-callbacks";
+import { UploadManager, type UploadManagerOptions } from "./upload-manager";
+
+let files: MemoryFiles;
+let stamp: number;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  files = new MemoryFiles();
+  stamp = 0;
+});
+afterEach(async () => {
+  await UploadManager.dropInstance();
+  vi.useRealTimers();
+});
+
+const specsFor = (name: string, behaviour: TestBehaviour = "hold") => {
+  const source = `/data/tmp/${name}.jpg`;
+  files.put(source, patternBytes(10));
+  return newUploadSpecs({ source, destination: "http://x/api/", chunkSize: 4, meta: { [TEST_BEHAVIOUR]: behaviour, root_support_path: "/data/support" } });
+};
+
+function manager(options: Partial<UploadManagerOptions> & { launcher?: InProcessLauncher } = {}) {
+  const launcher = options.launcher ?? new InProcessLauncher(testUploadCallbacks, { openFile: files.open });
+  const store = (options.store as MemoryScheduleStore | undefined) ?? new MemoryScheduleStore();
+  const engine = new UploadManager({ slots: 2, stamp: () => ++stamp, ...options, store, launcher });
+  return { engine, launcher, store };
+}
+
+/** Lets reports and saves go through; moves no clock. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+const runningSources = (launcher: InProcessLauncher) => launcher.running.map((w) => w.source.replace(/^\/data\/tmp\/|\.jpg$/g, ""));
+
+describe("creating and starting", () => {
+  it("a second create gives the first engine, with the first launcher", () => {
+    const first = new InProcessLauncher(testUploadCallbacks);
+    const engine = UploadManager.create({ store: new MemoryScheduleStore(), launcher: first, slots: 1 });
+    const again = UploadManager.create({ store: new MemoryScheduleStore(), launcher: new InProcessLauncher(testUploadCallbacks), slots: 3 });
+    expect(again).toBe(engine);
+    expect(again.slots).toBe(1);
+  });
+
+  it("init twice: the second answers true and reads nothing", async () => {
+    const { engine, store } = manager();
+    expect(await engine.init()).toBe(true);
+    const reads = store.reads;
+    expect(await engine.init()).toBe(true);
+    expect(store.reads).toBe(reads);
+  });
+
+  it("before init, queueing answers false and running fails", async () => {
+    const { engine } = manager();
+    expect(await engine.scheduleUpload(specsFor("a"), Priority.MID)).toBe(false);
+    await expect(engine.runUpload()).rejects.toThrow(/not initialised/);
+  });
+
+  it("replaces an unreadable schedule file by an empty one at once", async () => {
+    const store = new MemoryScheduleStore();
+    store.bytes = new Uint8Array([0xff, 0xff, 0xff]);
+    store.readStore = async () => undefined;
+    const { engine } = manager({ store });
+    await engine.init();
+    expect(store.bytes).toEqual(new Uint8Array());
+  });
+
+  it("queueing a file twice answers true and adds nothing", async () => {
+    const { engine, store } = manager();
+    await engine.init();
+    const answer = engine.scheduleUpload(specsFor("a"), Priority.MID);
+    // The saved queue follows the queue's event, after the call.
+    expect(store.savedSources).toEqual([]);
+    expect(await answer).toBe(true);
+    await settle();
+    expect(await engine.scheduleUpload(specsFor("a"), Priority.LOW)).toBe(true);
+    await settle();
+    expect(store.savedSources).toEqual(["/data/tmp/a.jpg"]);
+    expect(engine.queue.queue).toHaveLength(1);
+  });
+});
+
+describe("slots", () => {
+  it("with 2 slots and 5 files starts 2 workers 1 and 2 s after runUpload, and fills a freed slot at once", async () => {
+    const { engine, launcher, store } = manager();
+    await engine.init();
+    for (const [name, behaviour] of [["a", "hold"], ["b", "hold"], ["c", "hold"], ["d", "done"], ["e", "hold"]] as const) {
+      await engine.scheduleUpload(specsFor(name, behaviour), Priority.MID);
+    }
+    await settle();
+    void engine.runUpload();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(runningSources(launcher)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(runningSources(launcher)).toEqual(["e"]);
+    await vi.advanceTimersByTimeAsync(1000);
+    // "d" finished at once; its slot went to "c" without another runUpload.
+    expect(runningSources(launcher)).toEqual(["e", "c"]);
+    expect(store.savedSources).toEqual(["/data/tmp/a.jpg", "/data/tmp/b.jpg", "/data/tmp/c.jpg", "/data/tmp/e.jpg"]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(runningSources(launcher)).toEqual(["e", "c"]);
+  });
+
+  it("never runs more than the slots while workers are still starting", async () => {
+    const launcher = new InProcessLauncher(testUploadCallbacks, { holdStarts: true, openFile: files.open });
+    const { engine } = manager({ launcher });
+    await engine.init();
+    for (const name of ["a", "b", "c", "d"]) await engine.scheduleUpload(specsFor(name), Priority.MID);
+    await settle();
+    const attempts = [engine.tryStartNext(), engine.tryStartNext(), engine.tryStartNext(), engine.tryStartNext()];
+    await settle();
+    expect(engine.runningUploads).toHaveLength(2);
+    launcher.release();
+    await Promise.all(attempts);
+    await settle();
+    expect(launcher.running).toHaveLength(2);
+    expect(engine.queue.queue.filter((w) => w.status === QueueStatus.inProgress)).toHaveLength(2);
+  });
+});
+
+describe("worker messages", () => {
+  it("a FAILED state keeps the worker and its slot; DONE ends it and drops the entry from the file", async () => {
+    const { engine, launcher, store } = manager({ slots: 1 });
+    await engine.init();
+    const specs = specsFor("a");
+    await engine.scheduleUpload(specs, Priority.MID);
+    await settle();
+    await engine.tryStartNext();
+    const [worker] = launcher.running;
+    const report = (status: UploadingStatus) =>
+      worker.request.onReport({ kind: "state", state: uploadingStateToBytes(newUploadingState({ uploadSpecs: specs, lastState: status, lastChunk: 1 })) });
+    report(UploadingStatus.FAILED);
+    await settle();
+    expect(worker.disposed).toBe(false);
+    expect(store.saved.queue[0].lastState?.lastState).toBe(UploadingStatus.FAILED);
+    report(UploadingStatus.DONE);
+    await settle();
+    expect(worker.disposed).toBe(true);
+    expect(engine.queue.queue).toEqual([]);
+    expect(store.savedSources).toEqual([]);
+  });
+
+  it("an upload error ends the worker and drops the file for good", async () => {
+    const { engine, launcher, store } = manager();
+    await engine.init();
+    const specs = specsFor("a");
+    await engine.scheduleUpload(specs, Priority.MID);
+    await settle();
+    await engine.tryStartNext();
+    launcher.running[0].request.onReport({ kind: "error", specs: uploadSpecsToBytes(specs), message: "broken" });
+    await settle();
+    expect(launcher.running).toEqual([]);
+    expect(store.savedSources).toEqual([]);
+  });
+
+  it("hands a resumed upload its saved state unchanged", async () => {
+    const specs = specsFor("a");
+    const saved = newUploadingState({ uploadSpecs: specs, lastState: UploadingStatus.UPLOADING, lastChunk: 7, failedChunks: [2, 5], uploaded: 28 });
+    const store = new MemoryScheduleStore(newScheduleState({ queue: [newQueueEntity({ creationTS: 1, priority: Priority.MID, specs, lastState: saved })] }));
+    const { engine, launcher } = manager({ store });
+    await engine.init();
+    await engine.tryStartNext();
+    expect(uploadingStateFromBytes(launcher.started[0].request.state)).toEqual(saved);
+  });
+});
+
+describe("lost workers", () => {
+  it("a worker that dies frees its slot; its entry is served again from its saved state", async () => {
+    const { engine, launcher, store } = manager({ slots: 1 });
+    await engine.init();
+    const specs = specsFor("a");
+    await engine.scheduleUpload(specs, Priority.MID);
+    await settle();
+    await engine.tryStartNext();
+    const [first] = launcher.running;
+    first.request.onReport({ kind: "state", state: uploadingStateToBytes(newUploadingState({ uploadSpecs: specs, lastState: UploadingStatus.UPLOADING, lastChunk: 2 })) });
+    await settle();
+    first.die();
+    expect(engine.runningUploads).toEqual([]);
+    expect(engine.queue.queue[0].status).toBe(QueueStatus.pending);
+    expect(store.savedSources).toEqual(["/data/tmp/a.jpg"]);
+    await engine.tryStartNext();
+    expect(launcher.running).toHaveLength(1);
+    expect(uploadingStateFromBytes(launcher.running[0].request.state)).toMatchObject({ lastState: UploadingStatus.UPLOADING, lastChunk: 2 });
+  });
+
+  it("a worker that cannot start frees its slot and its entry waits for the next run", async () => {
+    let refuse = true;
+    const launcher = new InProcessLauncher(testUploadCallbacks, { failStart: () => refuse, openFile: files.open });
+    const { engine } = manager({ launcher, slots: 1 });
+    await engine.init();
+    await engine.scheduleUpload(specsFor("a"), Priority.MID);
+    await settle();
+    await engine.tryStartNext();
+    expect(engine.runningUploads).toEqual([]);
+    expect(engine.queue.queue[0].status).toBe(QueueStatus.pending);
+    refuse = false;
+    await engine.tryStartNext();
+    expect(runningSources(launcher)).toEqual(["a"]);
+  });
+
+  it("a worker whose routine fails is ended and its entry served again", async () => {
+    const { engine, launcher } = manager({ slots: 1 });
+    await engine.init();
+    await engine.scheduleUpload(specsFor("a", "crash"), Priority.MID);
+    await settle();
+    await engine.tryStartNext();
+    await settle();
+    expect(launcher.started[0].disposed).toBe(true);
+    expect(engine.runningUploads).toEqual([]);
+    expect(engine.queue.queue[0].status).toBe(QueueStatus.pending);
+  });
+});
+
+describe("cancelling", () => {
+  it("cancelling the first saved entry removes it from the file", async () => {
+    const { engine, store } = manager();
+    await engine.init();
+    const first = specsFor("a");
+    await engine.scheduleUpload(first, Priority.MID);
+    await engine.scheduleUpload(specsFor("b"), Priority.MID);
+    await settle();
+    await engine.cancelUploading(first);
+    await settle();
+    expect(store.savedSources).toEqual(["/data/tmp/b.jpg"]);
+  });
+
+  it("cancelling every entry in turn, while they start, leaves an empty queue and file", async () => {
+    const { engine, launcher, store } = manager();
+    await engine.init();
+    const all = ["a", "b", "c", "d", "e"].map((name) => specsFor(name));
+    for (const specs of all) await engine.scheduleUpload(specs, Priority.MID);
+    await settle();
+    void engine.runUpload();
+    await vi.advanceTimersByTimeAsync(2000);
+    for (const wrapper of [...engine.queue.queue]) await engine.cancelUploading(wrapper.specs!);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(engine.queue.queue).toEqual([]);
+    expect(store.savedSources).toEqual([]);
+    expect(launcher.running).toEqual([]);
+  });
+
+  it("cancelling a file that is not queued fails and changes nothing", async () => {
+    const { engine, store } = manager();
+    await engine.init();
+    await engine.scheduleUpload(specsFor("a"), Priority.MID);
+    await settle();
+    await expect(engine.cancelUploading(specsFor("zzz"))).rejects.toThrow(/No queued upload/);
+    expect(store.savedSources).toEqual(["/data/tmp/a.jpg"]);
+  });
+});
+
+describe("path repair", () => {
+  it.each([
+    ["moves a path into the current container", "/v/m/c/d/app/A/doc/x.jpg", "/v/m/c/d/app/B/lib/schedule.bin", "/v/m/c/d/app/B/doc/x.jpg"],
+    ["keeps a path of fewer than 7 parts", "/a/b/c.jpg", "/v/m/c/d/app/B/lib/schedule.bin", "/a/b/c.jpg"],
+    ["keeps a path when the reference is short", "/v/m/c/d/app/A/doc/x.jpg", "/short/schedule.bin", "/v/m/c/d/app/A/doc/x.jpg"],
+    ["never moves an Android path", "/v/m/c/d/app/A/doc/x.jpg", "/data/user/0/com.zentavo.b2c/files/schedule.bin", "/v/m/c/d/app/A/doc/x.jpg"],
+    ["takes a support folder as the reference", "/v/m/c/d/app/A/doc/x.jpg", "/v/m/c/d/app/B/lib", "/v/m/c/d/app/B/doc/x.jpg"],
+  ])("%s", (_case, path, reference, expected) => {
+    expect(fixSourcePath(path, reference, "com.zentavo.b2c")).toBe(expected);
+  });
+
+  it("repairs the saved sources and support paths at start and saves them", async () => {
+    const specs = newUploadSpecs({ source: "/v/m/c/d/app/A/doc/x.jpg", chunkSize: 4, meta: { root_support_path: "/v/m/c/d/app/A/lib" } });
+    const stateSpecs = newUploadSpecs({ ...specs, meta: { ...specs.meta } });
+    const store = new MemoryScheduleStore(
+      newScheduleState({ queue: [newQueueEntity({ specs, lastState: newUploadingState({ uploadSpecs: stateSpecs, lastState: UploadingStatus.UPLOADING }) })] }),
+      "/v/m/c/d/app/B/lib/schedule.bin",
+    );
+    const { engine } = manager({ store });
+    await engine.init();
+    const [saved] = store.saved.queue;
+    expect(saved.specs).toMatchObject({ source: "/v/m/c/d/app/B/doc/x.jpg", meta: { root_support_path: "/v/m/c/d/app/B/lib" } });
+    expect(saved.lastState?.uploadSpecs).toMatchObject({ source: "/v/m/c/d/app/B/doc/x.jpg", meta: { root_support_path: "/v/m/c/d/app/B/lib" } });
+  });
+});
