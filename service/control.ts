@@ -6,6 +6,7 @@ import { RequestLog, type ReceivedRequest, type RequestFilter } from "./request-
 import { pathMatcher } from "./faults";
 import { orderBook, type OrderRecord } from "./orders";
 import { tokenAnswer, type AuthTokensJson, type StandInServices } from "./services";
+import type { ReceivedSocketMessage } from "./socket";
 import { userJson, type NewUser, type StoredUser } from "./users";
 
 export const CONTROL_PREFIX = "/__control";
@@ -96,6 +97,16 @@ export class StandInControl {
   sendUserUpdate(ref: UserRef): number {
     const user = this.requireUser(ref);
     return this.services.sockets.emitToUser(user.id, "userDataReceive", { data: { payload: userJson(user) } });
+  }
+
+  /** Drops the live-channel connections of the user's sockets; gives how many were dropped. */
+  dropSockets(ref: UserRef): number {
+    return this.services.sockets.disconnectUser(this.requireUser(ref).id);
+  }
+
+  /** What the app's sockets sent ("getUser" with its meta, …), oldest first. */
+  socketMessages(event?: string): ReceivedSocketMessage[] {
+    return this.services.sockets.received().filter((message) => event === undefined || message.event === event);
   }
 
   /** A Google or Apple token that "auth/google" or "auth/apple" accepts for the e-mail address. */
@@ -242,6 +253,11 @@ export function registerControlRoutes(app: FastifyInstance, control: StandInCont
         return control.setOrderStatus(text(body, "user"), text(body, "id"), text(body, "status"));
       });
       scope.post("/user-update", async (request) => ({ delivered: control.sendUserUpdate(text(asObject(request.body), "user")) }));
+      scope.post("/sockets/drop", async (request) => ({ dropped: control.dropSockets(text(asObject(request.body), "user")) }));
+      scope.get("/sockets/messages", async (request) => {
+        const event = (request.query as Json).event;
+        return { messages: control.socketMessages(typeof event === "string" ? event : undefined) };
+      });
     },
     { prefix: CONTROL_PREFIX },
   );

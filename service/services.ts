@@ -1,4 +1,5 @@
 import type { DataFolder } from "./data-folder";
+import type { ReceivedSocketMessage } from "./socket";
 import type { MintedTokens, TokenStore } from "./tokens";
 import { userJson, type StoredUser, type UserStore } from "./users";
 
@@ -6,6 +7,10 @@ import { userJson, type StoredUser, type UserStore } from "./users";
 export interface SocketHub {
   /** Sends the event to every socket signed in as the user; gives how many got it. */
   emitToUser(userId: string, event: string, data: unknown): number;
+  /** Drops the connections of every socket signed in as the user; gives how many there were. */
+  disconnectUser(userId: string): number;
+  /** Every event the app's sockets sent, oldest first. */
+  received(): ReceivedSocketMessage[];
 }
 
 /** What endpoints and the control interface share: the state of one running stand-in. */

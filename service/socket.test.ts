@@ -117,3 +117,22 @@ describe("getUser", () => {
     expect((await error).data.status).toBe(401);
   });
 });
+
+describe("drop and record", () => {
+  it("drops the user's connections and records what the sockets sent", async () => {
+    const { access } = await standIn.login();
+    const socket = open();
+    await connected(socket);
+    const answered = next<unknown>(socket, "userDataReceive");
+    getUser(socket, access.token, "7");
+    await answered;
+
+    const dropped = next<string>(socket, "disconnect");
+    expect(standIn.control.dropSockets(TEST_DEMO.email)).toBe(1);
+    expect(await dropped).toBe("io server disconnect");
+    expect(standIn.control.dropSockets(TEST_DEMO.email)).toBe(0);
+
+    const [message] = standIn.control.socketMessages("getUser");
+    expect(message.data).toMatchObject({ data: { payload: {} }, meta: { emitId: "7", device: "droid" } });
+  });
+});

@@ -12,6 +12,16 @@ export interface SocketDependencies {
   isOriginAllowed(origin: string): boolean;
 }
 
+/** One event that a socket sent to the stand-in, as received (a JSON text is parsed). */
+export interface ReceivedSocketMessage {
+  event: string;
+  data: unknown;
+  /** Whether the argument came as a JSON text rather than an object. */
+  asText: boolean;
+  /** The user the socket was bound to when the event arrived. */
+  userId?: string;
+}
+
 export interface LiveChannel extends SocketHub {
   readonly io: Server;
   close(): void;
@@ -85,8 +95,14 @@ export function attachLiveChannel(httpServer: HttpServer, deps: SocketDependenci
     next();
   });
 
+  const received: ReceivedSocketMessage[] = [];
+
   io.on("connection", (socket) => {
     if (socket.data.userId) bind(socket, socket.data.userId as string);
+
+    socket.onAny((event: string, raw: unknown) => {
+      received.push({ event, data: parseMessage(raw) ?? raw, asText: typeof raw === "string", userId: socket.data.userId as string | undefined });
+    });
 
     socket.on("getUser", (raw: unknown) => {
       const message = parseMessage(raw);
@@ -109,6 +125,13 @@ export function attachLiveChannel(httpServer: HttpServer, deps: SocketDependenci
       io.to(room(userId)).emit(event, data);
       return reached;
     },
+    disconnectUser(userId) {
+      const reached = io.sockets.adapter.rooms.get(room(userId))?.size ?? 0;
+      // Closes the connections themselves, as a server restart or a network drop would.
+      io.in(room(userId)).disconnectSockets(true);
+      return reached;
+    },
+    received: () => [...received],
     close() {
       io.local.disconnectSockets(true);
       io.engine.close();

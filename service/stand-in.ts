@@ -95,7 +95,11 @@ async function serve(options: StandInOptions, data: DataFolder): Promise<StandIn
   const tokens = new TokenStore(data, { ...DEFAULT_LIFETIMES, ...options.tokenLifetimes }, now);
   // The live channel needs the HTTP server, which exists only once Fastify is made below.
   const channelRef: { current?: LiveChannel } = {};
-  const sockets: SocketHub = { emitToUser: (userId, event, payload) => channelRef.current?.emitToUser(userId, event, payload) ?? 0 };
+  const sockets: SocketHub = {
+    emitToUser: (userId, event, payload) => channelRef.current?.emitToUser(userId, event, payload) ?? 0,
+    disconnectUser: (userId) => channelRef.current?.disconnectUser(userId) ?? 0,
+    received: () => channelRef.current?.received() ?? [],
+  };
   const services: StandInServices = { data, users, tokens, sockets, now };
   const control = new StandInControl(services);
 

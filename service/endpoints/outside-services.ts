@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { registerVehicleDecoding } from "./vehicle-decoding";
 
 /** Where the stand-in answers as the public IP-geolocation service (outside the API: no key, no token). */
 export const IP_GEOLOCATION_PATH = "/ip-geolocation/json";
@@ -9,4 +10,5 @@ export const STAND_IN_COUNTRY = "Germany";
 /** Loopback stand-ins for the outside services the app asks directly. */
 export function registerOutsideServices(app: FastifyInstance): void {
   app.get(IP_GEOLOCATION_PATH, async (request) => ({ status: "success", country: STAND_IN_COUNTRY, countryCode: "DE", query: request.ip }));
+  registerVehicleDecoding(app);
 }

@@ -1,9 +1,17 @@
-import { describe, expect, it } from "vitest";
-import { createServiceLocator } from "../di/get-it";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { installNodePlatform } from "../platform/install-node";
+import { getIt } from "../di/get-it";
 import { Flavor, ProdB2CFlavour, StageB2CFlavour } from "../flavor/flavor";
 import { NetworkService } from "../net/rest/network-service";
 import { RestV2Client } from "../net/rest/rest-v2-client";
 import { main, type ProxySettings, type StartupPlatform } from "./start-up";
+
+const base = await mkdtemp(join(tmpdir(), "start-up-"));
+const { supportPath, tempPath } = installNodePlatform({ dataDir: base });
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 function recordingPlatform(proxy: ProxySettings | null) {
   const calls: string[] = [];
@@ -12,8 +20,8 @@ function recordingPlatform(proxy: ProxySettings | null) {
     bindUi: () => void calls.push("bindUi"),
     readProxySettings: async () => (calls.push("readProxySettings"), proxy),
     installHttpOverrides: (settings) => void (calls.push("installHttpOverrides"), overrides.push(settings)),
-    supportDirectory: async () => (calls.push("supportDirectory"), "/support"),
-    temporaryDirectory: async () => (calls.push("temporaryDirectory"), "/tmp"),
+    supportDirectory: async () => (calls.push("supportDirectory"), supportPath),
+    temporaryDirectory: async () => (calls.push("temporaryDirectory"), tempPath),
     initializePushAndAnalytics: async () => void calls.push("initializePushAndAnalytics"),
     installUiErrorHandler: () => void calls.push("installUiErrorHandler"),
     initBoxDatabase: async (root) => void calls.push(`initBoxDatabase ${root}`),
@@ -27,7 +35,8 @@ function recordingPlatform(proxy: ProxySettings | null) {
 describe("start-up", () => {
   it("runs its steps in order and registers the environment before the services", async () => {
     const { platform, calls, overrides } = recordingPlatform({ host: "proxy.test", port: "3128" });
-    const locator = createServiceLocator();
+    getIt.reset();
+    const locator = getIt;
     const result = await main(platform, "stage", locator);
     expect(calls).toEqual([
       "bindUi",
@@ -37,7 +46,7 @@ describe("start-up", () => {
       "temporaryDirectory",
       "initializePushAndAnalytics",
       "installUiErrorHandler",
-      "initBoxDatabase /support",
+      `initBoxDatabase ${supportPath}`,
       "deviceId",
       "installErrorZone",
       "startUi",
@@ -48,12 +57,13 @@ describe("start-up", () => {
     expect(result.deviceId).toBe("device-1");
     expect(result.registry.created()).toEqual([]);
     expect(locator(NetworkService)).toBe(locator(NetworkService));
-    expect(locator(NetworkService).client).toBe(RestV2Client.factory("device-1", "/support", {} as never));
+    expect(locator(NetworkService).client).toBe(RestV2Client.factory("device-1", supportPath, {} as never));
   });
 
   it("installs no proxy override without proxy settings and picks production for \"prod\"", async () => {
     const { platform, calls } = recordingPlatform(null);
-    const locator = createServiceLocator();
+    getIt.reset();
+    const locator = getIt;
     await main(platform, "prod", locator);
     expect(calls).not.toContain("installHttpOverrides");
     expect(locator(Flavor)).toBeInstanceOf(ProdB2CFlavour);

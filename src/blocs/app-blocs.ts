@@ -1,4 +1,8 @@
-import type { BlocProvider } from "./bloc-provider";
+import { getIt } from "../di/get-it";
+import { AuthService } from "../repositories/auth-service";
+import { AuthenticationBloc } from "./authentication";
+import { blocProvider, type BlocProvider } from "./bloc-provider";
+import { LocaleBloc } from "./locale";
 
 /**
  * The app-wide state machines, created lazily on first look-up and kept for the life of the
@@ -11,5 +15,8 @@ import type { BlocProvider } from "./bloc-provider";
  * place by the change that builds it.
  */
 export function appBlocProviders(): BlocProvider[] {
-  return [];
+  return [
+    blocProvider(LocaleBloc, () => new LocaleBloc(null)),
+    blocProvider(AuthenticationBloc, () => new AuthenticationBloc(getIt(AuthService))),
+  ];
 }

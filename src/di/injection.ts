@@ -1,9 +1,16 @@
-import { FileStoreProvider } from "../file-storage/file-store-provider";
 import { FileTokenStorage } from "../file-storage/file-token-storage";
 import { Flavor } from "../flavor/flavor";
 import { createNetworkService } from "../net/rest/create-network-service";
 import { NetworkService } from "../net/rest/network-service";
 import type { TokenStore } from "../net/rest/token-store";
+import { createSocketService } from "../net/socket";
+import { SocketService } from "../net/socket/socket-service";
+import { AuthService, createAuthService, createSettingsService, createUserService, SettingsService, UserService } from "../repositories";
+import { AdsService } from "../repositories/ads-service";
+import { AppDataService } from "../repositories/app-data-service";
+import { NewsService } from "../repositories/news-service";
+import { NotificationSettingsService } from "../repositories/notification-settings-service";
+import { createSceletonDataService, SceletonDataService } from "../repositories/sceleton-data-service";
 import { getIt, type ServiceLocator } from "./get-it";
 
 /** Registers the environment first, so every service constructor can already look it up. */
@@ -24,10 +31,11 @@ export function setupNetworkInjection(deviceId: string | null, supportPath: stri
     deviceId,
     supportPath,
     tokens: tokenFileAt(supportPath),
-    proxySettings: { readProxySettings: () => new FileStoreProvider(supportPath).proxySettings() },
+    proxySettings: createSettingsService(supportPath),
     apiUrl: () => locator(Flavor).apiUrl,
   });
   locator.registerSingleton(NetworkService, network);
+  locator.registerSingleton(SocketService, createSocketService(supportPath));
 }
 
 /**
@@ -35,4 +43,14 @@ export function setupNetworkInjection(deviceId: string | null, supportPath: stri
  * SettingsService, TemplateService, NewsService, DownloadPresetService, AboService,
  * SceletonDataService, NotificationSettingsService.
  */
-export function setupInjection(_supportPath: string, _locator: ServiceLocator = getIt): void {}
+export function setupInjection(supportPath: string, locator: ServiceLocator = getIt): void {
+  locator.registerSingleton(AppDataService, new AppDataService());
+  locator.registerSingleton(AdsService, new AdsService());
+  locator.registerSingleton(AuthService, createAuthService(locator));
+  locator.registerSingleton(UserService, createUserService(locator));
+  locator.registerSingleton(SettingsService, createSettingsService(supportPath));
+  // TemplateService, DownloadPresetService and AboService take their places here with their screens.
+  locator.registerSingleton(NewsService, new NewsService());
+  locator.registerSingleton(SceletonDataService, createSceletonDataService());
+  locator.registerSingleton(NotificationSettingsService, new NotificationSettingsService());
+}

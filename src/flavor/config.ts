@@ -52,4 +52,15 @@ export const appConfig: AppConfig = {
 export const outsideServicesConfig = {
   /** Answers a JSON object whose "country" names the caller's country. */
   ipGeolocationUrl: setting("VITE_IP_GEOLOCATION_URL", `http://${LOCAL_API_HOST}/ip-geolocation/json`),
+  /** Base address of the vehicle-decoding service (NHTSA vPIC); its "/api/vehicles/…" paths follow. */
+  vehicleDecodingUrl: setting("VITE_VEHICLE_DECODING_URL", `http://${LOCAL_API_HOST}/vpic`),
+};
+
+/** The package identifier the stand-in's store purchases are made for. */
+export const LOCAL_STORE_PACKAGE_NAME = "local.zentavo.b2c";
+
+/** What the app tells the service about its store listing. */
+export const storeConfig = {
+  /** The app's package identifier in the stores, sent with every purchase confirmation. */
+  packageName: setting("VITE_STORE_PACKAGE_NAME", LOCAL_STORE_PACKAGE_NAME),
 };

@@ -3,7 +3,21 @@ export { ApiV2Error, ApiV2Wrapper, checkResponseAndUnwrap, normalisePayload, typ
 export { AUTH_HEADER, AuthInterceptor, JSON_CONTENT_TYPE, type AuthInterceptorDependencies } from "./auth-interceptor";
 export { describeHttpError, ERR_NOT_JSON_OBJECT, ERR_UNREADABLE_ANSWER, isHttpError, type HttpError } from "./http-error";
 export { decodeInPlace, type JsonDecoder } from "./json-decoding";
-export { DEFAULT_COUNTRY, NetworkService, type HttpResponseRecord, type NetworkServiceOptions } from "./network-service";
+export { BannerModel, Blueprint, Layout } from "./collage-records";
+export { MultipartForm } from "./multipart-form";
+export {
+  ADS_VERSION_PREFERENCE,
+  DEFAULT_COUNTRY,
+  NetworkService,
+  UnreadableAnswerError,
+  VIN_PATTERN,
+  type HttpResponseRecord,
+  type NetworkServiceOptions,
+  type NotificationSettingsMap,
+  type TextTables,
+} from "./network-service";
+export { aboDateText, apiPayloadOf, localMidnightAfterMonths, type StorePurchaseDetails } from "./purchase-requests";
+export { PURCHASE_PREFERENCE, PurchaseRetryStore, purchaseKey } from "./purchase-retry-store";
 export { NEUTRAL_ORDER_FILTER, ORDER_PAGE_SIZE, type OrderListFilter } from "./order-query";
 export { connectionProxy, noUserProxy, type ConnectionProxy, type ProxySettingsSource } from "./proxy";
 export { encodeQuery, formEncode, pathSegment, type QueryParams, type QueryValue } from "./query-string";

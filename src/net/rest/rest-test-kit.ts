@@ -1,9 +1,12 @@
 // Shared set-up of the network tests: a stand-in on a free loopback port and a client talking to it.
 import { installLogStore, type LogEntry, type LogStore } from "../../platform/log-store";
+import { CachedPreferences, type PreferencesBackend } from "../../platform/preferences/cached";
+import type { PreferenceValue } from "../../platform/preferences";
 import { startTestStandIn, type TestStandIn } from "../../../service/testing";
 import type { StandInOptions } from "../../../service/stand-in";
 import { AuthTokens } from "../../entities/connection";
 import { AuthInterceptor } from "./auth-interceptor";
+import { isHttpError } from "./http-error";
 import { NetworkService, type NetworkServiceOptions } from "./network-service";
 import { noUserProxy, type ProxySettingsSource } from "./proxy";
 import { RefreshTokenSignal } from "./refresh-token-signal";
@@ -29,11 +32,36 @@ export class MemoryLogStore implements LogStore {
   }
 }
 
+/** Preferences kept in memory; a second `CachedPreferences` over the same backend is "the next start". */
+export class MemoryPreferencesBackend implements PreferencesBackend {
+  readonly values = new Map<string, PreferenceValue>();
+  async readAll() {
+    return new Map(this.values);
+  }
+  async write(key: string, value: PreferenceValue) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+  async clear() {
+    this.values.clear();
+  }
+}
+
+export async function memoryPreferences(backend: PreferencesBackend = new MemoryPreferencesBackend()): Promise<CachedPreferences> {
+  const preferences = new CachedPreferences(backend);
+  await preferences.load();
+  return preferences;
+}
+
 export interface RestKit {
   standIn: TestStandIn;
   tokens: MemoryTokenStore;
   signal: RefreshTokenSignal;
   log: MemoryLogStore;
+  /** The preferences the network service reads and writes (ads version, pending purchases). */
+  preferences: CachedPreferences;
   apiUrl: () => string;
   client: RestV2Client;
   network: NetworkService;
@@ -56,6 +84,8 @@ export async function startRestKit(
   AuthInterceptor.ret = undefined;
   RestV2Client.appVersion = undefined;
   const apiUrl = () => `${standIn.url}/api/`;
+  const preferences = await memoryPreferences();
+  let signedInUserId: string | undefined;
   const dependencies = (overrides: Partial<RestClientDependencies> = {}): RestClientDependencies => ({
     tokens,
     proxySettings: options.proxySettings ?? noUserProxy,
@@ -71,6 +101,9 @@ export async function startRestKit(
     buildNumber: async () => "42",
     ipGeolocationUrl: `${standIn.url}/ip-geolocation/json`,
     now: () => 1_700_000_000_000,
+    vehicleDecodingUrl: `${standIn.url}/vpic`,
+    preferences: async () => preferences,
+    currentUserId: async () => signedInUserId,
     ...options.network,
   });
   return {
@@ -78,6 +111,7 @@ export async function startRestKit(
     tokens,
     signal,
     log,
+    preferences,
     apiUrl,
     client,
     network,
@@ -86,9 +120,34 @@ export async function startRestKit(
       await tokens.saveAuthTokens(tokensRecord);
       AuthInterceptor.clearCache();
       standIn.control.reset();
+      signedInUserId = tokensRecord.data?.id ?? undefined;
       return tokensRecord;
     },
     newClient: (overrides) => new RestV2Client(dependencies(overrides), TEST_DEVICE_ID),
     dispose: () => standIn.dispose(),
   };
+}
+
+/** What an operation gave: a value, or the failure as its caller can tell it apart. */
+export type Outcome = { value: unknown } | { status: number } | { noAnswer: true } | { error: string };
+
+export async function outcomeOf(promise: Promise<unknown>): Promise<Outcome> {
+  try {
+    return { value: await promise };
+  } catch (error) {
+    if (isHttpError(error)) return error.response ? { status: error.response.status } : { noAnswer: true };
+    return { error: error instanceof Error ? error.name : String(error) };
+  }
+}
+
+/** The three ways a call can go wrong at the service: an error envelope in an HTTP 200, a bad status, no answer. */
+export const FAILURES = ["error envelope", "HTTP 500", "no answer"] as const;
+export type Failure = (typeof FAILURES)[number];
+
+/** Makes the next request to `path` (after "/api/v2/"; globs allowed) fail that way. */
+export function injectFailure(kit: RestKit, failure: Failure, path: string): void {
+  const at = `/api/v2/${path}`;
+  if (failure === "error envelope") kit.standIn.control.inject({ path: at, status: 200, body: { status: 404, message: "Not found", payload: null } });
+  else if (failure === "HTTP 500") kit.standIn.control.inject({ path: at, status: 500 });
+  else kit.standIn.control.inject({ path: at, drop: "before" });
 }

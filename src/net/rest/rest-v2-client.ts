@@ -7,6 +7,7 @@ import { AUTH_HEADER, AuthInterceptor, JSON_CONTENT_TYPE, type AuthInterceptorDe
 import { debugPrint } from "./debug-print";
 import { describeHttpError, ERR_NOT_JSON_OBJECT, unreadableAnswerError } from "./http-error";
 import { decodeInPlace, type JsonDecoder } from "./json-decoding";
+import { MultipartForm } from "./multipart-form";
 import { readConnectionProxy } from "./proxy";
 import { encodeQuery, type QueryParams } from "./query-string";
 
@@ -21,7 +22,7 @@ export const SECRET_HEADERS = [API_KEY_HEADER, AUTH_HEADER];
 export type Parser<T> = (payload: PayloadMap) => T;
 
 /** A request body: a JSON object, or form data for uploads. */
-export type RequestBody = Record<string, unknown> | FormData;
+export type RequestBody = Record<string, unknown> | FormData | MultipartForm;
 
 export interface BodyOptions<T> {
   params?: RequestBody;
@@ -66,6 +67,9 @@ const TRANSPORT: CreateAxiosDefaults = {
 };
 
 const isEmptyBody = (data: unknown): boolean => data === undefined || data === null || data === "";
+
+/** What the library sends: a multipart form as its encoded bytes, anything else as it is. */
+const wireBody = (body: RequestBody | undefined): unknown => (body instanceof MultipartForm ? body.toBytes().buffer : body);
 
 /** The decoded body; the text itself when an error answer is not JSON. */
 async function decodeBody(data: unknown, decode: JsonDecoder, strict: boolean): Promise<unknown> {
@@ -156,6 +160,7 @@ export class RestV2Client implements ApiClient {
     if (RestV2Client.appVersion !== undefined && RestV2Client.appVersion !== null) headers[APP_VERSION_HEADER] = RestV2Client.appVersion;
     // Not JSON: the library then writes the form with its boundary.
     if (body instanceof FormData) headers["Content-Type"] = "multipart/form-data";
+    if (body instanceof MultipartForm) headers["Content-Type"] = body.contentType;
     return { headers };
   }
 
@@ -184,14 +189,14 @@ export class RestV2Client implements ApiClient {
 
   /** Without `jsonParser` the answer is not read and the result is absent. */
   async post<T>(url: string, { params, jsonParser }: BodyOptions<T> = {}): Promise<T | undefined> {
-    const response = await this.http.post(url, params, this._options(params));
+    const response = await this.http.post(url, wireBody(params), this._options(params));
     if (!jsonParser) return undefined;
     return this.guarded("post", () => jsonParser(this._checkResponseAndUnwrap(response)));
   }
 
   /** An answer that cannot be unwrapped or parsed fails with the made-up 403 error (callers branch on it). */
   async put<T>(url: string, { params, jsonParser }: BodyOptions<T> = {}): Promise<T | undefined> {
-    const response = await this.http.put(url, params, this._options(params));
+    const response = await this.http.put(url, wireBody(params), this._options(params));
     if (!jsonParser || !response) return undefined;
     try {
       return jsonParser(this._checkResponseAndUnwrap(response));
@@ -205,7 +210,7 @@ export class RestV2Client implements ApiClient {
   async delete<T>(url: string, { params, jsonParser }: BodyOptions<T> = {}): Promise<T | undefined> {
     let response: AxiosResponse;
     try {
-      response = await this.http.delete(url, { ...this._options(params), data: params });
+      response = await this.http.delete(url, { ...this._options(params), data: wireBody(params) });
     } catch (error) {
       debugPrint(`RestV2Client.delete failed, ${describeHttpError(error)}`);
       return undefined;

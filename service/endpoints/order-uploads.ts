@@ -1,0 +1,100 @@
+import { bodyObject, get, post, put, type Endpoint, type EndpointContext } from "../endpoint";
+import { fail } from "../envelope";
+import { orderBook, type OrderRecord } from "../orders";
+import { uploadStore } from "../uploads";
+import { plainCopy } from "./helpers";
+import { templateLibrary } from "./templates";
+
+type Json = Record<string, unknown>;
+type ImageRecord = Json & { productImage?: Json };
+
+const isObject = (value: unknown): value is Json => typeof value === "object" && value !== null && !Array.isArray(value);
+
+function ownOrder(context: EndpointContext): OrderRecord {
+  return orderBook(context.services).get(context.user.id, context.params.id) ?? fail(404, "Order not found");
+}
+
+/** The image slots of a new order: one per shot of the shot list, none filled yet. */
+function slotsOf(shots: unknown): ImageRecord[] {
+  if (!Array.isArray(shots)) return [];
+  return shots.filter(isObject).map((shot) => ({ productImage: plainCopy(shot), userImage: "", screenshot: "", isRejected: false }));
+}
+
+function shotListOf(context: EndpointContext, body: Json): unknown {
+  if (typeof body.template !== "string") return body.guidelines;
+  const template = templateLibrary(context.services).template(context.user.id, body.template) ?? fail(404, "Template not found");
+  return (template as Json).guidelines ?? (template as Json).productImages;
+}
+
+/** The finished upload an attachment names, or a 422 answer: only complete files of the user are attached. */
+function finishedUpload(context: EndpointContext, body: Json): string {
+  const fileId = typeof body.image === "string" ? body.image : fail(400, '"image" must be the upload id');
+  if (!uploadStore(context.services).finishedFile(context.user.id, fileId)) return fail(422, "The upload is not finished");
+  return fileId;
+}
+
+function attach(context: EndpointContext, field: "userImage" | "screenshot"): OrderRecord {
+  const body = bodyObject(context);
+  const order = ownOrder(context);
+  const fileId = finishedUpload(context, body);
+  const images = (Array.isArray(order.images) ? order.images : []) as ImageRecord[];
+  const index = images.findIndex((image) => image?.productImage?._id === context.params.productImageId);
+  if (index < 0) return fail(404, "Image not found");
+  const changed = images.map((image, i) => (i === index ? { ...image, [field]: fileId, ...(field === "userImage" && typeof body.outline === "string" ? { outline: body.outline } : {}) } : image));
+  return orderBook(context.services).update(context.user.id, order._id, { images: changed }) ?? fail(404, "Order not found");
+}
+
+function change(context: EndpointContext, fields: Json): OrderRecord {
+  const order = ownOrder(context);
+  return orderBook(context.services).update(context.user.id, order._id, fields) ?? fail(404, "Order not found");
+}
+
+/**
+ * The order side of the upload workers: the look-up by draft id ("becycle"), the creation (once
+ * per user and draft id: a repeated creation answers the existing order), the attachment of
+ * finished uploads and the change to "IN_PROGRESS".
+ */
+export const orderUploadEndpoints: Endpoint[] = [
+  get("orders/becycle", { auth: "user" }, ({ query, user, services }) => {
+    const becycle = typeof query.becycle === "string" && query.becycle !== "" ? query.becycle : fail(400, '"becycle" is required');
+    const order = orderBook(services).list(user.id).find((o) => o.becycle === becycle && o.status !== "DELETED");
+    // The look-up names the order's id "id" as well.
+    return order ? { ...order, id: order._id } : fail(404, "Order not found");
+  }),
+
+  post("orders", { auth: "user" }, (context) => {
+    const body = plainCopy(bodyObject(context));
+    const becycle = typeof body.becycle === "string" && body.becycle !== "" ? body.becycle : fail(400, '"becycle" is required');
+    const book = orderBook(context.services);
+    const existing = book.list(context.user.id).find((o) => o.becycle === becycle && o.status !== "DELETED");
+    if (existing) return existing;
+    const images = slotsOf(shotListOf(context, body));
+    const status = body.status === "DRAFT" ? "DRAFT" : "UPLOADING";
+    const { guidelines: _guidelines, backdropId, ...fields } = body;
+    return book.put(context.user.id, { ...fields, status, images, ...(typeof backdropId === "string" ? { backdrop: { _id: backdropId } } : {}) });
+  }),
+
+  get("orders/:id/", { auth: "user" }, (context) => ownOrder(context)),
+
+  put("orders/:id/", { auth: "user" }, (context) => {
+    const body = bodyObject(context);
+    if (body.status !== "IN_PROGRESS") return fail(400, 'Only "IN_PROGRESS" may be set here');
+    return change(context, { status: "IN_PROGRESS", submitTime: new Date(context.services.now()).toISOString() });
+  }),
+
+  put("orders/:id/images/:productImageId", { auth: "user" }, (context) => attach(context, "userImage")),
+  put("orders/:id/images/:productImageId/screenshot", { auth: "user" }, (context) => attach(context, "screenshot")),
+
+  put("orders/:id/vin", { auth: "user" }, (context) => change(context, { vinImage: finishedUpload(context, bodyObject(context)) })),
+
+  put("orders/:id/screenshot-redo", { auth: "user" }, (context) => change(context, { screenshotRedo: finishedUpload(context, bodyObject(context)) })),
+
+  put("orders/:id/device-data", { auth: "user" }, (context) => {
+    const deviceData = bodyObject(context).deviceData;
+    return isObject(deviceData) ? change(context, { deviceData: plainCopy(deviceData) }) : fail(400, '"deviceData" must be an object');
+  }),
+
+  put("orders/:id/vin-duplicate", { auth: "user" }, (context) =>
+    bodyObject(context).hasVinDuplicate === true ? change(context, { hasVinDublicate: "true" }) : fail(400, '"hasVinDuplicate" must be true'),
+  ),
+];

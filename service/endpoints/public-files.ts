@@ -1,0 +1,67 @@
+import { existsSync, readFileSync } from "node:fs";
+import { get, type Endpoint, type EndpointContext } from "../endpoint";
+import { fail } from "../envelope";
+import { downloadLibrary } from "./downloads";
+import { contentTypeOf, formatOfName, pictureBytes, type PictureSpec } from "./pictures";
+import { BACKDROP_PICTURES, CONTENT_PAGES, CONTENT_PICTURES, GUIDELINE_PICTURES } from "./seed";
+
+// Pictures are fetched by image views without the API's headers, like files on a web server;
+// the names of uploaded and rendered files are random, so knowing one is what grants access.
+const PUBLIC = { auth: "none", apiKey: false } as const;
+
+function sendBytes(context: EndpointContext, bytes: Buffer, contentType: string): null {
+  context.reply.code(200).header("content-type", contentType).header("cache-control", "no-cache").send(bytes);
+  return null;
+}
+
+function sendPicture(context: EndpointContext, spec: PictureSpec | undefined, name: string): null {
+  if (!spec) return fail(404, "No such file");
+  const format = formatOfName(name);
+  return sendBytes(context, pictureBytes(spec, format), contentTypeOf(format));
+}
+
+/** A stored file of the data folder ("files/<kind>/<name>"). */
+function sendStored(context: EndpointContext, kind: string, name: string): null {
+  let path: string;
+  try {
+    path = context.services.data.path("files", kind, name);
+  } catch {
+    return fail(404, "No such file");
+  }
+  if (!existsSync(path)) return fail(404, "No such file");
+  return sendBytes(context, readFileSync(path), contentTypeOf(formatOfName(name)));
+}
+
+export const publicFileEndpoints: Endpoint[] = [
+  get("files/guidelines/*", PUBLIC, (context) => {
+    const name = context.params["*"];
+    return sendPicture(context, GUIDELINE_PICTURES.get(name), name);
+  }),
+
+  get("files/backdrops/*", PUBLIC, (context) => {
+    const name = context.params["*"];
+    const custom = /^custom\/([0-9a-f]+\.jpeg)$/.exec(name);
+    return custom ? sendStored(context, "custom-backdrops", custom[1]) : sendPicture(context, BACKDROP_PICTURES.get(name), name);
+  }),
+
+  get("files/content/:name", PUBLIC, (context) => {
+    const { name } = context.params;
+    const page = CONTENT_PAGES.get(name);
+    if (page !== undefined) return sendBytes(context, Buffer.from(page, "utf8"), "text/html; charset=utf-8");
+    return sendPicture(context, CONTENT_PICTURES.get(name), name);
+  }),
+
+  get("files/banners/:name", PUBLIC, (context) => sendStored(context, "banners", context.params.name)),
+
+  get("files/collages/:name", PUBLIC, (context) => sendStored(context, "collages", context.params.name)),
+
+  // A rendered picture exists only once its render has finished; until then the answer is 404.
+  get("files/renders/:folder/:name", PUBLIC, (context) => {
+    const { folder, name } = context.params;
+    const render = downloadLibrary(context.services).render(folder);
+    if (!render || context.services.now() < render.readyAt) return fail(404, "Not rendered yet");
+    if (!/\.(png|jpe?g)$/i.test(name)) return fail(404, "No such file");
+    const spec: PictureSpec = { width: 160, height: render.extension === "png" ? 120 : 90, background: [236, 238, 240], floor: [180, 182, 188], vehicle: [0, 120, 200] };
+    return sendPicture(context, spec, name);
+  }),
+];

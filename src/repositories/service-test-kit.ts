@@ -1,0 +1,103 @@
+// Shared set-up of the domain-service tests: the Node platform on a fresh support folder, a
+// stand-in on a free loopback port, the flavour pointing at it and the REST client of the app.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startTestStandIn, TEST_DEMO, type TestStandIn } from "../../service/testing";
+import type { StandInOptions } from "../../service/stand-in";
+import { getIt } from "../di/get-it";
+import { setupFlavourInjection, tokenFileAt } from "../di/injection";
+import { AuthTokens } from "../entities/connection";
+import { FileTokenStorage } from "../file-storage/file-token-storage";
+import { appConfig } from "../flavor/config";
+import { createFlavor, type Flavor } from "../flavor/flavor";
+import { AuthInterceptor } from "../net/rest/auth-interceptor";
+import { NetworkService } from "../net/rest/network-service";
+import { noUserProxy } from "../net/rest/proxy";
+import { RefreshTokenSignal } from "../net/rest/refresh-token-signal";
+import { RestV2Client } from "../net/rest/rest-v2-client";
+import { SocketClientImpl } from "../net/socket/socket-client";
+import { installNodePlatform } from "../platform/install-node";
+import { installMemoryLog, type MemoryLogStore } from "../platform/log-store/memory";
+import { OrdersHiveProvider } from "../providers/orders-hive-provider";
+import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
+import { installClock, systemClock } from "../utils/clock";
+import { UserService } from "./user-service";
+
+export const TEST_DEVICE_ID = "device-test-1";
+
+export interface ServiceKit {
+  standIn: TestStandIn;
+  supportPath: string;
+  tempPath: string;
+  flavor: Flavor;
+  log: MemoryLogStore;
+  /** Told when the stand-in refuses a refresh token. */
+  signal: RefreshTokenSignal;
+  network: NetworkService;
+  /** Signs the demo user in at the stand-in and stores the answer in the token file, as a login does. */
+  signIn(): Promise<AuthTokens>;
+  /** The log lines written so far, texts only. */
+  logTexts(className?: string): string[];
+  dispose(): Promise<void>;
+}
+
+/** One stand-in and one support folder per test; nothing carries over between tests. */
+export async function startServiceKit(options: { standIn?: Partial<StandInOptions> } = {}): Promise<ServiceKit> {
+  const dataDir = await mkdtemp(join(tmpdir(), "services-test-"));
+  const { supportPath, tempPath } = installNodePlatform({ dataDir, env: {} });
+  const log = installMemoryLog();
+  installClock(systemClock);
+  const standIn = await startTestStandIn(options.standIn);
+
+  getIt.reset();
+  const flavor = createFlavor("stage", supportPath, tempPath, { ...appConfig, stageApiHost: standIn.authority, stageSocketUrl: standIn.url });
+  setupFlavourInjection(flavor);
+
+  AuthInterceptor.act = undefined;
+  AuthInterceptor.ret = undefined;
+  RestV2Client.appVersion = undefined;
+  const signal = new RefreshTokenSignal();
+  const apiUrl = () => flavor.apiUrl;
+  const client = new RestV2Client({ tokens: tokenFileAt(supportPath), proxySettings: noUserProxy, apiUrl, refreshTokenSignal: signal }, TEST_DEVICE_ID);
+  const network = new NetworkService(client, {
+    apiUrl,
+    pushToken: async () => null,
+    isIos: async () => false,
+    buildNumber: async () => "42",
+    ipGeolocationUrl: `${standIn.url}/ip-geolocation/json`,
+  });
+  getIt.registerSingleton(NetworkService, network);
+
+  const preferences = PreferencesLocalProvider.instance;
+  preferences.prefs = undefined;
+  await preferences.initPref();
+  OrdersHiveProvider.boxPath = join(supportPath, "orders_1_5");
+  OrdersHiveProvider.instance.box = undefined;
+  OrdersHiveProvider.currentUser = () => undefined;
+  UserService.user.value = undefined;
+
+  return {
+    standIn,
+    supportPath,
+    tempPath,
+    flavor,
+    log,
+    signal,
+    network,
+    async signIn() {
+      const tokens = AuthTokens.fromJson(await standIn.login(TEST_DEMO.email, TEST_DEMO.password));
+      await FileTokenStorage.saveAuthTokens(tokens, supportPath);
+      AuthInterceptor.clearCache();
+      standIn.control.reset();
+      return tokens;
+    },
+    logTexts: (className) => log.kept.filter((entry) => className === undefined || entry.className === className).map((entry) => entry.text),
+    async dispose() {
+      SocketClientImpl.reset();
+      installClock(systemClock);
+      await standIn.dispose();
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}
