@@ -15,8 +15,12 @@ import { installWebPlatform } from "./platform/install-web";
 import { installHttpOverrides, ProxiedHttpOverrides, proxySettings } from "./platform/proxy-settings";
 import { push } from "./platform/push";
 import { installWebUncaughtErrorHandlers } from "./platform/uncaught-errors";
+import { AppUploader } from "./upload/app-uploader";
+import uploadWorkerUrl from "./uploader/upload.worker.ts?worker&url";
 
 installWebPlatform();
+// The upload workers load the app's own order steps; the bundle gives their module's address.
+AppUploader.setWorkerModule(uploadWorkerUrl);
 
 let uiErrorHandler: (error: unknown, stack?: string) => void = () => undefined;
 

@@ -1,13 +1,185 @@
-import { IonApp } from "@ionic/react";
-import { BlocProviderList, type BlocRegistry } from "../blocs/bloc-provider";
-import { StartPage } from "./start-page";
+import "./fonts";
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { IonApp, IonPage, IonRouterOutlet } from "@ionic/react";
+import { IonReactRouter } from "@ionic/react-router";
+import { Route, useLocation, useNavigate, useNavigationType } from "react-router-dom";
+import { blocProvider, BlocProviderList, useBloc, useBlocState, type BlocRegistry } from "../blocs/bloc-provider";
+import { ChangeLocaleEvent, LocaleBloc } from "../blocs/locale";
+import { APP_LANGUAGES, AppLocalizations, AppLocalizationsDelegate, Locale } from "../localization";
+import { RestV2Client } from "../net/rest/rest-v2-client";
+import { BottomBarBloc } from "../pages/main/bloc/bottom-bar-bloc";
+import { analytics } from "../platform/analytics";
+import { deviceLocale, type DeviceLocaleTag } from "../platform/device-locale";
+import { orientation } from "../platform/orientation";
+import { packageInfo } from "../platform/package-info";
+import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
+import { AppColors } from "../theme/app-colors";
+import { FONT_FAMILY } from "../theme/text-styles";
+import { toCss } from "../theme/palette";
+import { FormattingLocale } from "./formatting-locale";
+import { offerDeviceLocale, resolveLocale } from "./locale-resolution";
+import { holdOpeningLink, routerNavigator, settingsOf, type AppNavigator } from "./navigator";
+import { NavigatorContext } from "./navigator-context";
+import { RouteSettingsContext } from "./route-settings";
+import { ROUTE_NAMES, Routes } from "./routes";
+import { ScopedBlocRegistry } from "./scoped-bloc-registry";
+import { ScreenshotController } from "./screenshot-controller";
+import { SplashPage } from "./splash-page";
 
+export const APP_TITLE = "ZENTAVO";
+const FALLBACK_ROUTE = "/";
+
+const CurrentLocaleContext = createContext<Locale | null>(null);
+/** The locale the frame shows; views that read texts re-render when it changes. */
+export const useAppLocale = (): Locale | null => useContext(CurrentLocaleContext);
+
+/** The root view: app-wide state machines, languages, the route table and the frame around every page. */
 export function App({ registry }: { registry: BlocRegistry }) {
+  const [scoped] = useState(() => new ScopedBlocRegistry([blocProvider(BottomBarBloc, () => new BottomBarBloc(1))], registry));
+  useEffect(() => {
+    // Requests carry no app version until the build number is known; a failure leaves it unset.
+    packageInfo()
+      .read()
+      .then((info) => {
+        RestV2Client.appVersion = info.buildNumber;
+      })
+      .catch(() => undefined);
+    void orientation()
+      .lock("portrait")
+      .catch(() => undefined);
+  }, []);
   return (
-    <BlocProviderList registry={registry}>
-      <IonApp>
-        <StartPage />
-      </IonApp>
+    <BlocProviderList registry={scoped}>
+      <LocalizedFrame />
     </BlocProviderList>
+  );
+}
+
+App.globalNavigatorKey = { current: null as AppNavigator | null };
+App.screenshotController = new ScreenshotController();
+
+const frameStyle: CSSProperties = {
+  position: "fixed",
+  inset: 0,
+  // Text scale stays 1.0 whatever the system setting; no overscroll glow; no top safe-area inset.
+  textSizeAdjust: "100%",
+  WebkitTextSizeAdjust: "100%",
+  overscrollBehavior: "none",
+  fontFamily: `${FONT_FAMILY}, sans-serif`,
+  ["--ion-safe-area-top" as string]: "0px",
+};
+
+/** Sets the formatting default and provides the texts of the shown locale, before anything looks a text up. */
+function applyLocale(device: DeviceLocaleTag, locale: Locale | null): Locale {
+  if (locale) FormattingLocale.defaultLocale = locale.languageCode;
+  const shown = resolveLocale(device, locale, APP_LANGUAGES);
+  AppLocalizations.provide(new AppLocalizationsDelegate().load(shown));
+  return shown;
+}
+
+function LocalizedFrame() {
+  const localeBloc = useBloc(LocaleBloc);
+  const locale = useBlocState(localeBloc);
+  const device = useMemo(() => deviceLocale().current(), []);
+  const shown = applyLocale(device, locale);
+
+  const offered = useRef(false);
+  useEffect(() => {
+    if (offered.current) return;
+    offered.current = true;
+    const preferences = PreferencesLocalProvider.instance;
+    void offerDeviceLocale(device, APP_LANGUAGES, {
+      preferencesReady: () => preferences.initPref(),
+      storedLanguage: () => preferences.locale,
+      changeLocale: (languageCode, countryCode) => void localeBloc.add(new ChangeLocaleEvent(languageCode, countryCode)),
+    });
+  }, [device, localeBloc]);
+
+  const background = toCss(AppColors.background);
+  return (
+    <CurrentLocaleContext.Provider value={shown}>
+      <div
+        lang={shown.languageCode}
+        data-testid="app-frame"
+        data-formatting-locale={FormattingLocale.defaultLocale}
+        style={{ ...frameStyle, background, ["--ion-background-color" as string]: background }}
+      >
+        <IonApp>
+          <IonReactRouter>
+            <RouterFrame />
+          </IonReactRouter>
+        </IonApp>
+      </div>
+    </CurrentLocaleContext.Provider>
+  );
+}
+
+/** Every page sits on the splash screen, as a link opened at start needs the start sequence too. */
+function RouterFrame() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const navigator = useMemo(() => routerNavigator(navigate, () => navigate(-1)), [navigate]);
+  const [opening] = useState(location);
+  const openedAtRoot = opening.pathname === "/" && opening.search === "";
+  // The opening entry is replaced at once; pages render from the next location on.
+  const ready = openedAtRoot || location.key !== opening.key;
+
+  useEffect(() => {
+    App.globalNavigatorKey.current = navigator;
+  }, [navigator]);
+
+  const relinked = useRef(false);
+  useEffect(() => {
+    if (ready || relinked.current) return;
+    relinked.current = true;
+    holdOpeningLink(() => navigate(opening.pathname + opening.search, { state: opening.state }));
+    navigate("/", { replace: true });
+  }, [ready, navigate, opening]);
+
+  if (!ready) return null;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <RouteObserver />
+      <IonRouterOutlet>
+        <Route path="/" element={<IonPage><SplashPage /></IonPage>} />
+        {ROUTE_NAMES.map((name) => (
+          <Route key={name} path={name} element={<RoutePage />} />
+        ))}
+        <Route path="*" element={<RoutePage />} />
+      </IonRouterOutlet>
+    </NavigatorContext.Provider>
+  );
+}
+
+const reportedEntries = new Set<string>();
+
+/** Every named navigation (push or replace) goes through `Routes.onGenerateRoute`; going back does not. */
+function RouteObserver() {
+  const location = useLocation();
+  const type = useNavigationType();
+  useEffect(() => {
+    const settings = settingsOf(location);
+    if (type === "POP" || settings.name === "/" || reportedEntries.has(location.key)) return;
+    reportedEntries.add(location.key);
+    const generated = Routes.onGenerateRoute(settings, FALLBACK_ROUTE);
+    void analytics()
+      .setCurrentScreen(generated.name)
+      .catch(() => undefined);
+  }, [location, type]);
+  return null;
+}
+
+/** The page of one history entry, built once with the settings it was opened with. */
+function RoutePage() {
+  const location = useLocation();
+  const [page] = useState(() => {
+    const requested = settingsOf(location);
+    const resolved = Routes.resolve(requested, FALLBACK_ROUTE);
+    return { settings: resolved.settings, element: Routes.pageOf(resolved.name, requested.name)() };
+  });
+  return (
+    <IonPage>
+      <RouteSettingsContext.Provider value={page.settings}>{page.element}</RouteSettingsContext.Provider>
+    </IonPage>
   );
 }

@@ -1,8 +1,12 @@
 import { getIt } from "../di/get-it";
 import { AuthService } from "../repositories/auth-service";
+import { AdsBloc } from "./ads";
 import { AuthenticationBloc } from "./authentication";
+import { BadgeBloc } from "./badge";
 import { blocProvider, type BlocProvider } from "./bloc-provider";
 import { LocaleBloc } from "./locale";
+import { OrientationBloc, OrientationValueBloc } from "./orientation";
+import { RateAppBloc } from "./rate-app";
 
 /**
  * The app-wide state machines, created lazily on first look-up and kept for the life of the
@@ -17,6 +21,11 @@ import { LocaleBloc } from "./locale";
 export function appBlocProviders(): BlocProvider[] {
   return [
     blocProvider(LocaleBloc, () => new LocaleBloc(null)),
+    blocProvider(BadgeBloc, () => new BadgeBloc()),
+    blocProvider(OrientationBloc, () => new OrientationBloc()),
+    blocProvider(AdsBloc, () => new AdsBloc()),
+    blocProvider(RateAppBloc, () => new RateAppBloc()),
+    blocProvider(OrientationValueBloc, () => new OrientationValueBloc()),
     blocProvider(AuthenticationBloc, () => new AuthenticationBloc(getIt(AuthService))),
   ];
 }

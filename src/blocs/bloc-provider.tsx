@@ -53,8 +53,14 @@ export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
   return registry.get(type);
 }
 
+/** What a view reads of a state machine, whatever its events. */
+export interface StateSource<S> {
+  readonly state: S;
+  subscribe(listener: (state: S) => void): () => void;
+}
+
 /** Re-renders with every new state of `bloc`. */
-export function useBlocState<S>(bloc: Bloc<object, S>): S {
+export function useBlocState<S>(bloc: StateSource<S>): S {
   return useSyncExternalStore(
     (onChange) => bloc.subscribe(onChange),
     () => bloc.state,
@@ -69,7 +75,7 @@ export function BlocListener<S>({
   listenWhen,
   children,
 }: {
-  bloc: Bloc<object, S>;
+  bloc: StateSource<S>;
   listener: (state: S) => void;
   listenWhen?: (previous: S, current: S) => boolean;
   children?: ReactNode;

@@ -16,7 +16,7 @@ describe("AppUploader", () => {
   });
 
   it("makes one engine on the schedule file of the support folder; a second caller gets it at once", async () => {
-    AppUploader.useWorkerModule(new URL("./testing/test-upload.worker.ts", import.meta.url));
+    AppUploader.setWorkerModule(new URL("./testing/test-upload.worker.ts", import.meta.url));
     const first = AppUploader.getUploadManager({ path: supportPath });
     const second = await AppUploader.getUploadManager({ path: join(base, "elsewhere") });
     expect(second.isInitialised).toBe(false);

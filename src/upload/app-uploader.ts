@@ -13,7 +13,7 @@ export class AppUploader {
   private static workerModule: WorkerSource | undefined;
 
   /** The module each upload worker runs; it installs the app's order steps and calls `runUploadWorker`. */
-  static useWorkerModule(source: WorkerSource): void {
+  static setWorkerModule(source: WorkerSource): void {
     AppUploader.workerModule = source;
   }
 
@@ -24,7 +24,7 @@ export class AppUploader {
   static async getUploadManager({ path }: { path?: string } = {}): Promise<UploadManager> {
     if (AppUploader._uploadManager) return AppUploader._uploadManager;
     const workerModule = AppUploader.workerModule;
-    if (workerModule === undefined) throw new Error("No upload worker module is set (AppUploader.useWorkerModule)");
+    if (workerModule === undefined) throw new Error("No upload worker module is set (AppUploader.setWorkerModule)");
     const root = path ?? getIt(Flavor).supportPath;
     const manager = UploadManager.create({ store: new ScheduleStore(root + SCHEDULE_FILE_NAME), workerModule });
     AppUploader._uploadManager = manager;

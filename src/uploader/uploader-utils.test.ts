@@ -16,7 +16,7 @@ const { supportPath, tempPath } = installNodePlatform({ dataDir: base });
 await mkdir(tempPath, { recursive: true });
 getIt.registerSingleton(Flavor, createFlavor("stage", supportPath, tempPath));
 // The engine's setter only shares a hook's prefix.
-const setWorkerModule = AppUploader.useWorkerModule.bind(AppUploader);
+const setWorkerModule = AppUploader.setWorkerModule.bind(AppUploader);
 setWorkerModule(new URL("../upload/testing/test-upload.worker.ts", import.meta.url));
 
 afterAll(async () => {

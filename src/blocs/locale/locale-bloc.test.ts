@@ -44,7 +44,7 @@ async function start(): Promise<{ bloc: LocaleBloc; states: (Locale | null)[]; r
   const provider = new PreferencesLocalProvider(() => new NodePreferences(file));
   await provider.initPref();
   const repository = new LocaleRepository(() => provider);
-  const bloc = new LocaleBloc(null, { repository });
+  const bloc = new LocaleBloc(null, { repository, isSignedIn: async () => (await kit.tokens.getAuthKey()) !== undefined });
   const states: (Locale | null)[] = [];
   bloc.subscribe((state) => states.push(state));
   return { bloc, states, repository };
@@ -85,6 +85,16 @@ describe("ChangeLocaleEvent", () => {
     expect(await stored()).toBe("fr_FR");
     expect(languageReports()).toEqual([{ lang: "FR" }]);
     expect(blocEntries().map(([level]) => level)).toEqual(["info", "warning"]);
+  });
+
+  it("signed out: the change is in force and stored, and the server is not asked", async () => {
+    await kit.tokens.saveAuthTokens(undefined);
+    kit.standIn.control.reset();
+    const { bloc } = await start();
+    await bloc.add(new ChangeLocaleEvent("it", "IT"));
+    expect(bloc.state).toEqual(new Locale("it", "IT"));
+    expect(await stored()).toBe("it_IT");
+    expect(kit.standIn.control.requests()).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { getIt } from "../../di/get-it";
 import { Locale } from "../../localization/locale";
+import { FileTokenStorage } from "../../file-storage/file-token-storage";
 import { NetworkService } from "../../net/rest/network-service";
 import { analytics, type Analytics } from "../../platform/analytics";
 import { Log } from "../../utils/log";
@@ -15,7 +16,11 @@ export interface LocaleBlocDependencies {
   analytics: () => Analytics;
   /** Tells the server the user's language (upper-case code). */
   reportLanguage: (languageCode: string) => Promise<void>;
+  /** Only a signed-in user has a language on the server; before that the choice stays local. */
+  isSignedIn: () => Promise<boolean>;
 }
+
+const hasStoredSession = async (): Promise<boolean> => Boolean(await FileTokenStorage.getAuthKey());
 
 /**
  * The app's language: no locale until the first event, then the last one chosen or loaded.
@@ -33,6 +38,7 @@ export class LocaleBloc extends Bloc<LocaleEvent, Locale | null> {
       repository: dependencies.repository ?? LocaleRepository.instance,
       analytics: dependencies.analytics ?? analytics,
       reportLanguage: dependencies.reportLanguage ?? ((languageCode) => getIt(NetworkService).setLanguage(languageCode)),
+      isSignedIn: dependencies.isSignedIn ?? hasStoredSession,
     };
     this.on(ChangeLocaleEvent, (event) => this.changeLocale(event));
     this.on(LoadSavedLocale, () => this.loadSavedLocale());
@@ -50,7 +56,7 @@ export class LocaleBloc extends Bloc<LocaleEvent, Locale | null> {
     }
     await this.dependencies.repository.setLanguage(countryCode, languageCode);
     try {
-      await this.dependencies.reportLanguage(languageCode.toUpperCase());
+      if (await this.dependencies.isSignedIn()) await this.dependencies.reportLanguage(languageCode.toUpperCase());
     } catch {
       // The server learns the language with the next change; the choice is in force and stored.
     }

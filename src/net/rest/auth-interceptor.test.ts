@@ -45,8 +45,11 @@ describe("the access token", () => {
     expect(isAxiosError(refused) && refused.response?.status).toBe(401);
     await kit.tokens.saveAuthTokens(signedIn);
     expect(await ask()).toBe(false);
-    const [first, , last] = kit.standIn.control.requests();
+    // Signed out, a 401 is passed on without asking for a renewal.
+    expect(seen()).toEqual([`GET ${PATH} 401`, `GET ${PATH} 200`]);
+    const [first, last] = kit.standIn.control.requests();
     expect([bearerOf(first), bearerOf(last)]).toEqual(["Bearer null", `Bearer ${signedIn.access!.token}`]);
+    expect(signals).toBe(0);
   });
 });
 

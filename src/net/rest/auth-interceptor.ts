@@ -180,6 +180,8 @@ export class AuthInterceptor {
     } catch {
       return "failed";
     }
+    // Signed out: there is nothing to renew, and asking would only be refused.
+    if (refreshToken === "null") return "failed";
     // Held until the new token is cached, so that no request starts with the old one meanwhile.
     const release = this.takeLock();
     try {

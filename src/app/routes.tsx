@@ -1,0 +1,121 @@
+import type { ReactElement } from "react";
+import { analytics } from "../platform/analytics";
+import { HomeWidget } from "../pages/home/home-widget";
+import { PlaceholderPage } from "../pages/placeholder-page";
+import type { RouteSettings } from "./route-settings";
+
+export type PageBuilder = () => ReactElement;
+
+/** The page of a route whose own change has not landed yet. */
+const placeholder =
+  (name: string): PageBuilder =>
+  () => <PlaceholderPage routeName={name} />;
+
+let checkResultBuilds = 0;
+
+/** What a named navigation resolved to. */
+export interface GeneratedRoute {
+  readonly name: string;
+  readonly settings: RouteSettings;
+  readonly build: PageBuilder;
+}
+
+/** Route names, in the table's order; "processyng" is the name peers and links use. */
+export const ROUTE_NAMES = [
+  "/news",
+  "/orders",
+  "/settings",
+  "/vin_preview",
+  "/vin_confirm",
+  "/lang",
+  "/proc_type",
+  "/cache",
+  "/proxy",
+  "/home",
+  "/order_details",
+  "/order_result",
+  "/create_new_order",
+  "/download_settings",
+  "/select_template",
+  "/edit_template",
+  "/choose_guidelines",
+  "/download_order",
+  "/order_camera",
+  "/check_result",
+  "/balance",
+  "/select_backdrop_page",
+  "/registration_step_one_page",
+  "/registration_step_second_page",
+  "/registration_phototype_select_page",
+  "/registration_step_final_page",
+  "/forgot_password_page",
+  "/subscription_welcome_page",
+  "/subscription_select_page",
+  "/notifications_page",
+  "/notifications_type_page",
+  "/subscription_prepaid_page",
+  "/edit_download_settings",
+  "/select_processyng_type_page",
+  "/redirect_app_page",
+] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+const LOGIN_LINK = "/login?";
+
+/** What an unknown route name shows: the root view's fallback "/" has no page of its own. */
+export function UnknownRoutePage({ name }: { name: string }) {
+  return (
+    <div data-testid="unknown-route" style={{ display: "contents" }}>
+      <PlaceholderPage routeName={name} />
+    </div>
+  );
+}
+
+export class Routes {
+  static readonly routes: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>(
+    ROUTE_NAMES.map((name): [string, PageBuilder] => {
+      if (name === "/home") return [name, () => <HomeWidget />];
+      // A new key on every build, so two pushes never share one page's state.
+      if (name === "/check_result") return [name, () => <PlaceholderPage key={`check_result-${++checkResultBuilds}`} routeName={name} />];
+      return [name, placeholder(name)];
+    }),
+  );
+
+  /** The name `onGenerateRoute` resolved last; null before the first named navigation. */
+  static lastRouteName: string | null = null;
+
+  /** Rewrites a login link and picks the page; no side effects. */
+  static resolve(settings: RouteSettings, fallback: string): { name: string; settings: RouteSettings } {
+    let resolvedSettings = settings;
+    let fallbackName = fallback;
+    if (settings.name.includes(LOGIN_LINK)) {
+      try {
+        const equals = settings.name.lastIndexOf("=");
+        if (equals < 0) throw new Error(`Login link without a value: ${settings.name}`);
+        resolvedSettings = { name: settings.name, arguments: decodeURIComponent(settings.name.slice(equals + 1)) };
+      } catch (error) {
+        console.warn(error);
+        resolvedSettings = settings;
+      }
+      fallbackName = "/home";
+    }
+    const name = settings.name === "/" || !Routes.routes.has(settings.name) ? fallbackName : settings.name;
+    return { name, settings: resolvedSettings };
+  }
+
+  /** Called for every named navigation: reports it, resolves it and remembers the resolved name. */
+  static onGenerateRoute(settings: RouteSettings, fallback: string): GeneratedRoute {
+    void analytics()
+      .logEvent("page", { name: settings.name })
+      .catch(() => undefined);
+    const resolved = Routes.resolve(settings, fallback);
+    Routes.lastRouteName = resolved.name;
+    return { name: resolved.name, settings: resolved.settings, build: Routes.pageOf(resolved.name, settings.name) };
+  }
+
+  /** The table's page, or the unknown-route page for the fallback "/". */
+  static pageOf(resolvedName: string, requestedName: string): PageBuilder {
+    return Routes.routes.get(resolvedName) ?? (() => <UnknownRoutePage name={requestedName} />);
+  }
+}

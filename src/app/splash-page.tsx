@@ -1,0 +1,96 @@
+import { useEffect, useRef } from "react";
+import { IonContent } from "@ionic/react";
+import { AppStarted, AuthenticationBloc } from "../blocs/authentication";
+import { useBloc } from "../blocs/bloc-provider";
+import { LoadSavedLocale, LocaleBloc } from "../blocs/locale";
+import { getIt } from "../di/get-it";
+import { appConfig } from "../flavor/config";
+import { Flavor } from "../flavor/flavor";
+import { AppLocalizations } from "../localization";
+import { SocketService } from "../net/socket/socket-service";
+import { OrdersHiveProvider } from "../providers/orders-hive-provider";
+import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
+import { SceletonDataLocalProvider } from "../providers/sceleton-data-local-provider";
+import backgroundUrl from "./assets/back_spalash.png";
+import logoUrl from "./assets/logo_b2c.png";
+import { openHeldLink } from "./navigator";
+import { useAppNavigator } from "./navigator-context";
+import { Routes } from "./routes";
+import { API_URL_KEY, onSplashLoginState, runSplashStart } from "./splash-start";
+
+/** The first screen of every start: prepares the stores and moves on to "/home" once the login state is known. */
+export function SplashPage() {
+  const authentication = useBloc(AuthenticationBloc);
+  const locale = useBloc(LocaleBloc);
+  const navigator = useAppNavigator();
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per screen: a development double effect must not run the sequence twice.
+    if (started.current) return;
+    started.current = true;
+    // A link the app was opened with goes on top of the splash, which still runs its sequence.
+    openHeldLink();
+    const preferences = PreferencesLocalProvider.instance;
+    // Errors end the sequence and surface as uncaught, which the error zone logs as fatal.
+    void runSplashStart({
+      initPref: () => preferences.initPref(),
+      storedApiUrl: () => preferences.prefs?.getString(API_URL_KEY),
+      flavor: getIt(Flavor),
+      config: appConfig,
+      initLocalizations: () => AppLocalizations.init({ awaitApi: false }),
+      sendStartEvents: () => {
+        void authentication.add(new AppStarted());
+        void locale.add(new LoadSavedLocale());
+      },
+      initOrdersBox: () => OrdersHiveProvider.instance.init(),
+      initSceletonBox: () => SceletonDataLocalProvider.instance.init(),
+    });
+  }, [authentication, locale]);
+
+  useEffect(() => {
+    const cancels: Array<() => void> = [];
+    // The frame may keep a replaced page mounted; once it has moved on, the splash reacts no more.
+    const unsubscribe = authentication.subscribe((state) => {
+      const cancel = onSplashLoginState(state, {
+        connectSocket: () => getIt(SocketService).connect(),
+        lastRouteName: () => Routes.lastRouteName,
+        moveToHome: () => {
+          unsubscribe();
+          navigator.pushReplacementNamed("/home");
+        },
+      });
+      if (cancel) cancels.push(cancel);
+    });
+    return () => {
+      unsubscribe();
+      for (const cancel of cancels) cancel();
+    };
+  }, [authentication, navigator]);
+
+  return (
+    <IonContent scrollY={false}>
+      <div
+        data-testid="splash"
+        style={{
+          position: "absolute",
+          inset: 0,
+          backgroundImage: `url(${backgroundUrl})`,
+          backgroundSize: "cover",
+          backgroundPosition: "bottom center",
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        <div style={{ padding: "0 60px", width: "100%", boxSizing: "border-box" }}>
+          <img
+            src={logoUrl}
+            alt="ZENTAVO"
+            data-hero="logo"
+            style={{ display: "block", width: "100%", aspectRatio: "1", objectFit: "contain", viewTransitionName: "logo" }}
+          />
+        </div>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,3 @@
+export * from "./ads-bloc";
+export * from "./ads-event";
+export * from "./ads-state";

@@ -1,0 +1,3 @@
+export * from "./badge-bloc";
+export * from "./badge-event";
+export * from "./badge-state";

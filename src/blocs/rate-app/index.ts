@@ -1,0 +1,3 @@
+export * from "./rate-app-bloc";
+export * from "./rate-app-event";
+export * from "./rate-app-state";

@@ -1,0 +1,26 @@
+import { notInstalled } from "../not-installed";
+
+export type ScreenOrientationLock = "portrait" | "landscape" | "any";
+
+export interface Orientation {
+  /** Locks the screen; where the platform cannot lock (a desktop browser) it is a no-op. */
+  lock(orientation: ScreenOrientationLock): Promise<void>;
+}
+
+let current: Orientation | undefined;
+export const orientation = (): Orientation => current ?? notInstalled("orientation");
+export const installOrientation = (impl: Orientation): void => {
+  current = impl;
+};
+
+export class FakeOrientation implements Orientation {
+  locked: ScreenOrientationLock = "any";
+  async lock(orientation: ScreenOrientationLock): Promise<void> {
+    this.locked = orientation;
+  }
+}
+
+/** Node has no screen to lock. */
+export class NoopOrientation implements Orientation {
+  async lock(): Promise<void> {}
+}

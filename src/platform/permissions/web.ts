@@ -1,0 +1,48 @@
+import { PermissionCode, type Permissions, type PermissionStatus } from ".";
+
+const fromBrowserState = (state: PermissionState | NotificationPermission): PermissionStatus =>
+  state === "granted" ? "granted" : state === "denied" ? "permanentlyDenied" : "denied";
+
+/**
+ * Browser permission prompts. Storage and photos need none in a browser (the app's own storage,
+ * a file picker for pictures). A browser remembers a refusal, so it reads as permanently denied.
+ */
+export class WebPermissions implements Permissions {
+  async status(permission: PermissionCode): Promise<PermissionStatus> {
+    if (permission === PermissionCode.notification) {
+      return typeof Notification === "undefined" ? "restricted" : fromBrowserState(Notification.permission);
+    }
+    if (permission === PermissionCode.camera) {
+      try {
+        const state = await navigator.permissions.query({ name: "camera" as PermissionName });
+        return fromBrowserState(state.state);
+      } catch {
+        return "denied";
+      }
+    }
+    return "granted";
+  }
+
+  async request(permission: PermissionCode): Promise<PermissionStatus> {
+    if (permission === PermissionCode.notification) {
+      if (typeof Notification === "undefined") return "restricted";
+      return fromBrowserState(await Notification.requestPermission());
+    }
+    if (permission === PermissionCode.camera) {
+      if (!navigator.mediaDevices?.getUserMedia) return "restricted";
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+        stream.getTracks().forEach((track) => track.stop());
+        return "granted";
+      } catch (error) {
+        return error instanceof DOMException && error.name === "NotAllowedError" ? "denied" : "restricted";
+      }
+    }
+    return "granted";
+  }
+
+  /** A browser has no app settings page to open. */
+  async openAppSettings(): Promise<boolean> {
+    return false;
+  }
+}

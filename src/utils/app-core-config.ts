@@ -1,0 +1,18 @@
+/**
+ * Build settings of the app-wide helpers (Vite `VITE_*`); the lead adds them to `.env.example`.
+ * Defaults are placeholders that work without any setting.
+ */
+const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
+const setting = (name: string, fallback: string): string => {
+  const value = env[name];
+  return value === undefined || value === "" ? fallback : value;
+};
+
+export const appCoreConfig = {
+  /** From this local date-time on, iOS demands the notification permission. */
+  notificationRequiredDate: setting("VITE_NOTIFICATION_REQUIRED_DATE", "2022-12-10T12:00:00"),
+  /** The one recipient of the support e-mail. */
+  photoSupportEmail: setting("VITE_PHOTO_SUPPORT_EMAIL", "photo-support@example.com"),
+  appStoreUrl: setting("VITE_APP_STORE_URL", "https://apps.apple.com/app/id0000000000"),
+  playStoreUrl: setting("VITE_PLAY_STORE_URL", "https://play.google.com/store/apps/details?id=local.zentavo.b2c"),
+};

@@ -1,0 +1,3 @@
+export * from "./dismiss-direction";
+export * from "./dismissible";
+export * from "./dismissible-state";
