@@ -1,61 +1,21 @@
 // The whole engine: worker threads running the app's upload callbacks against the stand-in.
 import { createHash, randomBytes } from "node:crypto";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../../service/testing";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { uploadStore } from "../../service/uploads";
-import { AuthTokens } from "../entities";
 import { FileTokenStorage } from "../file-storage/file-token-storage";
-import { installNodePlatform } from "../platform/install-node";
 import { newUploadSpecs, Priority } from "./messages";
-import type { RetryConfiguration } from "./retry";
-import { ScheduleStore, SCHEDULE_FILE_NAME } from "./schedule-store";
 import { UploadManager } from "./upload-manager";
+import { setUpEngineTests } from "./testing/engine-kit";
 
 const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
 const appWorker = new URL("./testing/stand-in-upload.worker.ts", import.meta.url);
 
-// The engine's steps with short waits, so that repaired faults do not keep the test waiting.
-const quick: RetryConfiguration = {
-  preparation: { delay: 50, exponentialBackoff: 1, timeout: 60_000, maxAttempts: 999999 },
-  chunk: { delay: 20, exponentialBackoff: 1, timeout: 60_000, maxAttempts: 999999 },
-  pass: { delay: 50, exponentialBackoff: 1, timeout: 60_000, maxAttempts: 999999 },
-};
-
-const base = await mkdtemp(join(tmpdir(), "upload-engine-"));
-const { supportPath, tempPath } = installNodePlatform({ dataDir: base });
-await mkdir(tempPath, { recursive: true });
-const schedulePath = supportPath + SCHEDULE_FILE_NAME;
-let standIn: TestStandIn;
-let userId: string;
-const engines: UploadManager[] = [];
-
-beforeAll(async () => {
-  standIn = await startTestStandIn();
-});
-afterAll(async () => {
-  await standIn.dispose();
-  await rm(base, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  const login = await standIn.login();
-  userId = String(login.data._id);
-  await FileTokenStorage.saveAuthTokens(AuthTokens.fromJson(login), supportPath);
-  standIn.control.reset();
-  await rm(schedulePath, { force: true });
-});
-afterEach(async () => {
-  for (const engine of engines.splice(0)) await engine.shutdown();
-});
-
-async function startEngine() {
-  const engine = new UploadManager({ store: new ScheduleStore(schedulePath), workerModule: appWorker, retryConfig: quick, startSpacingMs: 10 });
-  engines.push(engine);
-  await engine.init();
-  return engine;
-}
+const kit = await setUpEngineTests("upload-engine-", appWorker);
+const { supportPath, tempPath, schedulePath } = kit;
+const standIn = () => kit.standIn;
+const startEngine = () => kit.startEngine();
 
 let made = 0;
 async function queueFiles(engine: UploadManager, count: number, size: number, chunkSize: number) {
@@ -67,7 +27,7 @@ async function queueFiles(engine: UploadManager, count: number, size: number, ch
     sources.push({ path, bytes });
     const specs = newUploadSpecs({
       source: path,
-      destination: standIn.apiUrl.replace(/v2\/$/, ""),
+      destination: standIn().apiUrl.replace(/v2\/$/, ""),
       chunkSize,
       mimeType: "image/jpeg",
       meta: { root_support_path: supportPath, order_id: "order-1", isScreenshot: "0", isRejected: "false", orderName: "Golf", build: '{"buildNumber":"5"}' },
@@ -89,8 +49,8 @@ async function runToEmpty(engine: UploadManager) {
 }
 
 async function expectStored(sources: { bytes: Uint8Array }[]) {
-  const finished = uploadStore(standIn.services).finishedFiles(userId).filter((record) => record.preparedAt >= startedAt);
-  const storedDigests = await Promise.all(finished.map(async (record) => md5(await readFile(uploadStore(standIn.services).finishedFile(userId, record.fileId)!.path))));
+  const finished = uploadStore(standIn().services).finishedFiles(kit.userId).filter((record) => record.preparedAt >= startedAt);
+  const storedDigests = await Promise.all(finished.map(async (record) => md5(await readFile(uploadStore(standIn().services).finishedFile(kit.userId, record.fileId)!.path))));
   expect(storedDigests.sort()).toEqual(sources.map((s) => md5(s.bytes)).sort());
 }
 
@@ -113,11 +73,11 @@ describe("the upload engine against the stand-in", () => {
     const sources = await queueFiles(first, 4, 200_000, 8192);
     void first.runUpload();
     // Stop once some chunks are up but no file is finished.
-    await vi.waitFor(() => expect(standIn.control.requests({ path: /\/uploadFile\/\d+\/\d+$/ }).length).toBeGreaterThan(10), { timeout: 30_000, interval: 20 });
+    await vi.waitFor(() => expect(standIn().control.requests({ path: /\/uploadFile\/\d+\/\d+$/ }).length).toBeGreaterThan(10), { timeout: 30_000, interval: 20 });
     await first.shutdown();
-    const finishedBefore = uploadStore(standIn.services).finishedFiles(userId).filter((record) => record.preparedAt >= startedAt);
+    const finishedBefore = uploadStore(standIn().services).finishedFiles(kit.userId).filter((record) => record.preparedAt >= startedAt);
     expect(finishedBefore.length).toBeLessThan(sources.length);
-    const chunksBefore = standIn.control.requests({ path: /\/uploadFile\/\d+\/\d+$/ }).length;
+    const chunksBefore = standIn().control.requests({ path: /\/uploadFile\/\d+\/\d+$/ }).length;
 
     const second = await startEngine();
     expect(second.queue.queue.length).toBeGreaterThan(0);
@@ -125,22 +85,22 @@ describe("the upload engine against the stand-in", () => {
     await expectStored(sources);
     // Resumed, not started over: far fewer chunks than a second full upload.
     const totalChunks = (4 * 200_000) / 8192;
-    expect(standIn.control.requests({ path: /\/uploadFile\/\d+\/\d+$/ }).length - chunksBefore).toBeLessThan(totalChunks);
+    expect(standIn().control.requests({ path: /\/uploadFile\/\d+\/\d+$/ }).length - chunksBefore).toBeLessThan(totalChunks);
   }, 90_000);
 
   it("repairs failed, dropped and lost chunks and failed finishes", async () => {
     const chunk = (n: number) => new RegExp(`^/api/v2/uploadFile/\\d+/${n}$`);
-    standIn.control.inject({ method: "POST", path: chunk(2), status: 503, times: 4 });
-    standIn.control.inject({ method: "POST", path: chunk(4), drop: "before", times: 4 });
-    standIn.control.inject({ method: "POST", path: chunk(6), drop: "after", times: 4 });
-    standIn.control.inject({ method: "POST", path: chunk(8), loseBody: true, times: 4 });
-    standIn.control.inject({ method: "POST", path: "/api/v2/uploadFile/*/finish", status: 503, times: 1 });
-    standIn.control.inject({ method: "POST", path: "/api/v2/uploadFile/*/finish", drop: "before", times: 1 });
+    standIn().control.inject({ method: "POST", path: chunk(2), status: 503, times: 4 });
+    standIn().control.inject({ method: "POST", path: chunk(4), drop: "before", times: 4 });
+    standIn().control.inject({ method: "POST", path: chunk(6), drop: "after", times: 4 });
+    standIn().control.inject({ method: "POST", path: chunk(8), loseBody: true, times: 4 });
+    standIn().control.inject({ method: "POST", path: "/api/v2/uploadFile/*/finish", status: 503, times: 1 });
+    standIn().control.inject({ method: "POST", path: "/api/v2/uploadFile/*/finish", drop: "before", times: 1 });
     const engine = await startEngine();
     const sources = await queueFiles(engine, 4, 40_000, 4096);
     await runToEmpty(engine);
     await expectStored(sources);
-    expect(standIn.control.faults()).toEqual([]);
+    expect(standIn().control.faults()).toEqual([]);
   }, 90_000);
 
   it("gives files up without a request when nobody is signed in", async () => {
@@ -148,6 +108,6 @@ describe("the upload engine against the stand-in", () => {
     const engine = await startEngine();
     await queueFiles(engine, 2, 1000, 512);
     await runToEmpty(engine);
-    expect(standIn.control.requests()).toEqual([]);
+    expect(standIn().control.requests()).toEqual([]);
   }, 60_000);
 });

@@ -1,70 +1,34 @@
 // The app's upload worker against the stand-in: a local draft becomes one server order.
 import { createHash, randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { orderBook } from "../../service/orders";
-import { startTestStandIn, type TestStandIn } from "../../service/testing";
 import { uploadStore } from "../../service/uploads";
-import { AuthTokens } from "../entities";
 import { Order } from "../entities/order";
 import { FileStoreKeys, FileStoreProvider } from "../file-storage/file-store-provider";
 import { FileTokenStorage } from "../file-storage/file-token-storage";
-import { installNodePlatform } from "../platform/install-node";
 import { buildUploadClient } from "../upload/api/upload-client";
 import { newUploadingState, newUploadSpecs, Priority, UploadingStatus, type UploadSpecs } from "../upload/messages";
-import type { RetryConfiguration } from "../upload/retry";
-import { ScheduleStore, SCHEDULE_FILE_NAME } from "../upload/schedule-store";
 import { UploadManager } from "../upload/upload-manager";
+import { setUpEngineTests } from "../upload/testing/engine-kit";
 import { attachFinishedFile } from "./order-steps";
 import { UploadApiUtils } from "./upload-api-utils";
 
 const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
 const appWorker = new URL("./upload.worker.ts", import.meta.url);
-const quick: RetryConfiguration = {
-  preparation: { delay: 50, exponentialBackoff: 1, timeout: 60_000, maxAttempts: 999999 },
-  chunk: { delay: 20, exponentialBackoff: 1, timeout: 60_000, maxAttempts: 999999 },
-  pass: { delay: 50, exponentialBackoff: 1, timeout: 60_000, maxAttempts: 999999 },
-};
 const SLOTS = ["slot-front", "slot-side", "slot-rear"];
 const BUILD = JSON.stringify({ deviceId: "d-1", modelDevice: "Pixel", brand: "Google", api: "34", resolution: "1080x2400", version: "2.1.0", buildNumber: "777" });
 
-const base = await mkdtemp(join(tmpdir(), "uploader-"));
-const { supportPath, tempPath } = installNodePlatform({ dataDir: base });
-await mkdir(tempPath, { recursive: true });
-const schedulePath = supportPath + SCHEDULE_FILE_NAME;
-let standIn: TestStandIn;
-let userId: string;
+const kit = await setUpEngineTests("uploader-", appWorker);
+const { supportPath, tempPath, schedulePath } = kit;
+const standIn = () => kit.standIn;
+const startEngine = () => kit.startEngine();
 let destination: string;
-const engines: UploadManager[] = [];
-
-beforeAll(async () => {
-  standIn = await startTestStandIn();
-  destination = standIn.apiUrl.replace(/v2\/$/, "");
+beforeAll(() => {
+  destination = standIn().apiUrl.replace(/v2\/$/, "");
 });
-afterAll(async () => {
-  await standIn.dispose();
-  await rm(base, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  const login = await standIn.login();
-  userId = String(login.data._id);
-  await FileTokenStorage.saveAuthTokens(AuthTokens.fromJson(login), supportPath);
-  standIn.control.reset();
-  await rm(schedulePath, { force: true });
-});
-afterEach(async () => {
-  for (const engine of engines.splice(0)) await engine.shutdown();
-});
-
-async function startEngine() {
-  const engine = new UploadManager({ store: new ScheduleStore(schedulePath), workerModule: appWorker, retryConfig: quick, startSpacingMs: 10 });
-  engines.push(engine);
-  await engine.init();
-  return engine;
-}
 
 interface Source {
   path: string;
@@ -129,11 +93,11 @@ async function runToEmpty(engine: UploadManager) {
   );
 }
 
-const storedDigest = async (fileId: unknown) => md5(await readFile(uploadStore(standIn.services).finishedFile(userId, String(fileId))!.path));
+const storedDigest = async (fileId: unknown) => md5(await readFile(uploadStore(standIn().services).finishedFile(kit.userId, String(fileId))!.path));
 
 /** The one server order of the draft holds every file, complete, and is in progress. */
 async function expectOrderComplete(draftId: string, sources: Source[]) {
-  const orders = orderBook(standIn.services).list(userId).filter((order) => order.becycle === draftId);
+  const orders = orderBook(standIn().services).list(kit.userId).filter((order) => order.becycle === draftId);
   expect(orders).toHaveLength(1);
   const order = orders[0];
   expect(order.status).toBe("IN_PROGRESS");
@@ -155,7 +119,7 @@ describe("a local draft through the app's upload workers", () => {
     const { draftId, sources } = await queueDraft(engine, 50_000, 16_384);
     await runToEmpty(engine);
     await expectOrderComplete(draftId, sources);
-    const created = standIn.control.requests({ method: "POST", path: "/api/v2/orders" });
+    const created = standIn().control.requests({ method: "POST", path: "/api/v2/orders" });
     expect(created.length).toBeGreaterThanOrEqual(1);
     expect(Object.keys(created[0].body as object)).toEqual([
       "status", "name", "ratio", "skeletonType", "brand", "percentage", "guidelines", "templateType", "becycle", "deviceData", "processingType",
@@ -167,33 +131,33 @@ describe("a local draft through the app's upload workers", () => {
 
   it("repairs failed, dropped and lost chunks and failed order requests, creating the order once", async () => {
     const chunk = (n: number) => new RegExp(`^/api/v2/uploadFile/\\d+/${n}$`);
-    standIn.control.inject({ method: "POST", path: chunk(2), status: 503, times: 6 });
-    standIn.control.inject({ method: "POST", path: chunk(4), drop: "before", times: 6 });
-    standIn.control.inject({ method: "POST", path: chunk(6), drop: "after", times: 6 });
-    standIn.control.inject({ method: "POST", path: chunk(8), loseBody: true, times: 6 });
-    standIn.control.inject({ method: "POST", path: chunk(10), status: 500, times: 3 });
-    standIn.control.inject({ method: "POST", path: "/api/v2/orders", status: 503, times: 2 });
-    standIn.control.inject({ method: "GET", path: "/api/v2/orders/becycle", drop: "before", times: 2 });
-    standIn.control.inject({ method: "PUT", path: "/api/v2/orders/*/", status: 503, times: 1 });
-    standIn.control.inject({ method: "PUT", path: "/api/v2/orders/*/images/*/screenshot", status: 502, times: 1 });
+    standIn().control.inject({ method: "POST", path: chunk(2), status: 503, times: 6 });
+    standIn().control.inject({ method: "POST", path: chunk(4), drop: "before", times: 6 });
+    standIn().control.inject({ method: "POST", path: chunk(6), drop: "after", times: 6 });
+    standIn().control.inject({ method: "POST", path: chunk(8), loseBody: true, times: 6 });
+    standIn().control.inject({ method: "POST", path: chunk(10), status: 500, times: 3 });
+    standIn().control.inject({ method: "POST", path: "/api/v2/orders", status: 503, times: 2 });
+    standIn().control.inject({ method: "GET", path: "/api/v2/orders/becycle", drop: "before", times: 2 });
+    standIn().control.inject({ method: "PUT", path: "/api/v2/orders/*/", status: 503, times: 1 });
+    standIn().control.inject({ method: "PUT", path: "/api/v2/orders/*/images/*/screenshot", status: 502, times: 1 });
     const engine = await startEngine();
     const { draftId, sources } = await queueDraft(engine, 40_000, 4096);
     await runToEmpty(engine);
     await expectOrderComplete(draftId, sources);
-    expect(standIn.control.faults()).toEqual([]);
+    expect(standIn().control.faults()).toEqual([]);
   }, 90_000);
 
   it("goes on after a restart in the middle: every file arrives once, complete, in one order", async () => {
     const first = await startEngine();
     const { draftId, sources } = await queueDraft(first, 120_000, 4096);
     void first.runUpload();
-    await vi.waitFor(() => expect(standIn.control.requests({ path: /\/uploadFile\/\d+\/\d+$/ }).length).toBeGreaterThan(20), { timeout: 30_000, interval: 10 });
+    await vi.waitFor(() => expect(standIn().control.requests({ path: /\/uploadFile\/\d+\/\d+$/ }).length).toBeGreaterThan(20), { timeout: 30_000, interval: 10 });
     await first.shutdown();
     const second = await startEngine();
     expect(second.queue.queue.length).toBeGreaterThan(0);
     await runToEmpty(second);
     await expectOrderComplete(draftId, sources);
-    const finished = uploadStore(standIn.services).finishedFiles(userId).filter((record) => sources.some((s) => s.path.endsWith(record.name)));
+    const finished = uploadStore(standIn().services).finishedFiles(kit.userId).filter((record) => sources.some((s) => s.path.endsWith(record.name)));
     expect(finished).toHaveLength(sources.length);
   }, 90_000);
 
@@ -202,24 +166,24 @@ describe("a local draft through the app's upload workers", () => {
     const engine = await startEngine();
     await queueDraft(engine, 1000, 512);
     await runToEmpty(engine);
-    expect(standIn.control.requests()).toEqual([]);
+    expect(standIn().control.requests()).toEqual([]);
   }, 60_000);
 });
 
 /** A finished upload on the stand-in, as a worker leaves it. */
 async function finishedUpload(bytes: Uint8Array): Promise<string> {
   const fileId = `${Date.now()}${made++}`;
-  const store = uploadStore(standIn.services);
-  await store.prepare(userId, fileId, { name: "a.jpg", chunkSize: bytes.length, totalChunks: 1, mime: "image/jpeg", size: bytes.length, checksum: md5(bytes) });
-  await store.putChunk(userId, fileId, 1, bytes, md5(bytes));
-  await store.finish(userId, fileId);
+  const store = uploadStore(standIn().services);
+  await store.prepare(kit.userId, fileId, { name: "a.jpg", chunkSize: bytes.length, totalChunks: 1, mime: "image/jpeg", size: bytes.length, checksum: md5(bytes) });
+  await store.putChunk(kit.userId, fileId, 1, bytes, md5(bytes));
+  await store.finish(kit.userId, fileId);
   return fileId;
 }
 
 const client = () => buildUploadClient({ rootPath: supportPath, baseUrl: `${destination}v2` });
 
 function seededOrder(images: { userImage: string; isRejected?: boolean }[]) {
-  return standIn.control.putOrder(userId, {
+  return standIn().control.putOrder(kit.userId, {
     status: "UPLOADING",
     becycle: `pending_${made++}`,
     images: images.map((image, i) => ({ productImage: { _id: `s${i}` }, ...image })),
@@ -240,7 +204,7 @@ describe("setting a complete order in progress", () => {
     const store = new FileStoreProvider(supportPath);
     for (const key of Object.values(FileStoreKeys)) await store.storage.removeKey(key.key);
     const payload = { prepaidAiImages: 0, prepaidImages: 2 };
-    standIn.control.inject({ method: "PUT", path: `/api/v2/orders/${seeded._id}/`, status, body: { status, message: "Refused", payload } });
+    standIn().control.inject({ method: "PUT", path: `/api/v2/orders/${seeded._id}/`, status, body: { status, message: "Refused", payload } });
     const order = Order.fromJson(seeded);
     const specs = specsFor({ order_id: "pending_local" });
     await expect(UploadApiUtils.setStatusInProgress(order, client(), `${destination}v2/orders/${seeded._id}/`, specs)).resolves.toBe(true);
@@ -249,7 +213,7 @@ describe("setting a complete order in progress", () => {
       const stored = await store.get(FileStoreKeys[key as keyof typeof FileStoreKeys] as never);
       expect(stored).toBe(typeof value === "string" ? expected[value] : value);
     }
-    expect(orderBook(standIn.services).get(userId, seeded._id)!.status).toBe("UPLOADING");
+    expect(orderBook(standIn().services).get(kit.userId, seeded._id)!.status).toBe("UPLOADING");
   });
 
   it.each([
@@ -259,10 +223,10 @@ describe("setting a complete order in progress", () => {
     ["a lost connection", { drop: "before" as const }],
   ])("leaves the file to be tried again after %s", async (_name, fault) => {
     const seeded = seededOrder([{ userImage: "a" }]);
-    standIn.control.inject({ method: "PUT", path: `/api/v2/orders/${seeded._id}/`, ...fault });
+    standIn().control.inject({ method: "PUT", path: `/api/v2/orders/${seeded._id}/`, ...fault });
     const specs = specsFor({ order_id: seeded._id });
     await expect(UploadApiUtils.setStatusInProgress(Order.fromJson(seeded), client(), `${destination}v2/orders/${seeded._id}/`, specs)).rejects.toThrow();
-    expect(orderBook(standIn.services).get(userId, seeded._id)!.status).toBe("UPLOADING");
+    expect(orderBook(standIn().services).get(kit.userId, seeded._id)!.status).toBe("UPLOADING");
   });
 
   it.each([
@@ -273,7 +237,7 @@ describe("setting a complete order in progress", () => {
     const seeded = seededOrder(images);
     const specs = specsFor({ order_id: seeded._id });
     await expect(UploadApiUtils.setStatusInProgress(Order.fromJson(seeded), client(), `${destination}v2/orders/${seeded._id}/`, specs)).resolves.toBe(false);
-    expect(standIn.control.requests({ method: "PUT", path: `/api/v2/orders/${seeded._id}/` })).toEqual([]);
+    expect(standIn().control.requests({ method: "PUT", path: `/api/v2/orders/${seeded._id}/` })).toEqual([]);
   });
 });
 
@@ -286,7 +250,7 @@ describe("a screenshot's attachment", () => {
     await writeFile(path, bytes);
     const state = () =>
       newUploadingState({ lastState: UploadingStatus.DONE, uploadSpecs: specsFor({ order_id: seeded._id, product_image_id: "s0", isScreenshot: "1" }, path) });
-    standIn.control.inject({ method: "PUT", path: `/api/v2/orders/${seeded._id}/images/s0/screenshot`, status: 503 });
+    standIn().control.inject({ method: "PUT", path: `/api/v2/orders/${seeded._id}/images/s0/screenshot`, status: 503 });
 
     const failed = await attachFinishedFile(state(), { client: client(), rootPath: supportPath, fileId });
     expect(failed.lastState).toBe(UploadingStatus.FAILED);
@@ -295,6 +259,6 @@ describe("a screenshot's attachment", () => {
     const done = await attachFinishedFile(state(), { client: client(), rootPath: supportPath, fileId });
     expect(done.lastState).toBe(UploadingStatus.DONE);
     expect(existsSync(path)).toBe(false);
-    expect((orderBook(standIn.services).get(userId, seeded._id)!.images as { screenshot: string }[])[0].screenshot).toBe(fileId);
+    expect((orderBook(standIn().services).get(kit.userId, seeded._id)!.images as { screenshot: string }[])[0].screenshot).toBe(fileId);
   });
 });
