@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TEST_DEMO } from "../../../../service/testing";
+import { AuthenticationAuthenticated, AuthenticationBloc } from "../../../blocs/authentication";
+import { ChangeLocaleEvent, type LocaleBloc, type LocaleEvent } from "../../../blocs/locale";
+import { AppLocalizations } from "../../../localization/app-localizations";
+import { AuthService } from "../../../repositories/auth-service";
+import { startServiceKit, TEST_DEVICE_ID, type ServiceKit } from "../../../repositories/service-test-kit";
+import { LoginBloc, type LoginBlocDependencies } from "./login-bloc";
+import { GuestLoginPressed, LoginButtonPressed, SnackBarCloseEvent } from "./login-event";
+import { LoginState } from "./login-state";
+
+let kit: ServiceKit;
+let authentication: AuthenticationBloc;
+let localeEvents: LocaleEvent[];
+let remembered: string[];
+let signIns: string[];
+let states: LoginState[];
+
+const texts = { invalid_credentials: "Wrong e-mail or password", incorrect_login: "Login incorrect" };
+
+function loginBloc(overrides: Partial<LoginBlocDependencies> = {}): LoginBloc {
+  const localeBloc = { add: async (event: LocaleEvent) => void localeEvents.push(event) } as unknown as LocaleBloc;
+  const bloc = new LoginBloc(localeBloc, new AuthService(), authentication, {
+    initLocalizations: async () => true,
+    getCountry: async () => "Germany",
+    getDeviceId: async () => TEST_DEVICE_ID,
+    rememberLogin: async (email) => void remembered.push(email),
+    logSignIn: async (type) => void signIns.push(type),
+    ...overrides,
+  });
+  bloc.subscribe((state) => states.push(state));
+  return bloc;
+}
+
+const summary = (state: LoginState) => ({
+  loading: state.isOnLoading,
+  snackBar: state.shouldShowSnackBar,
+  error: state.loginError,
+  dealer: state.login438Error,
+  inactive: state.showDiactivatedError,
+});
+const base = { loading: false, snackBar: false, error: undefined, dealer: false, inactive: false };
+
+beforeEach(async () => {
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  kit = await startServiceKit();
+  authentication = new AuthenticationBloc(new AuthService());
+  localeEvents = [];
+  remembered = [];
+  signIns = [];
+  states = [];
+  AppLocalizations.provide(new AppLocalizations("EN"));
+  AppLocalizations.localizations.set("EN", new Map(Object.entries(texts)));
+});
+
+afterEach(async () => {
+  AppLocalizations.localizations.delete("EN");
+  AppLocalizations.provide(undefined);
+  await kit.dispose();
+  vi.restoreAllMocks();
+});
+
+describe("e-mail login", () => {
+  it("with the demo account signs in: loading, language change, LoggedIn, then loading off", async () => {
+    const bloc = loginBloc();
+    await bloc.add(new LoginButtonPressed(TEST_DEMO.email, TEST_DEMO.password));
+    expect(states.map(summary)).toEqual([{ ...base, loading: true }, base]);
+    expect(authentication.state).toBeInstanceOf(AuthenticationAuthenticated);
+    expect(remembered).toEqual([TEST_DEMO.email]);
+    expect(signIns).toEqual(["mail"]);
+    expect(localeEvents).toHaveLength(1);
+    expect(localeEvents[0]).toBeInstanceOf(ChangeLocaleEvent);
+    const [body] = kit.standIn.control.requests({ method: "POST" }).filter((r) => r.path.endsWith("/auth/login")).map((r) => r.body);
+    expect(body).toMatchObject({ email: TEST_DEMO.email, password: TEST_DEMO.password, country: "Germany" });
+  });
+
+  it("with a wrong password shows the invalid-credentials text, keeps the e-mail, and a closed snackbar clears", async () => {
+    const bloc = loginBloc();
+    await bloc.add(new LoginButtonPressed(TEST_DEMO.email, "wrong"));
+    expect(states.map(summary)).toEqual([{ ...base, loading: true }, { ...base, snackBar: true, error: texts.invalid_credentials }]);
+    expect(bloc.state.hasError).toBe(true);
+    expect(remembered).toEqual([TEST_DEMO.email]);
+    expect(authentication.state).not.toBeInstanceOf(AuthenticationAuthenticated);
+    await bloc.add(new SnackBarCloseEvent());
+    expect(summary(bloc.state)).toEqual({ ...base, error: texts.invalid_credentials });
+  });
+
+  it.each<[string, { status: number; message?: string }, object]>([
+    ["an inactive account raises the inactive flag for one state", { status: 401, message: "User is not active" }, { ...base, inactive: true }],
+    ["a dealer account raises the 438 flag", { status: 438 }, { ...base, dealer: true }],
+    ["any other status shows Network error", { status: 500 }, { ...base, snackBar: true, error: "Network error" }],
+  ])("%s", async (_case, fault, last) => {
+    kit.standIn.control.inject({ path: "**/auth/login", ...fault });
+    const bloc = loginBloc();
+    await bloc.add(new LoginButtonPressed(TEST_DEMO.email, TEST_DEMO.password));
+    expect(states.map(summary)).toEqual([{ ...base, loading: true }, last]);
+  });
+
+  it("a state after the one-shot flag clears it", async () => {
+    kit.standIn.control.inject({ path: "**/auth/login", status: 438 });
+    const bloc = loginBloc();
+    await bloc.add(new LoginButtonPressed(TEST_DEMO.email, TEST_DEMO.password));
+    await bloc.add(new LoginButtonPressed(TEST_DEMO.email, "wrong"));
+    expect(states.map((s) => s.login438Error)).toEqual([false, true, false, false]);
+  });
+
+  it("text tables that fail to load end the attempt before any server call", async () => {
+    const bloc = loginBloc({ initLocalizations: async () => false });
+    await bloc.add(new LoginButtonPressed(TEST_DEMO.email, TEST_DEMO.password));
+    expect(states.map(summary)).toEqual([{ ...base, loading: true }, base]);
+    expect(kit.standIn.control.requests({ method: "POST" })).toEqual([]);
+  });
+});
+
+describe("a failure before the server call does not leave the form loading", () => {
+  it("a store that cannot keep the e-mail still lets the login go on", async () => {
+    const bloc = loginBloc({ rememberLogin: () => Promise.reject(new Error("disk full")) });
+    await bloc.add(new LoginButtonPressed(TEST_DEMO.email, TEST_DEMO.password));
+    expect(bloc.state.isOnLoading).toBe(false);
+    expect(authentication.state).toBeInstanceOf(AuthenticationAuthenticated);
+  });
+
+  it("text tables that throw end with the Network error snackbar, not a spinner", async () => {
+    const bloc = loginBloc({ initLocalizations: () => Promise.reject(new Error("box broken")) });
+    await bloc.add(new LoginButtonPressed(TEST_DEMO.email, TEST_DEMO.password));
+    expect(summary(bloc.state)).toEqual({ ...base, snackBar: true, error: "Network error" });
+  });
+});
+
+describe("the log", () => {
+  it("names the method of an attempt and never the login name or the password", async () => {
+    const email = "Secret.Person@example.com";
+    const password = "pa55-word-xyz";
+    kit.standIn.control.inject({ path: "**/auth/login", status: 500 });
+    const bloc = loginBloc();
+    await bloc.add(new LoginButtonPressed(email, password));
+    await bloc.add(new GuestLoginPressed());
+    const written = JSON.stringify(kit.log.kept).toLowerCase();
+    expect(written).not.toContain(email.toLowerCase());
+    expect(written).not.toContain("secret.person");
+    expect(written).not.toContain(password);
+    expect(written).not.toContain("login with login");
+    expect(kit.logTexts("LoginBloc")).toEqual(expect.arrayContaining(["Login attempt by mail", "Login attempt as guest"]));
+  });
+});
+
+describe("guest login", () => {
+  it("signs in as guest without remembering an e-mail", async () => {
+    const bloc = loginBloc();
+    await bloc.add(new GuestLoginPressed());
+    expect(states.map(summary)).toEqual([{ ...base, loading: true }, base]);
+    expect(authentication.state).toBeInstanceOf(AuthenticationAuthenticated);
+    expect(remembered).toEqual([]);
+    expect(signIns).toEqual(["guest"]);
+  });
+
+  it("a refused guest login only clears the spinner", async () => {
+    kit.standIn.control.inject({ path: "**/auth/guest", status: 438 });
+    const bloc = loginBloc();
+    await bloc.add(new GuestLoginPressed());
+    expect(states.map(summary)).toEqual([{ ...base, loading: true }, base]);
+  });
+
+  it("text tables that fail to load emit nothing", async () => {
+    const bloc = loginBloc({ initLocalizations: async () => false });
+    await bloc.add(new GuestLoginPressed());
+    expect(states).toEqual([]);
+  });
+});
+
+describe("the user's language", () => {
+  it.each([
+    ["de", "de", "DE"],
+    ["UK", "uk", "UA"],
+    ["sl", "sl", undefined],
+    [undefined, "en", "EN"],
+  ])("%s becomes the locale %s with the country %s", async (lang, language, country) => {
+    const bloc = loginBloc({ userLanguage: () => lang });
+    await bloc.add(new GuestLoginPressed());
+    expect(localeEvents).toEqual([new ChangeLocaleEvent(language, country)]);
+  });
+});
+
+describe("LoginState", () => {
+  it("compares without the inactive flag and clears both one-shot flags on every copy", () => {
+    const inactive = LoginState.initial.copyWith({ showDiactivatedError: true });
+    expect(inactive.equals(LoginState.initial)).toBe(true);
+    const dealer = LoginState.initial.copyWith({ login438Error: true, loginError: "x" });
+    expect(dealer.copyWith({}).login438Error).toBe(false);
+    expect(dealer.copyWith({}).loginError).toBe("x");
+    expect(dealer.equals(LoginState.initial.copyWith({ loginError: "x" }))).toBe(false);
+  });
+});

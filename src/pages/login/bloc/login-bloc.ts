@@ -1,0 +1,192 @@
+import type { AuthenticationBloc } from "../../../blocs/authentication";
+import { LoggedIn } from "../../../blocs/authentication";
+import { Bloc } from "../../../blocs/bloc";
+import { ChangeLocaleEvent, type LocaleBloc } from "../../../blocs/locale";
+import { getIt } from "../../../di/get-it";
+import { AppLocalizations } from "../../../localization/app-localizations";
+import { AppStrings } from "../../../localization/app-strings";
+import { describeHttpError, isHttpError } from "../../../net/rest/http-error";
+import { NetworkService } from "../../../net/rest/network-service";
+import { analytics } from "../../../platform/analytics";
+import { preferences } from "../../../platform/preferences";
+import { PreferencesLocalProvider } from "../../../providers/preferences-local-provider";
+import type { AuthService, CountryFuture } from "../../../repositories/auth-service";
+import { UserService } from "../../../repositories/user-service";
+import { DeviceUtils } from "../../../utils/device-utils";
+import { Log } from "../../../utils/log";
+import { GuestLoginPressed, LoginButtonPressed, SnackBarCloseEvent, type LoginEvent } from "./login-event";
+import { LoginState } from "./login-state";
+
+const TAG = "LoginBloc";
+const METHOD = "mapEventToState";
+const NETWORK_ERROR = "Network error";
+const INACTIVE_MESSAGE = "User is not active";
+export const LOGIN_PREFERENCE = "login";
+
+/** The country code that goes with a user's language. */
+export const countryByLanguage: Readonly<Record<string, string>> = {
+  en: "EN",
+  de: "DE",
+  cs: "CZ",
+  fr: "FR",
+  pl: "PL",
+  uk: "UA",
+  it: "IT",
+  sk: "SK",
+  es: "US",
+};
+
+export interface LoginBlocDependencies {
+  /** Reloads the text tables; false when loading them failed. */
+  initLocalizations: () => Promise<boolean>;
+  /** A fresh country lookup for each server login, handed on unawaited. */
+  getCountry: () => CountryFuture;
+  getDeviceId: () => Promise<string | null>;
+  /** Keeps the typed e-mail for the next start. */
+  rememberLogin: (email: string) => Promise<void>;
+  /** The signed-in user's language, read after the login call has stored the user. */
+  userLanguage: () => string | undefined;
+  logSignIn: (type: string) => Promise<void>;
+}
+
+const defaults: LoginBlocDependencies = {
+  initLocalizations: () => AppLocalizations.init(),
+  getCountry: () => getIt(NetworkService).getCountryByIp(),
+  getDeviceId: () => DeviceUtils.getDeviceId(),
+  async rememberLogin(email) {
+    await PreferencesLocalProvider.instance.initPref();
+    await preferences().setString(LOGIN_PREFERENCE, email);
+  },
+  userLanguage: () => UserService.user.value?.lang,
+  logSignIn: (type) => analytics().logEvent("sign_in", { type }),
+};
+
+/**
+ * Signs a user in by e-mail and password or as a guest. Log lines name the method only: the
+ * login name and the password never reach the log, in clear or encrypted.
+ */
+export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  private readonly dependencies: LoginBlocDependencies;
+
+  constructor(
+    readonly localeBloc: LocaleBloc | undefined,
+    readonly authService: AuthService,
+    readonly authenticationBloc: AuthenticationBloc,
+    dependencies: Partial<LoginBlocDependencies> = {},
+  ) {
+    super(LoginState.initial);
+    this.dependencies = { ...defaults, ...dependencies };
+    this.on(SnackBarCloseEvent, () => {
+      Log.i(TAG, "Login event :SnackBarCloseEvent", METHOD);
+      this.emitState(this.state.hideSnackBar());
+    });
+    this.on(LoginButtonPressed, (event) => this.loginWithMail(event));
+    this.on(GuestLoginPressed, () => this.loginAsGuest());
+  }
+
+  private async loginWithMail({ email, password }: LoginButtonPressed): Promise<void> {
+    Log.i(TAG, "Login event :LoginButtonPressed", METHOD);
+    this.emitState(this.state.copyWith({ isOnLoading: true }));
+    try {
+      if (!(await this.dependencies.initLocalizations())) {
+        this.emitState(this.state.copyWith({ isOnLoading: false }));
+        return;
+      }
+      Log.i(TAG, "Login attempt by mail", METHOD);
+      await this.rememberLogin(email);
+    } catch (error) {
+      // Whatever fails before the server call must not leave the form spinning.
+      Log.e("Login failure", { className: TAG, methodName: METHOD, exception: error, stacktrace: error instanceof Error ? error.stack : undefined });
+      this.emitState(this.state.copyWith({ loginError: NETWORK_ERROR }).showSnackBar());
+      return;
+    }
+    let token: string | undefined;
+    try {
+      token = await this.authService.authenticate(this.dependencies.getCountry(), password, email);
+    } catch (error) {
+      this.handleMailError(error);
+      return;
+    }
+    if (token === undefined) return this.emitIncorrectLogin();
+    Log.d(TAG, "Recive auth token", METHOD);
+    if (token === "") return this.emitIncorrectLogin();
+    await this.signedIn("mail");
+    this.emitState(this.state.copyWith({ isOnLoading: false }));
+  }
+
+  private async loginAsGuest(): Promise<void> {
+    Log.i(TAG, "Login event :GuestLoginPressed", METHOD);
+    if (!(await this.dependencies.initLocalizations())) return;
+    Log.i(TAG, "Login attempt as guest", METHOD);
+    this.emitState(this.state.copyWith({ isOnLoading: true }));
+    try {
+      const deviceId = (await this.dependencies.getDeviceId()) ?? "";
+      const token = await this.authService.authenticateGuest(this.dependencies.getCountry(), deviceId);
+      if (token === undefined) return this.emitIncorrectLogin();
+      await this.signedIn("guest");
+    } catch (error) {
+      Log.e(describeHttpError(error), { className: TAG, methodName: METHOD });
+    }
+    this.emitState(this.state.copyWith({ isOnLoading: false }));
+  }
+
+  /** Losing the remembered e-mail is no reason to refuse the sign-in. */
+  private async rememberLogin(email: string): Promise<void> {
+    try {
+      await this.dependencies.rememberLogin(email);
+    } catch (error) {
+      Log.w(TAG, error, error instanceof Error ? error.stack : undefined, "The login could not be remembered", METHOD);
+    }
+  }
+
+  private handleMailError(error: unknown): void {
+    if (isHttpError(error) && error.response) {
+      const { status, data } = error.response;
+      if (status === 401 && messageOf(data) === INACTIVE_MESSAGE) {
+        this.emitState(this.state.copyWith({ showDiactivatedError: true, isOnLoading: false }));
+        this.emitState(this.state.copyWith({ showDiactivatedError: false }));
+        return;
+      }
+      if (status === 401) {
+        this.emitState(this.state.copyWith({ loginError: AppStrings.invalidCredentials }).showSnackBar());
+        return;
+      }
+      if (status === 438) {
+        this.emitState(this.state.copyWith({ login438Error: true, isOnLoading: false }));
+        return;
+      }
+    }
+    if (!isHttpError(error)) {
+      Log.e("Login failure", { className: TAG, methodName: METHOD, exception: error, stacktrace: error instanceof Error ? error.stack : undefined });
+    }
+    this.emitState(this.state.copyWith({ loginError: NETWORK_ERROR, isOnLoading: false }).showSnackBar());
+  }
+
+  /** The account's language first, so the main page opens in it. */
+  private async signedIn(type: string): Promise<void> {
+    this.changeLanguage(this.dependencies.userLanguage());
+    await this.authenticationBloc.add(new LoggedIn());
+    try {
+      await this.dependencies.logSignIn(type);
+    } catch (error) {
+      Log.w(TAG, error, error instanceof Error ? error.stack : undefined, "sign_in event failed", METHOD);
+    }
+  }
+
+  private changeLanguage(userLanguage: string | undefined): void {
+    const language = (userLanguage ?? "en").toLowerCase() || "en";
+    void this.localeBloc?.add(new ChangeLocaleEvent(language, countryByLanguage[language]));
+  }
+
+  private emitIncorrectLogin(): void {
+    this.emitState(this.state.copyWith({ loginError: AppStrings.incorrectLogin, shouldShowSnackBar: true, isOnLoading: false }));
+  }
+
+  /** A state equal to the current one is not published. */
+  private emitState(state: LoginState): void {
+    if (!state.equals(this.state)) this.emit(state);
+  }
+}
+
+const messageOf = (data: unknown): unknown =>
+  typeof data === "object" && data !== null ? (data as Record<string, unknown>).message : undefined;

@@ -1,0 +1,25 @@
+/** What the login form tells its state machine. */
+export abstract class LoginEvent {
+  /** The event's type name for log lines; spelled out because a minified build renames classes. */
+  abstract readonly typeName: string;
+}
+
+/** The Login button was tapped; both texts exactly as typed. */
+export class LoginButtonPressed extends LoginEvent {
+  readonly typeName = "LoginButtonPressed";
+  constructor(
+    readonly email: string,
+    readonly password: string,
+  ) {
+    super();
+  }
+}
+
+export class GuestLoginPressed extends LoginEvent {
+  readonly typeName = "GuestLoginPressed";
+}
+
+/** The form's error snackbar has closed. */
+export class SnackBarCloseEvent extends LoginEvent {
+  readonly typeName = "SnackBarCloseEvent";
+}
