@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import type { Browser } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 
 const projectRoot = fileURLToPath(new URL("../", import.meta.url));
@@ -21,4 +22,19 @@ export async function startFixtureServer(folder: string, prebundle: string[]): P
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error("The fixture server has no address");
   return { url, server };
+}
+
+/**
+ * Opens a fixture page in a new context and waits for the results it publishes on
+ * `window[key]`; page errors are added to the results' `error`.
+ */
+export async function fixturePageResults<T extends { error?: string }>(browser: Browser, pageUrl: string, key: string): Promise<T> {
+  const page = await (await browser.newContext()).newPage();
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(error.message));
+  await page.goto(pageUrl);
+  await page.waitForFunction((name) => (window as unknown as Record<string, unknown>)[name] !== undefined, key, { timeout: 120_000 });
+  const results = (await page.evaluate((name) => (window as unknown as Record<string, unknown>)[name], key)) as T;
+  if (problems.length) results.error = [results.error, ...problems].filter(Boolean).join("; ");
+  return results;
 }

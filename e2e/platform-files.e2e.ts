@@ -2,6 +2,7 @@ import type { Browser } from "playwright-core";
 import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./browser";
+import { fixturePageResults } from "./fixture-server";
 import type { PlatformResults } from "./fixtures/platform/contract-results";
 import { startPlatformFixtureServer } from "./fixtures/platform/server";
 
@@ -13,13 +14,7 @@ beforeAll(async () => {
   const started = await startPlatformFixtureServer();
   server = started.server;
   browser = await launchChromium();
-  const page = await (await browser.newContext()).newPage();
-  const problems: string[] = [];
-  page.on("pageerror", (error) => problems.push(error.message));
-  await page.goto(`${started.url}index.html`);
-  await page.waitForFunction(() => window.platformResults !== undefined, null, { timeout: 120_000 });
-  results = (await page.evaluate(() => window.platformResults))!;
-  if (problems.length) results.error = [results.error, ...problems].filter(Boolean).join("; ");
+  results = await fixturePageResults<PlatformResults>(browser, `${started.url}index.html`, "platformResults");
 });
 
 afterAll(async () => {

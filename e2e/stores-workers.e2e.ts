@@ -2,7 +2,7 @@ import type { Browser } from "playwright-core";
 import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./browser";
-import { startFixtureServer } from "./fixture-server";
+import { fixturePageResults, startFixtureServer } from "./fixture-server";
 import type { StoreResults } from "./fixtures/stores/results";
 
 let browser: Browser;
@@ -16,13 +16,7 @@ beforeAll(async () => {
   const started = await startStoreFixtureServer();
   server = started.server;
   browser = await launchChromium();
-  const page = await (await browser.newContext()).newPage();
-  const problems: string[] = [];
-  page.on("pageerror", (error) => problems.push(error.message));
-  await page.goto(`${started.url}index.html`);
-  await page.waitForFunction(() => window.storeResults !== undefined, null, { timeout: 120_000 });
-  results = (await page.evaluate(() => window.storeResults))!;
-  if (problems.length) results.error = [results.error, ...problems].filter(Boolean).join("; ");
+  results = await fixturePageResults<StoreResults>(browser, `${started.url}index.html`, "storeResults");
 });
 
 afterAll(async () => {
