@@ -14,11 +14,12 @@ import { newUploadingState, newUploadSpecs, Priority, UploadingStatus, type Uplo
 import { UploadManager } from "../upload/upload-manager";
 import { setUpEngineTests } from "../upload/testing/engine-kit";
 import { attachFinishedFile } from "./order-steps";
+import { DRAFT_SLOTS, draftMeta } from "./testing/draft-meta";
 import { UploadApiUtils } from "./upload-api-utils";
 
 const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
 const appWorker = new URL("./upload.worker.ts", import.meta.url);
-const SLOTS = ["slot-front", "slot-side", "slot-rear"];
+const SLOTS = DRAFT_SLOTS;
 const BUILD = JSON.stringify({ deviceId: "d-1", modelDevice: "Pixel", brand: "Google", api: "34", resolution: "1080x2400", version: "2.1.0", buildNumber: "777" });
 
 const kit = await setUpEngineTests("uploader-", appWorker);
@@ -37,32 +38,6 @@ interface Source {
   screenshot: boolean;
 }
 
-/** The meta the submission writes for one file of a new draft. */
-function draftMeta(draftId: string, source: Source): Record<string, string> {
-  return {
-    order_id: draftId,
-    temp_id: draftId,
-    orderName: "Golf GTI",
-    template_type: "Normal Cut",
-    guidelines: JSON.stringify(SLOTS.map((id, i) => ({ _id: id, name: `Shot ${i + 1}`, imageNumber: i + 1 }))),
-    processingType: "ai",
-    skeletonType: "SEDAN",
-    brand: "VW",
-    as_draft: "false",
-    hasVinDuplicate: "false",
-    build: BUILD,
-    platForm: "android",
-    root_support_path: supportPath,
-    product_image_id: source.slot,
-    isScreenshot: source.screenshot ? "1" : "0",
-    isVin: "0",
-    isRedoAccept: "0",
-    isRejected: "false",
-    outline: "e",
-    path: source.path,
-  };
-}
-
 let made = 0;
 /** Queues a draft of three shots and their three screenshots. */
 async function queueDraft(engine: UploadManager, size: number, chunkSize: number) {
@@ -77,7 +52,7 @@ async function queueDraft(engine: UploadManager, size: number, chunkSize: number
     }
   }
   for (const source of sources) {
-    const meta = draftMeta(draftId, source);
+    const meta = draftMeta(draftId, supportPath, BUILD, source);
     await engine.scheduleUpload(newUploadSpecs({ source: source.path, destination, chunkSize, mimeType: "image/jpeg", meta }), Priority.MID);
   }
   return { draftId, sources };
