@@ -2,19 +2,8 @@ import type { DateTime } from "../entities/date-time";
 import { PhotoType, TemplateType } from "../entities/enums";
 import type { Order } from "../entities/order";
 
-export interface FilterModelInit {
-  search?: string;
-  brand?: string;
-  dateFrom?: DateTime;
-  dateTo?: DateTime;
-  allTypes?: boolean;
-  normal?: boolean;
-  complete?: boolean;
-  blur?: boolean;
-  clear?: boolean;
-  moto?: boolean;
-  car?: boolean;
-}
+/** The filter's values; every one may be left out. */
+export type FilterModelInit = Partial<Omit<FilterModel, "filter">>;
 
 /** A condition met a value it needs but the order or the filter does not have. */
 export class FilterConditionError extends Error {
