@@ -2,11 +2,10 @@ import { getIt } from "../di/get-it";
 import { DateTime } from "../entities/date-time";
 import { OrderStatus } from "../entities/enums";
 import { Order } from "../entities/order";
-import { Flavor } from "../flavor/flavor";
 import { debugPrint } from "../net/rest/debug-print";
 import { describeHttpError } from "../net/rest/http-error";
 import { NetworkService } from "../net/rest/network-service";
-import { UPDATED_ORDERS_LIMIT, updatedOrdersQuery, type OrderListFilter } from "../net/rest/order-query";
+import { UPDATED_ORDERS_LIMIT, type OrderListFilter } from "../net/rest/order-query";
 import { OrdersHiveProvider } from "../providers/orders-hive-provider";
 import { clock } from "../utils/clock";
 import { Log } from "../utils/log";
@@ -202,7 +201,7 @@ export class OrderService {
     let readable = true;
     try {
       for (let page = 1; ; page++) {
-        const answer = await this.changedOrders(from, page);
+        const answer = await this.network.getNewUpdatedOrder(from, page);
         if (answer === undefined) {
           readable = false;
           break;
@@ -226,13 +225,6 @@ export class OrderService {
       for (let i = this.updatedOrders.length - 1; i >= 0; i--) if (this.updatedOrders[i].becycle === order.becycle) this.updatedOrders.splice(i, 1);
       this.updatedOrders.push(order);
     }
-  }
-
-  /** One page of the orders changed since `from`; the pages after the first carry their number. */
-  private changedOrders(from: string, page: number): Promise<Order[] | undefined> {
-    if (page === 1) return this.network.getNewUpdatedOrder(from);
-    const url = `${getIt(Flavor).apiUrl}v2/orders`;
-    return this.network.client.get(url, Order.parseWrappedList, { queryParams: { ...updatedOrdersQuery(from), page } });
   }
 
   /** Brings cached orders up to the copies of the refresh; an order deleted on the server leaves the cache. */

@@ -367,8 +367,10 @@ export class NetworkService {
   }
 
   /** Every order changed since `from` (an ISO 8601 text, sent unchanged). */
-  getNewUpdatedOrder(from: string): Promise<Order[] | undefined> {
-    return this.client.get(this.url("orders"), Order.parseWrappedList, { queryParams: updatedOrdersQuery(from) });
+  /** Orders changed since `from`; pages after the first (of a full answer) carry their number. */
+  getNewUpdatedOrder(from: string, page = 1): Promise<Order[] | undefined> {
+    const queryParams = page === 1 ? updatedOrdersQuery(from) : { ...updatedOrdersQuery(from), page };
+    return this.client.get(this.url("orders"), Order.parseWrappedList, { queryParams });
   }
 
   getOrder(orderId: string): Promise<Order | undefined> {
