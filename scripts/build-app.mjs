@@ -9,6 +9,8 @@ export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 export function standInBuildEnv({ authority, apiKey }) {
   const env = {
     VITE_ENVIRONMENT: "stage",
+    // Development pages (the kit gallery) ship only in builds for a stand-in.
+    VITE_KIT_GALLERY: "1",
     VITE_STAGE_API_HOST: authority,
     VITE_STAGE_SOCKET_URL: `http://${authority}`,
     // The hidden server chooser can switch to production; that must stay on this machine too.

@@ -1,4 +1,4 @@
-import type { ReactElement } from "react";
+import { lazy, Suspense, type ReactElement } from "react";
 import { analytics } from "../platform/analytics";
 import { HomeWidget } from "../pages/home/home-widget";
 import { PlaceholderPage } from "../pages/placeholder-page";
@@ -63,6 +63,16 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 
 const LOGIN_LINK = "/login?";
 
+/** The kit gallery is a development page: builds for the local stand-in have it, releases do not. */
+export const KIT_GALLERY_ROUTE = "/kit_gallery";
+const KitGalleryPage =
+  import.meta.env.VITE_KIT_GALLERY === "1"
+    ? lazy(() => import("../pages/kit-gallery/kit-gallery-page").then((module) => ({ default: module.KitGalleryPage })))
+    : undefined;
+const developmentRoutes: [string, PageBuilder][] = KitGalleryPage
+  ? [[KIT_GALLERY_ROUTE, () => <Suspense fallback={null}><KitGalleryPage /></Suspense>]]
+  : [];
+
 /** What an unknown route name shows: the root view's fallback "/" has no page of its own. */
 export function UnknownRoutePage({ name }: { name: string }) {
   return (
@@ -79,7 +89,7 @@ export class Routes {
       // A new key on every build, so two pushes never share one page's state.
       if (name === "/check_result") return [name, () => <PlaceholderPage key={`check_result-${++checkResultBuilds}`} routeName={name} />];
       return [name, placeholder(name)];
-    }),
+    }).concat(developmentRoutes),
   );
 
   /** The name `onGenerateRoute` resolved last; null before the first named navigation. */

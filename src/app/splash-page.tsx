@@ -16,6 +16,7 @@ import logoUrl from "./assets/logo_b2c.png";
 import { openHeldLink } from "./navigator";
 import { useAppNavigator } from "./navigator-context";
 import { Routes } from "./routes";
+import { AppIcon } from "../widgets/app-icon";
 import { API_URL_KEY, onSplashLoginState, runSplashStart } from "./splash-start";
 
 /** The first screen of every start: prepares the stores and moves on to "/home" once the login state is known. */
@@ -34,6 +35,7 @@ export function SplashPage() {
     const preferences = PreferencesLocalProvider.instance;
     // Errors end the sequence and surface as uncaught, which the error zone logs as fatal.
     void runSplashStart({
+      initAssetInfo: () => AppIcon.initAssetInfo(),
       initPref: () => preferences.initPref(),
       storedApiUrl: () => preferences.prefs?.getString(API_URL_KEY),
       flavor: getIt(Flavor),

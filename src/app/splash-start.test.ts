@@ -60,7 +60,12 @@ describe("runSplashStart", () => {
       calls.push(name);
     };
     const flavor = createFlavor("prod", "/s", "/t", config);
+    let releaseAssets = () => undefined as void;
     await runSplashStart({
+      initAssetInfo: () => {
+        calls.push("initAssetInfo");
+        return new Promise<void>((resolve) => (releaseAssets = resolve));
+      },
       initPref: step("initPref"),
       storedApiUrl: () => (calls.push("storedApiUrl"), "stage.example.com"),
       flavor,
@@ -70,7 +75,8 @@ describe("runSplashStart", () => {
       initOrdersBox: step("initOrdersBox"),
       initSceletonBox: step("initSceletonBox"),
     });
-    expect(calls).toEqual(["initPref", "storedApiUrl", "initLocalizations", "sendStartEvents", "initOrdersBox", "initSceletonBox"]);
+    releaseAssets();
+    expect(calls).toEqual(["initAssetInfo", "initPref", "storedApiUrl", "initLocalizations", "sendStartEvents", "initOrdersBox", "initSceletonBox"]);
     expect(flavor.authority).toBe("stage.example.com");
   });
 
@@ -79,6 +85,7 @@ describe("runSplashStart", () => {
     const failure = new Error("tables unreadable");
     await expect(
       runSplashStart({
+        initAssetInfo: async () => undefined,
         initPref: async () => undefined,
         storedApiUrl: () => undefined,
         flavor: createFlavor("prod", "/s", "/t", config),
