@@ -10,6 +10,8 @@ import { installDevice } from "./device";
 import { NodeDevice } from "./device/node";
 import { installDirectories } from "./directories";
 import { NodeDirectories } from "./directories/node";
+import { installDefaultDownloadCache } from "./download-cache";
+import { createNodeDefaultCache } from "./download-cache/node";
 import { installFileSystem } from "./files";
 import { NodeFileSystem } from "./files/node";
 import { installImageCodec } from "./image-codec";
@@ -84,6 +86,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Installe
   installScreenCapture(new UnavailableScreenCapture());
   installBoxDatabase(new NodeBoxDatabase());
   installImageCodec(new NodeImageCodec());
+  installDefaultDownloadCache(createNodeDefaultCache({ supportPath, tempPath }));
   installNodeSecretKey(join(supportPath, NODE_KEY_FILE));
   // Preferences are cached in memory after loading, so only one thread may own them.
   if (isMainThread) installNodePreferences(join(supportPath, NODE_PREFERENCES_FILE));

@@ -9,6 +9,8 @@ import { installDeviceLocale } from "./device-locale";
 import { WebDeviceLocale } from "./device-locale/web";
 import { installDirectories } from "./directories";
 import { OpfsDirectories, WEB_SUPPORT_PATH } from "./directories/web";
+import { installDefaultDownloadCache } from "./download-cache";
+import { createWebDefaultCache } from "./download-cache/web";
 import { installFileSystem } from "./files";
 import { OpfsFileSystem } from "./files/web";
 import { installImageCodec } from "./image-codec";
@@ -64,6 +66,8 @@ export function installWebPlatform(): void {
   installStoreReview(new UnavailableStoreReview());
   installOrientation(new WebOrientation());
   installScreenCapture(new WebScreenCapture());
+  // The index worker holds the OPFS pool alone, so only the page has the default cache.
+  installDefaultDownloadCache(createWebDefaultCache());
   // Workers have no localStorage; preferences belong to the page.
   installWebPreferences();
 }

@@ -1,0 +1,146 @@
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpFileService, type FetchFunction } from "../../platform/download-cache/file-service";
+import { installNodePlatform } from "../../platform/install-node";
+import { getIt } from "../../di/get-it";
+import { createFlavor, Flavor } from "../../flavor/flavor";
+import { CachedNetworkImage } from "./cached-network-image";
+import { createCustomCacheManager, resetCustomCacheManager } from "./custom-cache-manager";
+import { OrderImageWidget } from "./order-image-widget";
+import { resetPictureCache } from "./picture-cache";
+
+const base = mkdtempSync(join(tmpdir(), "cached-network-image-"));
+installNodePlatform({ dataDir: base });
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
+let requests: string[];
+let answer: (url: string) => Response | Promise<Response>;
+
+beforeEach(() => {
+  if (!getIt.isRegistered(Flavor)) getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  requests = [];
+  answer = () => new Response(PNG, { headers: { "content-type": "image/png" } });
+  const fetch: FetchFunction = async (url) => (requests.push(url), answer(url));
+  resetPictureCache();
+  resetCustomCacheManager(createCustomCacheManager({ fileService: new HttpFileService({ fetch }) }));
+});
+afterEach(() => cleanup());
+
+const picture = () => screen.findByTestId("cached-image-picture");
+
+describe("CachedNetworkImage", () => {
+  it("shows the placeholder at once, then the picture; a second view of the URL makes no request", async () => {
+    const url = "https://cdn.example/car.png";
+    const first = render(<CachedNetworkImage data-testid="view" url={url} width={120} height={90} placeholderText="Loading..." />);
+    expect(screen.getByTestId("view").dataset.state).toBe("placeholder");
+    expect(screen.getByTestId("cached-image-placeholder").textContent).toBe("Loading...");
+    const img = await picture();
+    fireEvent.load(img);
+    expect(screen.getByTestId("view").dataset.state).toBe("picture");
+    expect(screen.getByTestId("cached-image-placeholder").style.opacity).toBe("0");
+    first.unmount();
+
+    render(<CachedNetworkImage data-testid="again" url={url} width={120} height={90} />);
+    // Straight from the memory cache: the picture is there in the first drawing.
+    expect(screen.getByTestId("cached-image-picture")).toBeDefined();
+    expect(requests).toEqual([url]);
+  });
+
+  it("shows the placeholder as the error view and loads again the next time", async () => {
+    const url = "https://cdn.example/down.png";
+    answer = () => new Response("busy", { status: 503 });
+    const first = render(<CachedNetworkImage data-testid="view" url={url} placeholderText="Loading..." />);
+    await waitFor(() => expect(screen.getByTestId("view").dataset.state).toBe("error"));
+    expect(screen.getByTestId("cached-image-placeholder").textContent).toBe("Loading...");
+    first.unmount();
+
+    answer = () => new Response(PNG);
+    render(<CachedNetworkImage url={url} />);
+    await picture();
+    expect(requests).toEqual([url, url]);
+  });
+
+  it("forgets a picture the browser cannot decode", async () => {
+    const url = "https://cdn.example/odd.png";
+    const first = render(<CachedNetworkImage data-testid="view" url={url} />);
+    fireEvent.error(await picture());
+    expect(screen.getByTestId("view").dataset.state).toBe("error");
+    first.unmount();
+    render(<CachedNetworkImage url={url} />);
+    await waitFor(() => expect(requests).toHaveLength(1));
+    // The disk copy is fresh, so the new load reads it again instead of the network.
+    expect(await picture()).toBeDefined();
+  });
+
+  it.each([
+    [undefined, true],
+    [false, true],
+    [true, false],
+  ])("with hideWatermark %s draws the watermark: %s", (hideWatermark, shown) => {
+    render(<CachedNetworkImage url="https://cdn.example/w.png" hideWatermark={hideWatermark} />);
+    const marks = document.querySelectorAll("[data-watermark-mark]");
+    expect(marks.length).toBe(shown ? 17 : 0);
+  });
+
+  it("draws no background behind a transparent placeholder", () => {
+    render(<CachedNetworkImage url="https://cdn.example/t.png" transparent />);
+    expect(screen.getByTestId("cached-image-placeholder").style.background).toBe("");
+  });
+
+  it.each([false, true])("with useOldImageOnUrlChange %s, the old picture stays while a new URL loads only when true", async (keep) => {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    answer = async (url) => {
+      if (url.includes("/next")) await gate;
+      return new Response(PNG);
+    };
+    const view = (url: string) => <CachedNetworkImage data-testid="view" url={url} width={50} height={50} useOldImageOnUrlChange={keep} />;
+    const { rerender } = render(view(`https://cdn.example/first-${keep}.png`));
+    const first = await picture();
+    fireEvent.load(first);
+    const firstSrc = first.getAttribute("src");
+    rerender(view(`https://cdn.example/next-${keep}.png`));
+    expect(screen.queryByTestId("cached-image-picture")?.getAttribute("src") ?? null).toBe(keep ? firstSrc : null);
+    open();
+    await waitFor(() => expect(screen.getByTestId("cached-image-picture").getAttribute("src")).not.toBe(firstSrc));
+  });
+});
+
+describe("OrderImageWidget", () => {
+  it("lays the 17 marks over unpaid pictures and lets touches through", () => {
+    const onTap = vi.fn();
+    render(OrderImageWidget.waterMark(false, <button onClick={onTap}>picture</button>));
+    expect(document.querySelectorAll("[data-watermark-mark]").length).toBe(17);
+    expect(document.querySelectorAll("[data-watermark-spacer]").length).toBe(6 + 2 * 3 + 2 * 3);
+    expect(screen.getByTestId("watermark").style.pointerEvents).toBe("none");
+    fireEvent.click(screen.getByText("picture"));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("hides the marks on paid pictures of every kind", () => {
+    render(
+      <>
+        {OrderImageWidget.url(true, "https://cdn.example/paid.png", { height: 100, placeholderText: "Loading..." })}
+        {OrderImageWidget.file(true, join(base, "none.jpg"), { height: 100 })}
+        {OrderImageWidget.waterMark(true, <span>x</span>)}
+      </>,
+    );
+    expect(document.querySelectorAll("[data-watermark-mark]").length).toBe(0);
+  });
+
+  it("stretches the grid to a given size and keeps its proportions otherwise", () => {
+    const { container } = render(
+      <>
+        {OrderImageWidget.waterMark(false, <span />, { width: 300, height: 100 })}
+        {OrderImageWidget.waterMark(false, <span />)}
+      </>,
+    );
+    const [stretched, natural] = [...container.querySelectorAll("svg")];
+    expect([stretched.getAttribute("width"), stretched.getAttribute("height"), stretched.getAttribute("preserveAspectRatio")]).toEqual(["300", "100", "none"]);
+    expect(natural.getAttribute("preserveAspectRatio")).toBe("xMidYMid meet");
+  });
+});

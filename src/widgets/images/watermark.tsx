@@ -1,0 +1,92 @@
+import { useId, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { assetUrl } from "../app-icon";
+import { WATERMARK_HEIGHT, WATERMARK_WIDTH } from "./watermark-size";
+
+export const WATERMARK_ASSET = "assets/icons/watermark.png";
+/** Empty space on every side of a mark. */
+const TILE_PADDING = 32;
+export const TILE_WIDTH = WATERMARK_WIDTH + 2 * TILE_PADDING;
+export const TILE_HEIGHT = WATERMARK_HEIGHT + 2 * TILE_PADDING;
+
+/** The grid's column, top to bottom: a spacer tile (null) or a row of visible (true) and spacer tiles. */
+export const WATERMARK_GRID: readonly (readonly boolean[] | null)[] = (() => {
+  const five = [true, false, true, false, true];
+  const seven = [true, false, true, false, true, false, true];
+  return [null, five, null, seven, null, five, null, seven, null, five, null];
+})();
+const COLUMNS = 7;
+export const GRID_WIDTH = COLUMNS * TILE_WIDTH;
+export const GRID_HEIGHT = WATERMARK_GRID.length * TILE_HEIGHT;
+
+/** One tile: the mark tinted white at 30 %, turned 45° counter-clockwise; a spacer draws nothing. */
+export function WatermarkTile({ visible, filterId }: { visible: boolean; filterId: string }): ReactElement {
+  if (!visible) return <g data-watermark-spacer="" />;
+  return (
+    <image
+      data-watermark-mark=""
+      href={assetUrl(WATERMARK_ASSET)}
+      x={TILE_PADDING}
+      y={TILE_PADDING}
+      width={WATERMARK_WIDTH}
+      height={WATERMARK_HEIGHT}
+      filter={`url(#${filterId})`}
+      transform={`rotate(-45 ${TILE_WIDTH / 2} ${TILE_HEIGHT / 2})`}
+    />
+  );
+}
+
+/** The 17 marks; stretched to `width` x `height` when both are given, else kept in proportion and at most natural size. */
+export function WatermarkOverlay({ width, height }: { width?: number; height?: number }): ReactElement {
+  const filterId = `watermark-tint-${useId().replace(/:/g, "")}`;
+  const sized = width !== undefined && height !== undefined;
+  const svgStyle: CSSProperties = sized ? { display: "block" } : { display: "block", maxWidth: "100%", maxHeight: "100%" };
+  return (
+    <div
+      data-testid="watermark"
+      aria-hidden="true"
+      // Touches go to the picture underneath.
+      style={{ position: "absolute", inset: 0, pointerEvents: "none", display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden" }}
+    >
+      <svg
+        width={sized ? width : GRID_WIDTH}
+        height={sized ? height : GRID_HEIGHT}
+        viewBox={`0 0 ${GRID_WIDTH} ${GRID_HEIGHT}`}
+        preserveAspectRatio={sized ? "none" : "xMidYMid meet"}
+        style={svgStyle}
+      >
+        <defs>
+          <filter id={filterId} colorInterpolationFilters="sRGB">
+            <feFlood floodColor="#ffffff" floodOpacity={0.3} />
+            <feComposite in2="SourceAlpha" operator="in" />
+          </filter>
+        </defs>
+        {WATERMARK_GRID.map((row, r) => {
+          const tiles = row ?? [false];
+          const left = ((COLUMNS - tiles.length) * TILE_WIDTH) / 2;
+          return tiles.map((visible, c) => (
+            <g key={`${r}-${c}`} transform={`translate(${left + c * TILE_WIDTH} ${r * TILE_HEIGHT})`}>
+              <WatermarkTile visible={visible} filterId={filterId} />
+            </g>
+          ));
+        })}
+      </svg>
+    </div>
+  );
+}
+
+export interface WaterMarkOptions {
+  height?: number;
+  width?: number;
+  /** The stack's own box; by default it takes its child's size. */
+  boxStyle?: CSSProperties;
+}
+
+/** The picture with the watermark over it, unless hidden. */
+export function waterMark(hideWatermark: boolean | undefined, child: ReactNode, options: WaterMarkOptions = {}): ReactElement {
+  return (
+    <div style={{ position: "relative", ...options.boxStyle }}>
+      {child}
+      {hideWatermark === true ? null : <WatermarkOverlay width={options.width} height={options.height} />}
+    </div>
+  );
+}
