@@ -48,7 +48,7 @@ describe("login in the browser", () => {
     await snackbar.waitFor({ state: "visible", timeout: 15_000 });
     expect(await snackbar.textContent()).toBe(textTables().en_US.invalid_credentials);
     await page.screenshot({ path: join(artifacts, "login-wrong-password.png") });
-    expect(await page.getByTestId("login-button").isEnabled()).toBe(true);
+    expect(await page.getByTestId("login-button").getAttribute("aria-disabled")).toBeNull();
     expect(await page.getByTestId("login-spinner").count()).toBe(0);
     expect(await page.getByTestId("main-page").count()).toBe(0);
 

@@ -1,4 +1,6 @@
 export const DEMO_EMAIL = "demo@example.com";
+/** Registered but not yet activated: signs in with the demo password and is refused as inactive. */
+export const INACTIVE_DEMO_EMAIL = "inactive@example.com";
 /** Only for the local stand-in; STAND_IN_DEMO_PASSWORD replaces it. */
 export const DEFAULT_DEMO_PASSWORD = "demo-password";
 

@@ -41,6 +41,7 @@ export function standInSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): En
       apiKey: env.STAND_IN_API_KEY || undefined,
       appOrigins: (env.APP_ORIGINS ?? "").split(",").map((origin) => origin.trim()).filter(Boolean),
       demoAccount: { email: demo.email, password: demo.password },
+      inactiveDemoAccount: true,
       tokenLifetimes: { ...(accessMs ? { accessMs } : {}), ...(refreshMs ? { refreshMs } : {}) },
     },
   };

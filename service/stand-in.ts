@@ -7,11 +7,12 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { LOCAL_API_KEY } from "../src/flavor/config";
 import { CONTROL_PREFIX, registerControlRoutes, StandInControl } from "./control";
 import { DataFolder } from "./data-folder";
-import { demoAccountFromEnv, type DemoAccount } from "./demo-account";
+import { demoAccountFromEnv, INACTIVE_DEMO_EMAIL, type DemoAccount } from "./demo-account";
 import type { Endpoint, EndpointContext } from "./endpoint";
 import { standardEndpoints } from "./endpoints";
 import { INACTIVE_MESSAGE } from "./endpoints/auth";
 import { registerOutsideServices } from "./endpoints/outside-services";
+import { registerSignInSheet } from "./endpoints/sign-in-sheet";
 import { Answer, ApiError, envelope, fail, okEnvelope, reasonPhrase } from "./envelope";
 import type { FaultEffects } from "./faults";
 import { isLoopbackAddress } from "./loopback";
@@ -39,6 +40,8 @@ export interface StandInOptions {
   tokenLifetimes?: Partial<TokenLifetimes>;
   /** Seeded when missing; its password is reset to this one on every start. false for none. */
   demoAccount?: Omit<DemoAccount, "fromEnvironment"> | false;
+  /** Also an account that is registered but not activated yet, with the demo password. */
+  inactiveDemoAccount?: boolean;
   /** Endpoints served besides the standard ones (tests of a single feature). */
   endpoints?: Endpoint[];
   /** Clock of token expiry; tests move it instead of waiting. */
@@ -105,6 +108,7 @@ async function serve(options: StandInOptions, data: DataFolder): Promise<StandIn
 
   const demoAccount = options.demoAccount === false ? undefined : (options.demoAccount ?? demoAccountFromEnv());
   if (demoAccount) await seedAccount(users, demoAccount);
+  if (demoAccount && options.inactiveDemoAccount) await seedAccount(users, { email: INACTIVE_DEMO_EMAIL, password: demoAccount.password }, false);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: options.bodyLimit ?? 64 * 1024 * 1024 });
   const shutdown = new AbortController();
@@ -213,6 +217,7 @@ async function serve(options: StandInOptions, data: DataFolder): Promise<StandIn
 
   app.get("/health", async () => ({ status: "ok" }));
   registerOutsideServices(app);
+  registerSignInSheet(app, services);
   registerControlRoutes(app, control);
 
   for (const endpoint of [...standardEndpoints, ...(options.endpoints ?? [])]) {
@@ -317,12 +322,13 @@ function sameSecret(presented: unknown, expected: string): boolean {
   return timingSafeEqual(digest(presented), digest(expected));
 }
 
-async function seedAccount(users: UserStore, account: { email: string; password: string }): Promise<void> {
+async function seedAccount(users: UserStore, account: { email: string; password: string }, active = true): Promise<void> {
   const existing = users.byEmail(account.email);
   if (!existing) {
-    await users.create({ email: account.email, password: account.password });
-  } else if (!(await users.checkCredentials(account.email, account.password))) {
-    await users.setPassword(existing.id, account.password);
+    await users.create({ email: account.email, password: account.password, active });
+    return;
   }
+  if (!(await users.checkCredentials(account.email, account.password))) await users.setPassword(existing.id, account.password);
+  if (existing.active !== active) users.setActive(existing.id, active);
 }
 

@@ -176,7 +176,11 @@ export const NEWS: readonly Json[] = [
   {
     _id: "n-2",
     title: "New backdrop: outdoor park",
-    content: "<p>A new backdrop for sunny pictures is in the library:</p><ul><li>green floor</li><li>blue sky</li></ul>",
+    // The markup after the list is hostile on purpose: the app must show it inert.
+    content:
+      "<p>A new backdrop for sunny pictures is in the library:</p><ul><li>green floor</li><li>blue sky</li></ul>" +
+      '<script>window.__newsMarkupRan = "script"</script>' +
+      '<p><img src="{content}/no-such-picture.png" width="1" height="1" alt="" onerror="window.__newsMarkupRan = &quot;onerror&quot;"></p>',
     date: "2024-04-18T12:00:00.000Z",
     string: "",
   },

@@ -16,6 +16,7 @@ import { PreferencesLocalProvider } from "../providers/preferences-local-provide
 import { AppColors } from "../theme/app-colors";
 import { FONT_FAMILY } from "../theme/text-styles";
 import { toCss } from "../theme/palette";
+import { DialogHost } from "../widgets/dialog/show-app-dialog";
 import { FormattingLocale } from "./formatting-locale";
 import { offerDeviceLocale, resolveLocale } from "./locale-resolution";
 import { holdOpeningLink, routerNavigator, settingsOf, type AppNavigator } from "./navigator";
@@ -109,6 +110,7 @@ function LocalizedFrame() {
             <RouterFrame />
           </IonReactRouter>
         </IonApp>
+        <DialogHost />
       </div>
     </CurrentLocaleContext.Provider>
   );

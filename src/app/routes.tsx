@@ -1,6 +1,12 @@
 import { lazy, Suspense, type ReactElement } from "react";
 import { analytics } from "../platform/analytics";
 import { HomeWidget } from "../pages/home/home-widget";
+import { NewsPage } from "../pages/news/news-page";
+import { ForgotPasswordPage } from "../pages/forgot-password/forgot-password-page";
+import { RegistrationPhotoTypeSelectPage } from "../pages/registration/registration-phototype-select-page";
+import { RegistrationStepFinalPage } from "../pages/registration/registration-step-final-page";
+import { RegistrationStepOnePage } from "../pages/registration/registration-step-one-page";
+import { RegistrationStepSecondPage } from "../pages/registration/registration-step-second-page";
 import { PlaceholderPage } from "../pages/placeholder-page";
 import type { RouteSettings } from "./route-settings";
 
@@ -86,6 +92,12 @@ export class Routes {
   static readonly routes: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>(
     ROUTE_NAMES.map((name): [string, PageBuilder] => {
       if (name === "/home") return [name, () => <HomeWidget />];
+      if (name === "/news") return [name, () => <NewsPage />];
+      if (name === "/forgot_password_page") return [name, () => <ForgotPasswordPage />];
+      if (name === "/registration_step_one_page") return [name, () => <RegistrationStepOnePage />];
+      if (name === "/registration_step_second_page") return [name, () => <RegistrationStepSecondPage />];
+      if (name === "/registration_phototype_select_page") return [name, () => <RegistrationPhotoTypeSelectPage />];
+      if (name === "/registration_step_final_page") return [name, () => <RegistrationStepFinalPage />];
       // A new key on every build, so two pushes never share one page's state.
       if (name === "/check_result") return [name, () => <PlaceholderPage key={`check_result-${++checkResultBuilds}`} routeName={name} />];
       return [name, placeholder(name)];

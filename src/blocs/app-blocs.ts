@@ -5,8 +5,11 @@ import { AuthenticationBloc } from "./authentication";
 import { BadgeBloc } from "./badge";
 import { blocProvider, type BlocProvider } from "./bloc-provider";
 import { LocaleBloc } from "./locale";
+import { ForgotPasswordBloc } from "../pages/forgot-password/bloc";
+import { NewsBloc } from "../pages/news/bloc";
 import { OrientationBloc, OrientationValueBloc } from "./orientation";
 import { RateAppBloc } from "./rate-app";
+import { FlushBars } from "../uploader/ui/flush-bars";
 
 /**
  * The app-wide state machines, created lazily on first look-up and kept for the life of the
@@ -22,10 +25,12 @@ export function appBlocProviders(): BlocProvider[] {
   return [
     blocProvider(LocaleBloc, () => new LocaleBloc(null)),
     blocProvider(BadgeBloc, () => new BadgeBloc()),
+    blocProvider(NewsBloc, () => new NewsBloc()),
     blocProvider(OrientationBloc, () => new OrientationBloc()),
     blocProvider(AdsBloc, () => new AdsBloc()),
-    blocProvider(RateAppBloc, () => new RateAppBloc()),
+    blocProvider(RateAppBloc, () => new RateAppBloc({ noticeBarShowing: () => FlushBars.anyBarShowing })),
     blocProvider(OrientationValueBloc, () => new OrientationValueBloc()),
+    blocProvider(ForgotPasswordBloc, () => new ForgotPasswordBloc()),
     blocProvider(AuthenticationBloc, () => new AuthenticationBloc(getIt(AuthService))),
   ];
 }

@@ -33,6 +33,12 @@ import { installPermissions } from "./permissions";
 import { WebPermissions } from "./permissions/web";
 import { installScreenCapture } from "./screen-capture";
 import { WebScreenCapture } from "./screen-capture/web";
+import { installShare } from "./share";
+import { installSocialSignIn } from "./social-sign-in";
+import { WebSocialSignIn } from "./social-sign-in/web";
+import { WebShare } from "./share/web";
+import { installUrlLauncher } from "./url-launcher";
+import { WebUrlLauncher } from "./url-launcher/web";
 import { installStoreReview, UnavailableStoreReview } from "./store-review";
 import { WebPush } from "./push/web";
 import { installWebSecretKey } from "./secret-key/web";
@@ -68,6 +74,9 @@ export function installWebPlatform(): void {
   installScreenCapture(new WebScreenCapture());
   // The index worker holds the OPFS pool alone, so only the page has the default cache.
   installDefaultDownloadCache(createWebDefaultCache());
+  installShare(new WebShare());
+  installUrlLauncher(new WebUrlLauncher());
+  installSocialSignIn(new WebSocialSignIn());
   // Workers have no localStorage; preferences belong to the page.
   installWebPreferences();
 }

@@ -114,8 +114,13 @@ describe("a bug report", () => {
     expect(new Uint8Array(bugReportFile(kit.standIn.services, report, report.parts[2]))).toEqual(new Uint8Array([0xff, 0xd8, 1]));
   });
 
-  it("whose picture cannot be read logs silentLogs and completes", async () => {
-    await DebugUtils.sendReport("Missing picture", undefined, VIEW, { imagePath: join(kit.supportPath, "gone.jpg") });
+  it("that the service refuses answers false", async () => {
+    kit.standIn.control.inject({ method: "POST", path: "/api/v2/bug-reports", status: 500 });
+    await expect(DebugUtils.sendReport("The app froze", PNG, VIEW)).resolves.toBe(false);
+  });
+
+  it("whose picture cannot be read logs silentLogs and answers false", async () => {
+    await expect(DebugUtils.sendReport("Missing picture", undefined, VIEW, { imagePath: join(kit.supportPath, "gone.jpg") })).resolves.toBe(false);
     expect(reports()).toEqual([]);
     expect(kit.log.kept.find((entry) => entry.text === "silentLogs")).toMatchObject({ level: "error", className: "DebugUtils" });
   });

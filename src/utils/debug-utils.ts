@@ -23,14 +23,14 @@ export interface SendReportOptions {
   purchase?: boolean;
 }
 
-/** Gathers a bug report's files and hands them to the upload. */
+/** Gathers a bug report's files and hands them to the upload; answers false when the report did not arrive. */
 export class DebugUtils {
   static async sendReport(
     message: string | null | undefined,
     screenshot: Uint8Array | null | undefined,
     view: ScreenMetrics = currentScreenMetrics(),
     { imagePath, isVin, purchase = false }: SendReportOptions = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     let screenshotPath: string | undefined;
     if (screenshot) {
       screenshotPath = supportFilePath(SCREENSHOT_FILE);
@@ -44,11 +44,13 @@ export class DebugUtils {
     const logFile = await DebugUtils.getLogFile();
     const infoFile = await DebugUtils.writeDeviceInfo(view);
     const hasMessage = message !== undefined && message !== null;
-    if (!(hasMessage || (screenshot && !imagePath) || purchase)) return;
+    // Nothing worth sending is no failure.
+    if (!(hasMessage || (screenshot && !imagePath) || purchase)) return true;
     try {
-      await getIt(NetworkService).sendBugReport(message, screenshotPath ?? imagePath, infoFile, logFile, { isVin, purchase });
+      return await getIt(NetworkService).sendBugReport(message, screenshotPath ?? imagePath, infoFile, logFile, { isVin, purchase });
     } catch (error) {
       Log.e("silentLogs", { className: "DebugUtils", methodName: "sendReport", exception: error, stacktrace: error instanceof Error ? error.stack : undefined });
+      return false;
     }
   }
 

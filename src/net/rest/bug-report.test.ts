@@ -65,9 +65,13 @@ describe("a bug report", () => {
     expect(reports()[0].parts[0]).toMatchObject({ value: "plain", contentType: "text/plain", transferEncoding: "7bit" });
   });
 
-  it.each(FAILURES)("completes normally on %s", async (failure) => {
+  it.each(FAILURES)("completes normally on %s, answering that the report did not arrive", async (failure) => {
     injectFailure(kit, failure, "bug-reports");
-    await expect(kit.network.sendBugReport("m", undefined, "/support/info.txt", undefined)).resolves.toBeUndefined();
+    await expect(kit.network.sendBugReport("m", undefined, "/support/info.txt", undefined)).resolves.toBe(false);
+  });
+
+  it("answers true once the service took the report", async () => {
+    await expect(kit.network.sendBugReport("m", undefined, undefined, undefined)).resolves.toBe(true);
   });
 
   it("a file that cannot be found fails the call before anything is sent", async () => {

@@ -1,12 +1,17 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RouteSettingsContext } from "../../app/route-settings";
 import { AppStarted, AuthenticationBloc, LoggedIn } from "../../blocs/authentication";
 import { blocProvider, BlocProviderList, BlocRegistry } from "../../blocs/bloc-provider";
 import { getIt } from "../../di/get-it";
 import { createFlavor, Flavor } from "../../flavor/flavor";
+import { installDevice } from "../../platform/device";
+import { FakeDevice } from "../../platform/device/fake";
 import { AuthService } from "../../repositories/auth-service";
 import { HomeWidget } from "./home-widget";
+
+// The switch is under test here, not the main page's start-up.
+vi.mock("../main/main-page", () => ({ MainPage: () => <div data-testid="main-page" /> }));
 
 const authServiceWith = (signedIn: boolean) => ({ hasToken: async () => signedIn }) as unknown as AuthService;
 
@@ -26,6 +31,7 @@ function renderHome(signedIn: boolean, argument?: unknown) {
 }
 
 beforeEach(() => {
+  installDevice(new FakeDevice());
   getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
 });
 afterEach(cleanup);

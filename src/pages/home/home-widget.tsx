@@ -10,13 +10,22 @@ import {
 import { useBloc, useBlocState } from "../../blocs/bloc-provider";
 import { getIt } from "../../di/get-it";
 import { AuthService } from "../../repositories/auth-service";
+import { BetterFeedback } from "../../widgets/feedback";
 import { LoginPage } from "../login/login-page";
 import { MainPage } from "../main/main-page";
 
 let mainPageKeys = 0;
 
-/** Page of "/home": spinner, login page or main page by login state. */
+/** Page of "/home": spinner, login page or main page by login state, under the feedback surface. */
 export function HomeWidget() {
+  return (
+    <BetterFeedback>
+      <HomeSwitch />
+    </BetterFeedback>
+  );
+}
+
+function HomeSwitch() {
   const bloc = useBloc(AuthenticationBloc);
   const state = useBlocState(bloc);
   const settings = useRouteSettings();

@@ -5,6 +5,7 @@ import { AuthenticationAuthenticated, AuthenticationBloc } from "../../blocs/aut
 import { getIt } from "../../di/get-it";
 import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization/app-localizations";
+import { installAnalytics } from "../../platform/analytics";
 import type { AuthService } from "../../repositories/auth-service";
 import { LoginBloc } from "./bloc";
 import { LoginForm } from "./login-form";
@@ -44,7 +45,7 @@ function renderForm(initialEmail: string | null = null) {
 }
 
 const type = (testId: string, value: string) => fireEvent.change(screen.getByTestId(testId), { target: { value } });
-const loginButton = () => screen.getByTestId("login-button") as HTMLButtonElement;
+const loginButton = () => screen.getByTestId("login-button");
 /** Lets the state machine finish the events sent so far (their work is all promise callbacks). */
 const settle = () =>
   act(async () => {
@@ -69,16 +70,16 @@ afterEach(() => {
 describe("the form", () => {
   it("shows the texts of the text table and the route's e-mail", () => {
     renderForm("anna@example.com");
-    expect(loginButton().textContent).toBe("Sign in");
-    expect(screen.getByTestId("guest-button").textContent).toBe("Just look around");
+    expect(loginButton().textContent).toBe("SIGN IN");
+    expect(screen.getByTestId("guest-button").textContent).toBe("JUST LOOK AROUND");
     expect((screen.getByTestId("email-field") as HTMLInputElement).value).toBe("anna@example.com");
   });
 
   it("falls back to the English literals when keys are missing", () => {
     AppLocalizations.localizations.set("EN", new Map());
     renderForm();
-    expect(loginButton().textContent).toBe("Login");
-    expect(screen.getByTestId("guest-button").textContent).toBe("Continue as guest");
+    expect(loginButton().textContent).toBe("LOGIN");
+    expect(screen.getByTestId("guest-button").textContent).toBe("CONTINUE AS GUEST");
     expect(screen.getByTestId("email-field").getAttribute("placeholder")).toBe("Email");
     expect(screen.getByTestId("password-field").getAttribute("placeholder")).toBe("Password");
   });
@@ -86,14 +87,20 @@ describe("the form", () => {
   it("shows the English literals before the app has provided its texts", () => {
     AppLocalizations.provide(undefined);
     renderForm();
-    expect(loginButton().textContent).toBe("Login");
+    expect(loginButton().textContent).toBe("LOGIN");
   });
 
-  it("keeps Login disabled while the password is empty", () => {
+  it("keeps Login disabled while the password is empty: a tap only records the disabled tap", async () => {
+    const events: string[] = [];
+    installAnalytics({ logEvent: async (name) => void events.push(name), setCurrentScreen: async () => undefined });
     renderForm("anna@example.com");
-    expect(loginButton().disabled).toBe(true);
+    expect(loginButton().getAttribute("aria-disabled")).toBe("true");
+    fireEvent.click(loginButton());
+    await settle();
+    expect(events).toEqual(["tap_on_disable_btn"]);
+    expect(calls).toEqual([]);
     type("password-field", "x");
-    expect(loginButton().disabled).toBe(false);
+    expect(loginButton().getAttribute("aria-disabled")).toBeNull();
   });
 
   it("an address without an at-sign shows the error and sends nothing; typing removes it", async () => {
@@ -158,8 +165,8 @@ describe("a login", () => {
     fireEvent.click(loginButton());
     await settle();
     expect(screen.getByTestId("login-snackbar").textContent).toBe("Wrong e-mail or password");
-    expect(loginButton().disabled).toBe(false);
-    expect(loginButton().textContent).toBe("Sign in");
+    expect(loginButton().getAttribute("aria-disabled")).toBeNull();
+    expect(loginButton().textContent).toBe("SIGN IN");
     await act(async () => vi.advanceTimersByTime(4000));
     await settle();
     expect(screen.queryByTestId("login-snackbar")).toBeNull();

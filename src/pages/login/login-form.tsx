@@ -1,28 +1,46 @@
-import { useEffect, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { IonSpinner } from "@ionic/react";
 import { useBlocState } from "../../blocs/bloc-provider";
-import { LocalizationsNotProvidedError } from "../../localization/app-localizations";
 import { AppStrings } from "../../localization/app-strings";
-import { AppColors, AppGradient } from "../../theme/app-colors";
-import { gradientCss, textStyleCss } from "../../theme/css";
+import { device } from "../../platform/device";
+import { initUploader } from "../../uploader/uploader-utils";
+import { clock } from "../../utils/clock";
+import { AppIcon } from "../../widgets/app-icon";
+import { AppButton } from "../../widgets/buttons/app-button";
+import { AppGradient } from "../../theme/app-colors";
+import { textStyleCss } from "../../theme/css";
 import { toCss } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
-import { GuestLoginPressed, LoginButtonPressed, SnackBarCloseEvent, type LoginBloc } from "./bloc";
+import { AppleLoginPressed, GoogleLoginPressed, GuestLoginPressed, LoginButtonPressed, SnackBarCloseEvent, type LoginBloc, type LoginState } from "./bloc";
+import { showDealerAccountDialog, showInactiveAccountDialog } from "./login-dialogs";
+import { LogoHeader } from "./logo-header";
+import { textOr } from "./text-or";
 
 /** Searched anywhere in the text, as the server accepts any address of that shape. */
 const EMAIL_PATTERN = /[^@]+@[^@]+\.[^@]+/i;
 const SNACKBAR_MILLISECONDS = 4000;
 const OR_COLOR = 0xffb9c2cd;
 const ERROR_RED = 0xffd32f2f;
+const SOCIAL_LOCK_MS = 1000;
+const UPLOADER_DELAY_MS = 1000;
 
 export interface LoginFormProps {
   bloc: LoginBloc;
   initialEmail: string | null;
+  /** Started one second after the form is first drawn. */
+  startUploader?: () => void;
 }
 
 /** The fields and buttons of the login page; taps become events, failures come back as state. */
-export function LoginForm({ bloc, initialEmail }: LoginFormProps) {
+export function LoginForm({ bloc, initialEmail, startUploader = () => void initUploader() }: LoginFormProps) {
   const state = useBlocState(bloc);
+  const socialLocked = useRef(false);
+  const isIos = useIsIos();
+  const startUploaderRef = useRef(startUploader);
+  useEffect(() => {
+    const timer = clock().setTimeout(() => startUploaderRef.current(), UPLOADER_DELAY_MS);
+    return () => clock().clearTimeout(timer);
+  }, []);
   const [email, setEmail] = useState(initialEmail ?? "");
   const [password, setPassword] = useState("");
   const [emailValid, setEmailValid] = useState(true);
@@ -40,6 +58,14 @@ export function LoginForm({ bloc, initialEmail }: LoginFormProps) {
   const onGuest = () => {
     if (!state.isOnLoading) void bloc.add(new GuestLoginPressed());
   };
+  // A second tap within a second (a double tap on the sheet's button) sends nothing.
+  const onSocial = (event: GoogleLoginPressed | AppleLoginPressed) => {
+    if (socialLocked.current) return;
+    socialLocked.current = true;
+    clock().setTimeout(() => (socialLocked.current = false), SOCIAL_LOCK_MS);
+    if (state.isOnLoading) return;
+    void bloc.add(event);
+  };
 
   const buttonWidth = "calc((100vw - 68px) / 1.8)";
   return (
@@ -48,11 +74,33 @@ export function LoginForm({ bloc, initialEmail }: LoginFormProps) {
       autoComplete="on"
       noValidate
       onSubmit={(event) => event.preventDefault()}
-      style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: 90, paddingBottom: 40 }}
+      style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingBottom: 40 }}
     >
-      <button type="button" data-testid="guest-button" onClick={onGuest} style={{ ...buttonStyle(false), width: buttonWidth, maxWidth: 360 }}>
-        {textOr(() => AppStrings.signinBtnSkip, "Continue as guest")}
-      </button>
+      <LogoHeader />
+      <div data-testid="social-buttons" style={{ display: "flex", justifyContent: "center", gap: 16, marginTop: 40 }}>
+        {isIos && (
+          <AppButton
+            data-testid="apple-button"
+            width={80}
+            height={50}
+            gradient={AppGradient.appleGradient}
+            onTap={() => onSocial(new AppleLoginPressed())}
+            child={<AppIcon assetName="assets/icons/icon_apple.svg" width={26} height={26} hasOriginalColor />}
+          />
+        )}
+        <AppButton
+          data-testid="google-button"
+          width={80}
+          height={50}
+          gradient={AppGradient.googleGradient}
+          onTap={() => onSocial(new GoogleLoginPressed())}
+          child={<AppIcon assetName="assets/icons/icon_google.svg" width={26} height={26} hasOriginalColor />}
+        />
+      </div>
+      <Or />
+      <div style={{ width: buttonWidth, maxWidth: 360 }}>
+        <AppButton data-testid="guest-button" isPrimary={false} roundBothEnds height={50} text={textOr(() => AppStrings.signinBtnSkip, "Continue as guest")} onTap={onGuest} />
+      </div>
       <Or />
       <div style={fieldBox}>
         <input
@@ -86,6 +134,10 @@ export function LoginForm({ bloc, initialEmail }: LoginFormProps) {
           placeholder={textOr(() => AppStrings.password, "Password")}
           value={password}
           onChange={(event) => setPassword(event.target.value)}
+          // The keyboard's action logs in as the button would.
+          onKeyDown={(event) => {
+            if (event.key === "Enter" && formFilled) onLogin();
+          }}
           style={{ ...inputStyle(), paddingRight: 48 }}
         />
         <button
@@ -99,20 +151,18 @@ export function LoginForm({ bloc, initialEmail }: LoginFormProps) {
           <EyeIcon open={passwordVisible} />
         </button>
       </div>
-      <button
-        type="submit"
-        data-testid="login-button"
-        disabled={!formFilled}
-        // Enter in a field clicks this submit button, so both ways end here.
-        onClick={(event) => {
-          event.preventDefault();
-          onLogin();
-        }}
-        aria-busy={state.isOnLoading}
-        style={{ ...buttonStyle(true), width: buttonWidth, maxWidth: 360, opacity: formFilled ? 1 : 0.5 }}
-      >
-        {state.isOnLoading ? <IonSpinner data-testid="login-spinner" name="crescent" style={{ width: 24, height: 24, color: "white" }} /> : textOr(() => AppStrings.login, "Login")}
-      </button>
+      <div style={{ width: buttonWidth, maxWidth: 360 }}>
+        <AppButton
+          data-testid="login-button"
+          isPrimary
+          roundBothEnds
+          height={50}
+          disabled={!formFilled}
+          onTap={onLogin}
+          text={state.isOnLoading ? "" : textOr(() => AppStrings.login, "Login")}
+          child={state.isOnLoading ? <IonSpinner data-testid="login-spinner" name="crescent" style={{ width: 24, height: 24, color: "white" }} /> : undefined}
+        />
+      </div>
       {snackBar && (
         <div role="alert" data-testid="login-snackbar" style={snackBarStyle()}>
           {snackBar}
@@ -122,13 +172,44 @@ export function LoginForm({ bloc, initialEmail }: LoginFormProps) {
   );
 }
 
+/** The platform decides whether Sign in with Apple is offered. */
+function useIsIos(): boolean {
+  const [ios, setIos] = useState(false);
+  useEffect(() => {
+    let live = true;
+    // A shell without the device capability (a reduced test setup) offers no Apple button.
+    void Promise.resolve()
+      .then(() => device().info())
+      .then((info) => live && setIos(info.platform === "ios"))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ios;
+}
+
 /**
- * Shows a new error once; an error that arrives while one is shown does not replace it. Its
- * close tells the machine, which hides it and lets the next error show.
+ * Reacts to each new state: the inactive-account dialog, else the dealer dialog (one at a time),
+ * else the snackbar rule: a new error shows once, one that arrives while it is shown does not
+ * replace it, and its close tells the machine, which hides it and lets the next error show.
  */
 function useSnackBar(bloc: LoginBloc): string | null {
   const [shown, setShown] = useState<string | null>(null);
   useEffect(() => {
+    let dealerDialogOpen = false;
+    const showDialogs = (state: LoginState): boolean => {
+      if (state.showDiactivatedError) {
+        void showInactiveAccountDialog();
+        return true;
+      }
+      if (state.login438Error && !dealerDialogOpen) {
+        dealerDialogOpen = true;
+        void showDealerAccountDialog().finally(() => (dealerDialogOpen = false));
+        return true;
+      }
+      return false;
+    };
     let isShown = false;
     let closeTimer: ReturnType<typeof setTimeout> | undefined;
     const hide = () => {
@@ -137,6 +218,7 @@ function useSnackBar(bloc: LoginBloc): string | null {
       setShown(null);
     };
     const unsubscribe = bloc.subscribe((state) => {
+      if (showDialogs(state)) return;
       if (!state.shouldShowSnackBar) return hide();
       if (!state.hasError || isShown) return;
       isShown = true;
@@ -152,16 +234,6 @@ function useSnackBar(bloc: LoginBloc): string | null {
     };
   }, [bloc]);
   return shown;
-}
-
-/** The English literal where the key has no text, or before the root view has provided the texts. */
-function textOr(read: () => string | undefined, fallback: string): string {
-  try {
-    return read() ?? fallback;
-  } catch (error) {
-    if (error instanceof LocalizationsNotProvidedError) return fallback;
-    throw error;
-  }
 }
 
 function Or() {
@@ -200,20 +272,6 @@ const eyeStyle: CSSProperties = {
   background: "transparent",
   cursor: "pointer",
 };
-
-const buttonStyle = (primary: boolean): CSSProperties => ({
-  height: 50,
-  border: "none",
-  borderRadius: 25,
-  background: gradientCss(primary ? AppGradient.btnPrimary : AppGradient.btnSecondary),
-  ...textStyleCss(AppTextStyles.titleAndBtn),
-  // Dark text on the light primary gradient, light text on the dark secondary one.
-  color: toCss(primary ? AppColors.contrastBlack : AppColors.primaryText),
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-});
 
 // Styles are read at render: colours belong to the edition registered at start.
 const snackBarStyle = (): CSSProperties => ({

@@ -4,8 +4,13 @@ import { useBloc } from "../../blocs/bloc-provider";
 import { LocaleBloc } from "../../blocs/locale";
 import type { AuthService } from "../../repositories/auth-service";
 import { toCss } from "../../theme/palette";
+import { AppUpdateChecker } from "../../utils/app-update-checker";
+import { clock } from "../../utils/clock";
+import { Log } from "../../utils/log";
+import { onNeedUpdate, WelcomeDialog } from "../../widgets/dialog/common-dialogs";
 import { LoginBloc } from "./bloc";
 import { LoginForm } from "./login-form";
+import { showWelcomeDialogOnce } from "./welcome-check";
 
 export interface LoginPageProps {
   authService: AuthService;
@@ -14,6 +19,22 @@ export interface LoginPageProps {
 }
 
 const DARK_BACKGROUND = 0xff171314;
+const WELCOME_DELAY_MS = 2000;
+
+/** The update check starts with the page; the welcome dialog follows two seconds later, at most once. */
+function usePageStart(): void {
+  useEffect(() => {
+    void Promise.resolve()
+      .then(() => new AppUpdateChecker(onNeedUpdate, undefined).init())
+      .catch((error: unknown) => Log.w("LoginPage", error, undefined, "The update check did not run", "initState"));
+    const timer = clock().setTimeout(() => {
+      void showWelcomeDialogOnce(() => WelcomeDialog.showForB2c()).catch((error: unknown) =>
+        Log.w("LoginPage", error, undefined, "The welcome dialog was not shown", "initState"),
+      );
+    }, WELCOME_DELAY_MS);
+    return () => clock().clearTimeout(timer);
+  }, []);
+}
 
 /** A registry without the language machine (a reduced test shell) still gets a working login. */
 function useOptionalLocaleBloc(): LocaleBloc | undefined {
@@ -30,6 +51,7 @@ export function LoginPage({ authService, email }: LoginPageProps) {
   const localeBloc = useOptionalLocaleBloc();
   const [bloc] = useState(() => new LoginBloc(localeBloc, authService, authenticationBloc));
   useEffect(() => () => void bloc.close(), [bloc]);
+  usePageStart();
   return (
     <div
       data-testid="login-page"

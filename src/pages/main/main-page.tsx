@@ -1,10 +1,169 @@
-import { PlaceholderPage } from "../placeholder-page";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { IonSpinner, IonTab, IonTabs } from "@ionic/react";
+import { AdsBloc } from "../../blocs/ads";
+import { AuthenticationBloc } from "../../blocs/authentication";
+import { BadgeBloc } from "../../blocs/badge";
+import { useBloc, useBlocState, type AnyBloc, type BlocClass } from "../../blocs/bloc-provider";
+import { UploadBarsHost } from "../../uploader/ui";
+import { clock } from "../../utils/clock";
+import { BugOverlay } from "../../widgets/bug-report";
+import { NewsBloc } from "../news/bloc";
+import { BottomBarBloc, MainTab } from "./bloc/bottom-bar-bloc";
+import { BottomBar } from "./bottom-bar";
+import { CustomNavigator, type TabNavigatorHandle } from "./custom-navigator";
+import { MainPageController, type MainPageServices } from "./main-page-controller";
+import { createMainPageServices } from "./main-page-services";
+import { WelcomeDialog } from "../../widgets/dialog/common-dialogs";
 
-/** The signed-in home until the main page lands. */
-export function MainPage() {
+/** The three tabs, in index order: root route and view key of each navigator. */
+export const MAIN_TABS = [
+  { routeName: "/news", viewKey: "news" },
+  { routeName: "/edit_template", viewKey: "template" },
+  { routeName: "/orders", viewKey: "orders" },
+] as const;
+
+/** What the system back button does: pop the shown tab's own stack, else leave the page (true). */
+export function mainPageBack(selectedTab: number, navigator: (tab: number) => Pick<TabNavigatorHandle, "canPop" | "pop"> | undefined): boolean {
+  for (const tab of [MainTab.news, MainTab.newOrder, MainTab.orders]) {
+    const tabNavigator = navigator(tab);
+    if (selectedTab === tab && tabNavigator?.canPop()) {
+      tabNavigator.pop();
+      return false;
+    }
+  }
+  return true;
+}
+
+type IonTabsElement = HTMLElement & { componentOnReady?(): Promise<unknown>; select?(tab: string): Promise<boolean>; getSelected?(): Promise<string | undefined> };
+const SELECT_ATTEMPTS = 20;
+const SELECT_RETRY_MS = 50;
+
+/** Selects an Ionic tab, waiting out a switch that is still running. */
+async function selectIonTab(tabs: IonTabsElement, name: string): Promise<void> {
+  await tabs.componentOnReady?.();
+  for (let attempt = 0; attempt < SELECT_ATTEMPTS && tabs.isConnected; attempt++) {
+    try {
+      await tabs.select?.(name);
+    } catch {
+      // "transitioning already happening": tried again below.
+    }
+    if (!tabs.getSelected || (await tabs.getSelected()) === name) return;
+    await new Promise<void>((resolve) => clock().setTimeout(resolve, SELECT_RETRY_MS));
+  }
+  console.debug(`MainPage: tab ${name} not selected`);
+}
+
+/** An app-wide machine that may not be provided yet (its screen has not landed). */
+function useOptionalBloc<B extends AnyBloc>(type: BlocClass<B>): B | undefined {
+  try {
+    return useBloc(type);
+  } catch {
+    return undefined;
+  }
+}
+
+export interface MainPageProps {
+  /** Tests give their own collaborators; the app's are made from the service locator and the machines. */
+  services?: MainPageServices;
+  /** Around the page content: the bug button overlay unless a test gives another. */
+  overlay?: (content: ReactNode) => ReactNode;
+}
+
+/** The signed-in user's screen: three tabs with a navigator each, the bottom bar, and the page's start-up. */
+const bugOverlay = (content: ReactNode) => <BugOverlay>{content}</BugOverlay>;
+
+export function MainPage({ services, overlay = bugOverlay }: MainPageProps) {
+  const authentication = useBloc(AuthenticationBloc);
+  const badge = useBloc(BadgeBloc);
+  const ads = useBloc(AdsBloc);
+  const news = useOptionalBloc(NewsBloc);
+  const bottomBarBloc = useBloc(BottomBarBloc);
+  const selectedTab = useBlocState(bottomBarBloc);
+  const [isLoading, setLoading] = useState(true);
+
+  const navigators = useRef<(TabNavigatorHandle | null)[]>([null, null, null]);
+  const navigator = useCallback((tab: number) => navigators.current[tab] ?? undefined, []);
+
+  const mounted = useRef(false);
+  // The machines are app-wide and the collaborators fixed for the page's life: the first ones serve.
+  const [collaborators] = useState(() => ({ authentication, badge, ads, news, services }));
+
+  useEffect(() => {
+    mounted.current = true;
+    const { services: given, ...blocs } = collaborators;
+    const isMounted = () => mounted.current;
+    const controller = new MainPageController(
+      { isMounted, setLoading: (loading) => mounted.current && setLoading(loading) },
+      given ??
+        createMainPageServices({
+          blocs,
+          isMounted,
+          popToFirstRoute: () => navigators.current.forEach((tabNavigator) => tabNavigator?.popToRoot()),
+        }),
+    );
+    controller.setUp();
+    return () => {
+      mounted.current = false;
+      controller.dispose();
+    };
+  }, [collaborators]);
+
+  // Ionic's tabs follow the bottom bar's state; the bar, not a tab button, decides the tab.
+  const tabsFrame = useRef<HTMLDivElement>(null);
+  const selecting = useRef<Promise<unknown>>(Promise.resolve());
+  useEffect(() => {
+    const tabs = tabsFrame.current?.querySelector("ion-tabs") as IonTabsElement | null;
+    const name = MAIN_TABS[selectedTab]?.viewKey;
+    if (!tabs || !name) return;
+    // One switch at a time: Ionic refuses a switch while another (its own first one, too) is running.
+    selecting.current = selecting.current.then(() => selectIonTab(tabs, name));
+  }, [selectedTab]);
+
+  const content = (
+    <div ref={tabsFrame} style={{ position: "relative", flex: 1, minHeight: 0 }}>
+      <IonTabs>
+        {MAIN_TABS.map((tab, index) => (
+          <IonTab key={tab.viewKey} tab={tab.viewKey}>
+            <div
+              data-testid={`main-tab-${tab.viewKey}`}
+              aria-hidden={index !== selectedTab}
+              // Hidden tabs stay mounted: each keeps its own stack of pages.
+              style={{ position: "absolute", inset: 0, display: index === selectedTab ? "block" : "none" }}
+            >
+              <CustomNavigator
+                routeName={tab.routeName}
+                viewKey={tab.viewKey}
+                navigatorRef={(handle) => {
+                  navigators.current[index] = handle;
+                }}
+              />
+            </div>
+          </IonTab>
+        ))}
+      </IonTabs>
+      {/* The help-button tutorial's target, under the app bars' "?" control. */}
+      <div data-testid="help-button-target" style={{ position: "absolute", top: 58, right: 58, width: 20, height: 20, pointerEvents: "none" }} />
+    </div>
+  );
+
   return (
-    <div data-testid="main-page" style={{ display: "contents" }}>
-      <PlaceholderPage routeName="MainPage" />
+    <div data-testid="main-page" data-selected-tab={selectedTab} style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", textSizeAdjust: "100%" }}>
+      {overlay(
+        <div style={{ position: "relative", height: "100%", display: "flex", flexDirection: "column" }}>
+          {content}
+          <BottomBar navigator={navigator} showWelcomeDialog={() => WelcomeDialog.showForB2c()} />
+        </div>,
+      )}
+      <UploadBarsHost />
+      {isLoading && (
+        <div
+          data-testid="main-loading"
+          role="progressbar"
+          style={{ position: "absolute", inset: 0, zIndex: 10, display: "grid", placeItems: "center", background: "rgba(128, 128, 128, 0.3)" }}
+        >
+          <IonSpinner name="circular" />
+        </div>
+      )}
     </div>
   );
 }

@@ -1,3 +1,3 @@
 export { LoginBloc, countryByLanguage, LOGIN_PREFERENCE, type LoginBlocDependencies } from "./login-bloc";
-export { GuestLoginPressed, LoginButtonPressed, LoginEvent, SnackBarCloseEvent } from "./login-event";
+export { AppleLoginPressed, GoogleLoginPressed, GuestLoginPressed, LoginButtonPressed, LoginEvent, SnackBarCloseEvent } from "./login-event";
 export { LoginState } from "./login-state";

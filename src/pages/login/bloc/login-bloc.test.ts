@@ -6,7 +6,9 @@ import { AppLocalizations } from "../../../localization/app-localizations";
 import { AuthService } from "../../../repositories/auth-service";
 import { startServiceKit, TEST_DEVICE_ID, type ServiceKit } from "../../../repositories/service-test-kit";
 import { LoginBloc, type LoginBlocDependencies } from "./login-bloc";
-import { GuestLoginPressed, LoginButtonPressed, SnackBarCloseEvent } from "./login-event";
+import { AppleLoginPressed, GoogleLoginPressed, GuestLoginPressed, LoginButtonPressed, SnackBarCloseEvent } from "./login-event";
+import { FakeSocialSignIn } from "../../../platform/social-sign-in/fake";
+import { NotAvailableHereError } from "../../../platform/not-installed";
 import { LoginState } from "./login-state";
 
 let kit: ServiceKit;
@@ -15,6 +17,8 @@ let localeEvents: LocaleEvent[];
 let remembered: string[];
 let signIns: string[];
 let states: LoginState[];
+let sheets: FakeSocialSignIn;
+let blocErrors: unknown[];
 
 const texts = { invalid_credentials: "Wrong e-mail or password", incorrect_login: "Login incorrect" };
 
@@ -26,9 +30,11 @@ function loginBloc(overrides: Partial<LoginBlocDependencies> = {}): LoginBloc {
     getDeviceId: async () => TEST_DEVICE_ID,
     rememberLogin: async (email) => void remembered.push(email),
     logSignIn: async (type) => void signIns.push(type),
+    socialSignIn: () => sheets,
     ...overrides,
   });
   bloc.subscribe((state) => states.push(state));
+  (bloc as unknown as { onError: (error: unknown) => void }).onError = (error) => void blocErrors.push(error);
   return bloc;
 }
 
@@ -49,6 +55,8 @@ beforeEach(async () => {
   remembered = [];
   signIns = [];
   states = [];
+  sheets = new FakeSocialSignIn();
+  blocErrors = [];
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(texts)));
 });
@@ -189,5 +197,88 @@ describe("LoginState", () => {
     expect(dealer.copyWith({}).login438Error).toBe(false);
     expect(dealer.copyWith({}).loginError).toBe("x");
     expect(dealer.equals(LoginState.initial.copyWith({ loginError: "x" }))).toBe(false);
+  });
+});
+
+describe.each([
+  ["google", () => new GoogleLoginPressed(), "auth/google"],
+  ["apple", () => new AppleLoginPressed(), "auth/apple"],
+] as const)("%s login", (provider, pressed, path) => {
+  it("with a stand-in token signs in, remembers the account's e-mail and ends loading", async () => {
+    const email = `${provider}-user@example.com`;
+    sheets.answer(provider, { kind: "account", email, token: kit.standIn.control.issueSignInToken(provider, email) });
+    const bloc = loginBloc();
+    await bloc.add(pressed());
+    expect(states.map(summary)).toEqual([{ ...base, loading: true }, base]);
+    expect(authentication.state).toBeInstanceOf(AuthenticationAuthenticated);
+    expect(remembered).toEqual([email]);
+    expect(signIns).toEqual([provider]);
+    const [body] = kit.standIn.control.requests({ method: "POST" }).filter((r) => r.path.endsWith(path)).map((r) => r.body);
+    expect(body).toMatchObject({ deviceId: TEST_DEVICE_ID, country: "Germany" });
+    expect(sheets.asked[0]!.scopes).toEqual(provider === "google" ? ["email"] : ["email", "fullName"]);
+  });
+
+  it.each<[string, { status: number; message?: string }, object]>([
+    ["an inactive account shows the invalid-credentials text", { status: 401, message: "User is not active" }, { ...base, snackBar: true, error: texts.invalid_credentials }],
+    ["a dealer account raises the 438 flag", { status: 438 }, { ...base, dealer: true }],
+    ["any other status ends loading without a message", { status: 500 }, base],
+  ])("%s", async (_case, fault, last) => {
+    kit.standIn.control.inject({ path: `**/${path}`, ...fault });
+    sheets.answer(provider, { kind: "account", email: "x@example.com", token: kit.standIn.control.issueSignInToken(provider, "x@example.com") });
+    const bloc = loginBloc();
+    await bloc.add(pressed());
+    expect(states.map(summary)).toEqual([{ ...base, loading: true }, last]);
+    expect(authentication.state).not.toBeInstanceOf(AuthenticationAuthenticated);
+  });
+
+  it("a made-up token is refused by the service", async () => {
+    sheets.answer(provider, { kind: "account", email: "x@example.com", token: "not-issued" });
+    const bloc = loginBloc();
+    await bloc.add(pressed());
+    expect(summary(bloc.state)).toEqual({ ...base, snackBar: true, error: texts.invalid_credentials });
+  });
+
+  it("without a sign-in sheet on the platform says so instead of spinning", async () => {
+    const bloc = loginBloc({ socialSignIn: () => ({ signInWithGoogle: () => Promise.reject(new NotAvailableHereError("Google sign-in")), signInWithApple: () => Promise.reject(new NotAvailableHereError("Sign in with Apple")) }) });
+    await bloc.add(pressed());
+    expect(states.map(summary)).toEqual([{ ...base, snackBar: true, error: expect.stringMatching(/is not available here$/) as unknown as string }]);
+    expect(kit.standIn.control.requests({ method: "POST" })).toEqual([]);
+  });
+
+  it("text tables that fail to load emit nothing and open no sheet", async () => {
+    const bloc = loginBloc({ initLocalizations: async () => false });
+    await bloc.add(pressed());
+    expect(states).toEqual([]);
+    expect(sheets.asked).toEqual([]);
+  });
+});
+
+describe("cancelled sheets", () => {
+  it("a cancelled Google choice shows the spinner for a moment, logs one error and ends loading", async () => {
+    sheets.answer("google", { kind: "cancel" });
+    const bloc = loginBloc();
+    await bloc.add(new GoogleLoginPressed());
+    expect(states.map(summary)).toEqual([{ ...base, loading: true }, base]);
+    expect(kit.log.kept.filter((entry) => entry.level === "error")).toHaveLength(1);
+  });
+
+  it.each([
+    ["a cancelled Apple dialog goes to the error hook", { kind: "cancel" } as const, 1],
+    ["an Apple credential without identity token stops quietly", { kind: "no-token" } as const, 0],
+  ])("%s and changes no state", async (_case, answer, errors) => {
+    sheets.answer("apple", answer);
+    const bloc = loginBloc();
+    await bloc.add(new AppleLoginPressed());
+    expect(states).toEqual([]);
+    expect(blocErrors).toHaveLength(errors);
+    expect(kit.standIn.control.requests({ method: "POST" })).toEqual([]);
+  });
+
+  it("an Apple credential without e-mail remembers an empty login", async () => {
+    const token = kit.standIn.control.issueSignInToken("apple", "hidden@privaterelay.example.com");
+    sheets.answer("apple", { kind: "account", email: undefined as unknown as string, token });
+    const bloc = loginBloc();
+    await bloc.add(new AppleLoginPressed());
+    expect(remembered).toEqual([""]);
   });
 });

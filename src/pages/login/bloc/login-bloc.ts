@@ -8,13 +8,15 @@ import { AppStrings } from "../../../localization/app-strings";
 import { describeHttpError, isHttpError } from "../../../net/rest/http-error";
 import { NetworkService } from "../../../net/rest/network-service";
 import { analytics } from "../../../platform/analytics";
+import { NotAvailableHereError } from "../../../platform/not-installed";
 import { preferences } from "../../../platform/preferences";
+import { socialSignIn, type AppleCredential, type AppleWebOptions, type SocialSignIn } from "../../../platform/social-sign-in";
 import { PreferencesLocalProvider } from "../../../providers/preferences-local-provider";
 import type { AuthService, CountryFuture } from "../../../repositories/auth-service";
 import { UserService } from "../../../repositories/user-service";
 import { DeviceUtils } from "../../../utils/device-utils";
 import { Log } from "../../../utils/log";
-import { GuestLoginPressed, LoginButtonPressed, SnackBarCloseEvent, type LoginEvent } from "./login-event";
+import { AppleLoginPressed, GoogleLoginPressed, GuestLoginPressed, LoginButtonPressed, SnackBarCloseEvent, type LoginEvent } from "./login-event";
 import { LoginState } from "./login-state";
 
 const TAG = "LoginBloc";
@@ -47,7 +49,15 @@ export interface LoginBlocDependencies {
   /** The signed-in user's language, read after the login call has stored the user. */
   userLanguage: () => string | undefined;
   logSignIn: (type: string) => Promise<void>;
+  socialSignIn: () => SocialSignIn;
+  /** Sign in with Apple's web flow where the platform has no native dialog (deployment settings). */
+  appleWebOptions: AppleWebOptions;
 }
+
+export const APPLE_WEB_OPTIONS: AppleWebOptions = {
+  clientId: "com.zentavo.b2c.signin",
+  redirectUri: "https://zentavo.com/callbacks/sign_in_with_apple",
+};
 
 const defaults: LoginBlocDependencies = {
   initLocalizations: () => AppLocalizations.init(),
@@ -59,10 +69,12 @@ const defaults: LoginBlocDependencies = {
   },
   userLanguage: () => UserService.user.value?.lang,
   logSignIn: (type) => analytics().logEvent("sign_in", { type }),
+  socialSignIn: () => socialSignIn(),
+  appleWebOptions: APPLE_WEB_OPTIONS,
 };
 
 /**
- * Signs a user in by e-mail and password or as a guest. Log lines name the method only: the
+ * Signs a user in by e-mail and password, Google, Apple or as a guest. Log lines name the method only: the
  * login name and the password never reach the log, in clear or encrypted.
  */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
@@ -82,6 +94,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     });
     this.on(LoginButtonPressed, (event) => this.loginWithMail(event));
     this.on(GuestLoginPressed, () => this.loginAsGuest());
+    this.on(GoogleLoginPressed, () => this.loginWithGoogle());
+    this.on(AppleLoginPressed, () => this.loginWithApple());
   }
 
   private async loginWithMail({ email, password }: LoginButtonPressed): Promise<void> {
@@ -128,6 +142,81 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       Log.e(describeHttpError(error), { className: TAG, methodName: METHOD });
     }
     this.emitState(this.state.copyWith({ isOnLoading: false }));
+  }
+
+  private async loginWithGoogle(): Promise<void> {
+    Log.i(TAG, "Login event :GoogleLoginPressed", METHOD);
+    if (!(await this.dependencies.initLocalizations())) return;
+    Log.i(TAG, "Login attempt with Google", METHOD);
+    try {
+      const account = await this.dependencies.socialSignIn().signInWithGoogle(["email"]);
+      this.emitState(this.state.copyWith({ isOnLoading: true }));
+      // A cancelled choice has no account: this fails as an error of its own.
+      if (!account) throw new Error("Google sign-in ended without an account");
+      const { accessToken } = await account.authentication();
+      const deviceId = (await this.dependencies.getDeviceId()) ?? "";
+      const token = await this.authService.authenticateWithGoogle(this.dependencies.getCountry(), deviceId, accessToken);
+      if (token === undefined) return this.emitIncorrectLogin();
+      await this.rememberLogin(account.email);
+      await this.signedIn("google");
+    } catch (error) {
+      if (isHttpError(error)) {
+        Log.e("Login failure", { className: TAG, methodName: METHOD, stacktrace: error.stack });
+        if (this.handleProviderRefusal(error)) return;
+      } else if (error instanceof NotAvailableHereError) {
+        return this.emitNotAvailable(error);
+      } else {
+        Log.e(describeHttpError(error), { className: TAG, methodName: METHOD });
+      }
+    }
+    this.emitState(this.state.copyWith({ isOnLoading: false }));
+  }
+
+  private async loginWithApple(): Promise<void> {
+    Log.i(TAG, "Login event :AppleLoginPressed", METHOD);
+    if (!(await this.dependencies.initLocalizations())) return;
+    Log.i(TAG, "Login attempt with Apple", METHOD);
+    let credential: AppleCredential;
+    try {
+      credential = await this.dependencies.socialSignIn().signInWithApple(["email", "fullName"], this.dependencies.appleWebOptions);
+    } catch (error) {
+      // A cancelled dialog goes to the error hook without a state; a missing provider is told.
+      if (error instanceof NotAvailableHereError) return this.emitNotAvailable(error);
+      throw error;
+    }
+    if (!credential.identityToken) return;
+    this.emitState(this.state.copyWith({ isOnLoading: true }));
+    try {
+      const deviceId = (await this.dependencies.getDeviceId()) ?? "";
+      const token = await this.authService.authenticateWithApple(this.dependencies.getCountry(), deviceId, credential.identityToken);
+      if (token === undefined) return this.emitIncorrectLogin();
+      await this.rememberLogin(credential.email ?? "");
+      await this.signedIn("apple");
+      this.emitState(this.state.copyWith({ isOnLoading: false }));
+    } catch (error) {
+      if (isHttpError(error) && this.handleProviderRefusal(error)) return;
+      if (!isHttpError(error)) console.error(describeHttpError(error));
+    }
+    this.emitState(this.state.copyWith({ isOnLoading: false }));
+  }
+
+  /** 401 and 438 of a provider login; true when a state was emitted for it. */
+  private handleProviderRefusal(error: { response?: { status: number } }): boolean {
+    const status = error.response?.status;
+    if (status === 401) {
+      this.emitState(this.state.copyWith({ loginError: AppStrings.invalidCredentials }).showSnackBar());
+      return true;
+    }
+    if (status === 438) {
+      this.emitState(this.state.copyWith({ login438Error: true, isOnLoading: false }));
+      return true;
+    }
+    return false;
+  }
+
+  /** No sign-in sheet on this platform: say so rather than spin and stop in silence. */
+  private emitNotAvailable(error: NotAvailableHereError): void {
+    this.emitState(this.state.copyWith({ loginError: error.message }).showSnackBar());
   }
 
   /** Losing the remembered e-mail is no reason to refuse the sign-in. */

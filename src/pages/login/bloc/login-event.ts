@@ -15,6 +15,15 @@ export class LoginButtonPressed extends LoginEvent {
   }
 }
 
+export class GoogleLoginPressed extends LoginEvent {
+  readonly typeName = "GoogleLoginPressed";
+}
+
+/** Offered on iOS only. */
+export class AppleLoginPressed extends LoginEvent {
+  readonly typeName = "AppleLoginPressed";
+}
+
 export class GuestLoginPressed extends LoginEvent {
   readonly typeName = "GuestLoginPressed";
 }

@@ -1,14 +1,57 @@
 import { Bloc } from "../../../blocs/bloc";
+import { analytics } from "../../../platform/analytics";
+import { PreferencesLocalProvider } from "../../../providers/preferences-local-provider";
+import { Log } from "../../../utils/log";
 
-/** Selects a main tab by index. */
-export class SelectTabEvent {
+/** The main page's tabs, by index. */
+export const MainTab = { news: 0, newOrder: 1, orders: 2 } as const;
+
+const HAS_NEWS_KEY = "has_news";
+const TAG = "BottomBarBloc";
+
+/** Selects a main tab by index (0 news, 1 new order, 2 orders). */
+export class BottomBarEvent {
   constructor(readonly index: number) {}
 }
 
-/** The selected main tab; the root view provides it with tab 1 selected. */
-export class BottomBarBloc extends Bloc<SelectTabEvent, number> {
-  constructor(initialIndex = 1) {
+export interface BottomBarBlocDependencies {
+  logEvent(name: string, params: Record<string, number>): Promise<void>;
+  /** Clears the news flag once the news tab is shown. */
+  clearNewsFlag(): Promise<void>;
+}
+
+const defaultDependencies: BottomBarBlocDependencies = {
+  logEvent: (name, params) => analytics().logEvent(name, params),
+  clearNewsFlag: async () => {
+    const provider = PreferencesLocalProvider.instance;
+    await provider.initPref();
+    await provider.prefs!.setBool(HAS_NEWS_KEY, false);
+  },
+};
+
+/** The selected main tab; the root view provides it with tab 1 (new order) selected. */
+export class BottomBarBloc extends Bloc<BottomBarEvent, number> {
+  private readonly dependencies: BottomBarBlocDependencies;
+
+  constructor(initialIndex = MainTab.newOrder as number, dependencies: Partial<BottomBarBlocDependencies> = {}) {
     super(initialIndex);
-    this.on(SelectTabEvent, (event) => this.emit(event.index));
+    this.dependencies = { ...defaultDependencies, ...dependencies };
+    this.on(BottomBarEvent, (event) => this.changeTab(event.index));
+  }
+
+  private async changeTab(index: number): Promise<void> {
+    Log.i(TAG, `Change tab in mainPage to ${index}`, "mapEventToState");
+    // The report and the flag are bookkeeping: when either fails the user still gets the tab.
+    await this.attempt("change_bottom_tab", () => this.dependencies.logEvent("change_bottom_tab", { index }));
+    if (index === MainTab.news) await this.attempt(HAS_NEWS_KEY, () => this.dependencies.clearNewsFlag());
+    this.emit(index);
+  }
+
+  private async attempt(what: string, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      Log.w(TAG, error, undefined, `${what} failed; the tab changes anyway`, "mapEventToState");
+    }
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { gallerySections } from "./kit-gallery-page";
+import { gallerySections } from "./gallery-sections";
 
 describe("gallerySections", () => {
   it("takes each module's Section component in path order and skips modules without one", () => {

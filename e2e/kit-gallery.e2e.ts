@@ -1,0 +1,79 @@
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startHarness, type Harness } from "./harness";
+
+/** Screenshots kept as test artefacts (e2e/.out is not committed). */
+const artifacts = join(dirname(fileURLToPath(import.meta.url)), ".out", "artifacts", "kit");
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  mkdirSync(artifacts, { recursive: true });
+}, 300_000);
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+async function openGallery() {
+  const recorded = await harness.openPage("/kit_gallery");
+  await recorded.page.getByTestId("kit-gallery").waitFor({ state: "visible", timeout: 20_000 });
+  return recorded;
+}
+
+describe("the kit gallery in Chromium", () => {
+  it("shows every component, each kept as a screenshot", async () => {
+    const { page, context, pageErrors } = await openGallery();
+    const items = page.locator('[data-testid^="kit-"]:not([data-testid^="kit-open-"]):not([data-testid^="kit-section-"]):not([data-testid="kit-gallery"]):not([data-testid$="-shade"])');
+    const count = await items.count();
+    expect(count).toBeGreaterThan(0);
+    for (let index = 0; index < count; index++) {
+      const item = items.nth(index);
+      const name = await item.getAttribute("data-testid");
+      if (!(await item.isVisible())) continue;
+      await item.scrollIntoViewIfNeeded();
+      await item.screenshot({ path: join(artifacts, `${name}.png`), animations: "disabled" });
+    }
+    await page.screenshot({ path: join(artifacts, "gallery.png"), fullPage: true });
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it("opens and closes each dialog and overlay", async () => {
+    const { page, context, pageErrors } = await openGallery();
+    const openers = page.locator('[data-testid^="kit-open-"]:not([data-testid$="-shade"])');
+    const names: string[] = [];
+    for (let index = 0; index < (await openers.count()); index++) {
+      names.push((await openers.nth(index).getAttribute("data-testid")) ?? "");
+    }
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) {
+      const opener = page.getByTestId(name);
+      await opener.scrollIntoViewIfNeeded();
+      await opener.click();
+      const layer = page.locator('[data-kit-layer="open"]').last();
+      await layer.waitFor({ state: "visible", timeout: 10_000 });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(artifacts, `${name.replace(/^kit-open-/, "open-")}.png`) });
+      await closeLayer(page);
+      await page.locator('[data-kit-layer="open"]').first().waitFor({ state: "detached", timeout: 10_000 });
+      await page.getByTestId("kit-gallery").waitFor({ state: "visible", timeout: 10_000 });
+    }
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  }, 180_000);
+});
+
+/** Every layer has a way out that the user has too: its close control, or the back action. */
+async function closeLayer(page: import("playwright-core").Page) {
+  for (let attempt = 0; attempt < 4; attempt++) {
+    if ((await page.locator('[data-kit-layer="open"]').count()) === 0) return;
+    const close = page.locator('[data-kit-layer="open"] [data-kit-close]').last();
+    if ((await close.count()) > 0 && (await close.isVisible())) await close.click();
+    else await page.keyboard.press("Escape");
+    await page.waitForTimeout(300);
+  }
+}

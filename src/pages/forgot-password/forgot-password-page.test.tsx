@@ -1,0 +1,110 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { AppNavigator } from "../../app/navigator";
+import { NavigatorContext } from "../../app/navigator-context";
+import { BlocProviderList, BlocRegistry, blocProvider } from "../../blocs/bloc-provider";
+import { getIt } from "../../di/get-it";
+import { createFlavor, Flavor } from "../../flavor/flavor";
+import { AppLocalizations } from "../../localization/app-localizations";
+import { closeTopDialog, DialogHost } from "../../widgets/dialog/show-app-dialog";
+import { ForgotPasswordBloc } from "./bloc";
+import { ForgotPasswordPage } from "./forgot-password-page";
+
+let sent: string[];
+let answer: () => Promise<boolean | undefined>;
+let pops: number;
+
+const navigator: AppNavigator = { pushNamed: () => undefined, pushReplacementNamed: () => undefined, pop: () => void pops++ };
+
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 50; turn++) await Promise.resolve();
+  });
+
+function renderPage() {
+  const registry = new BlocRegistry([
+    blocProvider(ForgotPasswordBloc, () => new ForgotPasswordBloc((email) => (sent.push(email), answer()))),
+  ]);
+  render(
+    <NavigatorContext.Provider value={navigator}>
+      <BlocProviderList registry={registry}>
+        <ForgotPasswordPage />
+      </BlocProviderList>
+      <DialogHost />
+    </NavigatorContext.Provider>,
+  );
+}
+
+const type = (text: string) => fireEvent.change(screen.getByTestId("forgot-email-input"), { target: { value: text } });
+const send = async () => {
+  fireEvent.click(screen.getByTestId("forgot-send"));
+  await settle();
+};
+
+beforeEach(() => {
+  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  AppLocalizations.provide(new AppLocalizations("EN"));
+  AppLocalizations.localizations.set("EN", new Map(Object.entries({ no_internet_title: "No internet" })));
+  sent = [];
+  pops = 0;
+  answer = async () => true;
+});
+
+afterEach(async () => {
+  await act(async () => {
+    while (closeTopDialog()) {
+      // nothing left open for the next test
+    }
+  });
+  cleanup();
+  AppLocalizations.localizations.delete("EN");
+  AppLocalizations.provide(undefined);
+});
+
+describe("the forgot-password page", () => {
+  it.each([
+    ["an empty field", "   ", "required"],
+    ["two at-signs", "anna@b@example.com", "incorrect email format"],
+    ["no at-sign", "anna", "incorrect email format"],
+  ])("refuses %s inline and sends nothing; typing clears it", async (_case, text, error) => {
+    renderPage();
+    type(text);
+    await send();
+    expect(screen.getByText(error)).toBeTruthy();
+    expect(sent).toEqual([]);
+    type(`${text}x`);
+    expect(screen.queryByText(error)).toBeNull();
+  });
+
+  it("sends a valid address, empties the field and closes once accepted", async () => {
+    renderPage();
+    type("anna@example.com");
+    await send();
+    expect(sent).toEqual(["anna@example.com"]);
+    expect(pops).toBe(1);
+    expect((screen.getByTestId("forgot-email-input") as HTMLInputElement).value).toBe("");
+  });
+
+  it("while a request runs, further presses send nothing", async () => {
+    let release: (value: boolean) => void = () => undefined;
+    answer = () => new Promise((resolve) => (release = resolve));
+    renderPage();
+    type("anna@example.com");
+    await send();
+    expect(screen.getByTestId("forgot-spinner")).toBeTruthy();
+    await send();
+    expect(sent).toHaveLength(1);
+    release(true);
+    await settle();
+  });
+
+  it("no usable answer opens the internet error dialog and keeps the field", async () => {
+    answer = async () => undefined;
+    renderPage();
+    type("anna@example.com");
+    await send();
+    expect(screen.getByTestId("internet-error-dialog-title").textContent).toBe("No internet");
+    expect((screen.getByTestId("forgot-email-input") as HTMLInputElement).value).toBe("anna@example.com");
+    expect(pops).toBe(0);
+  });
+});

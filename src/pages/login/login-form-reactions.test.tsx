@@ -1,0 +1,152 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { AxiosError, type AxiosResponse } from "axios";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AuthenticationBloc } from "../../blocs/authentication";
+import { getIt } from "../../di/get-it";
+import { createFlavor, Flavor } from "../../flavor/flavor";
+import { AppLocalizations } from "../../localization/app-localizations";
+import { installDevice } from "../../platform/device";
+import { FakeSocialSignIn } from "../../platform/social-sign-in/fake";
+import type { AuthService } from "../../repositories/auth-service";
+import { installClock, ManualClock, systemClock } from "../../utils/clock";
+import { closeTopDialog, DialogHost } from "../../widgets/dialog/show-app-dialog";
+import { LoginBloc } from "./bloc";
+import { LoginForm } from "./login-form";
+
+const refused = (status: number, message = "no") =>
+  new AxiosError("refused", "ERR_BAD_REQUEST", undefined, undefined, { status, data: { message } } as AxiosResponse);
+
+let clock: ManualClock;
+let answers: Array<() => Promise<string | undefined>>;
+let calls: string[];
+let uploaderStarts: number;
+let sheets: FakeSocialSignIn;
+let platform: "ios" | "android";
+
+const authService = {
+  authenticate: () => {
+    calls.push("mail");
+    return answers.shift()!();
+  },
+  authenticateWithGoogle: (_country: unknown, _device: string, token: string) => {
+    calls.push(`google ${token}`);
+    return answers.shift()!();
+  },
+  hasToken: async () => false,
+} as unknown as AuthService;
+
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 50; turn++) await Promise.resolve();
+  });
+
+async function renderForm() {
+  const bloc = new LoginBloc(undefined, authService, new AuthenticationBloc(authService), {
+    initLocalizations: async () => true,
+    getCountry: async () => "Germany",
+    getDeviceId: async () => "device-1",
+    rememberLogin: async () => undefined,
+    logSignIn: async () => undefined,
+    socialSignIn: () => sheets,
+  });
+  render(
+    <>
+      <LoginForm bloc={bloc} initialEmail={null} startUploader={() => void uploaderStarts++} />
+      <DialogHost />
+    </>,
+  );
+  await settle();
+}
+
+async function tryLogin() {
+  fireEvent.change(screen.getByTestId("email-field"), { target: { value: "anna@example.com" } });
+  fireEvent.change(screen.getByTestId("password-field"), { target: { value: "secret" } });
+  fireEvent.click(screen.getByTestId("login-button"));
+  await settle();
+}
+
+beforeEach(() => {
+  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  AppLocalizations.provide(new AppLocalizations("EN"));
+  AppLocalizations.localizations.set("EN", new Map());
+  clock = new ManualClock();
+  installClock(clock);
+  answers = [];
+  calls = [];
+  uploaderStarts = 0;
+  sheets = new FakeSocialSignIn();
+  platform = "android";
+  installDevice({ deviceId: async () => "device-1", info: async () => ({ platform, model: "", manufacturer: "", operatingSystem: "", osVersion: "" }) });
+});
+
+afterEach(async () => {
+  await act(async () => {
+    while (closeTopDialog()) {
+      // nothing left open for the next test
+    }
+  });
+  cleanup();
+  installClock(systemClock);
+  AppLocalizations.localizations.delete("EN");
+  AppLocalizations.provide(undefined);
+});
+
+describe("the social buttons", () => {
+  it.each([
+    ["android", false],
+    ["ios", true],
+  ] as const)("on %s the Apple button shown: %s; Google always", async (name, apple) => {
+    platform = name;
+    await renderForm();
+    expect(screen.queryByTestId("apple-button") !== null).toBe(apple);
+    expect(screen.getByTestId("google-button")).toBeTruthy();
+  });
+
+  it("two Google taps within a second send one sign-in; after the second, another may go", async () => {
+    sheets.answer("google", { kind: "account", email: "g@example.com", token: "t1" }, { kind: "account", email: "g@example.com", token: "t2" });
+    answers.push(() => Promise.reject(refused(500)), () => Promise.reject(refused(500)));
+    await renderForm();
+    fireEvent.click(screen.getByTestId("google-button"));
+    fireEvent.click(screen.getByTestId("google-button"));
+    await settle();
+    expect(calls).toEqual(["google t1"]);
+    act(() => clock.advance(1000));
+    fireEvent.click(screen.getByTestId("google-button"));
+    await settle();
+    expect(calls).toEqual(["google t1", "google t2"]);
+  });
+});
+
+describe("refused accounts", () => {
+  it("an inactive account opens its dialog with the support link", async () => {
+    answers.push(() => Promise.reject(refused(401, "User is not active")));
+    await renderForm();
+    await tryLogin();
+    expect(screen.getByTestId("inactive-account-dialog-title").textContent).toBe("Oops");
+    expect(screen.getByTestId("support-mail-link").getAttribute("href")).toMatch(/^mailto:.+\?subject=Registration$/);
+    expect(screen.queryByTestId("login-snackbar")).toBeNull();
+  });
+
+  it("a dealer account opens one dealer dialog even for a second refusal while it is open", async () => {
+    answers.push(() => Promise.reject(refused(438)), () => Promise.reject(refused(438)));
+    await renderForm();
+    await tryLogin();
+    fireEvent.click(screen.getByTestId("login-button"));
+    await settle();
+    expect(calls).toEqual(["mail", "mail"]);
+    expect(screen.getAllByTestId("dealer-account-dialog")).toHaveLength(1);
+    fireEvent.click(screen.getByTestId("dealer-account-dialog-second"));
+    await settle();
+    expect(screen.queryByTestId("dealer-account-dialog")).toBeNull();
+  });
+});
+
+describe("the upload engine", () => {
+  it("starts one second after the form is first drawn", async () => {
+    await renderForm();
+    act(() => clock.advance(999));
+    expect(uploaderStarts).toBe(0);
+    act(() => clock.advance(1));
+    expect(uploaderStarts).toBe(1);
+  });
+});

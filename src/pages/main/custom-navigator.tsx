@@ -1,0 +1,100 @@
+import { useImperativeHandle, useState, useSyncExternalStore, type ReactElement, type Ref } from "react";
+import { NavigatorContext } from "../../app/navigator-context";
+import type { AppNavigator } from "../../app/navigator";
+import { RouteSettingsContext, type RouteSettings } from "../../app/route-settings";
+import { Routes } from "../../app/routes";
+
+/** What the main page and the bottom bar do with a tab's navigator. */
+export interface TabNavigatorHandle extends AppNavigator {
+  canPop(): boolean;
+  /** Pops every page above the tab's root. */
+  popToRoot(): void;
+}
+
+interface StackEntry {
+  readonly id: number;
+  /** The route the page was built for. */
+  readonly name: string;
+  readonly settings: RouteSettings;
+  readonly element: ReactElement;
+}
+
+let nextEntryId = 0;
+
+/** Every page of a tab comes from the route table; "/" and unknown names give the tab's root page. */
+function entryFor(requested: RouteSettings, rootRoute: string): StackEntry {
+  const generated = Routes.onGenerateRoute(requested, rootRoute);
+  return { id: ++nextEntryId, name: generated.name, settings: generated.settings, element: generated.build() };
+}
+
+/** One tab's pages, bottom first; the root page is never popped. */
+class TabStack implements TabNavigatorHandle {
+  private current: StackEntry[];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly rootRoute: string) {
+    this.current = [entryFor({ name: "/" }, rootRoute)];
+  }
+
+  get entries(): readonly StackEntry[] {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  canPop = (): boolean => this.current.length > 1;
+  pushNamed = (name: string, argument?: unknown): void => this.update([...this.current, entryFor({ name, arguments: argument }, this.rootRoute)]);
+  pushReplacementNamed = (name: string, argument?: unknown): void =>
+    this.update([...this.current.slice(0, -1), entryFor({ name, arguments: argument }, this.rootRoute)]);
+  pop = (): void => {
+    if (this.current.length > 1) this.update(this.current.slice(0, -1));
+  };
+  popToRoot = (): void => {
+    if (this.current.length > 1) this.update(this.current.slice(0, 1));
+  };
+
+  private update(next: StackEntry[]): void {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * The navigator of one main tab: its own stack of pages, kept while the tab is hidden. Pages inside
+ * it push and pop on this stack; the root view's navigator stays for full-screen routes.
+ */
+export function CustomNavigator({
+  routeName,
+  viewKey,
+  navigatorRef,
+}: {
+  routeName: string;
+  viewKey: string;
+  navigatorRef?: Ref<TabNavigatorHandle>;
+}) {
+  const [handle] = useState(() => new TabStack(routeName));
+  const stack = useSyncExternalStore(handle.subscribe, () => handle.entries);
+
+  useImperativeHandle(navigatorRef, () => handle, [handle]);
+
+  return (
+    <NavigatorContext.Provider value={handle}>
+      <div data-testid={`tab-navigator-${viewKey}`} data-depth={stack.length} style={{ position: "absolute", inset: 0 }}>
+        {stack.map((entry, index) => (
+          <div
+            key={entry.id}
+            data-testid="tab-page"
+            data-route={entry.name}
+            // Pages below the top stay mounted, so going back shows them as they were left.
+            style={{ position: "absolute", inset: 0, display: index === stack.length - 1 ? "block" : "none" }}
+          >
+            <RouteSettingsContext.Provider value={entry.settings}>{entry.element}</RouteSettingsContext.Provider>
+          </div>
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,137 @@
+import { App } from "../../app/app";
+import { InitAdsEvent, type AdsBloc } from "../../blocs/ads";
+import { LoggedOut, type AuthenticationBloc } from "../../blocs/authentication";
+import { LoadBadgesEvent, type BadgeBloc } from "../../blocs/badge";
+import { getIt } from "../../di/get-it";
+import { IndexedEntity, DocStorage } from "../../file-storage/doc-storage";
+import { Flavor } from "../../flavor/flavor";
+import { NetworkService } from "../../net/rest/network-service";
+import { refreshTokenSignal } from "../../net/rest/refresh-token-signal";
+import { analytics } from "../../platform/analytics";
+import { connectivity } from "../../platform/connectivity";
+import { orientation } from "../../platform/orientation";
+import { push } from "../../platform/push";
+import { PreferencesLocalProvider } from "../../providers/preferences-local-provider";
+import { AppDataService } from "../../repositories/app-data-service";
+import { AuthService } from "../../repositories/auth-service";
+import { SceletonDataService } from "../../repositories/sceleton-data-service";
+import { SettingsService } from "../../repositories/settings-service";
+import { UserService } from "../../repositories/user-service";
+import { AppUploader } from "../../upload/app-uploader";
+import { FlushBars } from "../../uploader/ui/flush-bars";
+import { initUploadService } from "../../uploader/init-upload-service";
+import { initUploader } from "../../uploader/uploader-utils";
+import { AppUpdateChecker } from "../../utils/app-update-checker";
+import { ConnectionChecker } from "../../utils/connection-checker";
+import { PermissionRequest } from "../../utils/permission-request";
+import { PushHandling } from "../../utils/push-handling";
+import { onNeedUpdate } from "../../widgets/dialog/common-dialogs";
+import { LoadNewsEvent, type NewsBloc } from "../news/bloc";
+import type { MainPageServices } from "./main-page-controller";
+import { forcedLogout, removeOldLogs, updatePushToken } from "./main-utils";
+import { presentPhotoOnboarding, showStartDialogs } from "./start-dialogs";
+
+/** The app-wide machines the main page drives; a missing one (not built yet) is skipped. */
+export interface MainPageBlocs {
+  authentication: AuthenticationBloc;
+  badge: BadgeBloc;
+  ads: AdsBloc;
+  news?: NewsBloc;
+}
+
+export interface MainPageWiring {
+  blocs: MainPageBlocs;
+  isMounted(): boolean;
+  /** Pops the tab navigators' pages; the root navigator's first route is the home view itself. */
+  popToFirstRoute(): void;
+}
+
+const debug = (what: string, error: unknown) => console.debug(`MainPage: ${what}: ${String(error)}`);
+
+/** The document store on the support root holds nothing but its index, which a logout drops. */
+async function dropRootDocumentStore(): Promise<void> {
+  const store = await DocStorage.open<string>(getIt(Flavor).supportPath, {
+    deSerialiser: (text) => text,
+    seriaiser: (value) => value,
+    indexedFactory: (value) => new IndexedEntity(value, () => undefined),
+  });
+  await store.dropStorage();
+}
+
+async function fetchAppData(): Promise<void> {
+  getIt(UserService).requestUpdateUser();
+  void (async () => {
+    // The service stores the constants itself; this only keeps the stream running to its end.
+    for await (const constants of getIt(AppDataService).getSettingsConstants()) void constants;
+  })().catch((error: unknown) => debug("getSettingsConstants", error));
+  void getIt(SceletonDataService)
+    .initSceletonData()
+    .catch((error: unknown) => debug("initSceletonData", error));
+  // The guideline and backdrop base URLs (TemplateService.initBaseUrls) join here with the template service.
+}
+
+/** The app's own collaborators of the main page. */
+export function createMainPageServices(wiring: MainPageWiring): MainPageServices {
+  const { blocs } = wiring;
+  const preferences = async () => {
+    const provider = PreferencesLocalProvider.instance;
+    await provider.initPref();
+    return provider.prefs!;
+  };
+  return {
+    // Seams: the help-button tutorial, the Spanish subscription list, the subscription and store
+    // purchase machines and the backdrop preloading join here when their screens and services land.
+    removeOldLogs: () => removeOldLogs(),
+    onRefusedRenewal: (listener) => refreshTokenSignal.listen(listener),
+    forcedLogout: () =>
+      forcedLogout({
+        logEvent: (name, params) => analytics().logEvent(name, params),
+        dropDocumentStore: dropRootDocumentStore,
+        logOut: () => getIt(AuthService).logOut(),
+        isMounted: wiring.isMounted,
+        loggedOut: () => void blocs.authentication.add(new LoggedOut()),
+        preferences,
+        // The orders and template machines join here with their screens.
+        disposeUserBlocs: () => undefined,
+        // The system-bar control of the platform joins here; a browser has none.
+        showSystemBars: async () => undefined,
+        popToFirstRoute: wiring.popToFirstRoute,
+      }),
+    setOnline: () => getIt(NetworkService).setOnline(),
+
+    initAds: () => void blocs.ads.add(new InitAdsEvent()),
+    checkNeedRouteToB2b: () => getIt(NetworkService).getNeedRouteToB2b(),
+    startUpdateCheck: () => {
+      void new AppUpdateChecker(onNeedUpdate, App.globalNavigatorKey.current).init().catch((error: unknown) => debug("update check", error));
+    },
+    showStartDialogs: () =>
+      showStartDialogs({
+        user: () => UserService.user.value,
+        preferences,
+        lockOrientation: (lock) => orientation().lock(lock),
+        presentOnboarding: presentPhotoOnboarding,
+      }),
+
+    fetchAppData,
+    loadBadges: () => void blocs.badge.add(new LoadBadgesEvent()),
+    initPush: async () => {
+      const navigator = App.globalNavigatorKey.current;
+      if (!navigator) return;
+      await PushHandling.initFCM({ navigator, reloadNews: () => void blocs.news?.add(new LoadNewsEvent()) });
+    },
+    initUploadService: () => initUploadService(),
+
+    connectivityChanges: (listener) => connectivity().onChange(listener),
+    processConnectionState: (result) => ConnectionChecker.instance.processConnectionState(result),
+    preconditionsStream: (listener) => ConnectionChecker.instance.preconditionsStream.listen(listener, (error) => debug("preconditions", error)),
+    storeUploadPrecondition: (status) => getIt(SettingsService).setUploadPrecondition(status),
+    showBadConnection: () => void FlushBars.showBadConnection().catch((error: unknown) => debug("bad-connection bar", error)),
+    hideBadConnection: () => void FlushBars.hideBadConnection().catch((error: unknown) => debug("bad-connection bar", error)),
+    initUploader: () => void initUploader(),
+    loadNews: () => void blocs.news?.add(new LoadNewsEvent()),
+
+    closePermissionDialog: () => PermissionRequest.closeDialog(),
+    updatePushToken: () => updatePushToken(() => push().getToken()),
+    runUpload: async () => (await AppUploader.getUploadManager()).runUpload(),
+  };
+}

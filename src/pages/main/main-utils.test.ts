@@ -1,0 +1,124 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installMemoryLog, MemoryLogStore } from "../../platform/log-store/memory";
+import type { LogEntry } from "../../platform/log-store";
+import { NodePreferences } from "../../platform/preferences/node";
+import { PreferencesLocalProvider } from "../../providers/preferences-local-provider";
+import { installClock, ManualClock, systemClock } from "../../utils/clock";
+import { forcedLogout, OLD_LOG_AGE_MS, removeOldLogs, type ForcedLogoutSteps } from "./main-utils";
+
+let folder: string;
+let provider: PreferencesLocalProvider;
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), "main-utils-"));
+  provider = new PreferencesLocalProvider(() => new NodePreferences(join(folder, "prefs.json")));
+  await provider.initPref();
+});
+
+afterEach(async () => {
+  installClock(systemClock);
+  await rm(folder, { recursive: true, force: true });
+});
+
+const entry = (time: number, text: string): LogEntry => ({ time, level: "info", text });
+
+describe("removeOldLogs", () => {
+  it("deletes records a week old or older, keeps younger ones, and runs once", async () => {
+    const clock = new ManualClock(Date.UTC(2026, 11, 21, 12));
+    installClock(clock);
+    const cutoff = clock.now() - OLD_LOG_AGE_MS;
+    const store = new MemoryLogStore();
+    for (const [time, text] of [
+      [cutoff - 1, "older"],
+      [cutoff, "exactly a week"],
+      [cutoff + 1, "a moment younger"],
+      [clock.now() - 10_080_000, "three hours old"],
+    ] as const)
+      await store.write(entry(time, text));
+
+    await removeOldLogs(provider, () => store);
+    expect((await store.entries()).map((e) => e.text)).toEqual(["a moment younger", "three hours old"]);
+    expect(provider.needRemoveOldLog).toBe(false);
+
+    await store.write(entry(cutoff - 5, "written later"));
+    await removeOldLogs(provider, () => store);
+    expect((await store.entries()).map((e) => e.text)).toContain("written later");
+  });
+});
+
+class FakeLogoutSteps implements ForcedLogoutSteps {
+  readonly calls: string[] = [];
+  mounted = true;
+  failAt?: string;
+  logEventFails = false;
+
+  constructor(private readonly prefs: () => ReturnType<ForcedLogoutSteps["preferences"]>) {}
+
+  private step = (name: string) => async () => {
+    this.calls.push(name);
+    if (this.failAt === name) throw new Error(`${name} failed`);
+  };
+
+  logEvent = async (name: string, params: Record<string, string>) => {
+    this.calls.push(`${name} ${JSON.stringify(params)}`);
+    if (this.logEventFails) throw new Error("analytics down");
+  };
+  dropDocumentStore = this.step("dropDocumentStore");
+  logOut = this.step("logOut");
+  isMounted = () => this.mounted;
+  loggedOut = () => void this.calls.push("LoggedOut");
+  preferences = () => this.prefs();
+  disposeUserBlocs = () => void this.calls.push("disposeUserBlocs");
+  showSystemBars = this.step("showSystemBars");
+  popToFirstRoute = () => void this.calls.push("popToFirstRoute");
+}
+
+describe("forced logout", () => {
+  let steps: FakeLogoutSteps;
+  beforeEach(() => {
+    steps = new FakeLogoutSteps(async () => provider.prefs!);
+  });
+
+  const failurePath = ["disposeUserBlocs", "showSystemBars", "popToFirstRoute"];
+
+  it.each([
+    ["with a stored server choice", "https://staging.example.com/api/", "https://staging.example.com/api/"],
+    ["without one (the usual case)", undefined, undefined],
+  ])("%s clears the preferences, keeps the choice and marks the welcome dialog, without the failure path", async (_, stored, kept) => {
+    if (stored !== undefined) await provider.prefs!.setString("api_url", stored);
+    await provider.prefs!.setBool("photo_brenvik_tutorial", true);
+    await forcedLogout(steps);
+    expect(steps.calls).toEqual(['logout {"token_expire":"true"}', "dropDocumentStore", "logOut", "LoggedOut"]);
+    expect(provider.prefs!.getKeys().sort()).toEqual(kept === undefined ? ["welcome_dialog"] : ["api_url", "welcome_dialog"]);
+    expect(provider.prefs!.getString("api_url")).toBe(kept);
+    expect(provider.prefs!.getBool("welcome_dialog")).toBe(true);
+  });
+
+  it("a failing step takes the failure path: user lists ended, system bars back, popped to the first route", async () => {
+    const log = installMemoryLog();
+    steps.failAt = "logOut";
+    await forcedLogout(steps);
+    expect(steps.calls).toEqual(['logout {"token_expire":"true"}', "dropDocumentStore", "logOut", ...failurePath]);
+    expect(log.kept.filter((e) => e.className === "SettingPage").map((e) => [e.level, e.text])).toEqual([
+      ["error", "Error: logOut failed"],
+      ["info", "try pop"],
+    ]);
+  });
+
+  it("a page that already went gets no LoggedOut from here", async () => {
+    steps.mounted = false;
+    await forcedLogout(steps);
+    expect(steps.calls).not.toContain("LoggedOut");
+    expect(steps.calls).toContain("logOut");
+  });
+
+  it("a failing analytics event does not keep the user signed in", async () => {
+    steps.logEventFails = true;
+    await forcedLogout(steps);
+    expect(steps.calls).toContain("LoggedOut");
+    expect(steps.calls).not.toContain("disposeUserBlocs");
+  });
+});

@@ -1,0 +1,104 @@
+import { isLogStoreInstalled, logStore, type LogStore } from "../../platform/log-store";
+import type { Preferences } from "../../platform/preferences";
+import { PreferencesLocalProvider } from "../../providers/preferences-local-provider";
+import { clock } from "../../utils/clock";
+import { Log } from "../../utils/log";
+
+/** Log records older than a week are removed once per installation (and after every preference wipe). */
+export const OLD_LOG_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
+export const API_URL_KEY = "api_url";
+export const WELCOME_DIALOG_KEY = "welcome_dialog";
+const LOGOUT_TAG = "SettingPage";
+
+/** Process-wide flags of the main page, shared with other screens. */
+export class MainPageState {
+  /** Set once a logout has started (forced, or from the settings); cleared by the next main page. */
+  static wasLogout = false;
+  /** Set when the server says the user belongs in the business edition; never set back. */
+  static needRouteToB2b = false;
+}
+
+/** A store that can delete by time itself; the others are rewritten without the old records. */
+interface PruningLogStore extends LogStore {
+  deleteUpTo(timeMs: number): Promise<void>;
+}
+const canPrune = (store: LogStore): store is PruningLogStore => typeof (store as Partial<PruningLogStore>).deleteUpTo === "function";
+
+/** Deletes every record stamped at or before `cutoffMs`. */
+export async function deleteLogsUpTo(store: LogStore, cutoffMs: number): Promise<void> {
+  if (canPrune(store)) return store.deleteUpTo(cutoffMs);
+  const kept = (await store.entries()).filter((entry) => entry.time > cutoffMs);
+  await store.clear();
+  for (const entry of kept) await store.write(entry);
+}
+
+/** Deletes log records older than a week, while the preference asks for it, then turns the preference off. */
+export async function removeOldLogs(
+  preferences: PreferencesLocalProvider = PreferencesLocalProvider.instance,
+  store: () => LogStore | undefined = () => (isLogStoreInstalled() ? logStore() : undefined),
+): Promise<void> {
+  await preferences.initPref();
+  if (!preferences.needRemoveOldLog) return;
+  const cutoff = Math.trunc(clock().micros() / 1000) - OLD_LOG_AGE_MS;
+  const logs = store();
+  if (logs) await deleteLogsUpTo(logs, cutoff);
+  await preferences.setNeedRemoveOldLog(false);
+}
+
+/** What the forced logout needs; the main page supplies the app's own. */
+export interface ForcedLogoutSteps {
+  logEvent(name: string, params: Record<string, string>): Promise<void>;
+  /** Forgets the document store of the support root and deletes its index. */
+  dropDocumentStore(): Promise<void>;
+  /** Deletes the stored tokens. */
+  logOut(): Promise<void>;
+  isMounted(): boolean;
+  /** Adds `LoggedOut` to the authentication state machine (which wipes the user's data). */
+  loggedOut(): void;
+  preferences(): Promise<Preferences>;
+  /** Ends the user's lists (orders, templates) when the logout could not finish. */
+  disposeUserBlocs(): void;
+  showSystemBars(): Promise<void>;
+  popToFirstRoute(): void;
+}
+
+/**
+ * Signs the user out after the server refused the sign-in's renewal: tokens, the document index and
+ * the preferences go; the server choice ("api_url") stays and the login page's welcome dialog is not
+ * shown again. The authentication state then switches the home view to the login page.
+ */
+export async function forcedLogout(steps: ForcedLogoutSteps): Promise<void> {
+  try {
+    await steps.logEvent("logout", { token_expire: "true" });
+  } catch (error) {
+    // A lost report must not keep a user with a dead sign-in on the main page.
+    Log.w(LOGOUT_TAG, error, undefined, "logout event not sent", "_logout");
+  }
+  await new Promise<void>((resolve) => queueMicrotask(resolve));
+  try {
+    await steps.dropDocumentStore();
+    await steps.logOut();
+    if (steps.isMounted()) steps.loggedOut();
+    const prefs = await steps.preferences();
+    const apiUrl = prefs.getString(API_URL_KEY);
+    await prefs.clear();
+    await prefs.setBool(WELCOME_DIALOG_KEY, true);
+    if (apiUrl !== undefined) await prefs.setString(API_URL_KEY, apiUrl);
+  } catch (error) {
+    Log.e(String(error), { className: LOGOUT_TAG, methodName: "_logout", exception: error, stacktrace: error instanceof Error ? error.stack : undefined });
+    steps.disposeUserBlocs();
+    await steps.showSystemBars().catch(() => undefined);
+    Log.i(LOGOUT_TAG, "try pop", "_logout");
+    steps.popToFirstRoute();
+  }
+}
+
+/** Asks the push service for its token, so that a refreshed token gets registered; the token itself is not used here. */
+export async function updatePushToken(getToken: () => Promise<unknown>): Promise<void> {
+  try {
+    await getToken();
+  } catch (error) {
+    Log.e("Push token not available on return to the app", { className: "MainPage", methodName: "updatePushToken", exception: error });
+  }
+}

@@ -1,0 +1,3 @@
+export * from "./news-bloc";
+export * from "./news-event";
+export * from "./news-state";

@@ -1,0 +1,154 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { AppNavigator } from "../../app/navigator";
+import { NavigatorContext } from "../../app/navigator-context";
+import { RouteSettingsContext } from "../../app/route-settings";
+import { BlocProviderList, BlocRegistry, blocProvider } from "../../blocs/bloc-provider";
+import { getIt } from "../../di/get-it";
+import { PhotoType } from "../../entities/enums";
+import { createFlavor, Flavor } from "../../flavor/flavor";
+import { AppLocalizations } from "../../localization/app-localizations";
+import { installAnalytics, type AnalyticsParams } from "../../platform/analytics";
+import { closeTopDialog, DialogHost } from "../../widgets/dialog/show-app-dialog";
+import { RegistrationBloc, SelectDemoPhotoType, type RegistrationEvent } from "./bloc";
+import { RegistrationPhotoTypeSelectPage } from "./registration-phototype-select-page";
+import { RegistrationStepFinalPage } from "./registration-step-final-page";
+import { RegistrationStepOnePage } from "./registration-step-one-page";
+import { RegistrationStepSecondPage } from "./registration-step-second-page";
+
+let bloc: RegistrationBloc;
+let events: RegistrationEvent[];
+let pushed: [string, unknown][];
+let pops: number;
+let analyticsEvents: [string, AnalyticsParams | undefined][];
+
+const navigator: AppNavigator = { pushNamed: (name, argument) => void pushed.push([name, argument]), pushReplacementNamed: () => undefined, pop: () => void pops++ };
+
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 50; turn++) await Promise.resolve();
+  });
+
+function renderPage(page: ReactElement, routeArgument?: unknown) {
+  const registry = new BlocRegistry([blocProvider(RegistrationBloc, () => bloc)]);
+  render(
+    <NavigatorContext.Provider value={navigator}>
+      <RouteSettingsContext.Provider value={{ name: "/x", arguments: routeArgument }}>
+        <BlocProviderList registry={registry}>{page}</BlocProviderList>
+      </RouteSettingsContext.Provider>
+      <DialogHost />
+    </NavigatorContext.Provider>,
+  );
+}
+
+const type = (testId: string, value: string) => fireEvent.change(screen.getByTestId(`${testId}-input`), { target: { value } });
+const value = (testId: string) => (screen.getByTestId(`${testId}-input`) as HTMLInputElement).value;
+
+beforeEach(() => {
+  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  AppLocalizations.provide(new AppLocalizations("EN"));
+  AppLocalizations.localizations.set("EN", new Map(Object.entries({ required: "required!" })));
+  bloc = new RegistrationBloc();
+  events = [];
+  const add = bloc.add.bind(bloc);
+  bloc.add = (event: RegistrationEvent) => (events.push(event), add(event));
+  pushed = [];
+  pops = 0;
+  analyticsEvents = [];
+  installAnalytics({ logEvent: async (name, params) => void analyticsEvents.push([name, params]), setCurrentScreen: async () => undefined });
+});
+
+afterEach(async () => {
+  await act(async () => {
+    while (closeTopDialog()) {
+      // nothing left open for the next test
+    }
+  });
+  cleanup();
+  AppLocalizations.localizations.delete("EN");
+  AppLocalizations.provide(undefined);
+});
+
+describe("step one", () => {
+  it("with every field empty shows four errors and sends nothing; editing clears only that field's", async () => {
+    renderPage(<RegistrationStepOnePage />);
+    fireEvent.click(screen.getByTestId("registration-continue"));
+    await settle();
+    expect(screen.getAllByText("required!")).toHaveLength(4);
+    expect(screen.getByTestId("registration-spacer").dataset.shownErrors).toBe("4");
+    expect(events).toEqual([]);
+    type("registration-email", "ann@cars.example");
+    expect(screen.getAllByText("required!")).toHaveLength(3);
+  });
+
+  it("sends the trimmed fields and opens step two with the address kept so far", async () => {
+    renderPage(<RegistrationStepOnePage />);
+    type("registration-first-name", " Ann ");
+    type("registration-last-name", "Lee");
+    type("registration-email", "ann@cars.example");
+    type("registration-company", "Cars Ltd ");
+    fireEvent.click(screen.getByTestId("registration-continue"));
+    await settle();
+    expect(bloc.state).toMatchObject({ firstName: "Ann", companyName: "Cars Ltd", email: "ann@cars.example", phone: "" });
+    expect(pushed).toEqual([["/registration_step_second_page", { city: "", street: "", zip: "", streetNumber: "", search: "", website: "" }]]);
+  });
+
+  it("limits the company name to 100 characters", () => {
+    renderPage(<RegistrationStepOnePage />);
+    expect(screen.getByTestId("registration-company-input").getAttribute("maxlength")).toBe("100");
+  });
+});
+
+describe("step two", () => {
+  it("fills the fields from the route's map; a missing key gives an empty field", async () => {
+    renderPage(<RegistrationStepSecondPage />, { city: "Berlin" });
+    await settle();
+    expect(value("registration-city")).toBe("Berlin");
+    expect(["registration-street", "registration-zip", "registration-street-number", "registration-search", "registration-website"].map(value)).toEqual(["", "", "", "", ""]);
+  });
+
+  it("submitting the website field goes on like continue, and stays when the next page comes back without true", async () => {
+    renderPage(<RegistrationStepSecondPage />, { city: "Berlin" });
+    await settle();
+    type("registration-website", " cars.example ");
+    fireEvent.keyDown(screen.getByTestId("registration-website-input"), { key: "Enter" });
+    await settle();
+    expect(bloc.state.address).toMatchObject({ city: "Berlin", website: "cars.example" });
+    expect(pushed.map(([name]) => name)).toEqual(["/registration_phototype_select_page"]);
+    expect(pops).toBe(0);
+  });
+});
+
+describe("the photo-type choice", () => {
+  const pressed = () => ["car", "moto", "car-moto"].map((id) => screen.getByTestId(`phototype-${id}`).querySelector("button")!.getAttribute("aria-pressed"));
+
+  it("highlights what the machine holds, none before a choice", async () => {
+    renderPage(<RegistrationPhotoTypeSelectPage />);
+    expect(pressed()).toEqual(["false", "false", "false"]);
+    fireEvent.click(screen.getByTestId("phototype-car-moto").querySelector("button")!);
+    await settle();
+    expect(events.at(-1)).toEqual(new SelectDemoPhotoType([PhotoType.Car, PhotoType.Moto]));
+    expect(pressed()).toEqual(["false", "false", "true"]);
+  });
+});
+
+describe("the final step", () => {
+  it("sign up is disabled until the consent is ticked; a disabled tap only records the event", async () => {
+    renderPage(<RegistrationStepFinalPage />);
+    fireEvent.click(screen.getByTestId("registration-sign-up"));
+    await settle();
+    expect(events).toEqual([]);
+    expect(analyticsEvents.map(([name]) => name)).toEqual(["tap_on_disable_btn"]);
+    const consent = screen.getByTestId("registration-consent");
+    fireEvent.click(consent);
+    fireEvent.click(consent);
+    fireEvent.click(consent);
+    fireEvent.click(screen.getByTestId("registration-sign-up"));
+    await settle();
+    expect(events).toHaveLength(1);
+    // No registration call exists: the page says so instead of closing as if it had worked.
+    expect(screen.getByTestId("registration-unavailable-dialog")).toBeTruthy();
+    expect(pops).toBe(0);
+  });
+});

@@ -1,0 +1,101 @@
+import { useEffect } from "react";
+import { useAppNavigator } from "../../app/navigator-context";
+import { useRouteSettings } from "../../app/route-settings";
+import { AppStrings } from "../../localization/app-strings";
+import { AppTextField } from "../../widgets/fields/app-text-field";
+import { useFocusNode, useTextEditingController } from "../../widgets/fields/text-editing-controller";
+import { textOr } from "../login/text-or";
+import { SecondStepRegistrationEvent } from "./bloc";
+import { fieldGap, RegistrationButtons, RegistrationFrame, RegistrationHeading } from "./registration-layout";
+import { useRegistrationBloc } from "./registration-scope";
+import { pushNamedForResult, useRouteResult } from "./route-result";
+
+const argumentText = (map: unknown, key: string): string => {
+  const value = typeof map === "object" && map !== null ? (map as Record<string, unknown>)[key] : undefined;
+  return typeof value === "string" ? value : "";
+};
+
+/** Step two: the dealer's address; none of it required. */
+export function RegistrationStepSecondPage() {
+  const bloc = useRegistrationBloc();
+  const navigator = useAppNavigator();
+  const route = useRouteResult();
+  const settings = useRouteSettings();
+  const city = useTextEditingController();
+  const street = useTextEditingController();
+  const zip = useTextEditingController();
+  const streetNumber = useTextEditingController();
+  const search = useTextEditingController();
+  const website = useTextEditingController();
+  const streetNumberFocus = useFocusNode();
+  const zipFocus = useFocusNode();
+  const cityFocus = useFocusNode();
+  const searchFocus = useFocusNode();
+  const websiteFocus = useFocusNode();
+
+  // Filled once from the route's map; later changes of it are not looked at.
+  const initial = settings?.arguments;
+  useEffect(() => {
+    city.setText(argumentText(initial, "city"));
+    street.setText(argumentText(initial, "street"));
+    zip.setText(argumentText(initial, "zip"));
+    streetNumber.setText(argumentText(initial, "streetNumber"));
+    search.setText(argumentText(initial, "search"));
+    website.setText(argumentText(initial, "website"));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, after the first frame
+  }, []);
+
+  const onNextClick = async () => {
+    void bloc.add(new SecondStepRegistrationEvent(city.text.trim(), street.text.trim(), zip.text.trim(), streetNumber.text.trim(), search.text.trim(), website.text.trim()));
+    const result = await pushNamedForResult(navigator, "/registration_phototype_select_page");
+    if (result === true) route.pop(true);
+  };
+
+  const field = { maxLines: 1, height: 58, textCapitalization: "none" as const };
+  return (
+    <RegistrationFrame testId="registration-step-second-page">
+      <RegistrationHeading />
+      <div style={fieldGap}>
+        <AppTextField {...field} data-testid="registration-street" controller={street} hintText={textOr(() => AppStrings.street, "Street")} onSubmitted={() => streetNumberFocus.requestFocus()} />
+      </div>
+      <div style={fieldGap}>
+        <AppTextField
+          {...field}
+          data-testid="registration-street-number"
+          controller={streetNumber}
+          focusNode={streetNumberFocus}
+          hintText={textOr(() => AppStrings.streetNumber, "Street Number")}
+          onSubmitted={() => zipFocus.requestFocus()}
+        />
+      </div>
+      <div style={fieldGap}>
+        <AppTextField {...field} data-testid="registration-zip" controller={zip} focusNode={zipFocus} hintText={textOr(() => AppStrings.zipCode, "Zip Code")} onSubmitted={() => cityFocus.requestFocus()} />
+      </div>
+      <div style={fieldGap}>
+        <AppTextField {...field} data-testid="registration-city" controller={city} focusNode={cityFocus} hintText={textOr(() => AppStrings.city, "City")} onSubmitted={() => searchFocus.requestFocus()} />
+      </div>
+      <div style={fieldGap}>
+        <AppTextField
+          {...field}
+          data-testid="registration-search"
+          controller={search}
+          focusNode={searchFocus}
+          hintText={`${textOr(() => AppStrings.searchAddress, "Search Address")} `}
+          onSubmitted={() => websiteFocus.requestFocus()}
+        />
+      </div>
+      <div style={fieldGap}>
+        <AppTextField
+          {...field}
+          data-testid="registration-website"
+          controller={website}
+          focusNode={websiteFocus}
+          hintText={`${textOr(() => AppStrings.website, "Website")} `}
+          onSubmitted={() => void onNextClick()}
+        />
+      </div>
+      <div style={{ flex: 1 }} />
+      <RegistrationButtons onBack={() => route.pop()} nextText={textOr(() => AppStrings.continuee, "continue")} onNext={() => void onNextClick()} nextTestId="registration-continue" />
+    </RegistrationFrame>
+  );
+}

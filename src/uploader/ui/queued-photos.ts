@@ -1,0 +1,31 @@
+/** One queue entry as the progress views read it: only its upload meta. */
+export interface QueuedEntry {
+  readonly specs?: { readonly meta: Readonly<Record<string, string>> };
+}
+
+/** The part of the upload engine the progress views read; they never change the queue. */
+export interface QueueSource {
+  readonly queue: { readonly queue: readonly QueuedEntry[] };
+}
+
+const meta = (entry: QueuedEntry): Readonly<Record<string, string>> => entry.specs?.meta ?? {};
+
+/** A shot known as such: the opening counts and the choice of the order shown. */
+export const isMarkedPhoto = (entry: QueuedEntry): boolean => meta(entry).isScreenshot === "0" && meta(entry).isVin === "0";
+
+/** Anything not marked as a screenshot or the VIN picture: the running counts. */
+export const isUnmarkedOrPhoto = (entry: QueuedEntry): boolean => meta(entry).isScreenshot !== "1" && meta(entry).isVin !== "1";
+
+/** The uploader's count for the queued-photo bar: entries marked as shots. */
+export const queuedShotCount = (engine: QueueSource): number => engine.queue.queue.filter((entry) => meta(entry).isScreenshot === "0").length;
+
+export const tempIdOf = (entry: QueuedEntry): string | undefined => meta(entry).temp_id;
+
+/** Adds one per matching entry to the count of its order. */
+export function countByOrder(entries: readonly QueuedEntry[], counted: (entry: QueuedEntry) => boolean, into: Map<string | undefined, number>): void {
+  for (const entry of entries) {
+    if (!counted(entry)) continue;
+    const order = tempIdOf(entry);
+    into.set(order, (into.get(order) ?? 0) + 1);
+  }
+}

@@ -1,0 +1,62 @@
+import { useSyncExternalStore } from "react";
+import type { User } from "../../entities/user";
+import { UserService } from "../../repositories/user-service";
+import { AppColors } from "../../theme/app-colors";
+import { textStyleCss } from "../../theme/css";
+import { toCss } from "../../theme/palette";
+import { AppTextStyles } from "../../theme/text-styles";
+import { assetUrl } from "../app-icon";
+
+export const BALANCE_ROUTE = "/balance";
+
+/** The signed-in user, re-rendering on every change. */
+export function useCurrentUser(): User | undefined {
+  const holder = UserService.user;
+  return useSyncExternalStore(
+    (onChange) => holder.subscribe(onChange),
+    () => holder.value,
+    () => holder.value,
+  );
+}
+
+function openBalance(): void {
+  // Loaded on tap: the root view imports the pages, and so this strip.
+  void import("../../app/app").then(({ App }) => App.globalNavigatorKey.current?.pushNamed(BALANCE_ROUTE));
+}
+
+/** The credit strip under the app bar; when `navigable` a tap opens the balance page. */
+export function AppBalanceWidget({ navigable }: { navigable: boolean }) {
+  const user = useCurrentUser();
+  if (!user) return null;
+  const balance = String(user.balance);
+  return (
+    <div
+      data-testid="app-balance"
+      data-navigable={navigable}
+      role={navigable ? "button" : undefined}
+      onClick={navigable ? openBalance : undefined}
+      style={{
+        height: 34,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        gap: 8,
+        padding: "0 16px",
+        boxSizing: "border-box",
+        background: toCss(AppColors.balanceBannerColor),
+        cursor: navigable ? "pointer" : "default",
+      }}
+    >
+      <span data-testid="app-balance-text" style={{ ...textStyleCss(AppTextStyles.titleAndBtn), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+        {`YOU HAVE ${balance} CREDITS ON YOUR BALANCE`}
+      </span>
+      <span
+        data-testid="app-balance-chip"
+        style={{ display: "flex", alignItems: "center", gap: 4, padding: "2px 8px", borderRadius: 12, background: toCss(AppColors.contrastBlack), flex: "none" }}
+      >
+        <img src={assetUrl("assets/icons/b2c/coin.png")} alt="" aria-hidden="true" width={18} height={18} />
+        <span style={textStyleCss(AppTextStyles.titleAndBtn)}>{balance}</span>
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NavigatorContext } from "../../app/navigator-context";
+import type { AppNavigator } from "../../app/navigator";
+import { blocProvider, BlocProviderList, BlocRegistry } from "../../blocs/bloc-provider";
+import { LocaleBloc } from "../../blocs/locale";
+import { getIt } from "../../di/get-it";
+import { User } from "../../entities/user";
+import { createFlavor, Flavor } from "../../flavor/flavor";
+import { UserService } from "../../repositories/user-service";
+import { installClock, ManualClock, systemClock } from "../../utils/clock";
+import { CustomAppBar, type CustomAppBarProps } from "./custom-app-bar";
+import { showAppTutorial, TutorialData, type TargetFocus } from "../tutorial";
+
+const fakeNavigator = (): AppNavigator & { pushed: string[]; pops: number } => {
+  const nav = { pushed: [] as string[], pops: 0, pushNamed: (name: string) => void nav.pushed.push(name), pushReplacementNamed: () => undefined, pop: () => void nav.pops++ };
+  return nav;
+};
+
+const bar = (props: Partial<CustomAppBarProps> = {}, wrap: (view: ReactNode) => ReactNode = (view) => view) =>
+  render(wrap(<CustomAppBar title="ORDERS" showMenu={false} showBack={false} showBalance {...props} />));
+
+vi.mock("../tutorial", async (importOriginal) => ({ ...(await importOriginal<typeof import("../tutorial")>()), showAppTutorial: vi.fn(async () => undefined) }));
+
+// The root view itself is far too big to load for a strip; only its navigator key is used.
+const rootNavigator = vi.hoisted(() => ({ current: null as AppNavigator | null }));
+vi.mock("../../app/app", () => ({ App: { globalNavigatorKey: rootNavigator } }));
+
+beforeEach(() => {
+  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  UserService.user.value = undefined;
+});
+
+afterEach(() => {
+  cleanup();
+  UserService.user.value = undefined;
+  vi.mocked(showAppTutorial).mockClear();
+  installClock(systemClock);
+});
+
+describe("the credit banner", () => {
+  it("shows only while a user is signed in, following the user", async () => {
+    bar();
+    expect(screen.queryByTestId("app-balance")).toBeNull();
+    await act(async () => void (UserService.user.value = new User({ id: "u", balance: 7 })));
+    expect(screen.getByTestId("app-balance-text").textContent).toBe("YOU HAVE 7 CREDITS ON YOUR BALANCE");
+    expect(screen.getByTestId("app-balance-chip").textContent).toBe("7");
+    await act(async () => void (UserService.user.value = undefined));
+    expect(screen.queryByTestId("app-balance")).toBeNull();
+  });
+
+  it("is not shown when the bar does not ask for it", () => {
+    UserService.user.value = new User({ id: "u", balance: 1 });
+    bar({ showBalance: false });
+    expect(screen.queryByTestId("app-balance")).toBeNull();
+  });
+
+  it.each([
+    { title: "ORDERS", opens: true },
+    { title: "BALANCE", opens: false },
+  ])("under the title $title a tap opens the balance page: $opens", async ({ title, opens }) => {
+    const navigator = fakeNavigator();
+    rootNavigator.current = navigator;
+    UserService.user.value = new User({ id: "u", balance: 3 });
+    bar({ title });
+    await act(async () => fireEvent.click(screen.getByTestId("app-balance")));
+    await act(async () => await import("../../app/app"));
+    expect(navigator.pushed).toEqual(opens ? ["/balance"] : []);
+    rootNavigator.current = null;
+  });
+});
+
+describe("the bar row", () => {
+  it("the back arrow runs onBack when given, else pops the page", () => {
+    const navigator = fakeNavigator();
+    const onBack = vi.fn();
+    const inPage = (view: ReactNode) => <NavigatorContext.Provider value={navigator}>{view}</NavigatorContext.Provider>;
+    const { unmount } = bar({ showBack: true }, inPage);
+    fireEvent.click(screen.getByTestId("custom-app-bar-back"));
+    expect(navigator.pops).toBe(1);
+    unmount();
+    bar({ showBack: true, onBack }, inPage);
+    fireEvent.click(screen.getByTestId("custom-app-bar-back"));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(navigator.pops).toBe(1);
+  });
+
+  it("shows back and menu only when asked, and the menu runs onMenuTap", () => {
+    const onMenuTap = vi.fn();
+    const { rerender } = bar();
+    expect(screen.queryByTestId("custom-app-bar-back")).toBeNull();
+    expect(screen.queryByTestId("custom-app-bar-menu")).toBeNull();
+    rerender(<CustomAppBar title="ORDERS" showMenu showBack={false} showBalance={false} onMenuTap={onMenuTap} />);
+    fireEvent.click(screen.getByTestId("custom-app-bar-menu"));
+    expect(onMenuTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("tags its parts with the hero prefix", () => {
+    bar({ heroTag: "news_tag", showBack: true, showMenu: true });
+    const tags = Array.from(screen.getByTestId("custom-app-bar").querySelectorAll("[data-hero-tag]")).map((e) => e.getAttribute("data-hero-tag"));
+    expect(tags).toEqual(["news_tagbg", "news_tag_back", "news_tag_title", "news_tag", "news_tagicon"]);
+  });
+
+  it("shows the title unchanged, and an absent title as empty", () => {
+    const { rerender } = bar({ title: "Order settings" });
+    expect(screen.getByTestId("custom-app-bar-title").textContent).toBe("Order settings");
+    rerender(<CustomAppBar showMenu={false} showBack={false} showBalance={false} />);
+    expect(screen.getByTestId("custom-app-bar-title").textContent).toBe("");
+  });
+
+  it("re-reads a title 100 ms after a language change", async () => {
+    const clock = new ManualClock(0);
+    installClock(clock);
+    const listeners = new Set<() => void>();
+    const locale = { state: null, subscribe: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)) };
+    const registry = new BlocRegistry([blocProvider(LocaleBloc, () => locale as unknown as LocaleBloc)]);
+    let text = "Einstellungen";
+    bar({ title: () => text }, (view) => <BlocProviderList registry={registry}>{view}</BlocProviderList>);
+    text = "Settings";
+    await act(async () => listeners.forEach((listener) => listener()));
+    await act(async () => clock.advance(99));
+    expect(screen.getByTestId("custom-app-bar-title").textContent).toBe("Einstellungen");
+    await act(async () => clock.advance(1));
+    expect(screen.getByTestId("custom-app-bar-title").textContent).toBe("Settings");
+  });
+});
+
+const step = (name: string) => new TutorialData({ title: () => name, text: () => name });
+
+describe("the tutorial button", () => {
+  it.each([
+    { case: "absent", tutorials: undefined, shown: false },
+    { case: "empty", tutorials: [], shown: true },
+    { case: "one step", tutorials: [step("a")], shown: true },
+  ])("with tutorials $case the ? button is shown: $shown", ({ tutorials, shown }) => {
+    bar({ tutorials });
+    expect(screen.queryByTestId("custom-app-bar-help") !== null).toBe(shown);
+  });
+
+  it("awaits beforeTutorial, then replays the steps without a key, with the bar's callbacks", async () => {
+    const onTutorialFinish = vi.fn();
+    const onTargetTap = vi.fn();
+    let release!: () => void;
+    const beforeTutorial = () => new Promise<void>((resolve) => (release = resolve));
+    const steps = [step("a"), step("b")];
+    bar({ tutorials: steps, beforeTutorial, onTutorialFinish, onTargetTap });
+    await act(async () => fireEvent.click(screen.getByTestId("custom-app-bar-help")));
+    expect(showAppTutorial).not.toHaveBeenCalled();
+    await act(async () => release());
+    expect(showAppTutorial).toHaveBeenCalledTimes(1);
+    const [shown, options] = vi.mocked(showAppTutorial).mock.calls[0];
+    expect(shown).toEqual(steps);
+    expect(options?.preferencesKey).toBeUndefined();
+    options?.onFinish?.();
+    const target = { identify: "t" } as unknown as TargetFocus;
+    options?.onTargetTap?.(target);
+    expect(onTutorialFinish).toHaveBeenCalledTimes(1);
+    expect(onTargetTap).toHaveBeenCalledWith(target);
+  });
+
+  it("a failing beforeTutorial ends the replay quietly", async () => {
+    bar({ tutorials: [], beforeTutorial: async () => Promise.reject(new Error("scroll failed")) });
+    await act(async () => fireEvent.click(screen.getByTestId("custom-app-bar-help")));
+    expect(showAppTutorial).not.toHaveBeenCalled();
+    expect(screen.getByTestId("custom-app-bar-help")).toBeTruthy();
+  });
+});

@@ -1,0 +1,243 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import { onScreenChange } from "../../platform/screen";
+import { textStyleCss } from "../../theme/css";
+import { toCss } from "../../theme/palette";
+import type { TextStyle } from "../../theme/text-styles";
+import { clock } from "../../utils/clock";
+import type { CoachMarkHandle, ContentAlign, CustomPosition, TargetPosition, TutorialKey } from "./tutorial-data";
+
+/** One highlighted place of a coach mark and what is said about it. */
+export interface TargetFocus {
+  readonly identify: string;
+  /** The element to highlight, unless `targetPosition` is set. */
+  readonly keyTarget?: TutorialKey;
+  readonly targetPosition?: TargetPosition;
+  readonly contents: readonly TargetContent[];
+  /** Corner radius of the highlight. */
+  readonly radius: number;
+  /** How much larger than the target the highlight is, on every side. */
+  readonly paddingFocus: number;
+}
+
+export interface TargetContent {
+  readonly align: ContentAlign;
+  readonly customPosition?: CustomPosition;
+  readonly padding: number;
+  readonly build: () => ReactNode;
+}
+
+export interface CoachMarkOptions {
+  targets: readonly TargetFocus[];
+  onClickTarget?: (target: TargetFocus) => void;
+  onFinish?: () => void;
+  onSkip?: () => void;
+  hideSkip?: boolean;
+  textSkip: string;
+  textStyleSkip: TextStyle;
+  colorShadow: number;
+  opacityShadow: number;
+}
+
+/** The shade, the highlight and the texts of a tutorial, one target after the other. */
+export class TutorialCoachMark implements CoachMarkHandle {
+  private index = -1;
+  private pendingShow: unknown;
+  constructor(readonly options: CoachMarkOptions) {}
+
+  get isShowing(): boolean {
+    return this.index >= 0 || this.pendingShow !== undefined;
+  }
+
+  /** The target on screen now. */
+  get currentTarget(): TargetFocus | undefined {
+    return this.index >= 0 ? this.options.targets[this.index] : undefined;
+  }
+
+  /** Starts from the first target in the next turn of the event loop; does nothing while showing. */
+  show(): void {
+    if (this.isShowing) return;
+    this.pendingShow = clock().setTimeout(() => {
+      this.pendingShow = undefined;
+      this.index = -1;
+      this.moveFrom(0);
+    }, 0);
+  }
+
+  /** A tap on the highlight: report it and go on. */
+  clickTarget(): void {
+    const target = this.currentTarget;
+    if (!target) return;
+    this.options.onClickTarget?.(target);
+    this.moveFrom(this.index + 1);
+  }
+
+  skip(): void {
+    if (!this.stop()) return;
+    this.options.onSkip?.();
+  }
+
+  finish(): void {
+    if (!this.stop()) return;
+    this.options.onFinish?.();
+  }
+
+  // Targets that are not on screen (a tab that isn't shown, say) are passed over.
+  private moveFrom(start: number): void {
+    let next = start;
+    while (next < this.options.targets.length && !targetRect(this.options.targets[next])) next++;
+    if (next >= this.options.targets.length) {
+      this.finish();
+      return;
+    }
+    this.index = next;
+    overlays.show(this);
+  }
+
+  private stop(): boolean {
+    if (this.pendingShow !== undefined) {
+      clock().clearTimeout(this.pendingShow);
+      this.pendingShow = undefined;
+    } else if (this.index < 0) {
+      return false;
+    }
+    this.index = -1;
+    overlays.hide(this);
+    return true;
+  }
+}
+
+/** The highlighted rectangle before padding, or undefined when the target is not on screen. */
+export function targetRect(target: TargetFocus): TargetPosition | undefined {
+  if (target.targetPosition) return target.targetPosition;
+  const element = target.keyTarget?.current;
+  if (!element || !element.isConnected) return undefined;
+  const rect = element.getBoundingClientRect();
+  return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+}
+
+// The coach marks on screen, drawn by one overlay root of their own above the app.
+const overlays = (() => {
+  let showing: TutorialCoachMark[] = [];
+  let version = 0;
+  const listeners = new Set<() => void>();
+  let mounted = false;
+  const notify = () => {
+    version++;
+    for (const listener of [...listeners]) listener();
+  };
+  const mount = () => {
+    if (mounted || typeof document === "undefined") return;
+    mounted = true;
+    const host = document.createElement("div");
+    host.setAttribute("data-tutorial-overlay", "");
+    document.body.appendChild(host);
+    createRoot(host).render(<CoachMarkLayer />);
+  };
+  return {
+    show(mark: TutorialCoachMark) {
+      if (!showing.includes(mark)) showing = [...showing, mark];
+      mount();
+      notify();
+    },
+    hide(mark: TutorialCoachMark) {
+      showing = showing.filter((each) => each !== mark);
+      notify();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    version: () => version,
+    showing: () => showing,
+  };
+})();
+
+function CoachMarkLayer() {
+  useSyncExternalStore(overlays.subscribe, overlays.version);
+  return (
+    <>
+      {overlays.showing().map((mark, index) => (
+        <CoachMarkView key={index} mark={mark} />
+      ))}
+    </>
+  );
+}
+
+function useScreenTick(): void {
+  const [, setTick] = useState(0);
+  useEffect(() => onScreenChange(() => setTick((tick) => tick + 1)), []);
+}
+
+function contentPlacement(content: TargetContent, highlight: TargetPosition): CSSProperties {
+  if (content.align === "custom") return { position: "absolute", ...content.customPosition };
+  if (content.align === "top") return { position: "absolute", left: 0, right: 0, bottom: `calc(100% - ${highlight.top}px)` };
+  return { position: "absolute", left: 0, right: 0, top: highlight.top + highlight.height };
+}
+
+function CoachMarkView({ mark }: { mark: TutorialCoachMark }) {
+  useScreenTick();
+  const layer = useRef<HTMLDivElement>(null);
+  // Focused, so that Escape (the browser's back key) skips the tutorial.
+  useEffect(() => layer.current?.focus(), []);
+  const target = mark.currentTarget;
+  const rect = target && targetRect(target);
+  if (!target || !rect) return null;
+  const { options } = mark;
+  const pad = target.paddingFocus;
+  const highlight = { left: rect.left - pad, top: rect.top - pad, width: rect.width + pad * 2, height: rect.height + pad * 2 };
+  const alpha = ((options.colorShadow >>> 24) / 255) * options.opacityShadow;
+  const shade = `rgba(0, 0, 0, ${alpha.toFixed(3)})`;
+  return (
+    // Taps on the shade do nothing.
+    <div
+      ref={layer}
+      tabIndex={-1}
+      data-testid="tutorial-overlay"
+      data-target={target.identify}
+      onKeyDown={(event) => {
+        if (event.key === "Escape") mark.skip();
+      }}
+      style={{ position: "fixed", inset: 0, zIndex: 30000, overflow: "hidden", outline: "none" }}
+    >
+      <div
+        data-testid="tutorial-highlight"
+        onClick={() => mark.clickTarget()}
+        style={{
+          position: "absolute",
+          ...highlight,
+          borderRadius: target.radius,
+          boxShadow: `0 0 0 200vmax ${shade}`,
+          cursor: "pointer",
+          transition: "left 300ms, top 300ms, width 300ms, height 300ms",
+        }}
+      />
+      {target.contents.map((content, index) => (
+        <div key={index} style={{ ...contentPlacement(content, highlight), padding: content.padding, pointerEvents: "none", boxSizing: "border-box" }}>
+          {content.build()}
+        </div>
+      ))}
+      {!options.hideSkip && (
+        <button
+          type="button"
+          data-testid="tutorial-skip"
+          onClick={() => mark.skip()}
+          style={{
+            position: "absolute",
+            right: 16,
+            bottom: 16,
+            padding: 12,
+            border: "none",
+            background: "transparent",
+            cursor: "pointer",
+            whiteSpace: "pre",
+            ...textStyleCss(options.textStyleSkip),
+            color: toCss(options.textStyleSkip.color),
+          }}
+        >
+          {options.textSkip}
+        </button>
+      )}
+    </div>
+  );
+}
