@@ -2,21 +2,9 @@ import { Component, isValidElement, useSyncExternalStore, type CSSProperties, ty
 import { toCss, type ArgbColor } from "../theme/palette";
 import { Log } from "../utils/log";
 import { bundledAssetManifest } from "./app-icon-manifest";
+import { ALIGNMENT_POSITION, OBJECT_FIT, type BoxFit, type IconAlignment } from "./box-fit";
 
-/** How the drawing is scaled into its box. */
-export type BoxFit = "contain" | "cover" | "fill" | "fitWidth" | "fitHeight" | "none" | "scaleDown";
-
-/** Where the drawing sits in its box when it does not fill it. */
-export type IconAlignment =
-  | "topLeft"
-  | "topCenter"
-  | "topRight"
-  | "centerLeft"
-  | "center"
-  | "centerRight"
-  | "bottomLeft"
-  | "bottomCenter"
-  | "bottomRight";
+export type { BoxFit, IconAlignment } from "./box-fit";
 
 export interface AppIconProps {
   /** Asset path, e.g. "assets/icons/close.svg". */
@@ -85,26 +73,6 @@ const FIT_SIZE: Record<BoxFit, string> = {
   none: "auto",
   scaleDown: "contain",
 };
-const OBJECT_FIT: Record<BoxFit, CSSProperties["objectFit"]> = {
-  contain: "contain",
-  cover: "cover",
-  fill: "fill",
-  fitWidth: "cover",
-  fitHeight: "cover",
-  none: "none",
-  scaleDown: "scale-down",
-};
-const POSITION: Record<IconAlignment, string> = {
-  topLeft: "0% 0%",
-  topCenter: "50% 0%",
-  topRight: "100% 0%",
-  centerLeft: "0% 50%",
-  center: "50% 50%",
-  centerRight: "100% 50%",
-  bottomLeft: "0% 100%",
-  bottomCenter: "50% 100%",
-  bottomRight: "100% 100%",
-};
 
 function AppIconImage(props: AppIconProps) {
   const paths = useSyncExternalStore(subscribePaths, () => imagePaths, () => imagePaths);
@@ -128,8 +96,8 @@ function AppIconImage(props: AppIconProps) {
           WebkitMaskImage: mask,
           maskSize: FIT_SIZE[fit],
           WebkitMaskSize: FIT_SIZE[fit],
-          maskPosition: POSITION[alignment],
-          WebkitMaskPosition: POSITION[alignment],
+          maskPosition: ALIGNMENT_POSITION[alignment],
+          WebkitMaskPosition: ALIGNMENT_POSITION[alignment],
           maskRepeat: "no-repeat",
           WebkitMaskRepeat: "no-repeat",
         }}
@@ -146,7 +114,7 @@ function AppIconImage(props: AppIconProps) {
       data-asset={path}
       width={width}
       height={height}
-      style={{ ...box, objectFit: OBJECT_FIT[fit], objectPosition: POSITION[alignment] }}
+      style={{ ...box, objectFit: OBJECT_FIT[fit], objectPosition: ALIGNMENT_POSITION[alignment] }}
     />
   );
 }

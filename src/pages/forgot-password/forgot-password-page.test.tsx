@@ -6,7 +6,7 @@ import { BlocProviderList, BlocRegistry, blocProvider } from "../../blocs/bloc-p
 import { getIt } from "../../di/get-it";
 import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization/app-localizations";
-import { closeTopDialog, DialogHost } from "../../widgets/dialog/show-app-dialog";
+import { closeAllDialogs, DialogHost } from "../../widgets/dialog/show-app-dialog";
 import { ForgotPasswordBloc } from "./bloc";
 import { ForgotPasswordPage } from "./forgot-password-page";
 
@@ -51,11 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await act(async () => {
-    while (closeTopDialog()) {
-      // nothing left open for the next test
-    }
-  });
+  await act(async () => closeAllDialogs());
   cleanup();
   AppLocalizations.localizations.delete("EN");
   AppLocalizations.provide(undefined);

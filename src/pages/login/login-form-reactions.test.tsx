@@ -9,7 +9,7 @@ import { installDevice } from "../../platform/device";
 import { FakeSocialSignIn } from "../../platform/social-sign-in/fake";
 import type { AuthService } from "../../repositories/auth-service";
 import { installClock, ManualClock, systemClock } from "../../utils/clock";
-import { closeTopDialog, DialogHost } from "../../widgets/dialog/show-app-dialog";
+import { closeAllDialogs, DialogHost } from "../../widgets/dialog/show-app-dialog";
 import { LoginBloc } from "./bloc";
 import { LoginForm } from "./login-form";
 
@@ -80,11 +80,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await act(async () => {
-    while (closeTopDialog()) {
-      // nothing left open for the next test
-    }
-  });
+  await act(async () => closeAllDialogs());
   cleanup();
   installClock(systemClock);
   AppLocalizations.localizations.delete("EN");

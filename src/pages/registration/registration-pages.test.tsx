@@ -10,7 +10,7 @@ import { PhotoType } from "../../entities/enums";
 import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { installAnalytics, type AnalyticsParams } from "../../platform/analytics";
-import { closeTopDialog, DialogHost } from "../../widgets/dialog/show-app-dialog";
+import { closeAllDialogs, DialogHost } from "../../widgets/dialog/show-app-dialog";
 import { RegistrationBloc, SelectDemoPhotoType, type RegistrationEvent } from "./bloc";
 import { RegistrationPhotoTypeSelectPage } from "./registration-phototype-select-page";
 import { RegistrationStepFinalPage } from "./registration-step-final-page";
@@ -60,11 +60,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await act(async () => {
-    while (closeTopDialog()) {
-      // nothing left open for the next test
-    }
-  });
+  await act(async () => closeAllDialogs());
   cleanup();
   AppLocalizations.localizations.delete("EN");
   AppLocalizations.provide(undefined);

@@ -11,7 +11,7 @@ import { AppLocalizations } from "../../localization/app-localizations";
 import { installAnalytics } from "../../platform/analytics";
 import { newScheduleState, newUploadSpecs, Priority } from "../../upload/messages";
 import { QueueManager } from "../../upload/queue-manager";
-import { closeTopDialog, DialogHost } from "../../widgets/dialog/show-app-dialog";
+import { closeAllDialogs, DialogHost } from "../../widgets/dialog/show-app-dialog";
 import { FlushBars, UploadBarsHost, UploadingDialog } from ".";
 
 const en = textTables().en_US;
@@ -63,9 +63,7 @@ afterEach(async () => {
   queue.queue = [];
   await advance(2000);
   await act(() => FlushBars.hideQueryCount());
-  act(() => {
-    while (closeTopDialog());
-  });
+  act(() => closeAllDialogs());
   cleanup();
   vi.useRealTimers();
 });

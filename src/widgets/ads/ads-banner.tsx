@@ -1,7 +1,8 @@
 import { AdsResolutionType, type AdsCategoryType } from "../../entities/ads";
 import { AdsPicture } from "./ads-picture";
 import { slimBannerAd } from "./ads-slots";
-import { openAd, useReportView, useSlotAds } from "./use-slot-ads";
+import { AdsLink } from "./ads-link";
+import { useReportView, useSlotAds } from "./use-slot-ads";
 
 export interface AdsBannerProps {
   /** Position in the placing list; banners wrap around the slot's advertisements. */
@@ -19,20 +20,10 @@ export function AdsBanner({ index, category }: AdsBannerProps) {
   useReportView(bloc, ad);
   if (!ad) return null;
   return (
-    <div
-      role="link"
-      tabIndex={0}
-      data-testid="ads-banner"
-      data-ads-id={ad.sId}
-      onClick={() => openAd(bloc, ad)}
-      onKeyDown={(event) => {
-        if (event.key === "Enter") openAd(bloc, ad);
-      }}
-      style={{ width: "100%", height: HEIGHT, display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
-    >
+    <AdsLink testId="ads-banner" bloc={bloc} ad={ad} style={{ width: "100%", height: HEIGHT, display: "flex", alignItems: "center", justifyContent: "center" }}>
       <div style={{ position: "relative", width: PICTURE_WIDTH, maxWidth: "100%", height: HEIGHT }}>
         <AdsPicture url={ad.image} width={PICTURE_WIDTH} height={HEIGHT} />
       </div>
-    </div>
+    </AdsLink>
   );
 }

@@ -1,7 +1,8 @@
 import { AdsResolutionType, type AdsCategoryType } from "../../entities/ads";
 import { AdsPicture } from "./ads-picture";
 import { bigBannerAd } from "./ads-slots";
-import { openAd, useReportView, useSlotAds } from "./use-slot-ads";
+import { AdsLink } from "./ads-link";
+import { useReportView, useSlotAds } from "./use-slot-ads";
 
 export interface AdsBigBannerProps {
   /** Position in the placing list; past the slot's advertisements nothing is shown. */
@@ -16,18 +17,8 @@ export function AdsBigBanner({ index, category }: AdsBigBannerProps) {
   useReportView(bloc, ad);
   if (!ad) return null;
   return (
-    <div
-      role="link"
-      tabIndex={0}
-      data-testid="ads-big-banner"
-      data-ads-id={ad.sId}
-      onClick={() => openAd(bloc, ad)}
-      onKeyDown={(event) => {
-        if (event.key === "Enter") openAd(bloc, ad);
-      }}
-      style={{ position: "relative", width: "100%", aspectRatio: "16 / 9", display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden", cursor: "pointer" }}
-    >
+    <AdsLink testId="ads-big-banner" bloc={bloc} ad={ad} style={{ position: "relative", width: "100%", aspectRatio: "16 / 9", display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden" }}>
       <AdsPicture url={ad.image} />
-    </div>
+    </AdsLink>
   );
 }

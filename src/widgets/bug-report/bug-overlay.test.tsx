@@ -5,7 +5,7 @@ import { getIt } from "../../di/get-it";
 import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { FakeScreenCapture, installScreenCapture } from "../../platform/screen-capture";
-import { closeTopDialog, DialogHost } from "../dialog/show-app-dialog";
+import { closeAllDialogs, DialogHost } from "../dialog/show-app-dialog";
 import { BetterFeedback, FeedbackGuard } from "../feedback";
 import { BugOverlay, type BugSwitch } from "./bug-overlay";
 import { IssueButton } from "./issue-button";
@@ -51,9 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => {
-    while (closeTopDialog());
-  });
+  act(() => closeAllDialogs());
   cleanup();
   vi.useRealTimers();
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getIt } from "../../di/get-it";
 import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppDialogBase, type AppDialogBaseProps } from "./app-dialog-base";
-import { closeTopDialog, DialogHost, openDialogCount, showAppDialog } from "./show-app-dialog";
+import { closeAllDialogs, DialogHost, openDialogCount, showAppDialog } from "./show-app-dialog";
 
 const frame = (props: Partial<AppDialogBaseProps> = {}) => render(<AppDialogBase content={<p>body</p>} {...props} />);
 const buttonTexts = () => Array.from(screen.queryByTestId("app-dialog-buttons")?.querySelectorAll("button") ?? []).map((b) => b.textContent);
@@ -11,11 +11,7 @@ const buttonTexts = () => Array.from(screen.queryByTestId("app-dialog-buttons")?
 beforeEach(() => getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t")));
 
 afterEach(async () => {
-  await act(async () => {
-    while (closeTopDialog()) {
-      // nothing left open for the next test
-    }
-  });
+  await act(async () => closeAllDialogs());
   cleanup();
 });
 

@@ -35,7 +35,7 @@ import {
   templateFromDraft,
   WelcomeDialog,
 } from "./common-dialogs";
-import { closeTopDialog, DialogHost, openDialogCount } from "./show-app-dialog";
+import { closeAllDialogs, DialogHost, openDialogCount } from "./show-app-dialog";
 
 const rootNavigator = vi.hoisted(() => ({ current: null as AppNavigator | null }));
 vi.mock("../../app/app", () => ({ App: { globalNavigatorKey: rootNavigator } }));
@@ -84,11 +84,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await act(async () => {
-    while (closeTopDialog()) {
-      // nothing stays open for the next test
-    }
-  });
+  await act(async () => closeAllDialogs());
   cleanup();
   UserService.user.value = undefined;
   AppLocalizations.localizations.delete("EN");

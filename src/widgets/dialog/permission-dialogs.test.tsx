@@ -4,7 +4,7 @@ import { getIt } from "../../di/get-it";
 import { createFlavor, Flavor } from "../../flavor/flavor";
 import type { OpenDialog } from "../../utils/permission-request";
 import { appPermissionDialogs } from "./permission-dialogs";
-import { closeTopDialog, DialogHost, openDialogCount } from "./show-app-dialog";
+import { closeAllDialogs, DialogHost, openDialogCount } from "./show-app-dialog";
 
 const icon = { asset: "assets/icons/icon_camera.svg", width: 24, height: 24, fit: "contain" } as const;
 
@@ -14,11 +14,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await act(async () => {
-    while (closeTopDialog()) {
-      // drain
-    }
-  });
+  await act(async () => closeAllDialogs());
   cleanup();
 });
 

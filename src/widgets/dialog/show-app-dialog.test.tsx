@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { closeTopDialog, DialogHost, handleDialogBack, openDialogCount, showAppDialog, useDialogRoute } from "./show-app-dialog";
+import { closeAllDialogs, closeTopDialog, DialogHost, handleDialogBack, openDialogCount, showAppDialog, useDialogRoute } from "./show-app-dialog";
 
 function Answer({ label, result }: { label: string; result: unknown }) {
   const route = useDialogRoute();
@@ -23,11 +23,7 @@ const open = <T,>(label: string, result: T, options?: Parameters<typeof showAppD
 };
 
 afterEach(async () => {
-  await act(async () => {
-    while (closeTopDialog()) {
-      // drain what a test left open
-    }
-  });
+  await act(async () => closeAllDialogs());
   cleanup();
 });
 

@@ -76,6 +76,13 @@ export function closeTopDialog(result?: unknown): boolean {
   return true;
 }
 
+/** Closes every open dialog, top first (a logout leaves none behind). */
+export function closeAllDialogs(): void {
+  while (closeTopDialog()) {
+    // each pop removes the top entry
+  }
+}
+
 /**
  * The system back action: closes the top dialog when it allows that. True when a dialog is open,
  * closed or not, so the caller does not go back a page underneath a dialog.

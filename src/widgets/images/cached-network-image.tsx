@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState, useSyncExternalStore, type CSSPropertie
 import { gradientCss, textStyleCss } from "../../theme/css";
 import { AppGradient } from "../../theme/app-colors";
 import { AppTextStyles } from "../../theme/text-styles";
-import type { BoxFit, IconAlignment } from "../app-icon";
+import { ALIGNMENT_POSITION, OBJECT_FIT, type BoxFit, type IconAlignment } from "../box-fit";
 import { CachedNetworkImageProvider } from "./image-providers";
 import type { ImageStreamCompleter } from "./image-stream";
 import type { Picture } from "./picture";
@@ -28,37 +28,17 @@ export interface CachedNetworkImageProps {
   "data-testid"?: string;
 }
 
-const POSITION: Record<IconAlignment, string> = {
-  topLeft: "0% 0%",
-  topCenter: "50% 0%",
-  topRight: "100% 0%",
-  centerLeft: "0% 50%",
-  center: "50% 50%",
-  centerRight: "100% 50%",
-  bottomLeft: "0% 100%",
-  bottomCenter: "50% 100%",
-  bottomRight: "100% 100%",
-};
 
-const OBJECT_FIT: Record<BoxFit, CSSProperties["objectFit"]> = {
-  contain: "contain",
-  cover: "cover",
-  fill: "fill",
-  fitWidth: "cover",
-  fitHeight: "cover",
-  none: "none",
-  scaleDown: "scale-down",
-};
 
 /** Styles of the picture in a box of known size. */
 function pictureStyle(fit: BoxFit | undefined, alignment: IconAlignment, sized: boolean): CSSProperties {
   const common: CSSProperties = { display: "block", imageRendering: "auto" };
   if (!sized) return { ...common, width: "100%", height: "auto" };
-  const [x, y] = POSITION[alignment].split(" ");
+  const [x, y] = ALIGNMENT_POSITION[alignment].split(" ");
   // Width or height fits exactly; the other side overflows and is clipped, or leaves space.
   if (fit === "fitWidth") return { ...common, position: "absolute", left: 0, width: "100%", height: "auto", top: y, transform: `translateY(-${y})` };
   if (fit === "fitHeight") return { ...common, position: "absolute", top: 0, height: "100%", width: "auto", left: x, transform: `translateX(-${x})` };
-  return { ...common, position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: OBJECT_FIT[fit ?? "scaleDown"], objectPosition: POSITION[alignment] };
+  return { ...common, position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: OBJECT_FIT[fit ?? "scaleDown"], objectPosition: ALIGNMENT_POSITION[alignment] };
 }
 
 /** The placeholder, which is also the error view. */

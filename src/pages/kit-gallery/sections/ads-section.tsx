@@ -1,15 +1,14 @@
-import { useState, type ReactNode } from "react";
+import { useState } from "react";
 import { AdsBloc, InitAdsEvent, type AdsSource } from "../../../blocs/ads";
 import { blocProvider, BlocProviderList, BlocRegistry } from "../../../blocs/bloc-provider";
 import { getIt } from "../../../di/get-it";
 import { Ads, AdsCategoryType, AdsLists, AdsResolutionType } from "../../../entities/ads";
 import { Flavor } from "../../../flavor/flavor";
-import { textStyleCss } from "../../../theme/css";
-import { AppTextStyles } from "../../../theme/text-styles";
 import { AppButton } from "../../../widgets/buttons";
 import { AdsBanner, AdsBigBanner, AdsInterstitial } from "../../../widgets/ads";
 import { showAppDialog, useDialogRoute } from "../../../widgets/dialog/show-app-dialog";
 import { BrenvikPhotoOnboard } from "../../onboarding/brenvik-photo-onboard";
+import { GalleryItem } from "../gallery-item";
 
 /** The gallery exists only in builds for the local stand-in, which serves these seed pictures. */
 const contentPicture = (name: string) => `${getIt(Flavor).apiUrl}v2/files/content/${name}`;
@@ -29,15 +28,6 @@ const sampleSource: AdsSource = {
   getViews: async () => [],
   saveViews: async () => undefined,
 };
-
-function Item({ name, label, children }: { name: string; label: string; children: ReactNode }) {
-  return (
-    <div data-testid={`kit-${name}`} style={{ margin: "12px 0" }}>
-      <p style={{ ...textStyleCss(AppTextStyles.label), fontSize: 12, marginBottom: 4 }}>{label}</p>
-      {children}
-    </div>
-  );
-}
 
 function OnboardDialog() {
   const route = useDialogRoute();
@@ -69,29 +59,29 @@ export function AdsSection() {
     );
   return (
     <BlocProviderList registry={registry}>
-      <Item name="ads-banner" label="Slim banner, position 4 (wraps around)">
+      <GalleryItem name="ads-banner" label="Slim banner, position 4 (wraps around)">
         <AdsBanner index={4} category={AdsCategoryType.news} />
-      </Item>
-      <Item name="ads-big-banner" label="Large banner, position 0">
+      </GalleryItem>
+      <GalleryItem name="ads-big-banner" label="Large banner, position 0">
         <AdsBigBanner index={0} category={AdsCategoryType.news} />
-      </Item>
-      <Item name="ads-big-banner-empty" label="Large banner past the advertisements: nothing">
+      </GalleryItem>
+      <GalleryItem name="ads-big-banner-empty" label="Large banner past the advertisements: nothing">
         <AdsBigBanner index={5} category={AdsCategoryType.news} />
-      </Item>
-      <Item name="ads-interstitial" label="Interstitial, portrait (close button after 5 s)">
+      </GalleryItem>
+      <GalleryItem name="ads-interstitial" label="Interstitial, portrait (close button after 5 s)">
         <div style={{ position: "relative", width: 180, height: 320, overflow: "hidden", transform: "translateZ(0)" }}>
           {/* The transform makes this box the interstitial's screen. */}
           <div style={{ width: "100vw", height: "100dvh", transform: "scale(0.46)", transformOrigin: "0 0" }}>
             <AdsInterstitial landscape={false} category={AdsCategoryType.news} onClose={() => undefined} />
           </div>
         </div>
-      </Item>
-      <Item name="ads-interstitial-dialog" label="Interstitial as a dialog">
+      </GalleryItem>
+      <GalleryItem name="ads-interstitial-dialog" label="Interstitial as a dialog">
         <AppButton data-testid="kit-open-ads-interstitial" text="Show interstitial" roundBothEnds height={50} width={200} onTap={openInterstitial} />
-      </Item>
-      <Item name="brenvik-onboard" label="Importer photo onboarding">
+      </GalleryItem>
+      <GalleryItem name="brenvik-onboard" label="Importer photo onboarding">
         <AppButton data-testid="kit-open-brenvik-onboard" text="Show slides" roundBothEnds height={50} width={200} onTap={() => void showAppDialog(() => <OnboardDialog />)} />
-      </Item>
+      </GalleryItem>
     </BlocProviderList>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState } from "react";
 import { AppColors } from "../../../theme/app-colors";
 import { textStyleCss } from "../../../theme/css";
 import { toCss } from "../../../theme/palette";
@@ -7,6 +7,7 @@ import { AppIcon } from "../../../widgets/app-icon";
 import { AppBackButton, AppButton, AppTextButton } from "../../../widgets/buttons";
 import { DashIndicator, DashedBorder } from "../../../widgets/decorations";
 import { AppTextField, AutoCompleteTextView, useTextEditingController } from "../../../widgets/fields";
+import { GalleryItem } from "../gallery-item";
 
 const FAKE_BRANDS = ["Audi", "Audi Q3", "BMW", "Mercedes-Benz", "Toyota", "Volkswagen", "Volvo"];
 
@@ -15,15 +16,6 @@ const fakeSuggestions = async (text: string): Promise<readonly string[]> => {
   const wanted = text.toLowerCase();
   return FAKE_BRANDS.filter((name) => name.toLowerCase().includes(wanted)).sort();
 };
-
-function Item({ name, label, children }: { name: string; label: string; children: ReactNode }) {
-  return (
-    <div data-testid={`kit-${name}`} style={{ margin: "12px 0" }}>
-      <p style={{ ...textStyleCss(AppTextStyles.label), fontSize: 12, marginBottom: 4 }}>{label}</p>
-      {children}
-    </div>
-  );
-}
 
 /** Buttons, fields, icons and decorations of the kit in their states. */
 export function ControlsSection() {
@@ -39,28 +31,28 @@ export function ControlsSection() {
 
   return (
     <div>
-      <Item name="app-button-primary" label={`Primary, rounded at both ends (tapped ${taps})`}>
+      <GalleryItem name="app-button-primary" label={`Primary, rounded at both ends (tapped ${taps})`}>
         <AppButton data-testid="controls-primary-button" text="Go to camera" isPrimary roundBothEnds height={50} onTap={() => setTaps((n) => n + 1)} />
-      </Item>
-      <Item name="app-button-secondary" label="Secondary, rounded on the left">
+      </GalleryItem>
+      <GalleryItem name="app-button-secondary" label="Secondary, rounded on the left">
         <AppButton text="Cancel" isPrimary={false} height={50} width={240} onTap={() => setTaps((n) => n + 1)} />
-      </Item>
-      <Item name="app-button-disabled" label="Disabled (a tap is only reported)">
+      </GalleryItem>
+      <GalleryItem name="app-button-disabled" label="Disabled (a tap is only reported)">
         <AppButton data-testid="controls-disabled-button" text="Send" disabled roundBothEnds height={50} onTap={() => setTaps((n) => n + 1)} />
-      </Item>
-      <Item name="app-button-row" label="Two buttons sharing a row">
+      </GalleryItem>
+      <GalleryItem name="app-button-row" label="Two buttons sharing a row">
         <div style={{ display: "flex", gap: 8 }}>
           <AppButton text="No" isPrimary={false} roundBothEnds height={50} />
           <AppButton text="Yes" isPrimary roundBothEnds height={50} />
         </div>
-      </Item>
-      <Item name="app-text-button" label="Text button">
+      </GalleryItem>
+      <GalleryItem name="app-text-button" label="Text button">
         <AppTextButton text="Forgot password?" onTap={() => setTaps((n) => n + 1)} />
-      </Item>
-      <Item name="app-back-button" label="Back tab">
+      </GalleryItem>
+      <GalleryItem name="app-back-button" label="Back tab">
         <AppBackButton roundRight icon={{ assetName: "assets/icons/icon_nav-bar__back-arrow.svg" }} onTap={() => undefined} />
-      </Item>
-      <Item name="app-icon" label="Icons: tinted, own colours, edition copy">
+      </GalleryItem>
+      <GalleryItem name="app-icon" label="Icons: tinted, own colours, edition copy">
         <div style={{ display: "flex", gap: 12, alignItems: "center" }}>
           <AppIcon assetName="assets/icons/icon_error.svg" color={AppColors.contrast} />
           <AppIcon assetName="assets/icons/icon_share.svg" />
@@ -68,11 +60,11 @@ export function ControlsSection() {
           {AppIcon.copyWith({ assetName: "assets/icons/close.svg" }, { width: 32, height: 32 })}
           <AppIcon assetName="assets/icons/b2c/coin.png" hasOriginalColor width={20} height={20} />
         </div>
-      </Item>
-      <Item name="app-text-field" label="Text field with an error">
+      </GalleryItem>
+      <GalleryItem name="app-text-field" label="Text field with an error">
         <AppTextField controller={nameController} hintText="Order name" maxLines={1} height={58} errorText="Enter a name" />
-      </Item>
-      <Item name="auto-complete" label={`Auto-complete (picked: ${picked || "nothing"})`}>
+      </GalleryItem>
+      <GalleryItem name="auto-complete" label={`Auto-complete (picked: ${picked || "nothing"})`}>
         <AutoCompleteTextView
           data-testid="controls-auto-complete"
           controller={brandController}
@@ -81,17 +73,17 @@ export function ControlsSection() {
           suggestionStyle={AppTextStyles.regular}
           onTappedSuggestion={setPicked}
         />
-      </Item>
-      <Item name="dashed-border" label="Dashed border">
+      </GalleryItem>
+      <GalleryItem name="dashed-border" label="Dashed border">
         <DashedBorder>
           <p style={{ ...textStyleCss(AppTextStyles.regular), padding: 16, color: toCss(AppColors.noActiveText) }}>Before we start, fill in the order.</p>
         </DashedBorder>
-      </Item>
-      <Item name="dash-indicator" label={`Dash indicator (page ${page + 1} of 6; tap to move on)`}>
+      </GalleryItem>
+      <GalleryItem name="dash-indicator" label={`Dash indicator (page ${page + 1} of 6; tap to move on)`}>
         <div role="button" tabIndex={0} onClick={() => setPage((p) => (p + 1) % 6)} style={{ padding: 8, background: toCss(AppColors.contrastBlack) }}>
           <DashIndicator itemCount={6} page={page} />
         </div>
-      </Item>
+      </GalleryItem>
     </div>
   );
 }

@@ -15,15 +15,7 @@ import {
   WelcomeDialog,
 } from "../../../widgets/dialog/common-dialogs";
 import { decorateDialogs, showAppDialog, useDialogRoute, type DialogDecorator } from "../../../widgets/dialog/show-app-dialog";
-
-function Item({ name, label, children }: { name: string; label: string; children: ReactNode }) {
-  return (
-    <div data-testid={`kit-${name}`} style={{ margin: "12px 0" }}>
-      <p style={{ ...textStyleCss(AppTextStyles.label), fontSize: 12, marginBottom: 4 }}>{label}</p>
-      {children}
-    </div>
-  );
-}
+import { GalleryItem } from "../gallery-item";
 
 const SAMPLE_TEXT = <p style={{ ...textStyleCss(AppTextStyles.regular), textAlign: "center" }}>The dialog's content sits here.</p>;
 
@@ -123,22 +115,22 @@ export function DialogsSection() {
   return (
     <div>
       {FRAMES.map((frame) => (
-        <Item key={frame.name} name={frame.name} label={frame.label}>
+        <GalleryItem key={frame.name} name={frame.name} label={frame.label}>
           <AppButton data-testid={`kit-open-${frame.name}`} text={`Open ${frame.name}`} height={40} onTap={() => openFrame(frame)} />
-        </Item>
+        </GalleryItem>
       ))}
       <p data-testid="kit-dialog-result" style={{ ...textStyleCss(AppTextStyles.label), fontSize: 12 }}>
         {lastResult}
       </p>
       {COMMON.map((entry) => (
-        <Item key={entry.name} name={entry.name} label={entry.label}>
+        <GalleryItem key={entry.name} name={entry.name} label={entry.label}>
           <AppButton data-testid={`kit-open-${entry.name}`} text={`Open ${entry.label}`} height={40} onTap={() => void entry.open()} />
-        </Item>
+        </GalleryItem>
       ))}
       {BARS.map((entry) => (
-        <Item key={entry.name} name={entry.name} label={entry.label}>
+        <GalleryItem key={entry.name} name={entry.name} label={entry.label}>
           <div style={{ position: "relative", overflow: "hidden" }}>{entry.bar}</div>
-        </Item>
+        </GalleryItem>
       ))}
     </div>
   );

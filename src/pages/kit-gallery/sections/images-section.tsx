@@ -1,8 +1,6 @@
-import type { ReactNode } from "react";
-import { textStyleCss } from "../../../theme/css";
-import { AppTextStyles } from "../../../theme/text-styles";
 import { assetUrl } from "../../../widgets/app-icon";
 import { CachedNetworkImage, CachedNetworkImagePlaceholder, OrderImageWidget } from "../../../widgets/images";
+import { GalleryItem } from "../gallery-item";
 
 /** An address on the app's own origin, so the gallery needs no outside server. */
 const ownOrigin = (path: string): string => new URL(assetUrl(path), import.meta.url).href;
@@ -10,34 +8,25 @@ const ownOrigin = (path: string): string => new URL(assetUrl(path), import.meta.
 const PICTURE = ownOrigin("assets/icons/watermark.png");
 const MISSING = ownOrigin("assets/icons/kit-gallery-missing-picture.png");
 
-function Item({ name, label, children }: { name: string; label: string; children: ReactNode }) {
-  return (
-    <div data-testid={`kit-${name}`} style={{ margin: "12px 0" }}>
-      <p style={{ ...textStyleCss(AppTextStyles.label), fontSize: 12, marginBottom: 4 }}>{label}</p>
-      {children}
-    </div>
-  );
-}
-
 /** The network picture in its states and the order picture with and without the watermark. */
 export function ImagesSection() {
   return (
     <div style={{ display: "flex", flexWrap: "wrap", gap: 16 }}>
-      <Item name="cached-network-image" label="CachedNetworkImage">
+      <GalleryItem name="cached-network-image" label="CachedNetworkImage">
         <CachedNetworkImage url={PICTURE} width={160} height={120} fit="contain" placeholderText="Loading..." hideWatermark />
-      </Item>
-      <Item name="cached-network-image-placeholder" label="Placeholder">
+      </GalleryItem>
+      <GalleryItem name="cached-network-image-placeholder" label="Placeholder">
         <CachedNetworkImagePlaceholder width={160} height={120} placeholderText="Loading..." />
-      </Item>
-      <Item name="cached-network-image-error" label="Error">
+      </GalleryItem>
+      <GalleryItem name="cached-network-image-error" label="Error">
         <CachedNetworkImage url={MISSING} width={160} height={120} placeholderText="No picture" hideWatermark />
-      </Item>
-      <Item name="order-image-watermark" label="OrderImageWidget, unpaid">
+      </GalleryItem>
+      <GalleryItem name="order-image-watermark" label="OrderImageWidget, unpaid">
         <div style={{ width: 240 }}>{OrderImageWidget.url(false, PICTURE, { height: 160, placeholderText: "Loading..." })}</div>
-      </Item>
-      <Item name="order-image-paid" label="OrderImageWidget, paid">
+      </GalleryItem>
+      <GalleryItem name="order-image-paid" label="OrderImageWidget, paid">
         <div style={{ width: 240 }}>{OrderImageWidget.url(true, PICTURE, { height: 160, placeholderText: "Loading..." })}</div>
-      </Item>
+      </GalleryItem>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState } from "react";
 import { TemplateFormatType } from "../../../entities/enums";
 import { directories } from "../../../platform/directories";
 import { openFiles } from "../../../platform/files";
@@ -9,6 +9,7 @@ import { AppButton } from "../../../widgets/buttons";
 import { BetterFeedback, useBetterFeedback, useFeedbackVisible } from "../../../widgets/feedback";
 import { pushViewResultPage } from "../../../widgets/photo-viewer";
 import { edgeInsets, showAppTutorial, TutorialData } from "../../../widgets/tutorial";
+import { GalleryItem } from "../gallery-item";
 
 const SAMPLE_FOLDER = "kit-gallery";
 const SAMPLE_NAME = "sample-shot.jpg";
@@ -39,15 +40,6 @@ const pngSize = (png: Uint8Array): string => {
   const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
   return png.byteLength >= 24 ? `${view.getUint32(16)}x${view.getUint32(20)}` : `${png.byteLength}-byte`;
 };
-
-function Item({ name, label, children }: { name: string; label: string; children: ReactNode }) {
-  return (
-    <div data-testid={`kit-${name}`} style={{ margin: "12px 0" }}>
-      <p style={{ ...textStyleCss(AppTextStyles.label), fontSize: 12, marginBottom: 4 }}>{label}</p>
-      {children}
-    </div>
-  );
-}
 
 function SampleScreen({ onResult, onVisible }: { onResult: (text: string) => void; onVisible: (visible: boolean) => void }) {
   const feedback = useBetterFeedback();
@@ -105,7 +97,7 @@ export function OverlaysSection() {
 
   return (
     <div>
-      <Item name="tutorial" label="Coach-mark tutorial over three targets (no preferences key: shown every time)">
+      <GalleryItem name="tutorial" label="Coach-mark tutorial over three targets (no preferences key: shown every time)">
         <div {...layerMark(tutorialState === "showing")} style={{ display: "flex", gap: 24, margin: "8px 0 16px" }}>
           {steps.map((step, index) => (
             <div
@@ -130,8 +122,8 @@ export function OverlaysSection() {
         <p data-testid="kit-tutorial-state" style={textStyleCss(AppTextStyles.label)}>
           {tutorialState}
         </p>
-      </Item>
-      <Item name="feedback" label="Feedback surface over a sample screen">
+      </GalleryItem>
+      <GalleryItem name="feedback" label="Feedback surface over a sample screen">
         <div {...layerMark(feedbackOpen)} style={{ height: 420, position: "relative", borderRadius: 8, overflow: "hidden" }}>
           <BetterFeedback>
             <SampleScreen onResult={setFeedbackResult} onVisible={setFeedbackOpen} />
@@ -140,8 +132,8 @@ export function OverlaysSection() {
         <p data-testid="kit-feedback-result" style={textStyleCss(AppTextStyles.label)}>
           {feedbackResult}
         </p>
-      </Item>
-      <Item name="photo-viewer" label="Photo viewer on a sample picture (reshoot returns 7; 16:9 with the bug button, 4:3 with share)">
+      </GalleryItem>
+      <GalleryItem name="photo-viewer" label="Photo viewer on a sample picture (reshoot returns 7; 16:9 with the bug button, 4:3 with share)">
         <div {...layerMark(viewerResult === "open")} style={{ display: "flex", gap: 12, flexWrap: "wrap" }}>
           <AppButton text="16:9 photo" width={160} data-testid="kit-open-photo-viewer" onTap={() => void openViewer(TemplateFormatType.FORMAT_16x9)} />
           <AppButton text="4:3 photo" width={160} data-testid="kit-open-photo-viewer-4x3" onTap={() => void openViewer(TemplateFormatType.FORMAT_4x3)} />
@@ -149,7 +141,7 @@ export function OverlaysSection() {
         <p data-testid="kit-viewer-result" style={textStyleCss(AppTextStyles.label)}>
           {viewerResult}
         </p>
-      </Item>
+      </GalleryItem>
     </div>
   );
 }

@@ -13,21 +13,13 @@ import { BugOverlay, IssueButton, showRatingDialog } from "../../../widgets/bug-
 import { AppButton } from "../../../widgets/buttons";
 import { BetterFeedback } from "../../../widgets/feedback";
 import { Log } from "../../../utils/log";
+import { GalleryItem } from "../gallery-item";
 
 /** Larger than two upload chunks, so each demo photo goes in three. */
 const DEMO_FILE_SIZE = 600_000;
 const DEMO_SLOTS = ["slot-front", "slot-side", "slot-rear"];
 const DEMO_BUILD = JSON.stringify({ deviceId: "kit", modelDevice: "Browser", brand: "Web", api: "0", resolution: "390x844", version: "0", buildNumber: "1" });
 const alwaysOn = { state: { showBug: true }, subscribe: () => () => undefined };
-
-function Item({ name, label, children }: { name: string; label: string; children: ReactNode }) {
-  return (
-    <div data-testid={`kit-${name}`} style={{ margin: "12px 0" }}>
-      <p style={{ ...textStyleCss(AppTextStyles.label), fontSize: 12, marginBottom: 4 }}>{label}</p>
-      {children}
-    </div>
-  );
-}
 
 function demoBytes(size: number): Uint8Array {
   const bytes = new Uint8Array(size);
@@ -56,7 +48,7 @@ function UploadControls() {
   const button = (testId: string, text: string, onTap: () => void) => <AppButton data-testid={testId} text={text} roundBothEnds height={44} width={220} onTap={onTap} />;
   return (
     <>
-      <Item name="upload-bars" label="Queued-photo and bad-connection bars (drawn at the bottom of the screen)">
+      <GalleryItem name="upload-bars" label="Queued-photo and bad-connection bars (drawn at the bottom of the screen)">
         <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
           {button("kit-upload-show-count", "3 photos queued", () => void FlushBars.showQueryCount(3, context))}
           {button("kit-upload-show-bad-connection", "Bad connection", () => void FlushBars.showBadConnection(context))}
@@ -65,8 +57,8 @@ function UploadControls() {
             void FlushBars.hideBadConnection();
           })}
         </div>
-      </Item>
-      <Item name="upload-dialog" label="Upload dialog over the engine's queue">
+      </GalleryItem>
+      <GalleryItem name="upload-dialog" label="Upload dialog over the engine's queue">
         <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
           {button("kit-upload-open-dialog", "Open upload dialog", () => void UploadingDialog.showUploadDialog(context))}
           {button("kit-upload-open-finished", "Dialog, already finished", () => void UploadingDialog.showUploadDialog(context, { alreadyFinish: true }))}
@@ -74,7 +66,7 @@ function UploadControls() {
             queueDemoPhotos(context).catch((error: unknown) => Log.e("Demo photos not queued", { className: "UploadSection", exception: error }));
           })}
         </div>
-      </Item>
+      </GalleryItem>
     </>
   );
 }
@@ -99,7 +91,7 @@ export function UploadSection() {
           <UploadControls />
         </div>
       </FeedbackBox>
-      <Item name="bug-overlay" label="Bug button over a screen (tap: report with the feedback surface)">
+      <GalleryItem name="bug-overlay" label="Bug button over a screen (tap: report with the feedback surface)">
         <FeedbackBox height={320}>
           <BugOverlay settings={alwaysOn}>
             <p style={{ ...textStyleCss(AppTextStyles.regular), padding: 16 }}>A screen under the bug button</p>
@@ -108,10 +100,10 @@ export function UploadSection() {
             </div>
           </BugOverlay>
         </FeedbackBox>
-      </Item>
-      <Item name="rating-dialog" label="Rating dialog">
+      </GalleryItem>
+      <GalleryItem name="rating-dialog" label="Rating dialog">
         <AppButton data-testid="kit-open-rating-dialog" text="Rate the app" roundBothEnds height={44} width={220} onTap={() => void showRatingDialog()} />
-      </Item>
+      </GalleryItem>
     </>
   );
 }

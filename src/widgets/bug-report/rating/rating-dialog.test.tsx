@@ -9,7 +9,7 @@ import { AppLocalizations } from "../../../localization/app-localizations";
 import { memoryPreferences } from "../../../net/rest/rest-test-kit";
 import { FakeStoreReview, installStoreReview, UnavailableStoreReview } from "../../../platform/store-review";
 import { PreferencesLocalProvider } from "../../../providers/preferences-local-provider";
-import { closeTopDialog, DialogHost } from "../../dialog/show-app-dialog";
+import { closeAllDialogs, DialogHost } from "../../dialog/show-app-dialog";
 import { showRatingDialog } from "./rating-dialog";
 
 const en = textTables().en_US;
@@ -41,9 +41,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => {
-    while (closeTopDialog());
-  });
+  act(() => closeAllDialogs());
   cleanup();
 });
 
