@@ -1,46 +1,20 @@
-import { mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { INACTIVE_DEMO_EMAIL } from "../service/demo-account";
-import { startHarness, type Harness } from "./harness";
+import { artifactsDir, DEMO, openLogin, openLinkedPage, submitLogin, setUpHarness } from "./suite";
 
-/** Screenshots kept as test artefacts (e2e/.out is not committed). */
-const artifacts = join(dirname(fileURLToPath(import.meta.url)), ".out", "artifacts");
-const DEMO = { email: "demo@example.com", password: "demo-password" };
+const artifacts = artifactsDir();
+const harness = setUpHarness({ inactiveDemoAccount: true });
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness({ inactiveDemoAccount: true });
-  mkdirSync(artifacts, { recursive: true });
-}, 300_000);
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-beforeEach(() => harness.standIn.control.reset());
+beforeEach(() => harness().standIn.control.reset());
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, `${name}.png`) });
 
-async function openLogin(path = "/") {
-  const recorded = await harness.openPage(path);
-  await recorded.page.getByTestId("login-form").waitFor({ state: "visible", timeout: 15_000 });
-  return recorded;
-}
-
-async function signInWith(page: Page, email: string, password: string) {
-  await page.getByTestId("email-field").fill(email);
-  await page.getByTestId("password-field").fill(password);
-  await page.getByTestId("login-button").click();
-}
-
 describe("the login page's dialogs", () => {
   it("an account that is not active yet gets its dialog, with the support address", async () => {
-    const { page, context } = await openLogin();
-    await signInWith(page, INACTIVE_DEMO_EMAIL, DEMO.password);
+    const { page, context } = await openLogin(harness());
+    await submitLogin(page, INACTIVE_DEMO_EMAIL, DEMO.password);
     const dialog = page.getByTestId("inactive-account-dialog");
     await dialog.waitFor({ state: "visible", timeout: 15_000 });
     expect(await page.getByTestId("support-mail-link").getAttribute("href")).toMatch(/^mailto:.+\?subject=Registration$/);
@@ -52,9 +26,9 @@ describe("the login page's dialogs", () => {
   }, 60_000);
 
   it("a dealer account gets the dealer dialog, which cancel closes", async () => {
-    harness.standIn.control.inject({ path: "**/auth/login", status: 438 });
-    const { page, context } = await openLogin();
-    await signInWith(page, DEMO.email, DEMO.password);
+    harness().standIn.control.inject({ path: "**/auth/login", status: 438 });
+    const { page, context } = await openLogin(harness());
+    await submitLogin(page, DEMO.email, DEMO.password);
     const dialog = page.getByTestId("dealer-account-dialog");
     await dialog.waitFor({ state: "visible", timeout: 15_000 });
     await shot(page, "login-dealer-account-dialog");
@@ -66,7 +40,7 @@ describe("the login page's dialogs", () => {
 
 describe("the welcome dialog", () => {
   it("shows two seconds after the login page opens and remembers that it was shown", async () => {
-    const { page, context } = await openLogin();
+    const { page, context } = await openLogin(harness());
     const dialog = page.getByTestId("welcome-b2c-dialog");
     await dialog.waitFor({ state: "visible", timeout: 10_000 });
     await shot(page, "login-welcome-dialog");
@@ -80,28 +54,29 @@ describe("the welcome dialog", () => {
 
 describe("signing in", () => {
   it("a login link fills in the e-mail", async () => {
-    const { page, context } = await openLogin(`/login?login=${encodeURIComponent("someone@example.com")}`);
+    const { page, context } = await openLogin(harness(), `/login?login=${encodeURIComponent("someone@example.com")}`);
     expect(await page.getByTestId("email-field").inputValue()).toBe("someone@example.com");
     await context.close();
   }, 60_000);
 
   it("with Google through the stand-in's sign-in sheet lands on the main page", async () => {
-    const { page, context } = await openLogin();
+    const { page, context } = await openLogin(harness());
     const [sheet] = await Promise.all([context.waitForEvent("page"), page.getByTestId("google-button").click()]);
     await sheet.locator("#email").fill("google-user@example.com");
     await shot(sheet, "google-sign-in-sheet");
     await sheet.locator("#continue").click();
     await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 15_000 });
     expect(await page.getByTestId("login-page").count()).toBe(0);
-    const [body] = harness.standIn.control.requests({ method: "POST" }).filter((r) => r.path.endsWith("/auth/google")).map((r) => r.body);
+    const [body] = harness().standIn.control.requests({ method: "POST" }).filter((r) => r.path.endsWith("/auth/google")).map((r) => r.body);
     expect(body).toMatchObject({ country: "Germany" });
     await context.close();
   }, 60_000);
 
   it("a closed Google sheet leaves the form usable", async () => {
-    const { page, context } = await openLogin();
+    const { page, context } = await openLogin(harness());
     const [sheet] = await Promise.all([context.waitForEvent("page"), page.getByTestId("google-button").click()]);
-    await sheet.locator("#cancel").click();
+    // The sheet closes its window on this click.
+    await sheet.locator("#cancel").click({ noWaitAfter: true });
     await page.waitForFunction(() => !document.querySelector('[data-testid="login-spinner"]'));
     expect(await page.getByTestId("login-form").isVisible()).toBe(true);
     await context.close();
@@ -110,9 +85,7 @@ describe("signing in", () => {
 
 describe("forgot password", () => {
   async function openForgotPassword() {
-    const recorded = await harness.openPage("/forgot_password_page");
-    await recorded.page.getByTestId("forgot-password-page").waitFor({ state: "visible", timeout: 15_000 });
-    return recorded;
+    return openLinkedPage(harness(), "/forgot_password_page", "forgot-password-page");
   }
 
   it("checks the address inline before anything is sent", async () => {
@@ -122,8 +95,12 @@ describe("forgot password", () => {
     await page.getByTestId("forgot-email-input").fill("not an address");
     await page.getByTestId("forgot-send").click();
     await page.getByText("incorrect email format").waitFor();
+    // The field keeps blanks as typed, so the check sees them.
+    await page.getByTestId("forgot-email-input").fill(` ${DEMO.email}`);
+    await page.getByTestId("forgot-send").click();
+    await page.getByText("incorrect email format").waitFor();
     await shot(page, "forgot-password-page");
-    expect(harness.standIn.control.requests().filter((r) => r.path.endsWith("/users/forgot-password"))).toEqual([]);
+    expect(harness().standIn.control.requests().filter((r) => r.path.endsWith("/users/forgot-password"))).toEqual([]);
     await context.close();
   }, 60_000);
 
@@ -135,7 +112,7 @@ describe("forgot password", () => {
     await page.getByTestId("forgot-email-input").fill(email);
     await page.getByTestId("forgot-send").click();
     await page.getByTestId("forgot-password-page").waitFor({ state: "hidden", timeout: 15_000 });
-    const sent = harness.standIn.control.requests({ method: "POST" }).filter((r) => r.path.endsWith("/users/forgot-password"));
+    const sent = harness().standIn.control.requests({ method: "POST" }).filter((r) => r.path.endsWith("/users/forgot-password"));
     expect(sent.map((r) => r.body)).toEqual([{ email }]);
     await context.close();
   }, 60_000);
@@ -144,7 +121,7 @@ describe("forgot password", () => {
     ["without a connection shows the internet error dialog", { drop: "before" as const, times: "always" as const }, "internet-error-dialog"],
     ["refused by the service shows its message", { status: 404, message: "User not found" }, "forgot-password-error-dialog"],
   ])("%s and keeps the address", async (_case, fault, dialogId) => {
-    harness.standIn.control.inject({ path: "**/users/forgot-password", ...fault });
+    harness().standIn.control.inject({ path: "**/users/forgot-password", ...fault });
     const { page, context } = await openForgotPassword();
     await page.getByTestId("forgot-email-input").fill(DEMO.email);
     await page.getByTestId("forgot-send").click();
@@ -160,8 +137,7 @@ describe("forgot password", () => {
 
 describe("the registration pages", () => {
   it("lead from step one through the address and the photo type to the final step", async () => {
-    const { page, context, pageErrors } = await harness.openPage("/registration_step_one_page");
-    await page.getByTestId("registration-step-one-page").waitFor({ state: "visible", timeout: 15_000 });
+    const { page, context, pageErrors } = await openLinkedPage(harness(), "/registration_step_one_page", "registration-step-one-page");
     await page.getByTestId("registration-continue").click();
     expect(await page.getByText("required", { exact: true }).count()).toBe(4);
     await shot(page, "registration-step-one-errors");

@@ -1,28 +1,17 @@
-import { mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { staysOnMachine, startHarness, type Harness } from "./harness";
+import { describe, expect, it } from "vitest";
+import { staysOnMachine } from "./harness";
+import { analyticsTexts, artifactsDir, DEMO, setUpHarness } from "./suite";
 
-/** Screenshots kept as test artefacts (e2e/.out is not committed). */
-const artifacts = join(dirname(fileURLToPath(import.meta.url)), ".out", "artifacts");
+const artifacts = artifactsDir();
 const PREFS = "zentavo.prefs.";
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  mkdirSync(artifacts, { recursive: true });
-}, 300_000);
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpHarness();
 
 /** A page in its own context with the given device language and stored preferences. */
 async function openWith(path: string, { locale = "en-US", prefs = {} }: { locale?: string; prefs?: Record<string, unknown> } = {}) {
-  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+  const context = await harness().browser.newContext({ viewport: { width: 390, height: 844 }, locale });
   const page = await context.newPage();
   const errors: string[] = [];
   const requests: string[] = [];
@@ -39,29 +28,9 @@ async function openWith(path: string, { locale = "en-US", prefs = {} }: { locale
     },
     { prefix: PREFS, values: prefs },
   );
-  await page.goto(new URL(path, harness.appUrl).href);
+  await page.goto(new URL(path, harness().appUrl).href);
   return { page, context, errors, requests };
 }
-
-/** The analytics entries the app wrote to its own log, as "name {params}" texts. */
-const analyticsTexts = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open("log:support");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction("entries").objectStore("entries").getAll();
-          read.onsuccess = () =>
-            resolve(
-              (read.result as Array<{ entry: { className: string; text: string } }>)
-                .filter((stored) => stored.entry.className === "Analytics")
-                .map((stored) => stored.entry.text),
-            );
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
 
 /**
  * Stores a session as a signed-in app would: the login answer sealed with the installation key
@@ -123,7 +92,7 @@ describe("root view in Chromium", () => {
   it("with a stored session shows the signed-in home", async () => {
     const { page, context, errors } = await openWith("/");
     await page.getByTestId("login-page").waitFor({ state: "visible", timeout: 15_000 });
-    await storeSession(page, harness.standIn.control.mintTokens("demo@example.com"));
+    await storeSession(page, harness().standIn.control.mintTokens(DEMO.email));
     await page.reload();
     await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 15_000 });
     expect(await page.getByTestId("login-page").count()).toBe(0);
@@ -136,6 +105,20 @@ describe("root view in Chromium", () => {
     await page.getByTestId("unknown-route").waitFor({ state: "visible" });
     expect(await page.getByTestId("unknown-route").textContent()).toContain("/no_such_route");
     await expect.poll(() => analyticsTexts(page)).toContain('page {"name":"/no_such_route"}');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+
+  it("a page opened by link stays after the start; going back from it leads to the home page", async () => {
+    const { page, context, errors, requests } = await openWith("/forgot_password_page");
+    await page.getByTestId("forgot-password-page").waitFor({ state: "visible", timeout: 15_000 });
+    // The start sequence is over once the live channel connects; the splash's hold follows.
+    await expect.poll(() => requests.some((url) => url.includes("/socket.io/"))).toBe(true);
+    await page.waitForTimeout(2_000);
+    expect(await page.getByTestId("forgot-password-page").isVisible()).toBe(true);
+    await page.goBack();
+    await page.getByTestId("login-page").waitFor({ state: "visible", timeout: 15_000 });
+    expect(new URL(page.url()).pathname).toBe("/home");
     expect(errors).toEqual([]);
     await context.close();
   }, 60_000);

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { staysOnMachine, startHarness, type Harness } from "./harness";
+import { describe, expect, it } from "vitest";
+import { staysOnMachine } from "./harness";
+import { setUpHarness } from "./suite";
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpHarness();
 
 describe("app start", () => {
   it("renders without console errors and never leaves loopback", async () => {
-    const { page, consoleErrors, pageErrors, requestUrls } = await harness.openPage("/");
+    const { page, consoleErrors, pageErrors, requestUrls } = await harness().openPage("/");
     await page.waitForLoadState("networkidle");
     await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
 

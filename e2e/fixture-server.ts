@@ -1,6 +1,8 @@
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll } from "vitest";
+import { launchChromium } from "./browser";
 
 const projectRoot = fileURLToPath(new URL("../", import.meta.url));
 
@@ -37,4 +39,28 @@ export async function fixturePageResults<T extends { error?: string }>(browser: 
   const results = (await page.evaluate((name) => (window as unknown as Record<string, unknown>)[name], key)) as T;
   if (problems.length) results.error = [results.error, ...problems].filter(Boolean).join("; ");
   return results;
+}
+
+/**
+ * Before the tests of the calling file or describe block: a fixture server, Chromium and the results its
+ * index.html publishes on `window[key]`; both are closed after the tests. The getter gives the results.
+ */
+export function setUpFixtureResults<T extends { error?: string }>(start: () => Promise<{ url: string; server: ViteDevServer }>, key: string): () => T {
+  let browser: Browser | undefined;
+  let server: ViteDevServer | undefined;
+  let results: T | undefined;
+  beforeAll(async () => {
+    const started = await start();
+    server = started.server;
+    browser = await launchChromium();
+    results = await fixturePageResults<T>(browser, `${started.url}index.html`, key);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return () => {
+    if (!results) throw new Error("The fixture page has not published its results");
+    return results;
+  };
 }

@@ -1,25 +1,12 @@
-import { mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startHarness, type Harness } from "./harness";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { artifactsDir, setUpHarness } from "./suite";
 
-/** Screenshots kept as test artefacts (e2e/.out is not committed). */
-const artifacts = join(dirname(fileURLToPath(import.meta.url)), ".out", "artifacts", "kit");
-
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  mkdirSync(artifacts, { recursive: true });
-}, 300_000);
-
-afterAll(async () => {
-  await harness?.close();
-});
+const artifacts = artifactsDir("kit");
+const harness = setUpHarness();
 
 async function openGallery() {
-  const recorded = await harness.openPage("/kit_gallery");
+  const recorded = await harness().openPage("/kit_gallery");
   await recorded.page.getByTestId("kit-gallery").waitFor({ state: "visible", timeout: 20_000 });
   return recorded;
 }

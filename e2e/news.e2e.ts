@@ -1,16 +1,12 @@
-import { mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NEWS_SANITIZE_CONFIG } from "../src/pages/news/news-html";
 import { launchChromium } from "./browser";
-import { startHarness, type Harness } from "./harness";
+import { artifactsDir, openLogin, signIn, setUpHarness } from "./suite";
 
-/** Screenshots kept as test artefacts (e2e/.out is not committed). */
-const artifacts = join(dirname(fileURLToPath(import.meta.url)), ".out", "artifacts");
-const DEMO = { email: "demo@example.com", password: "demo-password" };
+const artifacts = artifactsDir();
 const purifyScript = createRequire(import.meta.url).resolve("dompurify/dist/purify.min.js");
 
 const HOSTILE =
@@ -63,22 +59,11 @@ describe("news markup in Chromium", () => {
 });
 
 describe("the news tab against the stand-in", () => {
-  let harness: Harness;
-  beforeAll(async () => {
-    harness = await startHarness();
-    mkdirSync(artifacts, { recursive: true });
-  }, 300_000);
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = setUpHarness();
 
   it("shows the seeded news to a signed-in user, its hostile markup inert", async () => {
-    const { page, context, pageErrors } = await harness.openPage("/");
-    await page.getByTestId("login-form").waitFor({ state: "visible", timeout: 15_000 });
-    await page.getByTestId("email-field").fill(DEMO.email);
-    await page.getByTestId("password-field").fill(DEMO.password);
-    await page.getByTestId("login-button").click();
-    await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 15_000 });
+    const { page, context, pageErrors } = await openLogin(harness());
+    await signIn(page);
     await page.getByTestId("main-loading").waitFor({ state: "hidden", timeout: 15_000 });
     await page.getByTestId("tab-button-news").click();
 

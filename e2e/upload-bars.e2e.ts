@@ -1,47 +1,30 @@
-import { mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { join } from "node:path";
+import { beforeAll, describe, expect, it } from "vitest";
 import { textTables } from "../service/localization/text-tables";
-import { startHarness, type Harness, type RecordedPage } from "./harness";
+import type { RecordedPage } from "./harness";
+import { artifactsDir, openLogin, signIn, setUpHarness } from "./suite";
 
-/** Screenshots kept as test artefacts (e2e/.out is not committed). */
-const artifacts = join(dirname(fileURLToPath(import.meta.url)), ".out", "artifacts");
+const artifacts = artifactsDir();
 const en = textTables().en_US;
 /** Every chunk waits this long at the stand-in, so the upload is slow enough to watch. */
 const CHUNK_DELAY_MS = 3000;
 
-let harness: Harness;
+const harness = setUpHarness();
 let recorded: RecordedPage;
 
-async function signIn(page: Page): Promise<void> {
-  const demo = harness.standIn.demoAccount;
-  if (!demo) throw new Error("The stand-in has no demo account");
-  await page.getByTestId("login-form").waitFor({ state: "visible", timeout: 20_000 });
-  await page.getByTestId("email-field").fill(demo.email);
-  await page.getByTestId("password-field").fill(demo.password);
-  await page.getByTestId("login-button").click();
-  await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 20_000 });
-}
-
 beforeAll(async () => {
-  harness = await startHarness();
-  mkdirSync(artifacts, { recursive: true });
-  recorded = await harness.openPage("/");
-  await signIn(recorded.page);
-  await recorded.page.goto(new URL("/kit_gallery", harness.appUrl).href);
+  const demo = harness().standIn.demoAccount;
+  if (!demo) throw new Error("The stand-in has no demo account");
+  recorded = await openLogin(harness(), "/", 20_000);
+  await signIn(recorded.page, demo, 20_000);
+  await recorded.page.goto(new URL("/kit_gallery", harness().appUrl).href);
   await recorded.page.getByTestId("kit-section-upload").waitFor({ state: "visible", timeout: 30_000 });
-}, 300_000);
-
-afterAll(async () => {
-  await harness?.close();
-});
+}, 120_000);
 
 describe("the upload bars and dialog in Chromium against the stand-in", () => {
   it("count three queued photos, follow them in the dialog and end in the success", async () => {
     const { page } = recorded;
-    harness.standIn.control.inject({ method: "POST", path: /^\/api\/v2\/uploadFile\/\d+\/\d+$/, delayMs: CHUNK_DELAY_MS, times: "always" });
+    harness().standIn.control.inject({ method: "POST", path: /^\/api\/v2\/uploadFile\/\d+\/\d+$/, delayMs: CHUNK_DELAY_MS, times: "always" });
     await page.getByTestId("kit-upload-queue-demo").click();
 
     const bar = page.getByTestId("upload-bar-query-count");
@@ -68,7 +51,7 @@ describe("the upload bars and dialog in Chromium against the stand-in", () => {
     await page.getByTestId("upload-dialog").waitFor({ state: "detached", timeout: 5_000 });
     expect(await bar.count()).toBe(0);
 
-    const chunks = harness.standIn.control.requests({ method: "POST", path: /^\/api\/v2\/uploadFile\/\d+\/\d+$/ });
+    const chunks = harness().standIn.control.requests({ method: "POST", path: /^\/api\/v2\/uploadFile\/\d+\/\d+$/ });
     expect(chunks.length).toBeGreaterThanOrEqual(9);
     expect(recorded.pageErrors).toEqual([]);
   }, 150_000);

@@ -19,7 +19,7 @@ import { toCss } from "../theme/palette";
 import { DialogHost } from "../widgets/dialog/show-app-dialog";
 import { FormattingLocale } from "./formatting-locale";
 import { offerDeviceLocale, resolveLocale } from "./locale-resolution";
-import { holdOpeningLink, routerNavigator, settingsOf, type AppNavigator } from "./navigator";
+import { holdOpeningLink, routerNavigator, setTopRouteName, settingsOf, type AppNavigator } from "./navigator";
 import { NavigatorContext } from "./navigator-context";
 import { RouteSettingsContext } from "./route-settings";
 import { ROUTE_NAMES, Routes } from "./routes";
@@ -161,6 +161,7 @@ function RouteObserver() {
   const type = useNavigationType();
   useEffect(() => {
     const settings = settingsOf(location);
+    setTopRouteName(settings.name);
     if (type === "POP" || settings.name === "/" || reportedEntries.has(location.key)) return;
     reportedEntries.add(location.key);
     const generated = Routes.onGenerateRoute(settings, FALLBACK_ROUTE);

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NavigateFunction } from "react-router-dom";
-import { holdOpeningLink, openHeldLink, routerNavigator, settingsOf } from "./navigator";
+import { holdOpeningLink, openHeldLink, routerNavigator, setTopRouteName, settingsOf, whenOnTop } from "./navigator";
 
 class Order {
   constructor(readonly becycle: string) {}
@@ -47,5 +47,25 @@ describe("held opening link", () => {
     openHeldLink();
     openHeldLink();
     expect(open).toHaveBeenCalledOnce();
+  });
+});
+
+describe("whenOnTop", () => {
+  afterEach(() => setTopRouteName("/"));
+
+  it("runs at once when the entry is on top, else once it comes back on top, and not after a cancel", () => {
+    const runs: string[] = [];
+    setTopRouteName("/");
+    whenOnTop("/", () => runs.push("at once"));
+    setTopRouteName("/forgot_password_page");
+    whenOnTop("/", () => runs.push("on return"));
+    const cancel = whenOnTop("/", () => runs.push("cancelled"));
+    cancel();
+    setTopRouteName("/registration_step_one_page");
+    expect(runs).toEqual(["at once"]);
+    setTopRouteName("/");
+    setTopRouteName("/forgot_password_page");
+    setTopRouteName("/");
+    expect(runs).toEqual(["at once", "on return"]);
   });
 });

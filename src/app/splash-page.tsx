@@ -13,7 +13,7 @@ import { PreferencesLocalProvider } from "../providers/preferences-local-provide
 import { SceletonDataLocalProvider } from "../providers/sceleton-data-local-provider";
 import backgroundUrl from "./assets/back_spalash.png";
 import logoUrl from "./assets/logo_b2c.png";
-import { openHeldLink } from "./navigator";
+import { openHeldLink, whenOnTop } from "./navigator";
 import { useAppNavigator } from "./navigator-context";
 import { Routes } from "./routes";
 import { AppIcon } from "../widgets/app-icon";
@@ -50,6 +50,12 @@ export function SplashPage() {
     });
   }, [authentication, locale]);
 
+  // The router hands out a new navigator on every move; the reaction below must outlive them.
+  const navigatorRef = useRef(navigator);
+  useEffect(() => {
+    navigatorRef.current = navigator;
+  }, [navigator]);
+
   useEffect(() => {
     const cancels: Array<() => void> = [];
     // The frame may keep a replaced page mounted; once it has moved on, the splash reacts no more.
@@ -59,7 +65,8 @@ export function SplashPage() {
         lastRouteName: () => Routes.lastRouteName,
         moveToHome: () => {
           unsubscribe();
-          navigator.pushReplacementNamed("/home");
+          // A page opened by link over the splash stays; the splash gives way once it is back on top.
+          cancels.push(whenOnTop("/", () => navigatorRef.current.pushReplacementNamed("/home")));
         },
       });
       if (cancel) cancels.push(cancel);
@@ -68,7 +75,7 @@ export function SplashPage() {
       unsubscribe();
       for (const cancel of cancels) cancel();
     };
-  }, [authentication, navigator]);
+  }, [authentication]);
 
   return (
     <IonContent scrollY={false}>

@@ -59,6 +59,12 @@ export const outsideServicesConfig = {
 /** The package identifier the stand-in's store purchases are made for. */
 export const LOCAL_STORE_PACKAGE_NAME = "local.zentavo.b2c";
 
+/** Sign in with Apple's web flow, where the platform has no native sheet: deployment settings. */
+export const appleSignInConfig = {
+  serviceId: setting("VITE_APPLE_SERVICE_ID", "com.zentavo.b2c.signin"),
+  redirectUri: setting("VITE_APPLE_REDIRECT_URI", "https://zentavo.com/callbacks/sign_in_with_apple"),
+};
+
 /** What the app tells the service about its store listing. */
 export const storeConfig = {
   /** The app's package identifier in the stores, sent with every purchase confirmation. */

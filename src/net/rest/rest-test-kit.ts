@@ -1,5 +1,6 @@
 // Shared set-up of the network tests: a stand-in on a free loopback port and a client talking to it.
-import { installLogStore, type LogEntry, type LogStore } from "../../platform/log-store";
+import { MemoryLogStore as PlatformMemoryLogStore } from "../../platform/log-store/memory";
+import { installLogStore, type LogEntry } from "../../platform/log-store";
 import { CachedPreferences, type PreferencesBackend } from "../../platform/preferences/cached";
 import type { PreferenceValue } from "../../platform/preferences";
 import { startTestStandIn, type TestStandIn } from "../../../service/testing";
@@ -16,19 +17,9 @@ import { MemoryTokenStore } from "./token-store";
 export const TEST_DEVICE_ID = "device-test-1";
 
 /** The persistent log in memory, so tests can read what was written. */
-export class MemoryLogStore implements LogStore {
-  readonly written: LogEntry[] = [];
-  async write(entry: LogEntry): Promise<void> {
-    this.written.push(entry);
-  }
-  async entries(): Promise<LogEntry[]> {
-    return [...this.written];
-  }
-  async exportText(): Promise<string> {
-    return this.written.map((entry) => JSON.stringify(entry)).join("\n");
-  }
-  async clear(): Promise<void> {
-    this.written.length = 0;
+export class MemoryLogStore extends PlatformMemoryLogStore {
+  get written(): LogEntry[] {
+    return this.kept;
   }
 }
 

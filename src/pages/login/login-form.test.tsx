@@ -176,6 +176,24 @@ describe("a login", () => {
     expect(screen.getByTestId("login-snackbar").textContent).toBe("Wrong e-mail or password");
   });
 
+  it("a second error while the snackbar is shown leaves it unchanged; after it closes the next one shows", async () => {
+    vi.useFakeTimers();
+    answers.push(() => Promise.reject(refused(401)), () => Promise.reject(refused(500)), () => Promise.reject(refused(500)));
+    renderForm("anna@example.com");
+    type("password-field", "wrong");
+    fireEvent.click(loginButton());
+    await settle();
+    fireEvent.click(loginButton());
+    await settle();
+    expect(bloc.state.loginError).toBe("Network error");
+    expect(screen.getByTestId("login-snackbar").textContent).toBe("Wrong e-mail or password");
+    await act(async () => vi.advanceTimersByTime(4000));
+    await settle();
+    fireEvent.click(loginButton());
+    await settle();
+    expect(screen.getByTestId("login-snackbar").textContent).toBe("Network error");
+  });
+
   it("as guest sends the guest login", async () => {
     answers.push(async () => "token");
     renderForm();

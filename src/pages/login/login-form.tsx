@@ -105,7 +105,7 @@ export function LoginForm({ bloc, initialEmail, startUploader = () => void initU
       <div style={fieldBox}>
         <input
           data-testid="email-field"
-          type="email"
+          type="text"
           name="email"
           autoComplete="email"
           autoCapitalize="none"

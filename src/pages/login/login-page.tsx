@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { AuthenticationBloc } from "../../blocs/authentication";
 import { useBloc } from "../../blocs/bloc-provider";
 import { LocaleBloc } from "../../blocs/locale";
+import { useClosedWithView } from "../../blocs/use-closed-with-view";
 import type { AuthService } from "../../repositories/auth-service";
 import { toCss } from "../../theme/palette";
 import { AppUpdateChecker } from "../../utils/app-update-checker";
@@ -50,7 +51,7 @@ export function LoginPage({ authService, email }: LoginPageProps) {
   const authenticationBloc = useBloc(AuthenticationBloc);
   const localeBloc = useOptionalLocaleBloc();
   const [bloc] = useState(() => new LoginBloc(localeBloc, authService, authenticationBloc));
-  useEffect(() => () => void bloc.close(), [bloc]);
+  useClosedWithView(bloc);
   usePageStart();
   return (
     <div

@@ -10,6 +10,7 @@ import { textStyleCss } from "../../theme/css";
 import { toCss } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { AppIcon } from "../../widgets/app-icon";
+import { ShowCaseViewer } from "../../widgets/tutorial";
 import { BottomBarBloc, MainTab } from "./bloc/bottom-bar-bloc";
 import { BottomBarActions, badgeText, showsBadge, type TabNavigatorControl } from "./bottom-bar-actions";
 
@@ -29,6 +30,9 @@ const tabLabels = (): string[] => [AppStrings.news ?? "", AppStrings.takePhotos?
 
 const iconFor = (tab: number, selected: boolean, size: number) =>
   AppIcon.copyWith(TAB_ICONS[tab], selected ? { hasOriginalColor: true, width: size, height: size } : { color: AppColors.noActiveText, width: size, height: size });
+
+/** Marks a button as the target of its step of the bottom-bar tutorial. */
+const tutorialAnchor = (tab: number) => (element: HTMLDivElement | null) => ShowCaseViewer.tutorialsBottomNavigation[tab]?.key.attach(element);
 
 const anchorStyle: CSSProperties = { position: "absolute", left: "50%", top: "50%", width: 50, height: 50, transform: "translate(-50%, -50%)", pointerEvents: "none" };
 
@@ -76,7 +80,7 @@ export function SideTabButtonContent({ tab, selectedTab, badge, hasEmptyBadge }:
           {badgeText(badge)}
         </span>
       )}
-      <div data-testid={`tutorial-anchor-${TAB_IDS[tab]}`} style={anchorStyle} />
+      <div ref={tutorialAnchor(tab)} data-testid={`tutorial-anchor-${TAB_IDS[tab]}`} style={anchorStyle} />
     </div>
   );
 }
@@ -95,7 +99,7 @@ export function NewOrderButtonContent({ selectedTab }: { selectedTab: number }) 
           {tabLabels()[MainTab.newOrder]}
         </span>
       </div>
-      <div data-testid="tutorial-anchor-new-order" style={anchorStyle} />
+      <div ref={tutorialAnchor(MainTab.newOrder)} data-testid="tutorial-anchor-new-order" style={anchorStyle} />
     </div>
   );
 }

@@ -26,6 +26,8 @@ import { ConnectionChecker } from "../../utils/connection-checker";
 import { PermissionRequest } from "../../utils/permission-request";
 import { PushHandling } from "../../utils/push-handling";
 import { onNeedUpdate } from "../../widgets/dialog/common-dialogs";
+import { ShowCaseViewer, TutorialData } from "../../widgets/tutorial";
+import { AppStrings } from "../../localization/app-strings";
 import { LoadNewsEvent, type NewsBloc } from "../news/bloc";
 import type { MainPageServices } from "./main-page-controller";
 import { forcedLogout, removeOldLogs, updatePushToken } from "./main-utils";
@@ -44,6 +46,8 @@ export interface MainPageWiring {
   isMounted(): boolean;
   /** Pops the tab navigators' pages; the root navigator's first route is the home view itself. */
   popToFirstRoute(): void;
+  /** The page's target of the help-button tutorial, once it is on screen. */
+  helpButtonTarget?(): Element | null;
 }
 
 const debug = (what: string, error: unknown) => console.debug(`MainPage: ${what}: ${String(error)}`);
@@ -70,6 +74,13 @@ async function fetchAppData(): Promise<void> {
   // The guideline and backdrop base URLs (TemplateService.initBaseUrls) join here with the template service.
 }
 
+/** A fresh help-button tutorial, whose new key marks this page's target. */
+export function updateHelpButtonKey(target: Element | null): void {
+  const step = new TutorialData({ title: () => AppStrings.helpButtonTutorialTitle, text: () => AppStrings.helpButtonTutorial, align: "bottom" });
+  step.key.attach(target);
+  ShowCaseViewer.helpButtonTutorial = [step];
+}
+
 /** The app's own collaborators of the main page. */
 export function createMainPageServices(wiring: MainPageWiring): MainPageServices {
   const { blocs } = wiring;
@@ -79,7 +90,8 @@ export function createMainPageServices(wiring: MainPageWiring): MainPageServices
     return provider.prefs!;
   };
   return {
-    // Seams: the help-button tutorial, the Spanish subscription list, the subscription and store
+    updateHelpButtonKey: () => updateHelpButtonKey(wiring.helpButtonTarget?.() ?? null),
+    // Seams: the Spanish subscription list, the subscription and store
     // purchase machines and the backdrop preloading join here when their screens and services land.
     removeOldLogs: () => removeOldLogs(),
     onRefusedRenewal: (listener) => refreshTokenSignal.listen(listener),

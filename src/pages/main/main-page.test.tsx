@@ -10,19 +10,25 @@ import { blocProvider, BlocProviderList, BlocRegistry } from "../../blocs/bloc-p
 import { getIt } from "../../di/get-it";
 import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization";
+import { AppStrings } from "../../localization/app-strings";
 import { installAnalytics } from "../../platform/analytics";
 import type { AuthService } from "../../repositories/auth-service";
 import { BottomBarBloc } from "./bloc/bottom-bar-bloc";
 import type { MainPageServices } from "./main-page-controller";
+import { ShowCaseViewer } from "../../widgets/tutorial";
 import { MainPage, mainPageBack } from "./main-page";
+import { updateHelpButtonKey } from "./main-page-services";
 
 /** A tab page that can open a page above itself in its own tab. */
 function StackPage() {
   const navigator = useAppNavigator();
   return (
-    <button type="button" data-testid="push" onClick={() => navigator.pushNamed("/order_details")}>
-      {useRouteSettings()?.name}
-    </button>
+    <>
+      <button type="button" data-testid="push" onClick={() => navigator.pushNamed("/order_details")}>
+        {useRouteSettings()?.name}
+      </button>
+      <button type="button" data-testid="push-unknown" onClick={() => navigator.pushNamed("/no_such_route")} />
+    </>
   );
 }
 
@@ -115,6 +121,28 @@ describe("MainPage", () => {
     await tap("orders");
     expect(depth("orders")).toBe(1);
     expect(shown("orders")).toBe(true);
+  });
+
+  it("opens a tab's root page for a route name the route table does not know", async () => {
+    await tap("orders");
+    await act(async () => void fireEvent.click(within(screen.getByTestId("main-tab-orders")).getByTestId("push-unknown")));
+    const pages = within(screen.getByTestId("tab-navigator-orders")).getAllByTestId("tab-page");
+    expect(pages.map((page) => page.dataset.route)).toEqual(["/orders", "/orders"]);
+  });
+
+  it("anchors the bottom-bar tutorial on the three buttons and the help-button tutorial on its target", () => {
+    const anchors = ["news", "new-order", "orders"].map((id) => screen.getByTestId(`tutorial-anchor-${id}`));
+    expect(ShowCaseViewer.tutorialsBottomNavigation.map((step) => step.key.current)).toEqual(anchors);
+
+    const before = ShowCaseViewer.helpButtonTutorial[0];
+    const target = screen.getByTestId("help-button-target");
+    updateHelpButtonKey(target);
+    const [help] = ShowCaseViewer.helpButtonTutorial;
+    expect(help).not.toBe(before);
+    expect(help.key).not.toBe(before.key);
+    expect([help.key.current, help.title, help.align]).toEqual([target, AppStrings.helpButtonTutorialTitle, "bottom"]);
+    cleanup();
+    expect(help.key.current).toBeNull();
   });
 
   it.each([

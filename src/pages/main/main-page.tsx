@@ -14,6 +14,7 @@ import { CustomNavigator, type TabNavigatorHandle } from "./custom-navigator";
 import { MainPageController, type MainPageServices } from "./main-page-controller";
 import { createMainPageServices } from "./main-page-services";
 import { WelcomeDialog } from "../../widgets/dialog/common-dialogs";
+import { ShowCaseViewer } from "../../widgets/tutorial";
 
 /** The three tabs, in index order: root route and view key of each navigator. */
 export const MAIN_TABS = [
@@ -85,6 +86,16 @@ export function MainPage({ services, overlay = bugOverlay }: MainPageProps) {
   const navigator = useCallback((tab: number) => navigators.current[tab] ?? undefined, []);
 
   const mounted = useRef(false);
+  const helpTarget = useRef<HTMLDivElement | null>(null);
+  // Stable, so the target keeps the key the set-up gave it; a page that goes lets its key go.
+  const attachHelpTarget = useCallback((element: HTMLDivElement | null) => {
+    helpTarget.current = element;
+    return () => {
+      helpTarget.current = null;
+      const key = ShowCaseViewer.helpButtonTutorial[0]?.key;
+      if (key?.current === element) key.attach(null);
+    };
+  }, []);
   // The machines are app-wide and the collaborators fixed for the page's life: the first ones serve.
   const [collaborators] = useState(() => ({ authentication, badge, ads, news, services }));
 
@@ -99,6 +110,7 @@ export function MainPage({ services, overlay = bugOverlay }: MainPageProps) {
           blocs,
           isMounted,
           popToFirstRoute: () => navigators.current.forEach((tabNavigator) => tabNavigator?.popToRoot()),
+          helpButtonTarget: () => helpTarget.current,
         }),
     );
     controller.setUp();
@@ -142,7 +154,7 @@ export function MainPage({ services, overlay = bugOverlay }: MainPageProps) {
         ))}
       </IonTabs>
       {/* The help-button tutorial's target, under the app bars' "?" control. */}
-      <div data-testid="help-button-target" style={{ position: "absolute", top: 58, right: 58, width: 20, height: 20, pointerEvents: "none" }} />
+      <div ref={attachHelpTarget} data-testid="help-button-target" style={{ position: "absolute", top: 58, right: 58, width: 20, height: 20, pointerEvents: "none" }} />
     </div>
   );
 

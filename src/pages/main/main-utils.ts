@@ -19,19 +19,6 @@ export class MainPageState {
   static needRouteToB2b = false;
 }
 
-/** A store that can delete by time itself; the others are rewritten without the old records. */
-interface PruningLogStore extends LogStore {
-  deleteUpTo(timeMs: number): Promise<void>;
-}
-const canPrune = (store: LogStore): store is PruningLogStore => typeof (store as Partial<PruningLogStore>).deleteUpTo === "function";
-
-/** Deletes every record stamped at or before `cutoffMs`. */
-export async function deleteLogsUpTo(store: LogStore, cutoffMs: number): Promise<void> {
-  if (canPrune(store)) return store.deleteUpTo(cutoffMs);
-  const kept = (await store.entries()).filter((entry) => entry.time > cutoffMs);
-  await store.clear();
-  for (const entry of kept) await store.write(entry);
-}
 
 /** Deletes log records older than a week, while the preference asks for it, then turns the preference off. */
 export async function removeOldLogs(
@@ -42,7 +29,8 @@ export async function removeOldLogs(
   if (!preferences.needRemoveOldLog) return;
   const cutoff = Math.trunc(clock().micros() / 1000) - OLD_LOG_AGE_MS;
   const logs = store();
-  if (logs) await deleteLogsUpTo(logs, cutoff);
+  // The store deletes in one step: a rewrite would lose what is logged meanwhile (a logout's event).
+  if (logs) await logs.deleteUpTo(cutoff);
   await preferences.setNeedRemoveOldLog(false);
 }
 

@@ -7,6 +7,7 @@ installLogStore({
   write: async (e) => void kept.push(e),
   entries: async () => kept,
   exportText: async () => "",
+  deleteUpTo: async () => undefined,
   clear: async () => void kept.splice(0),
 });
 afterEach(() => void kept.splice(0));

@@ -24,6 +24,8 @@ export interface LogStore {
   /** The log as one text file, for bug reports and the support e-mail. */
   exportText(): Promise<string>;
   clear(): Promise<void>;
+  /** Deletes every entry stamped at or before `timeMs`, in one step: writes meanwhile are kept. */
+  deleteUpTo(timeMs: number): Promise<void>;
 }
 
 let current: LogStore | undefined;

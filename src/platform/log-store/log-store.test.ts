@@ -57,6 +57,16 @@ describe.each(implementations)("log store in %s", (_, makeStore) => {
     expect((await store.entries()).map((e) => e.time).sort()).toEqual(Array.from({ length: 100 }, (_, i) => entry(i).time));
   });
 
+  it("deletes the entries up to a time in one step, keeping the newer and those written meanwhile", async () => {
+    const store = makeStore({ maxEntries: 1000, maxBytes: 3000 });
+    for (let i = 0; i < 6; i++) await store.write(entry(i, "x".repeat(400)));
+    await Promise.all([store.deleteUpTo(entry(2).time), store.write(entry(9))]);
+    expect((await store.entries()).map((e) => e.time)).toEqual([3, 4, 5, 9].map((i) => entry(i).time));
+    // The freed size counts: three more large entries fit without pushing the kept ones out.
+    for (let i = 10; i < 13; i++) await store.write(entry(i, "x".repeat(400)));
+    expect((await store.entries()).map((e) => e.time)).toContain(entry(3).time);
+  });
+
   it("exports readable text and clears", async () => {
     const store = makeStore();
     await store.write({ time: Date.UTC(2024, 0, 2, 3, 4, 5), level: "warning", className: "Net", methodName: "get", text: "slow", exception: "Timeout", stackTrace: "at one\nat two" });

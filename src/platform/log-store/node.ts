@@ -79,6 +79,14 @@ export class NodeLogStore implements LogStore {
     return formatLog(await this.entries());
   }
 
+  async deleteUpTo(timeMs: number): Promise<void> {
+    await Promise.all([...this.pending]);
+    await withFileLock(this.lockPath, async () => {
+      const kept = (await this.readAll()).filter((entry) => entry.time > timeMs);
+      await writeFileAtomic(this.filePath, new TextEncoder().encode(kept.map((e) => `${JSON.stringify(e)}\n`).join("")));
+    });
+  }
+
   async clear(): Promise<void> {
     await withFileLock(this.lockPath, () => fs.rm(this.filePath, { force: true }));
   }

@@ -71,6 +71,23 @@ export class IdbLogStore implements LogStore {
     return formatLog(await this.entries());
   }
 
+  async deleteUpTo(timeMs: number): Promise<void> {
+    const tx = (await this.open()).transaction([ENTRIES, META], "readwrite");
+    const meta = tx.objectStore(META);
+    let bytes = ((await meta.get("bytes")) as number | undefined) ?? 0;
+    let cursor = await tx.objectStore(ENTRIES).openCursor();
+    while (cursor) {
+      const stored = cursor.value as Stored;
+      if (stored.entry.time <= timeMs) {
+        bytes -= stored.bytes;
+        await cursor.delete();
+      }
+      cursor = await cursor.continue();
+    }
+    await meta.put(Math.max(0, bytes), "bytes");
+    await tx.done;
+  }
+
   async clear(): Promise<void> {
     const tx = (await this.open()).transaction([ENTRIES, META], "readwrite");
     await tx.objectStore(ENTRIES).clear();

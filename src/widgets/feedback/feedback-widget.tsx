@@ -95,7 +95,7 @@ export function FeedbackWidget({ isFeedbackVisible, controller, theme, children 
   }, [isFeedbackVisible]);
 
   const painting = isFeedbackVisible && !navigate;
-  const transition = `transform ${OPEN_MS}ms ${EASE_IN_SINE}, border-radius ${OPEN_MS}ms ${EASE_IN_SINE}, left ${OPEN_MS}ms ${EASE_IN_SINE}`;
+  const transition = `transform ${OPEN_MS}ms ${EASE_IN_SINE}, transform-origin ${OPEN_MS}ms ${EASE_IN_SINE}, border-radius ${OPEN_MS}ms ${EASE_IN_SINE}, left ${OPEN_MS}ms ${EASE_IN_SINE}`;
   const columnX = 1.4 - 0.45 * t;
   const columnAlign = ((columnX + 1) / 2) * 100;
   return (
@@ -116,8 +116,8 @@ export function FeedbackWidget({ isFeedbackVisible, controller, theme, children 
         style={{
           position: "absolute",
           inset: 0,
-          // Scaled about the alignment point (-0.3, -0.65).
-          transformOrigin: "35% 17.5%",
+          // Scaled about the alignment point (-0.3, -0.65) times the opening progress.
+          transformOrigin: `${50 - 15 * t}% ${50 - 32.5 * t}%`,
           transform: `scale(${1 - 0.35 * t})`,
           borderRadius: 20 * t,
           overflow: "hidden",

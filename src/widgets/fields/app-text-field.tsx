@@ -59,7 +59,8 @@ const INPUT_TYPE: Record<KeyboardType, { type: string; inputMode: "text" | "nume
   multiline: { type: "text", inputMode: "text" },
   number: { type: "text", inputMode: "numeric" },
   phone: { type: "tel", inputMode: "tel" },
-  email: { type: "email", inputMode: "email" },
+  // A text input: an email input trims blanks away that the address check must see.
+  email: { type: "text", inputMode: "email" },
   url: { type: "url", inputMode: "url" },
   visiblePassword: { type: "text", inputMode: "text" },
 };

@@ -22,9 +22,9 @@ let blocErrors: unknown[];
 
 const texts = { invalid_credentials: "Wrong e-mail or password", incorrect_login: "Login incorrect" };
 
-function loginBloc(overrides: Partial<LoginBlocDependencies> = {}): LoginBloc {
+function loginBloc(overrides: Partial<LoginBlocDependencies> = {}, authService: AuthService = new AuthService()): LoginBloc {
   const localeBloc = { add: async (event: LocaleEvent) => void localeEvents.push(event) } as unknown as LocaleBloc;
-  const bloc = new LoginBloc(localeBloc, new AuthService(), authentication, {
+  const bloc = new LoginBloc(localeBloc, authService, authentication, {
     initLocalizations: async () => true,
     getCountry: async () => "Germany",
     getDeviceId: async () => TEST_DEVICE_ID,
@@ -110,6 +110,24 @@ describe("e-mail login", () => {
     await bloc.add(new LoginButtonPressed(TEST_DEMO.email, TEST_DEMO.password));
     await bloc.add(new LoginButtonPressed(TEST_DEMO.email, "wrong"));
     expect(states.map((s) => s.login438Error)).toEqual([false, true, false, false]);
+  });
+
+  it("without a connection ends with the Network error snackbar", async () => {
+    kit.standIn.control.inject({ path: "**/auth/login", drop: "before" });
+    const bloc = loginBloc();
+    await bloc.add(new LoginButtonPressed(TEST_DEMO.email, TEST_DEMO.password));
+    expect(states.map(summary)).toEqual([{ ...base, loading: true }, { ...base, snackBar: true, error: "Network error" }]);
+    expect(remembered).toEqual([TEST_DEMO.email]);
+  });
+
+  it("a missing text keeps the previous error text in the snackbar", async () => {
+    AppLocalizations.localizations.set("EN", new Map());
+    kit.standIn.control.inject({ path: "**/auth/login", status: 500, times: 1 });
+    const bloc = loginBloc();
+    await bloc.add(new LoginButtonPressed(TEST_DEMO.email, TEST_DEMO.password));
+    await bloc.add(new SnackBarCloseEvent());
+    await bloc.add(new LoginButtonPressed(TEST_DEMO.email, "wrong"));
+    expect(summary(bloc.state)).toEqual({ ...base, snackBar: true, error: "Network error" });
   });
 
   it("text tables that fail to load end the attempt before any server call", async () => {
@@ -250,6 +268,35 @@ describe.each([
     await bloc.add(pressed());
     expect(states).toEqual([]);
     expect(sheets.asked).toEqual([]);
+  });
+});
+
+describe("an empty token", () => {
+  /** A service that accepted the login but handed back an empty access token. */
+  class EmptyTokenAuthService extends AuthService {
+    override authenticate = async () => "";
+    override authenticateGuest = async () => "";
+    override authenticateWithGoogle = async () => "";
+    override authenticateWithApple = async () => "";
+  }
+  const withEmptyToken = () => loginBloc({}, new EmptyTokenAuthService());
+
+  it("from the e-mail login shows the incorrect-login text", async () => {
+    await withEmptyToken().add(new LoginButtonPressed(TEST_DEMO.email, TEST_DEMO.password));
+    expect(states.map(summary)).toEqual([{ ...base, loading: true }, { ...base, snackBar: true, error: texts.incorrect_login }]);
+    expect(signIns).toEqual([]);
+  });
+
+  it.each([
+    ["guest", () => new GuestLoginPressed()],
+    ["google", () => new GoogleLoginPressed()],
+    ["apple", () => new AppleLoginPressed()],
+  ] as const)("from the %s login counts as success", async (type, pressed) => {
+    sheets.answer("google", { kind: "account", email: "g@example.com", token: "t" });
+    sheets.answer("apple", { kind: "account", email: "a@example.com", token: "t" });
+    await withEmptyToken().add(pressed());
+    expect(states.map(summary)).toEqual([{ ...base, loading: true }, base]);
+    expect(signIns).toEqual([type]);
   });
 });
 

@@ -3,6 +3,7 @@ import { LoggedIn } from "../../../blocs/authentication";
 import { Bloc } from "../../../blocs/bloc";
 import { ChangeLocaleEvent, type LocaleBloc } from "../../../blocs/locale";
 import { getIt } from "../../../di/get-it";
+import { appleSignInConfig } from "../../../flavor/config";
 import { AppLocalizations } from "../../../localization/app-localizations";
 import { AppStrings } from "../../../localization/app-strings";
 import { describeHttpError, isHttpError } from "../../../net/rest/http-error";
@@ -55,8 +56,8 @@ export interface LoginBlocDependencies {
 }
 
 export const APPLE_WEB_OPTIONS: AppleWebOptions = {
-  clientId: "com.zentavo.b2c.signin",
-  redirectUri: "https://zentavo.com/callbacks/sign_in_with_apple",
+  clientId: appleSignInConfig.serviceId,
+  redirectUri: appleSignInConfig.redirectUri,
 };
 
 const defaults: LoginBlocDependencies = {

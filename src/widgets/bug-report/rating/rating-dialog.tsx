@@ -15,6 +15,7 @@ import { AppTextField } from "../../fields/app-text-field";
 import { FocusNode, TextEditingController } from "../../fields/text-editing-controller";
 import { cancelReviewFeedback, onRatingSelected, submitReviewFeedback } from "./rating-actions";
 import { RatingBloc } from "./rating-bloc";
+import { useClosedWithView } from "../../../blocs/use-closed-with-view";
 
 const RATING_ICON = "assets/icons/icon_rating_2.svg";
 const STAR_ICON = "assets/icons/star.svg";
@@ -105,7 +106,7 @@ export function showRatingFeedbackDialog(): Promise<void> {
 export function RatingDialog() {
   const [ratingBloc] = useState(() => new RatingBloc());
   useBlocState(ratingBloc);
-  useEffect(() => () => void ratingBloc.close(), [ratingBloc]);
+  useClosedWithView(ratingBloc);
   const rateApp = useBloc(RateAppBloc);
   const route = useDialogRoute();
   const onRating = (rating: number) =>

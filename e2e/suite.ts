@@ -1,0 +1,85 @@
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../service/demo-account";
+import type { StandInOptions } from "../service/stand-in";
+import { startHarness, type Harness, type RecordedPage } from "./harness";
+
+const artifactsRoot = join(dirname(fileURLToPath(import.meta.url)), ".out", "artifacts");
+
+/** The folder for screenshots kept as test artefacts (e2e/.out is not committed), created if missing. */
+export function artifactsDir(sub?: string): string {
+  const dir = sub ? join(artifactsRoot, sub) : artifactsRoot;
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/** The stand-in's demo account as it is seeded when no password is configured. */
+export const DEMO = { email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD };
+
+/**
+ * Starts a harness before the tests of the calling file or describe block and closes it after them;
+ * the getter gives the running harness.
+ */
+export function setUpHarness(options: Partial<StandInOptions> = {}): () => Harness {
+  let harness: Harness | undefined;
+  beforeAll(async () => {
+    harness = await startHarness(options);
+  }, 300_000);
+  afterAll(async () => {
+    await harness?.close();
+  });
+  return () => {
+    if (!harness) throw new Error("The harness has not started");
+    return harness;
+  };
+}
+
+/** A page at the given path of the app, once the login form shows. */
+export async function openLogin(harness: Harness, path = "/", timeout = 15_000): Promise<RecordedPage> {
+  const recorded = await harness.openPage(path);
+  await recorded.page.getByTestId("login-form").waitFor({ state: "visible", timeout });
+  return recorded;
+}
+
+/** A page opened by its address, as a link opens it: it stays over the splash's start. */
+export async function openLinkedPage(harness: Harness, path: string, testId: string, timeout = 15_000): Promise<RecordedPage> {
+  const recorded = await harness.openPage(path);
+  await recorded.page.getByTestId(testId).waitFor({ state: "visible", timeout });
+  return recorded;
+}
+
+/** Fills in the login form and sends it. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId("email-field").fill(email);
+  await page.getByTestId("password-field").fill(password);
+  await page.getByTestId("login-button").click();
+}
+
+/** Signs in from the login form and waits for the main page. */
+export async function signIn(page: Page, account: { email: string; password: string } = DEMO, timeout = 15_000): Promise<void> {
+  await submitLogin(page, account.email, account.password);
+  await page.getByTestId("main-page").waitFor({ state: "visible", timeout });
+}
+
+/** The analytics entries the app wrote to its own log, as "name {params}" texts. */
+export const analyticsTexts = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("log:support");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction("entries").objectStore("entries").getAll();
+          read.onsuccess = () =>
+            resolve(
+              (read.result as Array<{ entry: { className: string; text: string } }>)
+                .filter((stored) => stored.entry.className === "Analytics")
+                .map((stored) => stored.entry.text),
+            );
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );

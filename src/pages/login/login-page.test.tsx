@@ -1,0 +1,50 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AuthenticationBloc } from "../../blocs/authentication";
+import { BlocProviderList, BlocRegistry, blocProvider } from "../../blocs/bloc-provider";
+import { getIt } from "../../di/get-it";
+import { createFlavor, Flavor } from "../../flavor/flavor";
+import type { AuthService } from "../../repositories/auth-service";
+import { installClock, ManualClock, systemClock } from "../../utils/clock";
+import { LoginBloc } from "./bloc";
+import { LoginPage } from "./login-page";
+
+const authService = { hasToken: async () => false } as unknown as AuthService;
+
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+  });
+
+beforeEach(() => {
+  // The update check and the welcome dialog wait on the clock; they never run here.
+  installClock(new ManualClock());
+  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  installClock(systemClock);
+  vi.restoreAllMocks();
+});
+
+describe("the login page's state machine", () => {
+  it("survives the development double mount and is closed when the page goes", async () => {
+    const close = vi.spyOn(LoginBloc.prototype, "close");
+    const registry = new BlocRegistry([blocProvider(AuthenticationBloc, () => new AuthenticationBloc(authService))]);
+    const { unmount } = render(
+      <StrictMode>
+        <BlocProviderList registry={registry}>
+          <LoginPage authService={authService} email={null} />
+        </BlocProviderList>
+      </StrictMode>,
+    );
+    await settle();
+    expect(close).not.toHaveBeenCalled();
+    unmount();
+    await settle();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});
