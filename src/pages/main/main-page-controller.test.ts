@@ -12,7 +12,7 @@ class FakeServices implements MainPageServices {
   readonly calls: string[] = [];
   readonly refusalListeners = new Set<() => void>();
   readonly resumeListeners = new Set<() => void>();
-  readonly connectivityListeners = new Set<(result: ConnectivityResult) => void>();
+  connectivity: ConnectivityResult = "wifi";
   readonly preconditionListeners = new Set<(s: UploadPreconditionStatus) => void>();
   needRouteToB2b: () => Promise<boolean | undefined> = async () => false;
 
@@ -48,7 +48,7 @@ class FakeServices implements MainPageServices {
   loadBadges = this.record("loadBadges");
   initPush = this.recordAsync("initPush");
   initUploadService = this.recordAsync("initUploadService");
-  connectivityChanges = this.listen("connectivityChanges", this.connectivityListeners);
+  checkConnectivity = async () => this.connectivity;
   processConnectionState = async (result: ConnectivityResult) => {
     this.calls.push(`processConnectionState ${result}`);
     return status(NetworkKind.wifi, 9999999);
@@ -109,7 +109,6 @@ describe("set-up and start-up chain", () => {
       "initSpanishAboList",
       "removeOldLogs",
       "onRefusedRenewal",
-      "connectivityChanges",
       "processConnectionState wifi",
       "setOnline",
     ]);
@@ -195,12 +194,12 @@ describe("connectivity", () => {
   it("shows the bad-connection bar 2 s after a tick that sees no network, and hides it once it is back", async () => {
     controller = startPage();
     await settle();
-    services.connectivityListeners.forEach((listener) => listener("none"));
+    services.connectivity = "none";
     await vi.advanceTimersByTimeAsync(CONNECTIVITY_CHECK_MS + CONNECTIVITY_SETTLE_MS - 1);
     expect(services.count("showBadConnection")).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(services.count("showBadConnection")).toBe(1);
-    services.connectivityListeners.forEach((listener) => listener("mobile"));
+    services.connectivity = "mobile";
     await vi.advanceTimersByTimeAsync(CONNECTIVITY_CHECK_MS);
     expect(services.count("hideBadConnection")).toBeGreaterThan(0);
   });
@@ -222,12 +221,12 @@ describe("connectivity", () => {
   it("nothing runs for a page that went", async () => {
     controller = startPage();
     await settle();
-    services.connectivityListeners.forEach((listener) => listener("none"));
+    services.connectivity = "none";
     controller.dispose();
     services.calls.length = 0;
     await vi.advanceTimersByTimeAsync(4 * CONNECTIVITY_CHECK_MS);
     expect(services.calls).toEqual([]);
-    expect(services.preconditionListeners.size + services.connectivityListeners.size).toBe(0);
+    expect(services.preconditionListeners.size).toBe(0);
   });
 });
 

@@ -56,7 +56,8 @@ export interface MainPageServices {
   initUploadService(): Promise<void>;
 
   // Connectivity.
-  connectivityChanges(listener: (result: ConnectivityResult) => void): Unsubscribe;
+  /** The connection kind right now. */
+  checkConnectivity(): Promise<ConnectivityResult>;
   processConnectionState(result: ConnectivityResult): Promise<UploadPreconditionStatus>;
   preconditionsStream(listener: (status: UploadPreconditionStatus) => void): Unsubscribe;
   storeUploadPrecondition(status: UploadPreconditionStatus): Promise<void>;
@@ -93,7 +94,6 @@ export class MainPageController {
   private readonly pendingTimeouts = new Set<TimerHandle>();
   private readonly subscriptions: Unsubscribe[] = [];
   private preconditionSubscription: Unsubscribe | undefined;
-  private lastConnectivity: ConnectivityResult = "wifi";
   private disposed = false;
 
   constructor(
@@ -154,11 +154,6 @@ export class MainPageController {
 
   private init(): void {
     queueMicrotask(() => void this.startUpChain());
-    try {
-      this.subscriptions.push(this.services.connectivityChanges((result) => (this.lastConnectivity = result)));
-    } catch (error) {
-      debug("connectivity", error);
-    }
     this.connectivityTimer = clock().setInterval(() => void this.checkConnectivity(), CONNECTIVITY_CHECK_MS);
     fire("precondition check", async () => {
       const status = await this.services.processConnectionState("wifi");
@@ -222,7 +217,14 @@ export class MainPageController {
   }
 
   private async checkConnectivity(): Promise<void> {
-    const kind = this.lastConnectivity;
+    let kind: ConnectivityResult;
+    try {
+      kind = await this.services.checkConnectivity();
+    } catch (error) {
+      debug("connectivity", error);
+      return;
+    }
+    if (this.disposed) return;
     this.later(CONNECTIVITY_SETTLE_MS, () => {
       if (kind === "none") {
         if (this.host.isMounted()) this.services.showBadConnection();

@@ -133,7 +133,7 @@ export function createMainPageServices(wiring: MainPageWiring): MainPageServices
     },
     initUploadService: () => initUploadService(),
 
-    connectivityChanges: (listener) => connectivity().onChange(listener),
+    checkConnectivity: () => connectivity().check(),
     processConnectionState: (result) => ConnectionChecker.instance.processConnectionState(result),
     preconditionsStream: (listener) => ConnectionChecker.instance.preconditionsStream.listen(listener, (error) => debug("preconditions", error)),
     storeUploadPrecondition: (status) => getIt(SettingsService).setUploadPrecondition(status),

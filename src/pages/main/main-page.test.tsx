@@ -57,7 +57,7 @@ const services: MainPageServices = {
   fetchAppData: none,
   loadBadges: noop,
   initUploadService: none,
-  connectivityChanges: () => noop,
+  checkConnectivity: async () => "wifi",
   processConnectionState: () => new Promise(noop),
   preconditionsStream: () => noop,
   storeUploadPrecondition: none,

@@ -13,6 +13,8 @@ export class SocketLookupError extends Error {
 export interface Connectivity {
   /** Network-type changes in the order they happen; returns the unsubscribe function. */
   onChange(listener: (result: ConnectivityResult) => void): () => void;
+  /** The connection kind right now. */
+  check(): Promise<ConnectivityResult>;
   /**
    * The addresses of `authority`'s host ("host" or "host:port"). Rejects with `SocketLookupError`
    * when it cannot be reached; a browser answers with a request to the host instead of DNS.

@@ -7,6 +7,11 @@ export class NodeConnectivity implements Connectivity {
     return () => undefined;
   }
 
+  /** A Node process is taken to be on a network; a failed look-up tells otherwise. */
+  async check(): Promise<ConnectivityResult> {
+    return "wifi";
+  }
+
   async lookup(authority: string): Promise<string[]> {
     const host = hostOf(authority);
     try {

@@ -19,6 +19,10 @@ export class WebConnectivity implements Connectivity {
     return type === "cellular" ? "mobile" : "wifi";
   }
 
+  async check(): Promise<ConnectivityResult> {
+    return this.current();
+  }
+
   onChange(listener: (result: ConnectivityResult) => void): () => void {
     const report = () => listener(this.current());
     const connection = (navigator as Navigator & { connection?: NetworkInformation }).connection;

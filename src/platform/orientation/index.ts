@@ -1,6 +1,7 @@
 import { notInstalled } from "../not-installed";
 
-export type ScreenOrientationLock = "portrait" | "landscape" | "any";
+/** "landscapeRight": landscape with the device turned one way only (the primary landscape). */
+export type ScreenOrientationLock = "portrait" | "landscape" | "landscapeRight" | "any";
 
 export interface Orientation {
   /** Locks the screen; where the platform cannot lock (a desktop browser) it is a no-op. */

@@ -7,7 +7,7 @@ export class WebOrientation implements Orientation {
     const screenOrientation = screen.orientation as LockableOrientation | undefined;
     try {
       if (orientation === "any") screenOrientation?.unlock?.();
-      else await screenOrientation?.lock?.(orientation);
+      else await screenOrientation?.lock?.(orientation === "landscapeRight" ? "landscape-primary" : orientation);
     } catch {
       // Desktop browsers and pages outside full screen refuse to lock; the layout copes.
     }

@@ -270,7 +270,11 @@ describe("continuing the last draft", () => {
     expect(screenLock.locked).toBe("landscape");
     expect(pushed).toEqual([{ name: "/order_camera", argument: { order, template: { template: found } } }]);
 
+    const iPhone = new FakeDevice();
+    iPhone.details = { ...iPhone.details, platform: "ios", operatingSystem: "ios" };
+    installDevice(iPhone);
     await continueDraft(order);
+    expect(screenLock.locked).toBe("landscapeRight");
     const built = (pushed[1].argument as { template: { template: Template } }).template.template;
     expect(built.guidelines?.map((g) => g?.position)).toEqual([9999, 9999]);
     expect(lookup).toHaveBeenCalledWith("t1");

@@ -161,7 +161,8 @@ export function templateFromDraft(draft: Order): Template {
 /** Continues `draft` in the camera; false when the camera permission was refused. */
 export async function continueDraft(draft: Order): Promise<boolean> {
   if (!(await PermissionRequest.request(new OrderCameraPermissionContent()))) return false;
-  await orientation().lock("landscape");
+  // iOS turns the camera to one landscape side only; other platforms allow both.
+  await orientation().lock((await device().info()).platform === "ios" ? "landscapeRight" : "landscape");
   const template = (await lastDraftTemplates.getTemplateWhereId(draft.template)) ?? templateFromDraft(draft);
   (await rootNavigator())?.pushNamed("/order_camera", { order: draft, template: { template } });
   return true;
