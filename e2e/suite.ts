@@ -38,10 +38,8 @@ export function setUpHarness(options: Partial<StandInOptions> = {}): () => Harne
 }
 
 /** A page at the given path of the app, once the login form shows. */
-export async function openLogin(harness: Harness, path = "/", timeout = 15_000): Promise<RecordedPage> {
-  const recorded = await harness.openPage(path);
-  await recorded.page.getByTestId("login-form").waitFor({ state: "visible", timeout });
-  return recorded;
+export function openLogin(harness: Harness, path = "/", timeout = 15_000): Promise<RecordedPage> {
+  return openLinkedPage(harness, path, "login-form", timeout);
 }
 
 /** A page opened by its address, as a link opens it: it stays over the splash's start. */

@@ -53,6 +53,15 @@ export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
   return registry.get(type);
 }
 
+/** The machine when one is provided above the view, else undefined (a reduced shell, a machine not listed yet). */
+export function useOptionalBloc<B extends AnyBloc>(type: BlocClass<B>): B | undefined {
+  try {
+    return useBloc(type);
+  } catch {
+    return undefined;
+  }
+}
+
 /** What a view reads of a state machine, whatever its events. */
 export interface StateSource<S> {
   readonly state: S;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { AuthenticationBloc } from "../../blocs/authentication";
-import { useBloc } from "../../blocs/bloc-provider";
+import { useBloc, useOptionalBloc } from "../../blocs/bloc-provider";
 import { LocaleBloc } from "../../blocs/locale";
 import { useClosedWithView } from "../../blocs/use-closed-with-view";
 import type { AuthService } from "../../repositories/auth-service";
@@ -37,19 +37,10 @@ function usePageStart(): void {
   }, []);
 }
 
-/** A registry without the language machine (a reduced test shell) still gets a working login. */
-function useOptionalLocaleBloc(): LocaleBloc | undefined {
-  try {
-    return useBloc(LocaleBloc);
-  } catch {
-    return undefined;
-  }
-}
-
 /** What a signed-out user sees; owns one `LoginBloc` for as long as it is shown. */
 export function LoginPage({ authService, email }: LoginPageProps) {
   const authenticationBloc = useBloc(AuthenticationBloc);
-  const localeBloc = useOptionalLocaleBloc();
+  const localeBloc = useOptionalBloc(LocaleBloc);
   const [bloc] = useState(() => new LoginBloc(localeBloc, authService, authenticationBloc));
   useClosedWithView(bloc);
   usePageStart();

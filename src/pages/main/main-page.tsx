@@ -3,12 +3,12 @@ import { IonSpinner, IonTab, IonTabs } from "@ionic/react";
 import { AdsBloc } from "../../blocs/ads";
 import { AuthenticationBloc } from "../../blocs/authentication";
 import { BadgeBloc } from "../../blocs/badge";
-import { useBloc, useBlocState, type AnyBloc, type BlocClass } from "../../blocs/bloc-provider";
+import { useBloc, useBlocState, useOptionalBloc } from "../../blocs/bloc-provider";
 import { UploadBarsHost } from "../../uploader/ui";
 import { clock } from "../../utils/clock";
 import { BugOverlay } from "../../widgets/bug-report";
 import { NewsBloc } from "../news/bloc";
-import { BottomBarBloc, MainTab } from "./bloc/bottom-bar-bloc";
+import { BottomBarBloc } from "./bloc/bottom-bar-bloc";
 import { BottomBar } from "./bottom-bar";
 import { CustomNavigator, type TabNavigatorHandle } from "./custom-navigator";
 import { MainPageController, type MainPageServices } from "./main-page-controller";
@@ -25,14 +25,10 @@ export const MAIN_TABS = [
 
 /** What the system back button does: pop the shown tab's own stack, else leave the page (true). */
 export function mainPageBack(selectedTab: number, navigator: (tab: number) => Pick<TabNavigatorHandle, "canPop" | "pop"> | undefined): boolean {
-  for (const tab of [MainTab.news, MainTab.newOrder, MainTab.orders]) {
-    const tabNavigator = navigator(tab);
-    if (selectedTab === tab && tabNavigator?.canPop()) {
-      tabNavigator.pop();
-      return false;
-    }
-  }
-  return true;
+  const tabNavigator = navigator(selectedTab);
+  if (!tabNavigator?.canPop()) return true;
+  tabNavigator.pop();
+  return false;
 }
 
 type IonTabsElement = HTMLElement & { componentOnReady?(): Promise<unknown>; select?(tab: string): Promise<boolean>; getSelected?(): Promise<string | undefined> };
@@ -52,15 +48,6 @@ async function selectIonTab(tabs: IonTabsElement, name: string): Promise<void> {
     await new Promise<void>((resolve) => clock().setTimeout(resolve, SELECT_RETRY_MS));
   }
   console.debug(`MainPage: tab ${name} not selected`);
-}
-
-/** An app-wide machine that may not be provided yet (its screen has not landed). */
-function useOptionalBloc<B extends AnyBloc>(type: BlocClass<B>): B | undefined {
-  try {
-    return useBloc(type);
-  } catch {
-    return undefined;
-  }
 }
 
 export interface MainPageProps {

@@ -1,14 +1,14 @@
+import { API_URL_KEY } from "../../app/splash-start";
 import { isLogStoreInstalled, logStore, type LogStore } from "../../platform/log-store";
 import type { Preferences } from "../../platform/preferences";
 import { PreferencesLocalProvider } from "../../providers/preferences-local-provider";
 import { clock } from "../../utils/clock";
 import { Log } from "../../utils/log";
+import { WELCOME_DIALOG_PREFERENCE } from "../login/welcome-check";
 
 /** Log records older than a week are removed once per installation (and after every preference wipe). */
 export const OLD_LOG_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
-export const API_URL_KEY = "api_url";
-export const WELCOME_DIALOG_KEY = "welcome_dialog";
 const LOGOUT_TAG = "SettingPage";
 
 /** Process-wide flags of the main page, shared with other screens. */
@@ -71,7 +71,7 @@ export async function forcedLogout(steps: ForcedLogoutSteps): Promise<void> {
     const prefs = await steps.preferences();
     const apiUrl = prefs.getString(API_URL_KEY);
     await prefs.clear();
-    await prefs.setBool(WELCOME_DIALOG_KEY, true);
+    await prefs.setBool(WELCOME_DIALOG_PREFERENCE, true);
     if (apiUrl !== undefined) await prefs.setString(API_URL_KEY, apiUrl);
   } catch (error) {
     Log.e(String(error), { className: LOGOUT_TAG, methodName: "_logout", exception: error, stacktrace: error instanceof Error ? error.stack : undefined });

@@ -1,17 +1,14 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { useBloc, useBlocState } from "../../blocs/bloc-provider";
 import { LocaleBloc } from "../../blocs/locale";
 import { launchUrl } from "../../platform/url-launcher";
 import { AppColors } from "../../theme/app-colors";
 import { toCss } from "../../theme/palette";
-import { clock } from "../../utils/clock";
 import { Log } from "../../utils/log";
 import { LoadNewsEvent, NewsBloc } from "./bloc";
 import { NewsAppBar } from "./news-app-bar";
 import { NewsList } from "./news-list";
-
-/** Texts of a new language may arrive a moment after the change, so the page builds again then. */
-const LOCALE_REBUILD_MS = 100;
+import { useLocaleRebuild } from "../../blocs/locale/use-locale-rebuild";
 
 function openNewsLink(href: string): void {
   launchUrl(href).catch((error: unknown) => Log.i("NewsPage", `Link not opened: ${error instanceof Error ? error.message : String(error)}`, "onLinkTap"));
@@ -22,12 +19,7 @@ export function NewsPage() {
   const bloc = useBloc(NewsBloc);
   const state = useBlocState(bloc);
   const locale = useBlocState(useBloc(LocaleBloc));
-  const [, rebuild] = useState(0);
-
-  useEffect(() => {
-    const timer = clock().setTimeout(() => rebuild((count) => count + 1), LOCALE_REBUILD_MS);
-    return () => clock().clearTimeout(timer);
-  }, [locale]);
+  useLocaleRebuild();
 
   // Asked for on first show and again whenever the language changes.
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { useBloc } from "../../blocs/bloc-provider";
+import { useOptionalBloc } from "../../blocs/bloc-provider";
 import { RegistrationBloc } from "./bloc";
 
 let flow: RegistrationBloc | undefined;
@@ -8,16 +8,8 @@ let flow: RegistrationBloc | undefined;
  * The registration pages share one machine for a flow. A provider above them wins; otherwise the
  * flow's own, which step one ends when it closes.
  */
-function useProvidedRegistrationBloc(): RegistrationBloc | undefined {
-  try {
-    return useBloc(RegistrationBloc);
-  } catch {
-    return undefined;
-  }
-}
-
 export function useRegistrationBloc({ endsFlow = false }: { endsFlow?: boolean } = {}): RegistrationBloc {
-  const provided = useProvidedRegistrationBloc();
+  const provided = useOptionalBloc(RegistrationBloc);
   const [bloc] = useState(() => provided ?? (flow ??= new RegistrationBloc()));
   const mounted = useRef(false);
   useEffect(() => {

@@ -25,6 +25,9 @@ export interface CacheRecord {
   eTag?: string;
 }
 
+/** Whether `name` is one the cache makes (a key hash and an extension); a damaged index gives no other path. */
+export const isCacheFileName = (name: string): boolean => /^[0-9a-f]{64}\.[a-z0-9]+$/.test(name);
+
 /** Where a cache keeps its records. Implementations persist each change before resolving. */
 export interface CacheIndex {
   get(key: string): Promise<CacheRecord | undefined>;

@@ -1,4 +1,4 @@
-import type { CacheIndex, CacheRecord } from ".";
+import { isCacheFileName, type CacheIndex, type CacheRecord } from ".";
 import type { Files } from "../files";
 
 const FORMAT_VERSION = 1;
@@ -10,8 +10,7 @@ const isRecord = (value: unknown): value is CacheRecord => {
     typeof r.key === "string" &&
     typeof r.url === "string" &&
     typeof r.relativePath === "string" &&
-    // Names are the cache's own hashes; anything else in a damaged index must not become a path.
-    /^[0-9a-f]{64}\.[a-z0-9]+$/.test(r.relativePath) &&
+    isCacheFileName(r.relativePath) &&
     typeof r.validTill === "number" &&
     typeof r.touched === "number" &&
     typeof r.length === "number" &&

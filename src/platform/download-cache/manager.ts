@@ -35,7 +35,7 @@ export interface CacheConfig {
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How long a copy counts as fresh when the server gives no max-age. */
 export const DEFAULT_MAX_AGE_MS = 7 * DAY_MS;
-/** Clean-ups run at most this often, unless the cache is over its object limit. */
+/** Clean-ups run at most this often. */
 const CLEANUP_INTERVAL_MS = 10_000;
 
 const EXTENSIONS: Record<string, string> = {
@@ -199,8 +199,8 @@ export class CacheManager implements DownloadCache {
     }
   }
 
-  private maybeCleanup(force = false): void {
-    if (!force && clock().now() - this.lastCleanup < CLEANUP_INTERVAL_MS) return;
+  private maybeCleanup(): void {
+    if (clock().now() - this.lastCleanup < CLEANUP_INTERVAL_MS) return;
     this.cleanup().catch((error) => this.config.onBackgroundError?.(error, "clean-up"));
   }
 

@@ -1,6 +1,6 @@
 // The SQL of the default cache's index, shared by the Node and the browser database. Values are
 // always bound as parameters.
-import type { CacheRecord } from ".";
+import { isCacheFileName, type CacheRecord } from ".";
 
 export const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS cacheObject (
   key TEXT PRIMARY KEY NOT NULL,
@@ -26,7 +26,7 @@ export const recordParams = (r: CacheRecord): SqlValue[] => [r.key, r.url, r.rel
 export function recordFromRow(row: Record<string, unknown>): CacheRecord | undefined {
   const { key, url, relativePath, eTag, validTill, touched, length } = row;
   if (typeof key !== "string" || typeof url !== "string" || typeof relativePath !== "string") return undefined;
-  if (!/^[0-9a-f]{64}\.[a-z0-9]+$/.test(relativePath)) return undefined;
+  if (!isCacheFileName(relativePath)) return undefined;
   const record: CacheRecord = { key, url, relativePath, validTill: Number(validTill), touched: Number(touched), length: Number(length) };
   if (typeof eTag === "string") record.eTag = eTag;
   return record;

@@ -66,6 +66,11 @@ export class NodeLogStore implements LogStore {
     const bytes = all.reduce((sum, e) => sum + entryBytes(e), 0);
     if (all.length <= this.bounds.maxEntries * (1 + SLACK) && bytes <= this.bounds.maxBytes * (1 + SLACK)) return;
     const kept = newestWithin(all, this.bounds);
+    await this.rewrite(kept);
+  }
+
+  /** Runs under the lock. */
+  private async rewrite(kept: LogEntry[]): Promise<void> {
     await writeFileAtomic(this.filePath, new TextEncoder().encode(kept.map((e) => `${JSON.stringify(e)}\n`).join("")));
   }
 
@@ -83,7 +88,7 @@ export class NodeLogStore implements LogStore {
     await Promise.all([...this.pending]);
     await withFileLock(this.lockPath, async () => {
       const kept = (await this.readAll()).filter((entry) => entry.time > timeMs);
-      await writeFileAtomic(this.filePath, new TextEncoder().encode(kept.map((e) => `${JSON.stringify(e)}\n`).join("")));
+      await this.rewrite(kept);
     });
   }
 

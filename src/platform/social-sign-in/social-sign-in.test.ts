@@ -1,20 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { NotAvailableHereError } from "../not-installed";
-import { isLoopbackAuthority } from "./sheet-address";
 import { defaultSheetUrl, WebSocialSignIn } from "./web";
 
 describe("the browser's sign-in sheet", () => {
   it.each([
-    ["127.0.0.1:8787", true],
-    ["localhost", true],
-    ["[::1]:80", true],
-    ["api.zentavo.com", false],
-    ["127.0.0.1.example.com", false],
-  ])("%s is loopback: %s", (authority, loopback) => expect(isLoopbackAuthority(authority)).toBe(loopback));
-
-  it("exists only against the local stand-in", () => {
-    expect(defaultSheetUrl({ environment: "stage", stageApiHost: "127.0.0.1:9000", prodApiHost: "api.zentavo.com" })).toBe("http://127.0.0.1:9000/sign-in-sheet");
-    expect(defaultSheetUrl({ environment: "prod", stageApiHost: "127.0.0.1:9000", prodApiHost: "api.zentavo.com" })).toBeUndefined();
+    ["stage", "127.0.0.1:9000", "http://127.0.0.1:9000/sign-in-sheet"],
+    ["stage", "[::1]:80", "http://[::1]:80/sign-in-sheet"],
+    ["stage", "127.0.0.1.example.com", undefined],
+    ["prod", "127.0.0.1:9000", undefined],
+  ] as const)("exists only against the local stand-in (%s, %s)", (environment, stageApiHost, expected) => {
+    expect(defaultSheetUrl({ environment, stageApiHost, prodApiHost: "api.zentavo.com" })).toBe(expected);
   });
 
   it("without a sheet says plainly that no provider is available", async () => {

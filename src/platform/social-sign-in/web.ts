@@ -1,5 +1,5 @@
 import { appConfig } from "../../flavor/config";
-import { isLoopbackAuthority } from "./sheet-address";
+import { isLoopbackAuthority } from "../../flavor/flavor";
 import { NotAvailableHereError } from "../not-installed";
 import { SignInCancelledError, type AppleCredential, type GoogleAccount, type SignInProviderName, type SocialSignIn } from ".";
 

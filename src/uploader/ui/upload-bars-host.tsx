@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from "react";
 import { AppStrings } from "../../localization/app-strings";
+import { ValueNotifier } from "../../repositories/value-notifier";
 import { AppGradient } from "../../theme/app-colors";
 import { textStyleCss } from "../../theme/css";
 import { toCss } from "../../theme/palette";
@@ -74,19 +75,9 @@ export function installUploadBars(): void {
 }
 
 /** Mounted hosts, oldest first; only the oldest draws, so a second mount shows nothing twice. */
-const hosts = {
-  mounted: [] as readonly object[],
-  listeners: new Set<() => void>(),
-  set(next: readonly object[]) {
-    hosts.mounted = next;
-    for (const listener of [...hosts.listeners]) listener();
-  },
-  subscribe(listener: () => void) {
-    hosts.listeners.add(listener);
-    return () => void hosts.listeners.delete(listener);
-  },
-};
-const mountedHosts = () => hosts.mounted;
+const hosts = new ValueNotifier<readonly object[]>([]);
+const subscribeHosts = (listener: () => void) => hosts.subscribe(listener);
+const mountedHosts = () => hosts.value;
 
 /**
  * Draws the upload bars at the bottom of the screen, above every page, and makes its own place the
@@ -95,11 +86,11 @@ const mountedHosts = () => hosts.mounted;
  */
 export function UploadBarsHost() {
   const [self] = useState(() => ({}));
-  const owner = useSyncExternalStore(hosts.subscribe, mountedHosts, mountedHosts)[0] === self;
+  const owner = useSyncExternalStore(subscribeHosts, mountedHosts, mountedHosts)[0] === self;
   const context = useUploadViewContext();
   useEffect(() => {
-    hosts.set([...hosts.mounted, self]);
-    return () => hosts.set(hosts.mounted.filter((host) => host !== self));
+    hosts.value = [...hosts.value, self];
+    return () => void (hosts.value = hosts.value.filter((host) => host !== self));
   }, [self]);
   useEffect(() => {
     if (owner) FlushBars.appContext = context;

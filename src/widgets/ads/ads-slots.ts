@@ -2,8 +2,7 @@ import type { Ads } from "../../entities/ads";
 
 /** The slim banner at a list position; positions past the end wrap around. */
 export function slimBannerAd(ads: readonly Ads[], position: number): Ads | undefined {
-  if (ads.length === 0) return undefined;
-  return ads[position < ads.length ? position : position % ads.length];
+  return ads.length === 0 ? undefined : ads[position % ads.length];
 }
 
 /** The large banner at a list position; none past the end. */

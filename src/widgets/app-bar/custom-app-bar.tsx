@@ -1,19 +1,17 @@
-import { isValidElement, useContext, useEffect, useId, useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from "react";
+import { isValidElement, useContext, useId, useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from "react";
 import { NavigatorContext } from "../../app/navigator-context";
-import { useBloc } from "../../blocs/bloc-provider";
-import { LocaleBloc } from "../../blocs/locale";
 import { AppGradient } from "../../theme/app-colors";
 import { gradientCss, textStyleCss } from "../../theme/css";
 import type { LinearGradient } from "../../theme/palette";
 import { SideClipper } from "../../theme/side-clipper";
 import { AppTextStyles } from "../../theme/text-styles";
-import { clock } from "../../utils/clock";
 import { Log } from "../../utils/log";
 import { AppIcon, type AppIconSource } from "../app-icon";
 import { showAppTutorial, type TargetFocus, type TutorialData } from "../tutorial";
 import { AppBalanceWidget, useCurrentUser } from "./app-balance-widget";
 import { mountBand } from "./hero-flight";
 import { CustomRectButtonTween, CustomRectTitleTween, CustomRectTween, type Rect } from "./rect-tweens";
+import { useLocaleRebuild } from "../../blocs/locale/use-locale-rebuild";
 
 export { CustomRectButtonTween, CustomRectTitleTween, CustomRectTween, LinearRectTween, Rect, RectTween } from "./rect-tweens";
 
@@ -49,37 +47,9 @@ const SHARED_PREFIX = "";
 const ROW_TOP = 48;
 const ROW_HEIGHT = 41;
 const ROW_BOTTOM = 23;
-const LOCALE_REBUILD_MS = 100;
 const BALANCE_TITLE = "Balance".toUpperCase();
 const DEFAULT_MENU_ICON: AppIconSource = { assetName: "assets/icons/icon_nav-bar__settings.svg", width: 24, height: 24 };
 const MENU_CLIP = new SideClipper({ leftInclined: true, rightInclined: false, fill: true, leftVisible: true, rightVisible: true, angle: 8 });
-
-/** A registry without the language machine (a reduced test shell, the gallery) still gets a bar. */
-function useOptionalLocaleBloc(): LocaleBloc | undefined {
-  try {
-    return useBloc(LocaleBloc);
-  } catch {
-    return undefined;
-  }
-}
-
-/** Rebuilds 100 ms after each language change. */
-function useLocaleRebuild(): void {
-  const localeBloc = useOptionalLocaleBloc();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!localeBloc) return;
-    let timer: unknown;
-    const stop = localeBloc.subscribe(() => {
-      clock().clearTimeout(timer);
-      timer = clock().setTimeout(rebuild, LOCALE_REBUILD_MS);
-    });
-    return () => {
-      stop();
-      clock().clearTimeout(timer);
-    };
-  }, [localeBloc]);
-}
 
 /**
  * The top bar of full pages: a band, a row of back arrow, title, "?" and menu button, and under it

@@ -13,7 +13,7 @@ describe("SuggestionSearch after disposal", () => {
     let finish: (list: string[]) => void = () => undefined;
     const getSuggestions = vi.fn(() => new Promise<readonly string[]>((resolve) => (finish = resolve)));
     const search = new SuggestionSearch(() => ({ controller, getSuggestions, debounceMs: 300 }));
-    const published: (readonly string[])[] = [];
+    const published: (readonly string[] | undefined)[] = [];
     search.suggestionStream.subscribe((list) => published.push(list));
 
     controller.setText("au");

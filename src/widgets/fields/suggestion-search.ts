@@ -1,6 +1,6 @@
 import { clock, type TimerHandle } from "../../utils/clock";
+import { ValueNotifier } from "../../repositories/value-notifier";
 import { Log } from "../../utils/log";
-import { LatestValueStream } from "./latest-value-stream";
 import type { TextEditingController } from "./text-editing-controller";
 
 export interface SuggestionSource {
@@ -16,7 +16,9 @@ export interface SuggestionSource {
  */
 export class SuggestionSearch {
   searchEnabled = true;
-  readonly suggestionStream = new LatestValueStream<readonly string[]>();
+  /** Undefined until the first list; quiet once disposed. */
+  readonly suggestionStream = new ValueNotifier<readonly string[] | undefined>(undefined);
+  private disposed = false;
   private debounceTimer: TimerHandle | undefined;
   private readonly stopListening: () => void;
 
@@ -39,7 +41,7 @@ export class SuggestionSearch {
   async getSuggestions(text: string): Promise<void> {
     try {
       const list = await this.source().getSuggestions(text);
-      if (!this.suggestionStream.isClosed) this.suggestionStream.add(list);
+      this.publish(list);
     } catch (error) {
       // The list on screen stays as it was.
       Log.w("AutoCompleteTextView", error, undefined, "Suggestions not loaded", "_getSuggestions");
@@ -53,7 +55,7 @@ export class SuggestionSearch {
       return true;
     }
     this.searchEnabled = false;
-    this.suggestionStream.add([]);
+    this.publish([]);
     return false;
   }
 
@@ -61,11 +63,15 @@ export class SuggestionSearch {
   pick(suggestion: string): void {
     this.searchEnabled = false;
     this.source().controller.setText(suggestion);
-    this.suggestionStream.add([]);
+    this.publish([]);
+  }
+
+  private publish(list: readonly string[]): void {
+    if (!this.disposed) this.suggestionStream.value = list;
   }
 
   dispose(): void {
-    this.suggestionStream.close();
+    this.disposed = true;
     if (this.debounceTimer !== undefined) clock().clearTimeout(this.debounceTimer);
     this.debounceTimer = undefined;
     this.stopListening();

@@ -201,7 +201,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     this.emitState(this.state.copyWith({ isOnLoading: false }));
   }
 
-  /** 401 and 438 of a provider login; true when a state was emitted for it. */
+  /** 401 and 438 of a login; true when a state was emitted for it. */
   private handleProviderRefusal(error: { response?: { status: number } }): boolean {
     const status = error.response?.status;
     if (status === 401) {
@@ -237,14 +237,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         this.emitState(this.state.copyWith({ showDiactivatedError: false }));
         return;
       }
-      if (status === 401) {
-        this.emitState(this.state.copyWith({ loginError: AppStrings.invalidCredentials }).showSnackBar());
-        return;
-      }
-      if (status === 438) {
-        this.emitState(this.state.copyWith({ login438Error: true, isOnLoading: false }));
-        return;
-      }
+      if (this.handleProviderRefusal(error)) return;
     }
     if (!isHttpError(error)) {
       Log.e("Login failure", { className: TAG, methodName: METHOD, exception: error, stacktrace: error instanceof Error ? error.stack : undefined });

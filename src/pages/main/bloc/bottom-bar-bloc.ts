@@ -1,3 +1,4 @@
+import { HAS_NEWS_KEY } from "../../../blocs/badge/badge-bloc";
 import { Bloc } from "../../../blocs/bloc";
 import { analytics } from "../../../platform/analytics";
 import { PreferencesLocalProvider } from "../../../providers/preferences-local-provider";
@@ -6,7 +7,6 @@ import { Log } from "../../../utils/log";
 /** The main page's tabs, by index. */
 export const MainTab = { news: 0, newOrder: 1, orders: 2 } as const;
 
-const HAS_NEWS_KEY = "has_news";
 const TAG = "BottomBarBloc";
 
 /** Selects a main tab by index (0 news, 1 new order, 2 orders). */
