@@ -1,42 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { contentState } from "../../service/endpoints/content";
 import { ADS } from "../../service/endpoints/seed";
 import { AdsLists, AdsView } from "../entities/ads";
 import { ADS_VERSION_PREFERENCE } from "../net/rest/network-service";
 import { boxDatabase } from "../platform/box-db";
 import { ADS_BOX, ADS_VIEW_BOX, AdsService } from "./ads-service";
-import { startRepositoryKit, type RepositoryKit } from "./repository-test-kit";
+import { setUpSignedInKit } from "./repository-test-kit";
 
-let kit: RepositoryKit;
+const kit = setUpSignedInKit();
 let service: AdsService;
 
 beforeEach(async () => {
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  kit = await startRepositoryKit();
-  await kit.signIn();
   AdsService.ads = [];
-  service = new AdsService(async () => kit.preferences);
+  service = new AdsService(async () => kit().preferences);
 });
 
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await kit.dispose();
-});
-
-const box = (name: string) => boxDatabase().open(kit.supportPath, name);
+const box = (name: string) => boxDatabase().open(kit().supportPath, name);
 const boxValues = async (name: string) => (await box(name)).values();
 const storedViews = async () => JSON.parse((await boxValues(ADS_VIEW_BOX))[0]) as unknown[];
 const adsIds = () => AdsService.ads.map((ad) => ad.sId);
 const seededIds = ADS.map((ad) => ad.sId);
-const viewsRequests = () => kit.standIn.control.requests({ path: "/api/v2/ads/views" });
+const viewsRequests = () => kit().standIn.control.requests({ path: "/api/v2/ads/views" });
 
 describe("banner lists", () => {
   it("first start: nothing cached, the server asked with version 0, its lists kept with their version", async () => {
     expect(await service.getCachedAds()).toBeUndefined();
     const lists = await service.initAds();
-    expect(kit.standIn.control.requests({ path: "/api/v2/ads" })[0].search).toBe("version=0");
+    expect(kit().standIn.control.requests({ path: "/api/v2/ads" })[0].search).toBe("version=0");
     expect(lists).toBeInstanceOf(AdsLists);
-    expect(kit.preferences.getInt(ADS_VERSION_PREFERENCE)).toBe(1);
+    expect(kit().preferences.getInt(ADS_VERSION_PREFERENCE)).toBe(1);
     expect(adsIds()).toEqual(seededIds);
     const cached = await service.getCachedAds();
     expect(cached!.toJson()).toEqual(lists!.toJson());
@@ -53,24 +45,24 @@ describe("banner lists", () => {
 
   it("a grown version replaces the cache", async () => {
     await service.initAds();
-    contentState(kit.standIn.services).publishAds([{ ...ADS[0], sId: "ad-new" }]);
+    contentState(kit().standIn.services).publishAds([{ ...ADS[0], sId: "ad-new" }]);
     expect((await service.initAds())!.list!.map((ad) => ad!.sId)).toEqual(["ad-new"]);
-    expect(kit.preferences.getInt(ADS_VERSION_PREFERENCE)).toBe(2);
+    expect(kit().preferences.getInt(ADS_VERSION_PREFERENCE)).toBe(2);
     expect((await service.getCachedAds())!.list!.map((ad) => ad!.sId)).toEqual(["ad-new"]);
   });
 
   it("lists that cannot be read keep the old version, so the next start asks for them again", async () => {
     await service.initAds();
-    kit.standIn.control.inject({ path: "/api/v2/ads", status: 200, body: { status: 200, message: "OK", payload: { version: 5, list: [{ resolution: "300x50" }] } } });
+    kit().standIn.control.inject({ path: "/api/v2/ads", status: 200, body: { status: 200, message: "OK", payload: { version: 5, list: [{ resolution: "300x50" }] } } });
     expect(await service.initAds()).toBeUndefined();
     expect(adsIds()).toEqual([]);
-    expect(kit.preferences.getInt(ADS_VERSION_PREFERENCE)).toBe(1);
+    expect(kit().preferences.getInt(ADS_VERSION_PREFERENCE)).toBe(1);
     expect((await service.getCachedAds())!.list).toHaveLength(3);
   });
 
   it("without a connection the banners are empty and the cache stays", async () => {
     await service.initAds();
-    kit.standIn.control.inject({ path: "/api/v2/ads", drop: "before" });
+    kit().standIn.control.inject({ path: "/api/v2/ads", drop: "before" });
     expect(await service.initAds()).toBeUndefined();
     expect(adsIds()).toEqual([]);
     expect(await boxValues(ADS_BOX)).toHaveLength(1);
@@ -90,7 +82,7 @@ describe("view counters", () => {
     await service.saveViews([new AdsView({ adsId: "ad-small-credits", conversions: 1, views: 4, lasView: 10 })]);
     const views = await service.getViews();
     expect(viewsRequests()[0].body).toEqual({ adsViews: [{ adsId: "ad-small-credits", conversions: 1, views: 4, lasView: 10 }] });
-    expect(contentState(kit.standIn.services).adTotals("ad-small-credits")).toEqual({ views: 4, conversions: 1 });
+    expect(contentState(kit().standIn.services).adTotals("ad-small-credits")).toEqual({ views: 4, conversions: 1 });
     expect(await boxValues(ADS_VIEW_BOX)).toEqual([]);
     expect(views.every((view) => view.views === 0 && view.conversions === 0)).toBe(true);
   });
@@ -98,7 +90,7 @@ describe("view counters", () => {
   it("after a failed report the stored counters come back unchanged, with zero records added", async () => {
     await service.initAds();
     await service.saveViews([new AdsView({ adsId: "ad-big-studio", conversions: 0, views: 2, lasView: 7 })]);
-    kit.standIn.control.inject({ path: "/api/v2/ads/views", status: 500 });
+    kit().standIn.control.inject({ path: "/api/v2/ads/views", status: 500 });
     const views = await service.getViews();
     expect(views.map((view) => [view.adsId, view.views])).toEqual([
       ["ad-big-studio", 2],
@@ -110,7 +102,7 @@ describe("view counters", () => {
 
   it("a banner id in two records sends both and adds nothing for it", async () => {
     await service.initAds();
-    kit.standIn.control.inject({ path: "/api/v2/ads/views", status: 500 });
+    kit().standIn.control.inject({ path: "/api/v2/ads/views", status: 500 });
     const twice = [new AdsView({ adsId: "ad-small-credits", conversions: 0, views: 1, lasView: 1 }), new AdsView({ adsId: "ad-small-credits", conversions: 0, views: 2, lasView: 2 })];
     await service.saveViews(twice);
     const views = await service.getViews();

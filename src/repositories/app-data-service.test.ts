@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BRANDS } from "../../service/endpoints/seed";
 import { getIt } from "../di/get-it";
 import { ApiConstants } from "../entities/download-setting";
@@ -8,26 +8,15 @@ import { Flavor } from "../flavor/flavor";
 import { CarModelLocalProvider } from "../providers/car-model-local-provider";
 import { SettingsConstantsLocalProvider } from "../providers/settings-constants-local-provider";
 import { AppDataService } from "./app-data-service";
-import { startRepositoryKit, type RepositoryKit } from "./repository-test-kit";
+import { setUpSignedInKit } from "./repository-test-kit";
 import { allValues, firstValue } from "./streams";
 
-let kit: RepositoryKit;
+const kit = setUpSignedInKit();
 const service = new AppDataService();
-
-beforeEach(async () => {
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  kit = await startRepositoryKit();
-  await kit.signIn();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await kit.dispose();
-});
 
 const storedBrands = async () => (await new CarModelLocalProvider().getItems())[0];
 const storedConstants = async () => (await new SettingsConstantsLocalProvider().getItems())[0];
-const brandRequests = () => kit.standIn.control.requests({ path: "/api/v2/orders/brands" });
+const brandRequests = () => kit().standIn.control.requests({ path: "/api/v2/orders/brands" });
 const envelope = (payload: unknown) => ({ status: 200, message: "OK", payload });
 
 describe("car brands", () => {
@@ -55,7 +44,7 @@ describe("car brands", () => {
   });
 
   it("an empty server list is given and stored; the next call gives it first", async () => {
-    kit.standIn.control.inject({ path: "/api/v2/orders/brands", status: 200, body: envelope([]) });
+    kit().standIn.control.inject({ path: "/api/v2/orders/brands", status: 200, body: envelope([]) });
     await new CarModelLocalProvider().saveItem(["Old"]);
     expect(await allValues(service.getCarModels())).toEqual([["Old"], []]);
     expect(await firstValue(service.getCarModels())).toEqual([]);
@@ -66,10 +55,10 @@ describe("car brands", () => {
     ["the service fails", { status: 500 }],
   ])("when %s the stored brands stay and nothing else is given", async (_case, fault) => {
     await new CarModelLocalProvider().saveItem(["Old"]);
-    kit.standIn.control.inject({ path: "/api/v2/orders/brands", ...fault });
+    kit().standIn.control.inject({ path: "/api/v2/orders/brands", ...fault });
     expect(await allValues(service.getCarModels())).toEqual([["Old"]]);
     expect(await storedBrands()).toEqual(["Old"]);
-    expect(kit.log.written).toContainEqual(expect.objectContaining({ level: "info", className: "AppDataRepository", text: "there aren't any elemnts" }));
+    expect(kit().log.written).toContainEqual(expect.objectContaining({ level: "info", className: "AppDataRepository", text: "there aren't any elemnts" }));
   });
 
   it("an error while waiting for the server is only logged; the listener sees no error", async () => {
@@ -78,7 +67,7 @@ describe("car brands", () => {
     getIt.registerSingleton(Flavor, flavor);
     await new CarModelLocalProvider().saveItem(["Old"]);
     expect(await allValues(service.getCarModels())).toEqual([["Old"]]);
-    expect(kit.log.written).toContainEqual(
+    expect(kit().log.written).toContainEqual(
       expect.objectContaining({
         level: "warning",
         className: "AppDataRepository",
@@ -88,8 +77,8 @@ describe("car brands", () => {
   });
 
   it("a stored list that cannot be read ends the stream with an error before anything is fetched", async () => {
-    await mkdir(join(kit.supportPath, "car_model"), { recursive: true });
-    await writeFile(join(kit.supportPath, "car_model", "car_models.dbe"), "{not json");
+    await mkdir(join(kit().supportPath, "car_model"), { recursive: true });
+    await writeFile(join(kit().supportPath, "car_model", "car_models.dbe"), "{not json");
     await expect(allValues(service.getCarModels())).rejects.toThrow();
     expect(brandRequests()).toEqual([]);
   });
@@ -105,9 +94,9 @@ describe("download constants", () => {
 
   it("when the request fails only the stored constants are given, and the log says so", async () => {
     await new SettingsConstantsLocalProvider().saveItem(new ApiConstants({ fileSizes: ["1KB"] }));
-    kit.standIn.control.inject({ path: "/api/v2/downloads/constants", status: 500 });
+    kit().standIn.control.inject({ path: "/api/v2/downloads/constants", status: 500 });
     expect((await allValues(service.getSettingsConstants())).map((constants) => constants.fileSizes)).toEqual([["1KB"]]);
     expect((await storedConstants()).fileSizes).toEqual(["1KB"]);
-    expect(kit.log.written).toContainEqual(expect.objectContaining({ level: "info", text: "there aren't any elemnts" }));
+    expect(kit().log.written).toContainEqual(expect.objectContaining({ level: "info", text: "there aren't any elemnts" }));
   });
 });

@@ -1,23 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { News } from "../entities/news";
 import { NewsService } from "./news-service";
-import { startRepositoryKit, type RepositoryKit } from "./repository-test-kit";
+import { setUpSignedInKit } from "./repository-test-kit";
 
-let kit: RepositoryKit;
+const kit = setUpSignedInKit();
 const service = new NewsService();
 
-beforeEach(async () => {
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  kit = await startRepositoryKit();
-  await kit.signIn();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await kit.dispose();
-});
-
-const answerNews = (payload: unknown) => kit.standIn.control.inject({ path: "/api/v2/news", status: 200, body: { status: 200, message: "OK", payload } });
+const answerNews = (payload: unknown) => kit().standIn.control.inject({ path: "/api/v2/news", status: 200, body: { status: 200, message: "OK", payload } });
 
 describe("NewsService", () => {
   it("nothing cached at first; the server's feed is then cached, in its order, dates unchanged", async () => {
@@ -46,7 +35,7 @@ describe("NewsService", () => {
 
   it("without a connection the error reaches the caller and the cache stays", async () => {
     await service.getNews();
-    kit.standIn.control.inject({ path: "/api/v2/news", drop: "before" });
+    kit().standIn.control.inject({ path: "/api/v2/news", drop: "before" });
     await expect(service.getNews()).rejects.toThrow();
     expect(await service.getCachedNews()).toHaveLength(3);
   });

@@ -3,6 +3,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { afterEach, beforeEach, vi } from "vitest";
 import { getIt } from "../di/get-it";
 import { createFlavor, Flavor } from "../flavor/flavor";
 import { NetworkService } from "../net/rest/network-service";
@@ -29,4 +30,19 @@ export async function startRepositoryKit(): Promise<RepositoryKit> {
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Each test of the calling file gets a fresh kit with the demo user signed in; returns its getter. */
+export function setUpSignedInKit(): () => RepositoryKit {
+  let kit: RepositoryKit | undefined;
+  beforeEach(async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    kit = await startRepositoryKit();
+    await kit.signIn();
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await kit?.dispose();
+  });
+  return () => kit!;
 }

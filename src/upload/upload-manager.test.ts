@@ -124,14 +124,20 @@ describe("slots", () => {
   });
 });
 
+/** A manager with one file scheduled and started. */
+async function startOne(options?: Parameters<typeof manager>[0]) {
+  const made = manager(options);
+  await made.engine.init();
+  const specs = specsFor("a");
+  await made.engine.scheduleUpload(specs, Priority.MID);
+  await settle();
+  await made.engine.tryStartNext();
+  return { ...made, specs };
+}
+
 describe("worker messages", () => {
   it("a FAILED state keeps the worker and its slot; DONE ends it and drops the entry from the file", async () => {
-    const { engine, launcher, store } = manager({ slots: 1 });
-    await engine.init();
-    const specs = specsFor("a");
-    await engine.scheduleUpload(specs, Priority.MID);
-    await settle();
-    await engine.tryStartNext();
+    const { engine, launcher, store, specs } = await startOne({ slots: 1 });
     const [worker] = launcher.running;
     const report = (status: UploadingStatus) =>
       worker.request.onReport({ kind: "state", state: uploadingStateToBytes(newUploadingState({ uploadSpecs: specs, lastState: status, lastChunk: 1 })) });
@@ -147,12 +153,7 @@ describe("worker messages", () => {
   });
 
   it("an upload error ends the worker and drops the file for good", async () => {
-    const { engine, launcher, store } = manager();
-    await engine.init();
-    const specs = specsFor("a");
-    await engine.scheduleUpload(specs, Priority.MID);
-    await settle();
-    await engine.tryStartNext();
+    const { launcher, store, specs } = await startOne();
     launcher.running[0].request.onReport({ kind: "error", specs: uploadSpecsToBytes(specs), message: "broken" });
     await settle();
     expect(launcher.running).toEqual([]);
@@ -172,12 +173,7 @@ describe("worker messages", () => {
 
 describe("lost workers", () => {
   it("a worker that dies frees its slot; its entry is served again from its saved state", async () => {
-    const { engine, launcher, store } = manager({ slots: 1 });
-    await engine.init();
-    const specs = specsFor("a");
-    await engine.scheduleUpload(specs, Priority.MID);
-    await settle();
-    await engine.tryStartNext();
+    const { engine, launcher, store, specs } = await startOne({ slots: 1 });
     const [first] = launcher.running;
     first.request.onReport({ kind: "state", state: uploadingStateToBytes(newUploadingState({ uploadSpecs: specs, lastState: UploadingStatus.UPLOADING, lastChunk: 2 })) });
     await settle();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bugReportFile, bugReports, type BugReportPart } from "../../../service/endpoints/bug-reports";
-import { FAILURES, injectFailure, startRestKit, type RestKit } from "./rest-test-kit";
+import { FAILURES, injectFailure, readOnly, startRestKit, type RestKit } from "./rest-test-kit";
 
 const FILES: Record<string, Uint8Array> = {
   "/support/logImage.png": new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
@@ -12,7 +12,7 @@ let kit: RestKit;
 let userId: string;
 
 beforeEach(async () => {
-  kit = await startRestKit({ network: { readFile: async (path) => FILES[path] ?? Promise.reject(new Error(`No file at ${path}`)) } });
+  kit = await startRestKit({ network: { readFile: readOnly(FILES) } });
   userId = (await kit.signIn()).data!.id!;
 });
 

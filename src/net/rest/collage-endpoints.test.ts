@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { collageLibrary } from "../../../service/endpoints/collages";
 import { TEST_DEMO } from "../../../service/testing";
 import { BannerModel, Blueprint, Layout } from "./collage-records";
-import { FAILURES, injectFailure, outcomeOf, startRestKit, type Failure, type Outcome, type RestKit } from "./rest-test-kit";
+import { describeOperations, readOnly, startRestKit, type Failure, type OperationRow, type Outcome, type RestKit } from "./rest-test-kit";
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6, 0xff, 0xd9]);
 
@@ -11,7 +11,7 @@ let userId: string;
 
 beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  kit = await startRestKit({ network: { readFile: async (path) => (path === "/photos/banner.jpg" ? JPEG : Promise.reject(new Error(`No file at ${path}`))) } });
+  kit = await startRestKit({ network: { readFile: readOnly({ "/photos/banner.jpg": JPEG }) } });
   userId = (await kit.signIn()).data!.id!;
   lastId = "";
   kit.standIn.control.putOrder(TEST_DEMO.email, { _id: "a1", status: "READY" });
@@ -27,16 +27,12 @@ const received = () => kit.standIn.control.requests().at(-1)!;
 const newBlueprint = () => library().saveBlueprint(userId, { name: "Two up", ratio: "4:3", imageNumbers: [1, 2], orderIds: { a1: true }, layout: { type: "row" } });
 const newBanner = () => library().addBanner(userId, Buffer.from(JPEG), `${kit.standIn.url}/api/v2/files/banners`);
 
-interface Row {
-  operation: string;
-  call: () => Promise<unknown>;
+interface Row extends OperationRow {
   method: string;
   /** After "/api/v2/"; "*" for an id made at test time. */
   path: string;
   search?: string;
   body?: (id: string) => unknown;
-  success: (value: unknown) => void;
-  failures: Record<Failure, Outcome>;
 }
 
 const passThrough = (envelope: Outcome = { value: undefined }): Record<Failure, Outcome> => ({
@@ -178,24 +174,16 @@ const rows: Row[] = [
   },
 ];
 
-describe.each(rows)("$operation", (row) => {
-  it("sends its request and reads the answer", async () => {
-    const outcome = await outcomeOf(row.call());
-    const request = received();
-    expect(request.method).toBe(row.method);
-    expect(request.path).toMatch(new RegExp(`^/api/v2/${row.path.replace("*", "[0-9a-f]{24}")}$`));
-    expect(request.search).toBe(row.search ?? "");
-    const id = lastId || request.path.split("/").at(-1)!;
-    if (row.body) expect(JSON.stringify(request.body)).toBe(JSON.stringify(row.body(id)));
-    else expect(request.body).toBeUndefined();
-    expect(outcome).toHaveProperty("value");
-    row.success((outcome as { value: unknown }).value);
-  });
-
-  it.each(FAILURES)("on %s", async (failure) => {
-    injectFailure(kit, failure, row.path);
-    expect(await outcomeOf(row.call())).toEqual(row.failures[failure]);
-  });
+describeOperations(rows, () => kit, {
+  checkRequest: (row, request) => {
+  expect(request.method).toBe(row.method);
+  expect(request.path).toMatch(new RegExp(`^/api/v2/${row.path.replace("*", "[0-9a-f]{24}")}$`));
+  expect(request.search).toBe(row.search ?? "");
+  const id = lastId || request.path.split("/").at(-1)!;
+  if (row.body) expect(JSON.stringify(request.body)).toBe(JSON.stringify(row.body(id)));
+  else expect(request.body).toBeUndefined();
+  },
+  faultPath: (row) => row.path,
 });
 
 describe("collages", () => {

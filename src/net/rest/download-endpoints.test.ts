@@ -4,7 +4,7 @@ import { TEST_DEMO } from "../../../service/testing";
 import { DownloadSetting } from "../../entities/download-setting";
 import { ArgumentError } from "../../entities/errors";
 import { NetworkService } from "./network-service";
-import { FAILURES, injectFailure, outcomeOf, startRestKit, type Failure, type Outcome, type RestKit } from "./rest-test-kit";
+import { describeOperations, outcomeOf, startRestKit, type Failure, type OperationRow, type Outcome, type RestKit } from "./rest-test-kit";
 
 let kit: RestKit;
 let userId: string;
@@ -26,16 +26,12 @@ const library = () => downloadLibrary(kit.standIn.services);
 const presetIds = () => library().presetsOf(userId).map((preset) => preset._id);
 const received = () => kit.standIn.control.requests().at(-1)!;
 
-interface Row {
-  operation: string;
-  call: () => Promise<unknown>;
+interface Row extends OperationRow {
   method: string;
   /** After "/api/v2/", with "*" for ids made at test time. */
   path: string;
   search?: string;
   body?: (ids: string[]) => unknown;
-  success: (value: unknown) => void;
-  failures: Record<Failure, Outcome>;
 }
 
 const passThrough = (envelope: Outcome = { value: undefined }): Record<Failure, Outcome> => ({
@@ -115,23 +111,15 @@ const rows: Row[] = [
   },
 ];
 
-describe.each(rows)("$operation", (row) => {
-  it("sends its request and reads the answer", async () => {
-    const outcome = await outcomeOf(row.call());
-    const request = received();
-    expect(request.method).toBe(row.method);
-    expect(request.path).toMatch(new RegExp(`^/api/v2/${row.path.replace("*", "[0-9a-f]{24}")}$`));
-    expect(request.search).toBe(row.search ?? "");
-    if (row.body) expect(JSON.stringify(request.body)).toBe(JSON.stringify(row.body(presetIds())));
-    else expect(request.body).toBeUndefined();
-    expect(outcome).toHaveProperty("value");
-    row.success((outcome as { value: unknown }).value);
-  });
-
-  it.each(FAILURES)("on %s", async (failure) => {
-    injectFailure(kit, failure, row.path);
-    expect(await outcomeOf(row.call())).toEqual(row.failures[failure]);
-  });
+describeOperations(rows, () => kit, {
+  checkRequest: (row, request) => {
+  expect(request.method).toBe(row.method);
+  expect(request.path).toMatch(new RegExp(`^/api/v2/${row.path.replace("*", "[0-9a-f]{24}")}$`));
+  expect(request.search).toBe(row.search ?? "");
+  if (row.body) expect(JSON.stringify(request.body)).toBe(JSON.stringify(row.body(presetIds())));
+  else expect(request.body).toBeUndefined();
+  },
+  faultPath: (row) => row.path,
 });
 
 describe("presets at the service", () => {

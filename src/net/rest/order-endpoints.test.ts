@@ -9,7 +9,7 @@ import { Order } from "../../entities/order";
 import { NetworkService } from "./network-service";
 import { NEUTRAL_ORDER_FILTER, type OrderListFilter } from "./order-query";
 import { formEncode } from "./query-string";
-import { startRestKit, type RestKit } from "./rest-test-kit";
+import { readOnly, startRestKit, type RestKit } from "./rest-test-kit";
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
@@ -18,7 +18,7 @@ let userId: string;
 
 beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  kit = await startRestKit({ network: { readFile: async (path) => (path === "/photos/shot.jpg" ? JPEG : Promise.reject(new Error(`No file at ${path}`))) } });
+  kit = await startRestKit({ network: { readFile: readOnly({ "/photos/shot.jpg": JPEG }) } });
   userId = (await kit.signIn()).data!.id!;
 });
 

@@ -8,7 +8,7 @@ import { retryPendingPurchases } from "../../repositories/purchase-retry";
 import { NetworkService } from "./network-service";
 import { aboDateText, type StorePurchaseDetails } from "./purchase-requests";
 import { PURCHASE_PREFERENCE } from "./purchase-retry-store";
-import { FAILURES, injectFailure, memoryPreferences, MemoryPreferencesBackend, outcomeOf, startRestKit, type Failure, type Outcome, type RestKit } from "./rest-test-kit";
+import { describeOperations, memoryPreferences, MemoryPreferencesBackend, outcomeOf, startRestKit, type Failure, type OperationRow, type Outcome, type RestKit } from "./rest-test-kit";
 
 let kit: RestKit;
 let userId: string;
@@ -39,15 +39,11 @@ const ignore = () => undefined;
 
 let details: StorePurchaseDetails & { store: "google_play" };
 
-interface Row {
-  operation: string;
-  call: () => Promise<unknown>;
+interface Row extends OperationRow {
   method: string;
   /** After "/api/v2/"; "*" for the user id. */
   path: string;
   body?: () => unknown;
-  success: (value: unknown) => void;
-  failures: Record<Failure, Outcome>;
 }
 
 const passThrough = (envelope: Outcome = { value: undefined }): Record<Failure, Outcome> => ({
@@ -175,22 +171,14 @@ const rows: Row[] = [
   },
 ];
 
-describe.each(rows)("$operation", (row) => {
-  it("sends its request and reads the answer", async () => {
-    const outcome = await outcomeOf(row.call());
-    const request = received();
-    expect(request.method).toBe(row.method);
-    expect(request.path).toBe(`/api/v2/${row.path.replace("*", userId)}`);
-    if (row.body) expect(JSON.stringify(request.body)).toBe(JSON.stringify(row.body()));
-    else expect(request.body).toBeUndefined();
-    expect(outcome).toHaveProperty("value");
-    row.success((outcome as { value: unknown }).value);
-  });
-
-  it.each(FAILURES)("on %s", async (failure) => {
-    injectFailure(kit, failure, row.path);
-    expect(await outcomeOf(row.call())).toEqual(row.failures[failure]);
-  });
+describeOperations(rows, () => kit, {
+  checkRequest: (row, request) => {
+  expect(request.method).toBe(row.method);
+  expect(request.path).toBe(`/api/v2/${row.path.replace("*", userId)}`);
+  if (row.body) expect(JSON.stringify(request.body)).toBe(JSON.stringify(row.body()));
+  else expect(request.body).toBeUndefined();
+  },
+  faultPath: (row) => row.path,
 });
 
 describe("unconfirmed purchases", () => {

@@ -6,7 +6,7 @@ import { AdsLists, AdsView } from "../../entities/ads";
 import { ApiConstants } from "../../entities/download-setting";
 import { News } from "../../entities/news";
 import { ADS_VERSION_PREFERENCE } from "./network-service";
-import { FAILURES, injectFailure, outcomeOf, startRestKit, type Failure, type Outcome, type RestKit } from "./rest-test-kit";
+import { describeOperations, outcomeOf, startRestKit, type Failure, type OperationRow, type Outcome, type RestKit } from "./rest-test-kit";
 
 let kit: RestKit;
 let userId: string;
@@ -23,20 +23,15 @@ afterEach(async () => {
   await kit.dispose();
 });
 
-const received = () => kit.standIn.control.requests().at(-1)!;
 const content = () => contentState(kit.standIn.services);
 const envelope = (payload: unknown) => ({ status: 200, message: "OK", payload });
 
-interface Row {
-  operation: string;
-  call: () => Promise<unknown>;
+interface Row extends OperationRow {
   method: string;
   /** After "/api/v2/". */
   path: () => string;
   search?: string;
   body?: () => unknown;
-  success: (value: unknown) => void;
-  failures: Record<Failure, Outcome>;
 }
 
 const passThrough = (envelopeOutcome: Outcome = { value: undefined }): Record<Failure, Outcome> => ({
@@ -148,21 +143,13 @@ const rows: Row[] = [
   },
 ];
 
-describe.each(rows)("$operation", (row) => {
-  it("sends its request and reads the answer", async () => {
-    const outcome = await outcomeOf(row.call());
-    const request = received();
-    expect(request).toMatchObject({ method: row.method, path: `/api/v2/${row.path()}`, search: row.search ?? "" });
-    if (row.body) expect(JSON.stringify(request.body)).toBe(JSON.stringify(row.body()));
-    else expect(request.body).toBeUndefined();
-    expect(outcome).toHaveProperty("value");
-    row.success((outcome as { value: unknown }).value);
-  });
-
-  it.each(FAILURES)("on %s", async (failure) => {
-    injectFailure(kit, failure, row.path());
-    expect(await outcomeOf(row.call())).toEqual(row.failures[failure]);
-  });
+describeOperations(rows, () => kit, {
+  checkRequest: (row, request) => {
+  expect(request).toMatchObject({ method: row.method, path: `/api/v2/${row.path()}`, search: row.search ?? "" });
+  if (row.body) expect(JSON.stringify(request.body)).toBe(JSON.stringify(row.body()));
+  else expect(request.body).toBeUndefined();
+  },
+  faultPath: (row) => row.path(),
 });
 
 describe("car brands", () => {

@@ -3,6 +3,8 @@ import { MemoryLogStore as PlatformMemoryLogStore } from "../../platform/log-sto
 import { installLogStore, type LogEntry } from "../../platform/log-store";
 import { CachedPreferences, type PreferencesBackend } from "../../platform/preferences/cached";
 import type { PreferenceValue } from "../../platform/preferences";
+import { describe, expect, it } from "vitest";
+import type { ReceivedRequest } from "../../../service/request-log";
 import { startTestStandIn, type TestStandIn } from "../../../service/testing";
 import type { StandInOptions } from "../../../service/stand-in";
 import { AuthTokens } from "../../entities/connection";
@@ -141,4 +143,42 @@ export function injectFailure(kit: RestKit, failure: Failure, path: string): voi
   if (failure === "error envelope") kit.standIn.control.inject({ path: at, status: 200, body: { status: 404, message: "Not found", payload: null } });
   else if (failure === "HTTP 500") kit.standIn.control.inject({ path: at, status: 500 });
   else kit.standIn.control.inject({ path: at, drop: "before" });
+}
+
+/** A file reader for the network service that knows only `files`; any other path fails as missing. */
+export const readOnly =
+  (files: Record<string, Uint8Array>) =>
+  async (path: string): Promise<Uint8Array> =>
+    files[path] ?? Promise.reject(new Error(`No file at ${path}`));
+
+/** One operation of a table test: the call, what its answer must be, and what each failure gives. */
+export interface OperationRow {
+  operation: string;
+  call: () => Promise<unknown>;
+  success: (value: unknown) => void;
+  failures: Record<Failure, Outcome>;
+}
+
+/**
+ * One block per row: the call sends its request (checked by `checkRequest` on the last request the
+ * stand-in received) and reads the answer; each of the three failures at `faultPath` gives the row's outcome.
+ */
+export function describeOperations<R extends OperationRow>(
+  rows: R[],
+  kit: () => RestKit,
+  { checkRequest, faultPath }: { checkRequest: (row: R, request: ReceivedRequest) => void; faultPath: (row: R) => string },
+): void {
+  describe.each(rows)("$operation", (row) => {
+    it("sends its request and reads the answer", async () => {
+      const outcome = await outcomeOf(row.call());
+      checkRequest(row, kit().standIn.control.requests().at(-1)!);
+      expect(outcome).toHaveProperty("value");
+      row.success((outcome as { value: unknown }).value);
+    });
+
+    it.each(FAILURES)("on %s", async (failure) => {
+      injectFailure(kit(), failure, faultPath(row));
+      expect(await outcomeOf(row.call())).toEqual(row.failures[failure]);
+    });
+  });
 }

@@ -5,7 +5,7 @@ import { templateLibrary } from "../../../service/endpoints/templates";
 import { Backdrop } from "../../entities/backdrop";
 import { TemplateType } from "../../entities/enums";
 import { MinMax, Resolution, Template, TemplateGuideline } from "../../entities/template";
-import { FAILURES, injectFailure, outcomeOf, startRestKit, type Failure, type Outcome, type RestKit } from "./rest-test-kit";
+import { describeOperations, outcomeOf, readOnly, startRestKit, type Failure, type OperationRow, type Outcome, type RestKit } from "./rest-test-kit";
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 0xff, 0xd9]);
 
@@ -14,7 +14,7 @@ let userId: string;
 
 beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  kit = await startRestKit({ network: { readFile: async (path) => (path === "/photos/backdrop.jpg" ? JPEG : Promise.reject(new Error(`No file at ${path}`))) } });
+  kit = await startRestKit({ network: { readFile: readOnly({ "/photos/backdrop.jpg": JPEG }) } });
   userId = (await kit.signIn()).data!.id!;
 });
 
@@ -29,16 +29,12 @@ const customBackdropId = () => library().addCustomBackdrop(userId, Buffer.from(J
 const received = () => kit.standIn.control.requests().at(-1)!;
 const sizes = () => new Resolution({ height: new MinMax({ min: 1, max: 2 }), width: new MinMax({ min: 3, max: 4 }) });
 
-interface Row {
-  operation: string;
-  call: () => Promise<unknown>;
+interface Row extends OperationRow {
   method: string;
   /** After "/api/v2/"; "*" stands for an id made at test time. */
   path: string;
   /** The body as the service receives it, keys in order; undefined for none. */
   body?: unknown;
-  success: (value: unknown) => void;
-  failures: Record<Failure, Outcome>;
 }
 
 const passThrough = (envelope: Outcome = { value: undefined }): Record<Failure, Outcome> => ({
@@ -156,22 +152,14 @@ const rows: Row[] = [
 
 const idPattern = (path: string) => path.replace("*", "[0-9a-f]{24}");
 
-describe.each(rows)("$operation", (row) => {
-  it("sends its request and reads the answer", async () => {
-    const outcome = await outcomeOf(row.call());
-    const request = received();
-    expect(request.method).toBe(row.method);
-    expect(request.path).toMatch(new RegExp(`^/api/v2/${idPattern(row.path)}$`));
-    if (row.body === undefined) expect(request.body).toBeUndefined();
-    else expect(JSON.stringify(request.body)).toMatch(new RegExp(`^${escape(JSON.stringify(row.body)).replace('"\\*"', '"[0-9a-f]{24}"')}$`));
-    expect(outcome).toHaveProperty("value");
-    row.success((outcome as { value: unknown }).value);
-  });
-
-  it.each(FAILURES)("on %s", async (failure) => {
-    injectFailure(kit, failure, row.path);
-    expect(await outcomeOf(row.call())).toEqual(row.failures[failure]);
-  });
+describeOperations(rows, () => kit, {
+  checkRequest: (row, request) => {
+  expect(request.method).toBe(row.method);
+  expect(request.path).toMatch(new RegExp(`^/api/v2/${idPattern(row.path)}$`));
+  if (row.body === undefined) expect(request.body).toBeUndefined();
+  else expect(JSON.stringify(request.body)).toMatch(new RegExp(`^${escape(JSON.stringify(row.body)).replace('"\\*"', '"[0-9a-f]{24}"')}$`));
+  },
+  faultPath: (row) => row.path,
 });
 
 function escape(text: string): string {

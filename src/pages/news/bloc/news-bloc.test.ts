@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NewsService } from "../../../repositories/news-service";
-import { startRepositoryKit, type RepositoryKit } from "../../../repositories/repository-test-kit";
+import { setUpSignedInKit } from "../../../repositories/repository-test-kit";
 import { NewsBloc } from "./news-bloc";
 import { LoadNewsEvent } from "./news-event";
 
-let kit: RepositoryKit;
+const kit = setUpSignedInKit();
 let service: NewsService;
 let flagRaised: number;
 let bloc: NewsBloc;
@@ -12,12 +12,9 @@ let states: Array<string[] | undefined>;
 
 const item = (id: string) => ({ _id: id, title: `Title ${id}`, content: "<p>x</p>", date: "2024-05-02T08:30:00.000Z", string: "" });
 const serve = (...ids: string[]) =>
-  kit.standIn.control.inject({ path: "/api/v2/news", status: 200, body: { status: 200, message: "OK", payload: ids.map(item) } });
+  kit().standIn.control.inject({ path: "/api/v2/news", status: 200, body: { status: 200, message: "OK", payload: ids.map(item) } });
 
 beforeEach(async () => {
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  kit = await startRepositoryKit();
-  await kit.signIn();
   service = new NewsService();
   flagRaised = 0;
   bloc = new NewsBloc(service, async () => {
@@ -28,9 +25,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  vi.restoreAllMocks();
   await bloc.close();
-  await kit.dispose();
 });
 
 const load = () => bloc.add(new LoadNewsEvent());
@@ -77,7 +72,7 @@ describe("loading the news", () => {
 describe("failures", () => {
   it("a failed server load keeps the stored news and emits nothing more", async () => {
     await load();
-    kit.standIn.control.inject({ path: "/api/v2/news", drop: "before" });
+    kit().standIn.control.inject({ path: "/api/v2/news", drop: "before" });
     states = [];
     await load();
     expect(states).toEqual([["n-1", "n-2", "n-3"]]);
