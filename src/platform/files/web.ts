@@ -9,6 +9,25 @@ const isNotFound = (error: unknown): boolean =>
 
 const serial = new KeyedSerial();
 
+const isStaleSnapshot = (error: unknown): boolean => error instanceof DOMException && error.name === "NotReadableError";
+
+/**
+ * A `File` from `getFile()` is a snapshot: once a write replaces the file, reading the old
+ * snapshot fails. A fresh snapshot then holds the new content, so the read starts over.
+ */
+async function readSnapshot<T>(handle: FileSystemFileHandle, read: (file: File) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await read(await handle.getFile());
+    } catch (error) {
+      if (!isStaleSnapshot(error) || attempt >= 20) throw error;
+    }
+  }
+}
+
+const allBytes = async (handle: FileSystemFileHandle): Promise<Uint8Array> =>
+  readSnapshot(handle, async (file) => new Uint8Array(await file.arrayBuffer()));
+
 /**
  * Web Locks reach every page and worker of the origin, so appends from two contexts never
  * copy the same old content and drop each other's data.
@@ -36,7 +55,7 @@ async function copyFolder(from: FileSystemDirectoryHandle, to: FileSystemDirecto
     if (handle.kind === "directory") {
       await copyFolder(handle, await to.getDirectoryHandle(name, { create: true }));
     } else {
-      await writeInto(await to.getFileHandle(name, { create: true }), new Uint8Array(await (await handle.getFile()).arrayBuffer()), false);
+      await writeInto(await to.getFileHandle(name, { create: true }), await allBytes(handle), false);
     }
   }
 }
@@ -93,8 +112,7 @@ class OpfsFiles implements Files {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const file = await (await this.fileHandle(path, false)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    return allBytes(await this.fileHandle(path, false));
   }
 
   async readText(path: string): Promise<string> {
@@ -103,9 +121,8 @@ class OpfsFiles implements Files {
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
     checkRange(offset, length);
-    const file = await (await this.fileHandle(path, false)).getFile();
     // A slice is a view on the stored file: only the range is read into memory.
-    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    return readSnapshot(await this.fileHandle(path, false), async (file) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()));
   }
 
   async write(path: string, data: Uint8Array | string): Promise<void> {
@@ -176,7 +193,7 @@ class OpfsFiles implements Files {
         if (typeof movable.move === "function") {
           await movable.move.call(source, targetParent, targetName);
         } else {
-          const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+          const bytes = await allBytes(source);
           await writeInto(await targetParent.getFileHandle(targetName, { create: true }), bytes, false);
           await this.delete(from);
         }
