@@ -30,6 +30,7 @@ import { installConnectivity } from "./connectivity";
 import { NodeConnectivity } from "./connectivity/node";
 import { installMailComposer } from "./mail-composer";
 import { NodeMailComposer } from "./mail-composer/node";
+import { FakeAppLifecycle, installAppLifecycle } from "./app-lifecycle";
 import { installOrientation, NoopOrientation } from "./orientation";
 import { installPermissions } from "./permissions";
 import { NodePermissions } from "./permissions/node";
@@ -89,6 +90,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Installe
   installMailComposer(new NodeMailComposer());
   installStoreReview(new UnavailableStoreReview());
   installOrientation(new NoopOrientation());
+  // A Node process never goes to the background; tests resume it by hand.
+  installAppLifecycle(new FakeAppLifecycle());
   installScreenCapture(new UnavailableScreenCapture());
   installShare(new NodeShare());
   installUrlLauncher(new NodeUrlLauncher());

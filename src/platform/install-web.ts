@@ -27,6 +27,8 @@ import { installConnectivity } from "./connectivity";
 import { WebConnectivity } from "./connectivity/web";
 import { installMailComposer } from "./mail-composer";
 import { WebMailComposer } from "./mail-composer/web";
+import { installAppLifecycle } from "./app-lifecycle";
+import { WebAppLifecycle } from "./app-lifecycle/web";
 import { installOrientation } from "./orientation";
 import { WebOrientation } from "./orientation/web";
 import { installPermissions } from "./permissions";
@@ -71,6 +73,7 @@ export function installWebPlatform(): void {
   installMailComposer(new WebMailComposer());
   installStoreReview(new UnavailableStoreReview());
   installOrientation(new WebOrientation());
+  installAppLifecycle(new WebAppLifecycle());
   installScreenCapture(new WebScreenCapture());
   // The index worker holds the OPFS pool alone, so only the page has the default cache.
   installDefaultDownloadCache(createWebDefaultCache());

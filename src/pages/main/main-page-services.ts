@@ -8,6 +8,7 @@ import { Flavor } from "../../flavor/flavor";
 import { NetworkService } from "../../net/rest/network-service";
 import { refreshTokenSignal } from "../../net/rest/refresh-token-signal";
 import { analytics } from "../../platform/analytics";
+import { appLifecycle } from "../../platform/app-lifecycle";
 import { connectivity } from "../../platform/connectivity";
 import { orientation } from "../../platform/orientation";
 import { push } from "../../platform/push";
@@ -124,6 +125,7 @@ export function createMainPageServices(wiring: MainPageWiring): MainPageServices
         presentOnboarding: presentPhotoOnboarding,
       }),
 
+    onAppResumed: (listener) => appLifecycle().onResumed(listener),
     fetchAppData,
     loadBadges: () => void blocs.badge.add(new LoadBadgesEvent()),
     initPush: async () => {
