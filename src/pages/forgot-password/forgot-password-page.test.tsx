@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { AxiosError, type AxiosResponse } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AppNavigator } from "../../app/navigator";
 import { NavigatorContext } from "../../app/navigator-context";
@@ -62,6 +63,9 @@ describe("the forgot-password page", () => {
     ["an empty field", "   ", "required"],
     ["two at-signs", "anna@b@example.com", "incorrect email format"],
     ["no at-sign", "anna", "incorrect email format"],
+    // The validator sees the text as typed, blanks included.
+    ["a leading blank", " anna@example.com", "incorrect email format"],
+    ["a trailing blank", "anna@example.com ", "incorrect email format"],
   ])("refuses %s inline and sends nothing; typing clears it", async (_case, text, error) => {
     renderPage();
     type(text);
@@ -101,6 +105,23 @@ describe("the forgot-password page", () => {
     await send();
     expect(screen.getByTestId("internet-error-dialog-title").textContent).toBe("No internet");
     expect((screen.getByTestId("forgot-email-input") as HTMLInputElement).value).toBe("anna@example.com");
+    expect(pops).toBe(0);
+  });
+
+  it.each([
+    ["with a message shows it in the error dialog", { message: "User not found" }, "User not found"],
+    ["without a message ends loading without a dialog", { status: 400 }, null],
+  ])("a refusal by the service %s", async (_case, body, shown) => {
+    answer = async () => {
+      throw new AxiosError("refused", "ERR_BAD_REQUEST", undefined, undefined, { status: 400, data: body } as AxiosResponse);
+    };
+    renderPage();
+    type("anna@example.com");
+    await send();
+    if (shown) expect(screen.getByTestId("forgot-password-error-dialog").textContent).toContain(shown);
+    else expect(screen.queryByTestId("forgot-password-error-dialog")).toBeNull();
+    expect(screen.queryByTestId("internet-error-dialog")).toBeNull();
+    expect(screen.queryByTestId("forgot-spinner")).toBeNull();
     expect(pops).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { useAppLocale } from "../../app/app";
 import { BadgeBloc, NewsReadEvent } from "../../blocs/badge";
 import { useBloc, useBlocState } from "../../blocs/bloc-provider";
+import { useLocaleRebuild } from "../../blocs/locale/use-locale-rebuild";
 import { getIt } from "../../di/get-it";
 import { AppStrings } from "../../localization/app-strings";
 import { SceletonDataService } from "../../repositories/sceleton-data-service";
@@ -10,7 +11,7 @@ import { textStyleCss } from "../../theme/css";
 import { toCss } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { AppIcon } from "../../widgets/app-icon";
-import { ShowCaseViewer } from "../../widgets/tutorial";
+import { ShowCaseViewer, type TutorialData } from "../../widgets/tutorial";
 import { BottomBarBloc, MainTab } from "./bloc/bottom-bar-bloc";
 import { BottomBarActions, badgeText, showsBadge, type TabNavigatorControl } from "./bottom-bar-actions";
 
@@ -33,6 +34,12 @@ const iconFor = (tab: number, selected: boolean, size: number) =>
 
 /** Marks a button as the target of its step of the bottom-bar tutorial. */
 const tutorialAnchor = (tab: number) => (element: HTMLDivElement | null) => ShowCaseViewer.tutorialsBottomNavigation[tab]?.key.attach(element);
+
+/** Ends a tutorial list's coach mark while it is on screen (leaving its tab leaves its targets). */
+const finishIfShowing = (steps: readonly TutorialData[]): void => {
+  const coachMark = steps[0]?.coachMark;
+  if (coachMark?.isShowing) coachMark.finish();
+};
 
 const anchorStyle: CSSProperties = { position: "absolute", left: "50%", top: "50%", width: 50, height: 50, transform: "translate(-50%, -50%)", pointerEvents: "none" };
 
@@ -128,8 +135,9 @@ export function BottomBar({ navigator, showWelcomeDialog }: BottomBarProps) {
   const badgeBloc = useBloc(BadgeBloc);
   const selectedTab = useBlocState(bottomBarBloc);
   const badges = useBlocState(badgeBloc);
-  // Re-renders on a change of language, which refills the labels.
+  // Re-renders on a change of language, which refills the labels, and once more when its texts have arrived.
   useAppLocale();
+  useLocaleRebuild();
 
   const [actions] = useState(
     () =>
@@ -140,6 +148,7 @@ export function BottomBar({ navigator, showWelcomeDialog }: BottomBarProps) {
         newsRead: () => void badgeBloc.add(new NewsReadEvent()),
         initSceletonData: () => void getIt(SceletonDataService).initSceletonData().catch(() => undefined),
         showWelcomeDialog,
+        finishOrderTabsTutorial: () => finishIfShowing(ShowCaseViewer.tutorialsOrderTabs),
       }),
   );
   useEffect(() => () => actions.dispose(), [actions]);

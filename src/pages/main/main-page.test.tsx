@@ -123,6 +123,26 @@ describe("MainPage", () => {
     expect(shown("orders")).toBe(true);
   });
 
+  it("ends the order-tabs tutorial on screen when the news tab is chosen, not when it is already shown", async () => {
+    const [first] = ShowCaseViewer.tutorialsOrderTabs;
+    let finished = 0;
+    first.coachMark = { isShowing: true, show: noop, skip: noop, finish: () => void finished++ };
+    try {
+      await tap("orders");
+      expect(finished).toBe(0);
+      await tap("news");
+      expect([finished, shown("news")]).toEqual([1, true]);
+      await tap("news");
+      expect(finished).toBe(1);
+      first.coachMark = { isShowing: false, show: noop, skip: noop, finish: () => void finished++ };
+      await tap("orders");
+      await tap("news");
+      expect(finished).toBe(1);
+    } finally {
+      first.coachMark = undefined;
+    }
+  });
+
   it("opens a tab's root page for a route name the route table does not know", async () => {
     await tap("orders");
     await act(async () => void fireEvent.click(within(screen.getByTestId("main-tab-orders")).getByTestId("push-unknown")));

@@ -4,7 +4,7 @@ import { AdsBloc } from "../../blocs/ads";
 import { AuthenticationBloc } from "../../blocs/authentication";
 import { BadgeBloc } from "../../blocs/badge";
 import { useBloc, useBlocState, useOptionalBloc } from "../../blocs/bloc-provider";
-import { UploadBarsHost } from "../../uploader/ui";
+import { FlushBars, UploadBarsHost } from "../../uploader/ui";
 import { clock } from "../../utils/clock";
 import { BugOverlay } from "../../widgets/bug-report";
 import { NewsBloc } from "../news/bloc";
@@ -96,7 +96,12 @@ export function MainPage({ services, overlay = bugOverlay }: MainPageProps) {
         createMainPageServices({
           blocs,
           isMounted,
-          popToFirstRoute: () => navigators.current.forEach((tabNavigator) => tabNavigator?.popToRoot()),
+          popToFirstRoute: () => {
+            navigators.current.forEach((tabNavigator) => tabNavigator?.popToRoot());
+            // The bars sit above the first route, so they go with the pages.
+            void FlushBars.hideQueryCount().catch(() => undefined);
+            void FlushBars.hideBadConnection().catch(() => undefined);
+          },
           helpButtonTarget: () => helpTarget.current,
         }),
     );

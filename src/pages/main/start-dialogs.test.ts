@@ -50,7 +50,7 @@ describe("start dialogs", () => {
     const { steps, calls } = stepsFor(true);
     await run(steps);
     await run(steps);
-    expect(calls).toEqual(["lock landscape (flag true)", "onboarding", "lock portrait (flag true)"]);
+    expect(calls).toEqual(["lock landscapeRight (flag true)", "onboarding", "lock portrait (flag true)"]);
   });
 
   it.each([[false], [undefined]])("show nothing to a user whose check flag is %s", async (flag) => {

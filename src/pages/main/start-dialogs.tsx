@@ -23,7 +23,7 @@ export async function showStartDialogs(steps: StartDialogSteps): Promise<void> {
   if (prefs.getBool(PHOTO_ONBOARDING_KEY) === true) return;
   // Written first: an onboarding that is interrupted is not shown again.
   await prefs.setBool(PHOTO_ONBOARDING_KEY, true);
-  await steps.lockOrientation("landscape");
+  await steps.lockOrientation("landscapeRight");
   await steps.presentOnboarding();
   await steps.lockOrientation("portrait");
   await new Promise<void>((resolve) => clock().setTimeout(resolve, AFTER_ONBOARDING_MS));

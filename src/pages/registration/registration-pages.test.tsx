@@ -90,6 +90,35 @@ describe("step one", () => {
     expect(pushed).toEqual([["/registration_step_second_page", { city: "", street: "", zip: "", streetNumber: "", search: "", website: "" }]]);
   });
 
+  it("refuses an e-mail with a trailing blank although its trimmed form would pass", async () => {
+    AppLocalizations.localizations.set("EN", new Map(Object.entries({ required: "required!", incorrect_email: "bad e-mail" })));
+    renderPage(<RegistrationStepOnePage />);
+    type("registration-first-name", "Ann");
+    type("registration-last-name", "Lee");
+    type("registration-email", "ann@cars.example ");
+    type("registration-company", "Cars Ltd");
+    fireEvent.click(screen.getByTestId("registration-continue"));
+    await settle();
+    expect(screen.getByText("bad e-mail")).toBeTruthy();
+    expect(events).toEqual([]);
+    expect(pushed).toEqual([]);
+  });
+
+  it.each([
+    ["Germany shows its name", "DE", "Germany"],
+    // The initial selection stands for no country, so choosing it shows the placeholder too.
+    ["Zimbabwe keeps the placeholder", "ZW", "Country"],
+  ])("choosing %s and tells the machine", async (_case, isoCode, shown) => {
+    renderPage(<RegistrationStepOnePage />);
+    expect(screen.getByTestId("country-picker").textContent).toBe("Country");
+    fireEvent.click(screen.getByTestId("country-picker"));
+    await settle();
+    fireEvent.click(screen.getByTestId(`country-${isoCode}`));
+    await settle();
+    expect(screen.getByTestId("country-picker").textContent).toBe(shown);
+    expect(bloc.state.country?.isoCode).toBe(isoCode);
+  });
+
   it("limits the company name to 100 characters", () => {
     renderPage(<RegistrationStepOnePage />);
     expect(screen.getByTestId("registration-company-input").getAttribute("maxlength")).toBe("100");
@@ -126,6 +155,14 @@ describe("the photo-type choice", () => {
     await settle();
     expect(events.at(-1)).toEqual(new SelectDemoPhotoType([PhotoType.Car, PhotoType.Moto]));
     expect(pressed()).toEqual(["false", "false", "true"]);
+  });
+
+  it("continue opens the final step without a choice and stays while it has not returned true", async () => {
+    renderPage(<RegistrationPhotoTypeSelectPage />);
+    fireEvent.click(screen.getByTestId("registration-continue"));
+    await settle();
+    expect(pushed).toEqual([["/registration_step_final_page", undefined]]);
+    expect(pops).toBe(0);
   });
 });
 

@@ -92,6 +92,8 @@ describe("the queued-photo bar and the upload dialog", () => {
     await advance(500);
     expect(text("upload-dialog-count")).toBe("2/3 photos");
     expect(Number(screen.getByTestId("upload-dialog-progress").dataset.fraction)).toBeCloseTo(1 / 3);
+    // The filled share is of the screen width less 20, not of the track.
+    expect(screen.getByTestId("upload-dialog-progress").style.width).toBe(`calc((100vw - 20px) * ${1 / 3})`);
 
     finish(shots.slice(1));
     await advance(500);

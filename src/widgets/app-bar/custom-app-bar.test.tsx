@@ -50,6 +50,18 @@ describe("the credit banner", () => {
     expect(screen.queryByTestId("app-balance")).toBeNull();
   });
 
+  it.each([
+    { case: "no user, with bottom", user: false, bottom: true, below: "0px" },
+    { case: "a user, with bottom", user: true, bottom: true, below: "23px" },
+    { case: "no user, no bottom", user: false, bottom: false, below: "23px" },
+  ])("the row's bottom inset with $case is $below", ({ user, bottom, below }) => {
+    if (user) UserService.user.value = new User({ id: "u", balance: 1 });
+    bar({ bottom: bottom ? <p>tabs</p> : undefined });
+    const row = screen.getByTestId("custom-app-bar-title").parentElement as HTMLElement;
+    expect(row.style.marginBottom).toBe(below);
+    expect(row.style.marginTop).toBe("48px");
+  });
+
   it("is not shown when the bar does not ask for it", () => {
     UserService.user.value = new User({ id: "u", balance: 1 });
     bar({ showBalance: false });

@@ -17,6 +17,7 @@ describe("AppTextField", () => {
     expect(screen.getByTestId("f").style.height).toBe("58px");
     rerender(<AppTextField data-testid="f" controller={controller} height={58} maxLines={1} errorText="select brand from list" />);
     expect(screen.getByTestId("f").style.height).toBe("80px");
+    expect(screen.getByTestId("f").style.transition).toBe("height 200ms");
     expect(screen.getByTestId("f-error-mark")).toBeTruthy();
     expect(screen.getByRole("alert").textContent).toBe("select brand from list");
   });

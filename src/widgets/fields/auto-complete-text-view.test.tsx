@@ -52,6 +52,9 @@ describe("AutoCompleteTextView suggestions", () => {
     expect(input.value).toBe("Audi Q3");
     expect(callbacks.onTappedSuggestion).toHaveBeenCalledExactlyOnceWith("Audi Q3");
     expect(callbacks.focusLost).toHaveBeenCalledTimes(1);
+    // The pick is told first; the focus change then closes the panel.
+    expect(callbacks.onTappedSuggestion.mock.invocationCallOrder[0]).toBeLessThan(callbacks.focusLost.mock.invocationCallOrder[0]);
+    expect(rows()).toEqual([]);
     await settle();
     expect(getSuggestions.mock.calls).toEqual([["q3"]]);
     act(() => input.focus());

@@ -77,8 +77,10 @@ export function AutoCompleteTextView(props: AutoCompleteTextViewProps) {
 
   const onRowTap = (suggestion: string) => {
     search.current?.pick(suggestion);
-    focusNode.unfocus();
+    // The caller hears the pick before the field's focus goes (and with it the panel and
+    // `focusLost`): a blur here would apply at once.
     latest.current.onTappedSuggestion?.(controller.text);
+    focusNode.unfocus();
   };
 
   const rowText = textStyleCss(props.suggestionStyle ?? AppTextStyles.regular);

@@ -6,6 +6,7 @@ import { HttpFileService, type FetchFunction } from "../../platform/download-cac
 import { createNodeDefaultCache } from "../../platform/download-cache/node";
 import { openFiles } from "../../platform/files";
 import { installNodePlatform } from "../../platform/install-node";
+import { installClock, ManualClock, systemClock } from "../../utils/clock";
 import { createCustomCacheManager, CUSTOM_CACHE_KEY, resetCustomCacheManager } from "./custom-cache-manager";
 import { CachedNetworkImageProvider, COULD_NOT_DOWNLOAD, OldCachedNetworkImageProvider } from "./image-providers";
 import type { ImageStreamCompleter, ImageStreamState } from "./image-stream";
@@ -111,6 +112,34 @@ describe("loading through the app's cache", () => {
     expect(state.error?.information).toEqual([`Image provider: ${provider}`, `Image key: ${provider}`]);
     await Promise.resolve();
     expect(pictureCache().containsKey(provider)).toBe(false);
+  });
+
+  it("shows a stale copy at once and then the fresh download, one after the other", async () => {
+    const url = "https://cdn.example/stale.png";
+    const fresh = new Uint8Array([...PNG, 1, 2, 3]);
+    let answer = PNG;
+    const server = fakeServer({ [url]: () => new Response(answer) });
+    const clock = new ManualClock();
+    installClock(clock);
+    try {
+      const manager = createCustomCacheManager({ fileService: new HttpFileService({ fetch: server.fetch }) });
+      const provider = () => new CachedNetworkImageProvider(url, () => manager);
+      await settle(provider().resolve(new PictureCache(), decode));
+      // Past the copy's age (a week without cache headers), well within the 50 days it is kept.
+      clock.advance(8 * 24 * 3600 * 1000);
+      answer = fresh;
+
+      const completer = provider().resolve(new PictureCache(), decode);
+      const shown: (string | undefined)[] = [];
+      completer.addListener((state) => {
+        if (state.picture && shown.at(-1) !== state.picture.src) shown.push(state.picture.src);
+      });
+      await settle(completer);
+      expect(shown).toEqual([`bytes:${PNG.length}`, `bytes:${fresh.length}`]);
+      expect(server.requests).toEqual([url, url]);
+    } finally {
+      installClock(systemClock);
+    }
   });
 
   it("shares one load between two asks for the same URL", async () => {

@@ -175,6 +175,15 @@ function contentPlacement(content: TargetContent, highlight: TargetPosition): CS
   return { position: "absolute", left: 0, right: 0, top: highlight.top + highlight.height };
 }
 
+/**
+ * The shade is the colour at the overlay's opacity, which takes the place of the colour's own
+ * alpha: multiplying the two left the screen almost unshaded and the tutorial's texts unreadable.
+ */
+export function shadeColor(argb: number, opacity: number): string {
+  const [r, g, b] = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
 function CoachMarkView({ mark }: { mark: TutorialCoachMark }) {
   useScreenTick();
   const layer = useRef<HTMLDivElement>(null);
@@ -186,8 +195,7 @@ function CoachMarkView({ mark }: { mark: TutorialCoachMark }) {
   const { options } = mark;
   const pad = target.paddingFocus;
   const highlight = { left: rect.left - pad, top: rect.top - pad, width: rect.width + pad * 2, height: rect.height + pad * 2 };
-  const alpha = ((options.colorShadow >>> 24) / 255) * options.opacityShadow;
-  const shade = `rgba(0, 0, 0, ${alpha.toFixed(3)})`;
+  const shade = shadeColor(options.colorShadow, options.opacityShadow);
   return (
     // Taps on the shade do nothing.
     <div

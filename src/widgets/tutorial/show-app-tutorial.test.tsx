@@ -80,6 +80,14 @@ describe("a tutorial with a preferences key", () => {
     expect(title()).toBeUndefined();
   });
 
+  it("shows nothing for a second request with the same key made while the first one waits", async () => {
+    const list = steps("first");
+    renderTargets(list);
+    const [first, second] = await shown(Promise.all([showAppTutorial(list, { preferencesKey: "orders_tutorial" }), showAppTutorial(list, { preferencesKey: "orders_tutorial" })]));
+    expect(first?.isShowing).toBe(true);
+    expect(second).toBeUndefined();
+  });
+
   it.each([
     ["the key holds false", { orders_tutorial: false }],
     ["the key holds true", { orders_tutorial: true }],
@@ -133,6 +141,8 @@ describe("a tutorial without a key", () => {
     const tapped: TargetFocus[] = [];
     await shown(showAppTutorial(list, { onTargetTap: (target) => tapped.push(target) }));
     expect(title()).toBe("title is null");
+    // Black at the overlay's 0.85: dark enough that the coach mark's texts read over any screen.
+    expect(screen.getByTestId("tutorial-highlight").style.boxShadow).toContain("rgba(0, 0, 0, 0.85)");
     act(() => fireEvent.click(screen.getByTestId("tutorial-overlay")));
     expect(title()).toBe("title is null");
     tapTarget();
