@@ -16,6 +16,7 @@ export function standInBuildEnv({ authority, apiKey }) {
     // The hidden server chooser can switch to production; that must stay on this machine too.
     VITE_PROD_API_HOST: authority,
     VITE_PROD_SOCKET_URL: `http://${authority}`,
+    VITE_IP_GEOLOCATION_URL: `http://${authority}/ip-geolocation/json`,
   };
   if (apiKey) env.VITE_API_KEY = apiKey;
   return env;

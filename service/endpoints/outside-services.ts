@@ -11,4 +11,6 @@ export const STAND_IN_COUNTRY = "Germany";
 export function registerOutsideServices(app: FastifyInstance): void {
   app.get(IP_GEOLOCATION_PATH, async (request) => ({ status: "success", country: STAND_IN_COUNTRY, countryCode: "DE", query: request.ip }));
   registerVehicleDecoding(app);
+  // The app's reachability probe asks the host's root; any answer will do, an empty one is cheapest.
+  app.head("/", async (_request, reply) => reply.code(204).send());
 }
