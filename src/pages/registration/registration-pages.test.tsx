@@ -78,27 +78,26 @@ describe("step one", () => {
     expect(screen.getAllByText("required!")).toHaveLength(3);
   });
 
-  it("sends the trimmed fields and opens step two with the address kept so far", async () => {
+  /** Step one with its required fields typed as given, then "continue". */
+  async function fillStepOne(fields: { firstName: string; email: string; company: string }) {
     renderPage(<RegistrationStepOnePage />);
-    type("registration-first-name", " Ann ");
+    type("registration-first-name", fields.firstName);
     type("registration-last-name", "Lee");
-    type("registration-email", "ann@cars.example");
-    type("registration-company", "Cars Ltd ");
+    type("registration-email", fields.email);
+    type("registration-company", fields.company);
     fireEvent.click(screen.getByTestId("registration-continue"));
     await settle();
+  }
+
+  it("sends the trimmed fields and opens step two with the address kept so far", async () => {
+    await fillStepOne({ firstName: " Ann ", email: "ann@cars.example", company: "Cars Ltd " });
     expect(bloc.state).toMatchObject({ firstName: "Ann", companyName: "Cars Ltd", email: "ann@cars.example", phone: "" });
     expect(pushed).toEqual([["/registration_step_second_page", { city: "", street: "", zip: "", streetNumber: "", search: "", website: "" }]]);
   });
 
   it("refuses an e-mail with a trailing blank although its trimmed form would pass", async () => {
     AppLocalizations.localizations.set("EN", new Map(Object.entries({ required: "required!", incorrect_email: "bad e-mail" })));
-    renderPage(<RegistrationStepOnePage />);
-    type("registration-first-name", "Ann");
-    type("registration-last-name", "Lee");
-    type("registration-email", "ann@cars.example ");
-    type("registration-company", "Cars Ltd");
-    fireEvent.click(screen.getByTestId("registration-continue"));
-    await settle();
+    await fillStepOne({ firstName: "Ann", email: "ann@cars.example ", company: "Cars Ltd" });
     expect(screen.getByText("bad e-mail")).toBeTruthy();
     expect(events).toEqual([]);
     expect(pushed).toEqual([]);
