@@ -179,7 +179,7 @@ function contentPlacement(content: TargetContent, highlight: TargetPosition): CS
  * The shade is the colour at the overlay's opacity, which takes the place of the colour's own
  * alpha: multiplying the two left the screen almost unshaded and the tutorial's texts unreadable.
  */
-const shadeColor = (argb: number, opacity: number): string => toCss(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
+const shadeColor = (argb: number, opacity: number): string => `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
 
 function CoachMarkView({ mark }: { mark: TutorialCoachMark }) {
   useScreenTick();
