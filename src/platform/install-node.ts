@@ -31,6 +31,7 @@ import { NodeConnectivity } from "./connectivity/node";
 import { installMailComposer } from "./mail-composer";
 import { NodeMailComposer } from "./mail-composer/node";
 import { FakeAppLifecycle, installAppLifecycle } from "./app-lifecycle";
+import { FakeAppLinks, installAppLinks } from "./app-links";
 import { installOrientation, NoopOrientation } from "./orientation";
 import { installPermissions } from "./permissions";
 import { NodePermissions } from "./permissions/node";
@@ -92,6 +93,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Installe
   installOrientation(new NoopOrientation());
   // A Node process never goes to the background; tests resume it by hand.
   installAppLifecycle(new FakeAppLifecycle());
+  installAppLinks(new FakeAppLinks());
   installScreenCapture(new UnavailableScreenCapture());
   installShare(new NodeShare());
   installUrlLauncher(new NodeUrlLauncher());

@@ -28,6 +28,8 @@ import { WebConnectivity } from "./connectivity/web";
 import { installMailComposer } from "./mail-composer";
 import { WebMailComposer } from "./mail-composer/web";
 import { installAppLifecycle } from "./app-lifecycle";
+import { installAppLinks } from "./app-links";
+import { WebAppLinks } from "./app-links/web";
 import { WebAppLifecycle } from "./app-lifecycle/web";
 import { installOrientation } from "./orientation";
 import { WebOrientation } from "./orientation/web";
@@ -74,6 +76,7 @@ export function installWebPlatform(): void {
   installStoreReview(new UnavailableStoreReview());
   installOrientation(new WebOrientation());
   installAppLifecycle(new WebAppLifecycle());
+  installAppLinks(new WebAppLinks());
   installScreenCapture(new WebScreenCapture());
   // The index worker holds the OPFS pool alone, so only the page has the default cache.
   installDefaultDownloadCache(createWebDefaultCache());

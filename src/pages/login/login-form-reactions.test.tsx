@@ -5,6 +5,7 @@ import { AuthenticationBloc } from "../../blocs/authentication";
 import { getIt } from "../../di/get-it";
 import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization/app-localizations";
+import { FakeAppLinks, installAppLinks } from "../../platform/app-links";
 import { installDevice } from "../../platform/device";
 import { FakeSocialSignIn } from "../../platform/social-sign-in/fake";
 import type { AuthService } from "../../repositories/auth-service";
@@ -21,6 +22,7 @@ let answers: Array<() => Promise<string | undefined>>;
 let calls: string[];
 let uploaderStarts: number;
 let sheets: FakeSocialSignIn;
+let links: FakeAppLinks;
 let platform: "ios" | "android";
 
 const authService = {
@@ -76,6 +78,8 @@ beforeEach(() => {
   uploaderStarts = 0;
   sheets = new FakeSocialSignIn();
   platform = "android";
+  links = new FakeAppLinks();
+  installAppLinks(links);
   installDevice({ deviceId: async () => "device-1", info: async () => ({ platform, model: "", manufacturer: "", operatingSystem: "", osVersion: "" }) });
 });
 
@@ -134,6 +138,24 @@ describe("refused accounts", () => {
     fireEvent.click(screen.getByTestId("dealer-account-dialog-second"));
     await settle();
     expect(screen.queryByTestId("dealer-account-dialog")).toBeNull();
+  });
+});
+
+describe("login links", () => {
+  it("fill the e-mail from the starting link, then each arriving link replaces what was typed", async () => {
+    links.setInitial("https://app.zentavo.example/login?login=first%40cars.example");
+    await renderForm();
+    const field = () => (screen.getByTestId("email-field") as HTMLInputElement).value;
+    expect(field()).toBe("");
+    act(() => clock.advance(1000));
+    await settle();
+    expect(field()).toBe("first@cars.example");
+    fireEvent.change(screen.getByTestId("email-field"), { target: { value: "typed@cars.example" } });
+    act(() => links.receive("https://app.zentavo.example/login?login=second%40cars.example"));
+    act(() => clock.advance(0));
+    expect(field()).toBe("second@cars.example");
+    cleanup();
+    expect(links.listenerCount).toBe(0);
   });
 });
 

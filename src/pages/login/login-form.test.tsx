@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { AxiosError, type AxiosResponse } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAppLinks, installAppLinks } from "../../platform/app-links";
 import { AuthenticationAuthenticated, AuthenticationBloc } from "../../blocs/authentication";
 import { getIt } from "../../di/get-it";
 import { createFlavor, Flavor } from "../../flavor/flavor";
@@ -53,6 +54,7 @@ const settle = () =>
   });
 
 beforeEach(() => {
+  installAppLinks(new FakeAppLinks());
   getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(texts)));

@@ -3,6 +3,7 @@ import { IonSpinner } from "@ionic/react";
 import { useBlocState } from "../../blocs/bloc-provider";
 import { AppStrings } from "../../localization/app-strings";
 import { device } from "../../platform/device";
+import { appLinks, type AppLinks } from "../../platform/app-links";
 import { initUploader } from "../../uploader/uploader-utils";
 import { clock } from "../../utils/clock";
 import { AppIcon } from "../../widgets/app-icon";
@@ -11,6 +12,7 @@ import { AppGradient } from "../../theme/app-colors";
 import { textStyleCss } from "../../theme/css";
 import { toCss } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
+import { followLoginLinks } from "./app-link-login";
 import { AppleLoginPressed, GoogleLoginPressed, GuestLoginPressed, LoginButtonPressed, SnackBarCloseEvent, type LoginBloc, type LoginState } from "./bloc";
 import { showDealerAccountDialog, showInactiveAccountDialog } from "./login-dialogs";
 import { LogoHeader } from "./logo-header";
@@ -29,21 +31,34 @@ export interface LoginFormProps {
   initialEmail: string | null;
   /** Started one second after the form is first drawn. */
   startUploader?: () => void;
+  /** Where login links come from; the platform's by default. */
+  links?: AppLinks;
 }
 
 /** The fields and buttons of the login page; taps become events, failures come back as state. */
-export function LoginForm({ bloc, initialEmail, startUploader = () => void initUploader() }: LoginFormProps) {
+export function LoginForm({ bloc, initialEmail, startUploader = () => void initUploader(), links }: LoginFormProps) {
   const state = useBlocState(bloc);
   const socialLocked = useRef(false);
   const isIos = useIsIos();
   const startUploaderRef = useRef(startUploader);
-  useEffect(() => {
-    const timer = clock().setTimeout(() => startUploaderRef.current(), UPLOADER_DELAY_MS);
-    return () => clock().clearTimeout(timer);
-  }, []);
   const [email, setEmail] = useState(initialEmail ?? "");
-  const [password, setPassword] = useState("");
   const [emailValid, setEmailValid] = useState(true);
+  useEffect(() => {
+    let stopLinks: (() => void) | undefined;
+    const timer = clock().setTimeout(() => {
+      stopLinks = followLoginLinks(links ?? appLinks(), (linked) => {
+        setEmail(linked);
+        setEmailValid(true);
+      });
+      startUploaderRef.current();
+    }, UPLOADER_DELAY_MS);
+    return () => {
+      clock().clearTimeout(timer);
+      stopLinks?.();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the links are the form's for its life
+  }, []);
+  const [password, setPassword] = useState("");
   const [passwordVisible, setPasswordVisible] = useState(false);
   const snackBar = useSnackBar(bloc);
   const formFilled = password !== "" && emailValid;

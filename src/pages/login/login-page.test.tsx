@@ -1,6 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAppLinks, installAppLinks } from "../../platform/app-links";
 import { AuthenticationBloc } from "../../blocs/authentication";
 import { BlocProviderList, BlocRegistry, blocProvider } from "../../blocs/bloc-provider";
 import { getIt } from "../../di/get-it";
@@ -18,6 +19,7 @@ const settle = () =>
   });
 
 beforeEach(() => {
+  installAppLinks(new FakeAppLinks());
   // The update check and the welcome dialog wait on the clock; they never run here.
   installClock(new ManualClock());
   getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
