@@ -182,7 +182,10 @@ describe("drawing", () => {
     fireEvent.click(screen.getByTestId("close_controls_column"));
     expect(surfaceOpen()).toBe(false);
     expect(screen.queryByTestId("feedback-painter")).toBeNull();
+    // The tools slide away beyond the edge and cannot be reached while closed.
+    expect(screen.getByTestId("feedback-controls").closest("[inert]")).not.toBeNull();
     open();
+    expect(screen.getByTestId("feedback-controls").closest("[inert]")).toBeNull();
     expect(strokes()).toHaveLength(1);
   });
 });

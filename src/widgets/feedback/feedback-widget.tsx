@@ -134,7 +134,8 @@ export function FeedbackWidget({ isFeedbackVisible, controller, theme, children 
           )}
         </Screenshot>
       </div>
-      {isFeedbackVisible && (
+      {/* Always there, so that it slides in from beyond the right edge and out again; inert while closed. */}
+      <div inert={!isFeedbackVisible} aria-hidden={!isFeedbackVisible || undefined} style={{ display: "contents" }}>
         <ControlsColumn
           style={{ position: "absolute", top: "15%", left: `calc(${columnAlign}% - ${(columnAlign / 100) * COLUMN_WIDTH}px)`, transform: "translateY(-15%)", transition }}
           mode={navigate ? ControlMode.navigate : ControlMode.draw}
@@ -163,7 +164,7 @@ export function FeedbackWidget({ isFeedbackVisible, controller, theme, children 
             controller.hide();
           }}
         />
-      )}
+      </div>
       {isFeedbackVisible && (
         <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
           <FeedbackBottomSheet controller={text} sheetColor={theme.sheetColor} onSubmit={submit} />
