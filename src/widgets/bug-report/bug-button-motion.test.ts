@@ -44,8 +44,11 @@ describe("a tap on the bug", () => {
     void run.tap();
     await vi.advanceTimersByTimeAsync(1200);
     expect(reports).toBe(1);
+    const before = run.pose;
     void run.tap();
-    expect(run.direction).toBe(1);
+    // From where the bug is, on the side it is on.
+    expect(run.direction).toBe(-1);
+    expect(run.pose).toEqual(before);
     await vi.advanceTimersByTimeAsync(3000);
     expect([reports, run.direction, run.value]).toEqual([2, 1, -1]);
   });

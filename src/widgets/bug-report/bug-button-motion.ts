@@ -45,8 +45,8 @@ export class BugRun {
   }
 
   async tap(): Promise<void> {
+    // The direction stays: a bug tapped on its way back runs out again along the same side, without a jump.
     const run = ++this.run;
-    this.direction = 1;
     if (!(await this.animate("completed", () => this.controller.forward())) || run !== this.run) return;
     this.direction = -1;
     this.onReportTap();
