@@ -15,6 +15,7 @@ import { installAnalytics } from "../../platform/analytics";
 import type { AuthService } from "../../repositories/auth-service";
 import { BottomBarBloc } from "./bloc/bottom-bar-bloc";
 import type { MainPageServices } from "./main-page-controller";
+import { FlushBars } from "../../uploader/ui";
 import { ShowCaseViewer } from "../../widgets/tutorial";
 import { MainPage, mainPageBack } from "./main-page";
 import { updateHelpButtonKey } from "./main-page-services";
@@ -141,6 +142,17 @@ describe("MainPage", () => {
     } finally {
       first.coachMark = undefined;
     }
+  });
+
+  it("takes the upload bars it shows away with it", async () => {
+    await act(async () => {
+      void FlushBars.showQueryCount(3);
+      await Promise.resolve();
+    });
+    expect(FlushBars.anyBarShowing).toBe(true);
+    cleanup();
+    await act(async () => undefined);
+    expect(FlushBars.anyBarShowing).toBe(false);
   });
 
   it("opens a tab's root page for a route name the route table does not know", async () => {

@@ -96,12 +96,7 @@ export function MainPage({ services, overlay = bugOverlay }: MainPageProps) {
         createMainPageServices({
           blocs,
           isMounted,
-          popToFirstRoute: () => {
-            navigators.current.forEach((tabNavigator) => tabNavigator?.popToRoot());
-            // The bars sit above the first route, so they go with the pages.
-            void FlushBars.hideQueryCount().catch(() => undefined);
-            void FlushBars.hideBadConnection().catch(() => undefined);
-          },
+          popToFirstRoute: () => navigators.current.forEach((tabNavigator) => tabNavigator?.popToRoot()),
           helpButtonTarget: () => helpTarget.current,
         }),
     );
@@ -109,6 +104,9 @@ export function MainPage({ services, overlay = bugOverlay }: MainPageProps) {
     return () => {
       mounted.current = false;
       controller.dispose();
+      // The bars are drawn by this page: they go with it, or a later sign-in would find them marked as shown.
+      void FlushBars.hideQueryCount().catch(() => undefined);
+      void FlushBars.hideBadConnection().catch(() => undefined);
     };
   }, [collaborators]);
 
