@@ -9,7 +9,7 @@ const harness = setUpHarness({ inactiveDemoAccount: true });
 
 beforeEach(() => harness().standIn.control.reset());
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, `${name}.png`) });
+const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, `${name}.png`), animations: "disabled" });
 
 describe("the login page's dialogs", () => {
   it("an account that is not active yet gets its dialog, with the support address", async () => {

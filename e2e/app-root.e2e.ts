@@ -73,12 +73,12 @@ describe("root view in Chromium", () => {
     const splash = page.getByTestId("splash");
     await splash.waitFor({ state: "visible" });
     await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
-    await page.screenshot({ path: join(artifacts, "splash.png") });
+    await page.screenshot({ path: join(artifacts, "splash.png"), animations: "disabled" });
 
     await page.getByTestId("login-page").waitFor({ state: "visible", timeout: 15_000 });
     await splash.waitFor({ state: "hidden" });
     await page.waitForLoadState("networkidle");
-    await page.screenshot({ path: join(artifacts, "signed-out-home.png") });
+    await page.screenshot({ path: join(artifacts, "signed-out-home.png"), animations: "disabled" });
 
     expect(requests.some((url) => url.includes("/socket.io/"))).toBe(true);
     expect(requests.filter((url) => !staysOnMachine(url))).toEqual([]);

@@ -24,7 +24,7 @@ describe("the kit gallery in Chromium", () => {
       await item.scrollIntoViewIfNeeded();
       await item.screenshot({ path: join(artifacts, `${name}.png`), animations: "disabled" });
     }
-    await page.screenshot({ path: join(artifacts, "gallery.png"), fullPage: true });
+    await page.screenshot({ path: join(artifacts, "gallery.png"), fullPage: true, animations: "disabled" });
     expect(pageErrors).toEqual([]);
     await context.close();
   }, 120_000);
@@ -44,7 +44,7 @@ describe("the kit gallery in Chromium", () => {
       const layer = page.locator('[data-kit-layer="open"]').last();
       await layer.waitFor({ state: "visible", timeout: 10_000 });
       await page.waitForTimeout(400);
-      await page.screenshot({ path: join(artifacts, `${name.replace(/^kit-open-/, "open-")}.png`) });
+      await page.screenshot({ path: join(artifacts, `${name.replace(/^kit-open-/, "open-")}.png`), animations: "disabled" });
       await closeLayer(page);
       await page.locator('[data-kit-layer="open"]').first().waitFor({ state: "detached", timeout: 10_000 });
       await page.getByTestId("kit-gallery").waitFor({ state: "visible", timeout: 10_000 });

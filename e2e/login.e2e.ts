@@ -9,7 +9,7 @@ const harness = setUpHarness();
 describe("login in the browser", () => {
   it("with the demo account lands on the main page", async () => {
     const { page, context, pageErrors } = await openLogin(harness());
-    await page.screenshot({ path: join(artifacts, "login-page.png") });
+    await page.screenshot({ path: join(artifacts, "login-page.png"), animations: "disabled" });
     await signIn(page);
     expect(await page.getByTestId("login-page").count()).toBe(0);
     expect(pageErrors).toEqual([]);
@@ -22,7 +22,7 @@ describe("login in the browser", () => {
     const snackbar = page.getByTestId("login-snackbar");
     await snackbar.waitFor({ state: "visible", timeout: 15_000 });
     expect(await snackbar.textContent()).toBe(textTables().en_US.invalid_credentials);
-    await page.screenshot({ path: join(artifacts, "login-wrong-password.png") });
+    await page.screenshot({ path: join(artifacts, "login-wrong-password.png"), animations: "disabled" });
     expect(await page.getByTestId("login-button").getAttribute("aria-disabled")).toBeNull();
     expect(await page.getByTestId("login-spinner").count()).toBe(0);
     expect(await page.getByTestId("main-page").count()).toBe(0);

@@ -30,7 +30,7 @@ describe("the main page in the browser", () => {
     expect(await tab(page, "template").isVisible()).toBe(true);
     expect(await page.getByTestId("tab-button-new-order").getAttribute("aria-selected")).toBe("true");
     await expect.poll(() => page.getByTestId("tab-badge-orders").textContent(), { timeout: 15_000 }).toBe("3");
-    await page.screenshot({ path: join(artifacts, "main-page-new-order-tab.png") });
+    await page.screenshot({ path: join(artifacts, "main-page-new-order-tab.png"), animations: "disabled" });
 
     // Mark each tab's root page; a tab that was rebuilt on switching would lose the mark.
     await page.evaluate(() => {
@@ -43,13 +43,13 @@ describe("the main page in the browser", () => {
     await tab(page, "news").waitFor({ state: "visible" });
     expect(await tab(page, "template").isVisible()).toBe(false);
     await page.getByTestId("news-page").waitFor({ state: "visible" });
-    await page.screenshot({ path: join(artifacts, "main-page-news-tab.png") });
+    await page.screenshot({ path: join(artifacts, "main-page-news-tab.png"), animations: "disabled" });
 
     await page.getByTestId("tab-button-orders").click();
     await tab(page, "orders").waitFor({ state: "visible" });
     expect(await tab(page, "news").isVisible()).toBe(false);
     expect(await tab(page, "orders").locator('[data-testid="tab-page"]').getAttribute("data-route")).toBe("/orders");
-    await page.screenshot({ path: join(artifacts, "main-page-orders-tab.png") });
+    await page.screenshot({ path: join(artifacts, "main-page-orders-tab.png"), animations: "disabled" });
 
     await page.getByTestId("tab-button-new-order").click();
     await tab(page, "template").waitFor({ state: "visible" });
@@ -82,7 +82,7 @@ describe("the main page in the browser", () => {
     await refuseRenewal();
     // The main page leaves with the page transition and the log is written after it: poll both.
     await expect.poll(() => page.getByTestId("main-page").count()).toBe(0);
-    await page.screenshot({ path: join(artifacts, "main-page-forced-logout.png") });
+    await page.screenshot({ path: join(artifacts, "main-page-forced-logout.png"), animations: "disabled" });
     await expect.poll(logouts).toEqual(['logout {"token_expire":"true"}']);
 
     // The next sign-in builds a new main page, which logs out again on the next refusal.

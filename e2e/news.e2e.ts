@@ -80,7 +80,7 @@ describe("the news tab against the stand-in", () => {
     expect(await body.locator("script").count()).toBe(0);
     expect(await body.evaluate((element) => [...element.querySelectorAll("*")].some((child) => child.getAttributeNames().some((name) => name.startsWith("on"))))).toBe(false);
     expect(await page.evaluate(() => (window as unknown as { __newsMarkupRan?: string }).__newsMarkupRan)).toBeUndefined();
-    await page.screenshot({ path: join(artifacts, "news-tab.png") });
+    await page.screenshot({ path: join(artifacts, "news-tab.png"), animations: "disabled" });
 
     // A mail link goes to the mail program; the app stays where it is.
     const address = page.url();

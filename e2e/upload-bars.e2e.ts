@@ -32,7 +32,7 @@ describe("the upload bars and dialog in Chromium against the stand-in", () => {
     const barText = (await bar.textContent()) ?? "";
     expect(barText.startsWith("3 ")).toBe(true);
     expect(barText).toBe(`3 ${en.more_photos_left}.Tap to see details.`);
-    await page.screenshot({ path: join(artifacts, "upload-bar.png") });
+    await page.screenshot({ path: join(artifacts, "upload-bar.png"), animations: "disabled" });
 
     await bar.click();
     const count = page.getByTestId("upload-dialog-count");
@@ -40,12 +40,12 @@ describe("the upload bars and dialog in Chromium against the stand-in", () => {
     expect(await count.textContent()).toBe("1/3 photos");
     expect(await page.getByTestId("upload-dialog-title").textContent()).toBe(en.upload_pls_wait);
     expect(await page.getByTestId("upload-dialog-uploading").textContent()).toBe(`${en.uploading.toUpperCase()} 1/3 ${en.photos}`);
-    await page.screenshot({ path: join(artifacts, "upload-dialog-progress.png") });
+    await page.screenshot({ path: join(artifacts, "upload-dialog-progress.png"), animations: "disabled" });
 
     const title = page.getByTestId("upload-dialog-title");
     await expect.poll(() => title.textContent(), { timeout: 90_000, interval: 250 }).toBe(en.success.toUpperCase());
     expect(await page.getByTestId("upload-dialog-content").textContent()).toBe(en.all_photos_uploaded);
-    await page.screenshot({ path: join(artifacts, "upload-dialog-success.png") });
+    await page.screenshot({ path: join(artifacts, "upload-dialog-success.png"), animations: "disabled" });
 
     await page.getByTestId("upload-dialog-primary").click();
     await page.getByTestId("upload-dialog").waitFor({ state: "detached", timeout: 5_000 });
