@@ -1,13 +1,12 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { getIt } from "../di/get-it";
-import { createFlavor, Flavor } from "../flavor/flavor";
 import { NavigatorContext } from "../app/navigator-context";
 import type { AppNavigator } from "../app/navigator";
 import { PlaceholderPage } from "./placeholder-page";
+import { registerTestFlavor } from "../flavor/flavor-test-kit";
 
 beforeAll(() => {
-  if (!getIt.isRegistered(Flavor)) getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
 });
 afterEach(cleanup);
 

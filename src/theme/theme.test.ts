@@ -1,13 +1,12 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { getIt } from "../di/get-it";
-import { createFlavor, Flavor } from "../flavor/flavor";
 import { AppColors, AppGradient, orderStatusColor } from "./app-colors";
 import { AppShadows } from "./app-shadows";
 import { gradientCss, shadowCss, textStyleCss } from "./css";
 import { AppTextStyles } from "./text-styles";
+import { registerTestFlavor } from "../flavor/flavor-test-kit";
 
 beforeAll(() => {
-  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
 });
 
 describe("AppColors", () => {

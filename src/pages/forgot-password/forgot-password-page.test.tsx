@@ -4,12 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AppNavigator } from "../../app/navigator";
 import { NavigatorContext } from "../../app/navigator-context";
 import { BlocProviderList, BlocRegistry, blocProvider } from "../../blocs/bloc-provider";
-import { getIt } from "../../di/get-it";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { closeAllDialogs, DialogHost } from "../../widgets/dialog/show-app-dialog";
 import { ForgotPasswordBloc } from "./bloc";
 import { ForgotPasswordPage } from "./forgot-password-page";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 let sent: string[];
 let answer: () => Promise<boolean | undefined>;
@@ -43,7 +42,7 @@ const send = async () => {
 };
 
 beforeEach(() => {
-  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries({ no_internet_title: "No internet" })));
   sent = [];

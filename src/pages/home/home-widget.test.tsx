@@ -4,11 +4,11 @@ import { RouteSettingsContext } from "../../app/route-settings";
 import { AppStarted, AuthenticationBloc, LoggedIn } from "../../blocs/authentication";
 import { blocProvider, BlocProviderList, BlocRegistry } from "../../blocs/bloc-provider";
 import { getIt } from "../../di/get-it";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { installDevice } from "../../platform/device";
 import { FakeDevice } from "../../platform/device/fake";
 import { AuthService } from "../../repositories/auth-service";
 import { HomeWidget } from "./home-widget";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 // The switch is under test here, not the main page's start-up.
 vi.mock("../main/main-page", () => ({ MainPage: () => <div data-testid="main-page" /> }));
@@ -32,7 +32,7 @@ function renderHome(signedIn: boolean, argument?: unknown) {
 
 beforeEach(() => {
   installDevice(new FakeDevice());
-  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
 });
 afterEach(cleanup);
 

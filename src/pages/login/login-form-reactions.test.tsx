@@ -2,8 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { AxiosError, type AxiosResponse } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AuthenticationBloc } from "../../blocs/authentication";
-import { getIt } from "../../di/get-it";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { FakeAppLinks, installAppLinks } from "../../platform/app-links";
 import { installDevice } from "../../platform/device";
@@ -13,6 +11,7 @@ import { installClock, ManualClock, systemClock } from "../../utils/clock";
 import { closeAllDialogs, DialogHost } from "../../widgets/dialog/show-app-dialog";
 import { LoginBloc } from "./bloc";
 import { LoginForm } from "./login-form";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const refused = (status: number, message = "no") =>
   new AxiosError("refused", "ERR_BAD_REQUEST", undefined, undefined, { status, data: { message } } as AxiosResponse);
@@ -68,7 +67,7 @@ async function tryLogin() {
 }
 
 beforeEach(() => {
-  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map());
   clock = new ManualClock();

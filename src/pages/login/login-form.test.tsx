@@ -3,13 +3,12 @@ import { AxiosError, type AxiosResponse } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAppLinks, installAppLinks } from "../../platform/app-links";
 import { AuthenticationAuthenticated, AuthenticationBloc } from "../../blocs/authentication";
-import { getIt } from "../../di/get-it";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { installAnalytics } from "../../platform/analytics";
 import type { AuthService } from "../../repositories/auth-service";
 import { LoginBloc } from "./bloc";
 import { LoginForm } from "./login-form";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const texts = { invalid_credentials: "Wrong e-mail or password", login: "Sign in", signin_btn_skip: "Just look around" };
 
@@ -55,7 +54,7 @@ const settle = () =>
 
 beforeEach(() => {
   installAppLinks(new FakeAppLinks());
-  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(texts)));
   answers = [];

@@ -4,12 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAppLinks, installAppLinks } from "../../platform/app-links";
 import { AuthenticationBloc } from "../../blocs/authentication";
 import { BlocProviderList, BlocRegistry, blocProvider } from "../../blocs/bloc-provider";
-import { getIt } from "../../di/get-it";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import type { AuthService } from "../../repositories/auth-service";
 import { installClock, ManualClock, systemClock } from "../../utils/clock";
 import { LoginBloc } from "./bloc";
 import { LoginPage } from "./login-page";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const authService = { hasToken: async () => false } as unknown as AuthService;
 
@@ -22,7 +21,7 @@ beforeEach(() => {
   installAppLinks(new FakeAppLinks());
   // The update check and the welcome dialog wait on the clock; they never run here.
   installClock(new ManualClock());
-  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
 });
 

@@ -7,8 +7,6 @@ import { AdsBloc } from "../../blocs/ads";
 import { AuthenticationBloc } from "../../blocs/authentication";
 import { BadgeBloc, LoadBadgesEvent } from "../../blocs/badge";
 import { blocProvider, BlocProviderList, BlocRegistry } from "../../blocs/bloc-provider";
-import { getIt } from "../../di/get-it";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization";
 import { AppStrings } from "../../localization/app-strings";
 import { installAnalytics } from "../../platform/analytics";
@@ -19,6 +17,7 @@ import { FlushBars } from "../../uploader/ui";
 import { ShowCaseViewer } from "../../widgets/tutorial";
 import { MainPage, mainPageBack } from "./main-page";
 import { updateHelpButtonKey } from "./main-page-services";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 /** A tab page that can open a page above itself in its own tab. */
 function StackPage() {
@@ -73,7 +72,7 @@ let bottomBar: BottomBarBloc;
 let badges: BadgeBloc;
 
 beforeEach(async () => {
-  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   bottomBar = new BottomBarBloc(1, { logEvent: none, clearNewsFlag: none });
   badges = new BadgeBloc({ getNewOrders: async () => 1, hasNews: () => true });
   const registry = new BlocRegistry([

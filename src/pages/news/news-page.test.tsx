@@ -3,16 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdsBloc } from "../../blocs/ads";
 import { blocProvider, BlocProviderList, BlocRegistry } from "../../blocs/bloc-provider";
 import { LocaleBloc } from "../../blocs/locale";
-import { getIt } from "../../di/get-it";
 import { Ads, AdsCategoryType, AdsLists, AdsResolutionType } from "../../entities/ads";
 import { News } from "../../entities/news";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { installUrlLauncher } from "../../platform/url-launcher";
 import { FakeUrlLauncher } from "../../platform/url-launcher/fake";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { InitAdsEvent } from "../../blocs/ads";
 import { NewsBloc, type NewsSource } from "./bloc";
 import { NewsPage } from "./news-page";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 // happy-dom's nodes defeat DOMPurify (every element reads as nameless), so here the markup goes in
 // as given; sanitising is checked in Chromium (e2e/news.e2e.ts).
@@ -69,7 +68,7 @@ const titles = () => screen.queryAllByTestId("news-title").map((element) => elem
 const bannerRows = () => rows().map((row) => row.querySelector("[data-testid=ads-big-banner]")?.getAttribute("data-ads-id") ?? null);
 
 beforeEach(() => {
-  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map([["news", "News"]]));
   launcher = new FakeUrlLauncher();

@@ -1,10 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { getIt } from "../../di/get-it";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { installClock, ManualClock, systemClock } from "../../utils/clock";
 import { BrenvikPhotoOnboard } from "./brenvik-photo-onboard";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const WIDTH = 390;
 const texts = {
@@ -35,7 +34,7 @@ let closes: number;
 let time: ManualClock;
 
 beforeEach(() => {
-  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(texts)));
   time = new ManualClock();

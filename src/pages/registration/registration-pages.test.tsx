@@ -5,9 +5,7 @@ import type { AppNavigator } from "../../app/navigator";
 import { NavigatorContext } from "../../app/navigator-context";
 import { RouteSettingsContext } from "../../app/route-settings";
 import { BlocProviderList, BlocRegistry, blocProvider } from "../../blocs/bloc-provider";
-import { getIt } from "../../di/get-it";
 import { PhotoType } from "../../entities/enums";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { installAnalytics, type AnalyticsParams } from "../../platform/analytics";
 import { closeAllDialogs, DialogHost } from "../../widgets/dialog/show-app-dialog";
@@ -16,6 +14,7 @@ import { RegistrationPhotoTypeSelectPage } from "./registration-phototype-select
 import { RegistrationStepFinalPage } from "./registration-step-final-page";
 import { RegistrationStepOnePage } from "./registration-step-one-page";
 import { RegistrationStepSecondPage } from "./registration-step-second-page";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 let bloc: RegistrationBloc;
 let events: RegistrationEvent[];
@@ -46,7 +45,7 @@ const type = (testId: string, value: string) => fireEvent.change(screen.getByTes
 const value = (testId: string) => (screen.getByTestId(`${testId}-input`) as HTMLInputElement).value;
 
 beforeEach(() => {
-  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries({ required: "required!" })));
   bloc = new RegistrationBloc();

@@ -4,15 +4,14 @@ import { textTables } from "../../../service/localization/text-tables";
 import { AdsBloc, type AdsSource } from "../../blocs/ads";
 import { blocProvider, BlocProviderList, BlocRegistry } from "../../blocs/bloc-provider";
 import { RateAppBloc } from "../../blocs/rate-app";
-import { getIt } from "../../di/get-it";
 import { AdsLists } from "../../entities/ads";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { installAnalytics } from "../../platform/analytics";
 import { newScheduleState, newUploadSpecs, Priority } from "../../upload/messages";
 import { QueueManager } from "../../upload/queue-manager";
 import { closeAllDialogs, DialogHost } from "../../widgets/dialog/show-app-dialog";
 import { FlushBars, UploadBarsHost, UploadingDialog } from ".";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const en = textTables().en_US;
 const noAds: AdsSource = {
@@ -38,7 +37,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const text = (testId: string) => screen.getByTestId(testId).textContent;
 
 beforeAll(() => {
-  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(en)));
   installAnalytics({ logEvent: async () => undefined, setCurrentScreen: async () => undefined });

@@ -3,14 +3,13 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdsBloc, InitAdsEvent, type AdsSource } from "../../blocs/ads";
 import { blocProvider, BlocProviderList, BlocRegistry } from "../../blocs/bloc-provider";
-import { getIt } from "../../di/get-it";
 import { Ads, AdsCategoryType, AdsLists, AdsResolutionType, AdsView } from "../../entities/ads";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { installUrlLauncher } from "../../platform/url-launcher";
 import { FakeUrlLauncher } from "../../platform/url-launcher/fake";
 import { installClock, ManualClock, systemClock } from "../../utils/clock";
 import { DialogHost, openDialogCount } from "../dialog/show-app-dialog";
 import { AdsBanner, AdsBigBanner, AdsInterstitial, showAdsInterstitial } from ".";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const ad = (sId: string, resolution: AdsResolutionType, link = `https://example.com/${sId}`) =>
   new Ads({ sId, resolution, link, image: `https://example.com/${sId}.png`, categories: [AdsCategoryType.news, AdsCategoryType.summary], views: 0, conversions: 0 });
@@ -48,7 +47,7 @@ const counter = (id: string) => bloc.viewCounters!.find((view) => view.adsId ===
 const shownIds = (testId: string) => screen.queryAllByTestId(testId).map((element) => element.getAttribute("data-ads-id"));
 
 beforeEach(() => {
-  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   launcher = new FakeUrlLauncher();
   installUrlLauncher(launcher);
 });

@@ -5,13 +5,12 @@ import { NavigatorContext } from "../../app/navigator-context";
 import type { AppNavigator } from "../../app/navigator";
 import { blocProvider, BlocProviderList, BlocRegistry } from "../../blocs/bloc-provider";
 import { LocaleBloc } from "../../blocs/locale";
-import { getIt } from "../../di/get-it";
 import { User } from "../../entities/user";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { UserService } from "../../repositories/user-service";
 import { installClock, ManualClock, systemClock } from "../../utils/clock";
 import { CustomAppBar, type CustomAppBarProps } from "./custom-app-bar";
 import { showAppTutorial, TutorialData, type TargetFocus } from "../tutorial";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const fakeNavigator = (): AppNavigator & { pushed: string[]; pops: number } => {
   const nav = { pushed: [] as string[], pops: 0, pushNamed: (name: string) => void nav.pushed.push(name), pushReplacementNamed: () => undefined, pop: () => void nav.pops++ };
@@ -28,7 +27,7 @@ const rootNavigator = vi.hoisted(() => ({ current: null as AppNavigator | null }
 vi.mock("../../app/app", () => ({ App: { globalNavigatorKey: rootNavigator } }));
 
 beforeEach(() => {
-  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   UserService.user.value = undefined;
 });
 

@@ -1,14 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { textTables } from "../../../service/localization/text-tables";
-import { getIt } from "../../di/get-it";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { FakeScreenCapture, installScreenCapture } from "../../platform/screen-capture";
 import { closeAllDialogs, DialogHost } from "../dialog/show-app-dialog";
 import { BetterFeedback, FeedbackGuard } from "../feedback";
 import { BugOverlay, type BugSwitch } from "./bug-overlay";
 import { IssueButton } from "./issue-button";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const en = textTables().en_US;
 
@@ -39,7 +38,7 @@ async function submitReport(text: string): Promise<void> {
 }
 
 beforeAll(() => {
-  if (!getIt.isRegistered(Flavor)) getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(en)));
 });

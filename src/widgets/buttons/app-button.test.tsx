@@ -4,14 +4,13 @@ import { installAnalytics, type AnalyticsParams } from "../../platform/analytics
 import { AppBackButton } from "./app-back-button";
 import { AppButton } from "./app-button";
 import { AppTextButton } from "./app-text-button";
-import { getIt } from "../../di/get-it";
-import { createFlavor, Flavor } from "../../flavor/flavor";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const events: [string, AnalyticsParams | undefined][] = [];
 installAnalytics({ logEvent: async (name, params) => void events.push([name, params]), setCurrentScreen: async () => undefined });
 
 beforeEach(() => {
-  if (!getIt.isRegistered(Flavor)) getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   vi.useFakeTimers();
 });
 afterEach(() => {

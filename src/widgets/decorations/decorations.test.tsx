@@ -1,12 +1,11 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getIt } from "../../di/get-it";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { DashedBorder } from "./dashed-border";
 import { DashIndicator } from "./dash-indicator";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 beforeEach(() => {
-  if (!getIt.isRegistered(Flavor)) getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
 });
 afterEach(() => {
   cleanup();

@@ -1,14 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getIt } from "../../di/get-it";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppDialogBase, type AppDialogBaseProps } from "./app-dialog-base";
 import { closeAllDialogs, DialogHost, openDialogCount, showAppDialog } from "./show-app-dialog";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const frame = (props: Partial<AppDialogBaseProps> = {}) => render(<AppDialogBase content={<p>body</p>} {...props} />);
 const buttonTexts = () => Array.from(screen.queryByTestId("app-dialog-buttons")?.querySelectorAll("button") ?? []).map((b) => b.textContent);
 
-beforeEach(() => getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t")));
+beforeEach(() => registerTestFlavor());
 
 afterEach(async () => {
   await act(async () => closeAllDialogs());

@@ -1,13 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppNavigator } from "../../app/navigator";
-import { getIt } from "../../di/get-it";
 import { Backdrop } from "../../entities/backdrop";
 import { Order, OrderImage, ProductImage } from "../../entities/order";
 import { Template } from "../../entities/template";
 import { Abo } from "../../entities/purchase";
 import { User } from "../../entities/user";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { installDevice } from "../../platform/device";
 import { FakeDevice } from "../../platform/device/fake";
@@ -36,6 +34,7 @@ import {
   WelcomeDialog,
 } from "./common-dialogs";
 import { closeAllDialogs, DialogHost, openDialogCount } from "./show-app-dialog";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const rootNavigator = vi.hoisted(() => ({ current: null as AppNavigator | null }));
 vi.mock("../../app/app", () => ({ App: { globalNavigatorKey: rootNavigator } }));
@@ -73,7 +72,7 @@ const layers = () => screen.queryAllByTestId("app-dialog-layer");
 const buttons = () => Array.from(layers().at(-1)?.querySelectorAll("button") ?? []).map((button) => button.textContent);
 
 beforeEach(() => {
-  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   AppLocalizations.localizations.set("EN", new Map(Object.entries(TEXTS)));
   AppLocalizations.provide(new AppLocalizations("EN"));
   launcher = new FakeUrlLauncher();

@@ -1,15 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { getIt } from "../../di/get-it";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import type { OpenDialog } from "../../utils/permission-request";
 import { appPermissionDialogs } from "./permission-dialogs";
 import { closeAllDialogs, DialogHost, openDialogCount } from "./show-app-dialog";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const icon = { asset: "assets/icons/icon_camera.svg", width: 24, height: 24, fit: "contain" } as const;
 
 beforeEach(() => {
-  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   render(<DialogHost />);
 });
 

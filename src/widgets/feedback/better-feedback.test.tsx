@@ -1,10 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getIt } from "../../di/get-it";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { FakeScreenCapture, installScreenCapture } from "../../platform/screen-capture";
 import { BetterFeedback, FeedbackColors, FeedbackGuard, feedbackErrors, NOT_A_BOUNDARY, useBetterFeedback, type FeedbackCallback } from ".";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 let capture: FakeScreenCapture;
 let received: [string, Uint8Array][];
@@ -43,7 +42,7 @@ async function submit(text: string) {
 }
 
 beforeEach(() => {
-  if (!getIt.isRegistered(Flavor)) getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map([["minimum_feedback", "At least 10 characters, please"]]));
   vi.useFakeTimers({ now: Date.parse("2026-03-01T10:00:00Z") });

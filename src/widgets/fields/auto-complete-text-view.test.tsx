@@ -1,15 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
-import { getIt } from "../../di/get-it";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AutoCompleteTextView } from "./auto-complete-text-view";
 import { TextEditingController } from "./text-editing-controller";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const BRANDS = ["Audi", "Audi Q3", "BMW"];
 const DEBOUNCE = 300;
 
 beforeEach(() => {
-  if (!getIt.isRegistered(Flavor)) getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   vi.useFakeTimers();
 });
 afterEach(() => {

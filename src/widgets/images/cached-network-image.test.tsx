@@ -5,12 +5,11 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpFileService, type FetchFunction } from "../../platform/download-cache/file-service";
 import { installNodePlatform } from "../../platform/install-node";
-import { getIt } from "../../di/get-it";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { CachedNetworkImage } from "./cached-network-image";
 import { createCustomCacheManager, resetCustomCacheManager } from "./custom-cache-manager";
 import { OrderImageWidget } from "./order-image-widget";
 import { resetPictureCache } from "./picture-cache";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const base = mkdtempSync(join(tmpdir(), "cached-network-image-"));
 installNodePlatform({ dataDir: base });
@@ -21,7 +20,7 @@ let requests: string[];
 let answer: (url: string) => Response | Promise<Response>;
 
 beforeEach(() => {
-  if (!getIt.isRegistered(Flavor)) getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   requests = [];
   answer = () => new Response(PNG, { headers: { "content-type": "image/png" } });
   const fetch: FetchFunction = async (url) => (requests.push(url), answer(url));

@@ -1,13 +1,12 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { getIt } from "../../di/get-it";
 import { TemplateFormatType } from "../../entities/enums";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { installDefaultDownloadCache, type CachedFile, type DownloadCache } from "../../platform/download-cache";
 import { installShare } from "../../platform/share";
 import { NodeShare } from "../../platform/share/node";
 import { openPageCount, pushViewResultPage, viewerPictures, type ViewResultPageArgs } from ".";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const { local: localPicture, network: networkPicture } = viewerPictures;
 let shareSheet: NodeShare;
@@ -31,7 +30,7 @@ async function open(args: Partial<ViewResultPageArgs> = {}): Promise<{ closed: P
 const width = (testId: string) => screen.getByTestId(testId).style.width;
 
 beforeEach(() => {
-  if (!getIt.isRegistered(Flavor)) getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map([["save_picture", "Save the picture"]]));
   viewerPictures.local = async () => ({ src: "blob:shot", type: "image/jpeg", byteLength: 3, dispose: () => undefined });

@@ -1,12 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getIt } from "../../di/get-it";
-import { createFlavor, Flavor } from "../../flavor/flavor";
 import { AppLocalizations } from "../../localization/app-localizations";
 import type { PreferenceValue } from "../../platform/preferences";
 import { CachedPreferences } from "../../platform/preferences/cached";
 import { PreferencesLocalProvider } from "../../providers/preferences-local-provider";
 import { lastTutorial, showAppTutorial, TUTORIAL_DISABLE_KEY, TutorialData, tutorialPreferences, type TargetFocus } from ".";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 let stored: Map<string, PreferenceValue>;
 let provider: PreferencesLocalProvider;
@@ -50,7 +49,7 @@ const title = () => screen.queryByTestId("tutorial-title")?.textContent;
 const tapTarget = () => act(() => fireEvent.click(screen.getByTestId("tutorial-highlight")));
 
 beforeEach(async () => {
-  if (!getIt.isRegistered(Flavor)) getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   AppLocalizations.provide(new AppLocalizations("EN"));
   vi.useFakeTimers();
   stored = new Map();

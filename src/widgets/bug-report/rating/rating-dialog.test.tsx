@@ -3,14 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { textTables } from "../../../../service/localization/text-tables";
 import { blocProvider, BlocProviderList, BlocRegistry } from "../../../blocs/bloc-provider";
 import { RateAppBloc } from "../../../blocs/rate-app";
-import { getIt } from "../../../di/get-it";
-import { createFlavor, Flavor } from "../../../flavor/flavor";
 import { AppLocalizations } from "../../../localization/app-localizations";
 import { memoryPreferences } from "../../../net/rest/rest-test-kit";
 import { FakeStoreReview, installStoreReview, UnavailableStoreReview } from "../../../platform/store-review";
 import { PreferencesLocalProvider } from "../../../providers/preferences-local-provider";
 import { closeAllDialogs, DialogHost } from "../../dialog/show-app-dialog";
 import { showRatingDialog } from "./rating-dialog";
+import { registerTestFlavor } from "../../../flavor/flavor-test-kit";
 
 const en = textTables().en_US;
 let rateApp: RateAppBloc;
@@ -25,7 +24,7 @@ async function openRating(): Promise<void> {
 }
 
 beforeAll(() => {
-  getIt.registerSingleton(Flavor, createFlavor("prod", "/s", "/t"));
+  registerTestFlavor();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(en)));
 });
