@@ -58,11 +58,16 @@ export class Log {
     });
   }
 
-  /** An error nobody caught: one entry of data log type "fatal", without class or method tags. */
-  static fatal(error: unknown, stackTrace?: unknown): void {
+  /**
+   * An error nobody caught (or one that leaves the app in a state it cannot vouch for): one entry of
+   * data log type "fatal"; tagged with class and method only where a caller names them.
+   */
+  static fatal(error: unknown, stackTrace?: unknown, tags: { className?: string; methodName?: string } = {}): void {
     const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
     Log.write({
       level: "error",
+      className: tags.className,
+      methodName: tags.methodName,
       text: describe(error) ?? "Unknown error",
       dataLogType: "fatal",
       stackTrace: stackOf(stack),

@@ -102,9 +102,9 @@ describe("forced logout", () => {
     steps.failAt = "logOut";
     await forcedLogout(steps);
     expect(steps.calls).toEqual(['logout {"token_expire":"true"}', "dropDocumentStore", "logOut", ...failurePath]);
-    expect(log.kept.filter((e) => e.className === "SettingPage").map((e) => [e.level, e.text])).toEqual([
-      ["error", "Error: logOut failed"],
-      ["info", "try pop"],
+    expect(log.kept.filter((e) => e.className === "SettingPage").map((e) => [e.level, e.dataLogType, e.text])).toEqual([
+      ["error", "fatal", "Error: logOut failed"],
+      ["info", undefined, "try pop"],
     ]);
   });
 

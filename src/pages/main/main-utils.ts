@@ -74,7 +74,7 @@ export async function forcedLogout(steps: ForcedLogoutSteps): Promise<void> {
     await prefs.setBool(WELCOME_DIALOG_PREFERENCE, true);
     if (apiUrl !== undefined) await prefs.setString(API_URL_KEY, apiUrl);
   } catch (error) {
-    Log.e(String(error), { className: LOGOUT_TAG, methodName: "_logout", exception: error, stacktrace: error instanceof Error ? error.stack : undefined });
+    Log.fatal(error, undefined, { className: LOGOUT_TAG, methodName: "_logout" });
     steps.disposeUserBlocs();
     await steps.showSystemBars().catch(() => undefined);
     Log.i(LOGOUT_TAG, "try pop", "_logout");
