@@ -1,6 +1,6 @@
 import { notInstalled } from "../not-installed";
 
-/** "landscapeRight": landscape with the device turned one way only (the primary landscape). */
+/** "portrait" is upright only; "landscapeRight": landscape with the device turned one way only (the primary landscape). */
 export type ScreenOrientationLock = "portrait" | "landscape" | "landscapeRight" | "any";
 
 export interface Orientation {

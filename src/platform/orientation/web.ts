@@ -2,12 +2,19 @@ import type { Orientation, ScreenOrientationLock } from ".";
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void>; unlock?: () => void };
 
+const WEB_LOCKS: Record<Exclude<ScreenOrientationLock, "any">, string> = {
+  // Upright only: the app is never used upside down.
+  portrait: "portrait-primary",
+  landscape: "landscape",
+  landscapeRight: "landscape-primary",
+};
+
 export class WebOrientation implements Orientation {
   async lock(orientation: ScreenOrientationLock): Promise<void> {
     const screenOrientation = screen.orientation as LockableOrientation | undefined;
     try {
       if (orientation === "any") screenOrientation?.unlock?.();
-      else await screenOrientation?.lock?.(orientation === "landscapeRight" ? "landscape-primary" : orientation);
+      else await screenOrientation?.lock?.(WEB_LOCKS[orientation]);
     } catch {
       // Desktop browsers and pages outside full screen refuse to lock; the layout copes.
     }
