@@ -60,6 +60,21 @@ describe("AutoCompleteTextView suggestions", () => {
     expect(rows()).toEqual([]);
   });
 
+  it("brings a scrolled list back to its top over 300 ms after an edit, easing out", async () => {
+    const { type, settle } = setUp();
+    type("a");
+    await settle();
+    const list = screen.getByTestId("brand-suggestions");
+    list.scrollTop = 120;
+    type("au");
+    act(() => vi.advanceTimersByTime(96));
+    // Most of the way is covered early: a third of the time leaves under a third of it.
+    expect(list.scrollTop).toBeGreaterThan(0);
+    expect(list.scrollTop).toBeLessThan(40);
+    act(() => vi.advanceTimersByTime(210));
+    expect(list.scrollTop).toBe(0);
+  });
+
   it("empties the list for blanks without fetching; an emptied field fetches the full list", async () => {
     const { getSuggestions, callbacks, type, settle, rows } = setUp();
     type("bm");

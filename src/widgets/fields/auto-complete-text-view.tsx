@@ -6,6 +6,7 @@ import { AppTextStyles, type TextStyle } from "../../theme/text-styles";
 import { AppTextField } from "./app-text-field";
 import { SuggestionSearch } from "./suggestion-search";
 import { FocusNode, type TextEditingController } from "./text-editing-controller";
+import { clock, type TimerHandle } from "../../utils/clock";
 
 export interface AutoCompleteTextViewProps {
   controller: TextEditingController;
@@ -35,6 +36,28 @@ const PANEL_GAP = 5;
 const TRANSLUCENT_FILL = 0x1affffff;
 
 /** An `AppTextField` with a debounced list of suggestions under it while it has focus. */
+const SCROLL_TO_TOP_MS = 300;
+const FRAME_MS = 16;
+
+/** Brings a scrolled list back to its top in 300 ms, easing out; a new call takes over. */
+function scrollToTop(list: HTMLElement | null, running: { current: TimerHandle | undefined }): void {
+  if (running.current !== undefined) clock().clearInterval(running.current);
+  running.current = undefined;
+  if (!list || list.scrollTop <= 0) return;
+  const from = list.scrollTop;
+  let elapsed = 0;
+  running.current = clock().setInterval(() => {
+    elapsed += FRAME_MS;
+    const t = Math.min(1, elapsed / SCROLL_TO_TOP_MS);
+    // Cubic ease-out: what is left of the way shrinks as (1 - t)^3.
+    list.scrollTop = from * (1 - t) ** 3;
+    if (t >= 1 && running.current !== undefined) {
+      clock().clearInterval(running.current);
+      running.current = undefined;
+    }
+  }, FRAME_MS);
+}
+
 export function AutoCompleteTextView(props: AutoCompleteTextViewProps) {
   const { controller, errorText, offset = 0, "data-testid": testId } = props;
   const latest = useRef(props);
@@ -46,6 +69,13 @@ export function AutoCompleteTextView(props: AutoCompleteTextViewProps) {
   const [suggestions, setSuggestions] = useState<readonly string[] | undefined>(undefined);
   const search = useRef<SuggestionSearch | null>(null);
   const panel = useRef<HTMLDivElement | null>(null);
+  const toTop = useRef<TimerHandle | undefined>(undefined);
+  useEffect(
+    () => () => {
+      if (toTop.current !== undefined) clock().clearInterval(toTop.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     const created = new SuggestionSearch(() => latest.current);
@@ -72,7 +102,7 @@ export function AutoCompleteTextView(props: AutoCompleteTextViewProps) {
   const onEdit = (text: string) => {
     if (!search.current?.onEdit(text)) return;
     latest.current.onTextChanged?.(text);
-    panel.current?.scrollTo?.({ top: 0, behavior: "smooth" });
+    scrollToTop(panel.current, toTop);
   };
 
   const onRowTap = (suggestion: string) => {
