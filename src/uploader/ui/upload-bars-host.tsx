@@ -69,8 +69,9 @@ function BarView({ bar }: { bar: NotificationBar }) {
 /** The uploader's one-second timer drives the queued-photo bar from now on. */
 export function installUploadBars(): void {
   installQueueCountBar({
-    showQueryCount: (count, context) => void FlushBars.showQueryCount(count, (context as UploadViewContext | undefined) ?? FlushBars.appContext),
-    hideQueryCount: () => void FlushBars.hideQueryCount(),
+    // The timer's bar calls never fail it: a bar that cannot be shown or dismissed waits for the next tick.
+    showQueryCount: (count, context) => void FlushBars.showQueryCount(count, (context as UploadViewContext | undefined) ?? FlushBars.appContext).catch(() => undefined),
+    hideQueryCount: () => void FlushBars.hideQueryCount().catch(() => undefined),
   });
 }
 
