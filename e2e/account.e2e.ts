@@ -52,6 +52,22 @@ describe("the welcome dialog", () => {
   }, 60_000);
 });
 
+/**
+ * Clicks a button of the sign-in sheet, which closes its own window: the click may still be
+ * finishing when the window goes, and that is its success, not a failure.
+ */
+async function clickClosing(sheet: Page, selector: string): Promise<void> {
+  await Promise.all([
+    sheet.waitForEvent("close"),
+    sheet
+      .locator(selector)
+      .click({ noWaitAfter: true })
+      .catch((error: unknown) => {
+        if (!sheet.isClosed()) throw error;
+      }),
+  ]);
+}
+
 describe("signing in", () => {
   it("a login link fills in the e-mail", async () => {
     const { page, context } = await openLogin(harness(), `/login?login=${encodeURIComponent("someone@example.com")}`);
@@ -64,7 +80,7 @@ describe("signing in", () => {
     const [sheet] = await Promise.all([context.waitForEvent("page"), page.getByTestId("google-button").click()]);
     await sheet.locator("#email").fill("google-user@example.com");
     await shot(sheet, "google-sign-in-sheet");
-    await sheet.locator("#continue").click();
+    await clickClosing(sheet, "#continue");
     await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 15_000 });
     expect(await page.getByTestId("login-page").count()).toBe(0);
     const [body] = harness().standIn.control.requests({ method: "POST" }).filter((r) => r.path.endsWith("/auth/google")).map((r) => r.body);
@@ -75,8 +91,7 @@ describe("signing in", () => {
   it("a closed Google sheet leaves the form usable", async () => {
     const { page, context } = await openLogin(harness());
     const [sheet] = await Promise.all([context.waitForEvent("page"), page.getByTestId("google-button").click()]);
-    // The sheet closes its window on this click.
-    await sheet.locator("#cancel").click({ noWaitAfter: true });
+    await clickClosing(sheet, "#cancel");
     await page.waitForFunction(() => !document.querySelector('[data-testid="login-spinner"]'));
     expect(await page.getByTestId("login-form").isVisible()).toBe(true);
     await context.close();
