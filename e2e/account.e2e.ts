@@ -94,6 +94,11 @@ describe("signing in", () => {
     await clickClosing(sheet, "#cancel");
     await page.waitForFunction(() => !document.querySelector('[data-testid="login-spinner"]'));
     expect(await page.getByTestId("login-form").isVisible()).toBe(true);
+    expect(await page.getByTestId("main-page").count()).toBe(0);
+    expect(harness().standIn.control.requests({ method: "POST" }).filter((r) => r.path.endsWith("/auth/google"))).toEqual([]);
+    await page.getByTestId("email-field").fill(DEMO.email);
+    await page.getByTestId("password-field").fill(DEMO.password);
+    expect(await page.getByTestId("login-button").getAttribute("aria-disabled")).toBeNull();
     await context.close();
   }, 60_000);
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { startFixtureServer, setUpFixtureResults } from "./fixture-server";
-import type { DownloadCacheResults } from "./fixtures/download-cache/download-cache-page";
+import type { CheckResults } from "./fixtures/checks";
 
-const results = setUpFixtureResults<DownloadCacheResults>(
+const results = setUpFixtureResults<CheckResults>(
   () => startFixtureServer("download-cache", ["hash-wasm", "react", "react-dom", "react-dom/client", "@sqlite.org/sqlite-wasm"]),
   "downloadCacheResults",
 );

@@ -1,19 +1,29 @@
+import { readdirSync } from "node:fs";
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { artifactsDir, setUpHarness } from "./suite";
+import { artifactsDir, openLinkedPage, setUpHarness } from "./suite";
 
 const artifacts = artifactsDir("kit");
 const harness = setUpHarness();
 
-async function openGallery() {
-  const recorded = await harness().openPage("/kit_gallery");
-  await recorded.page.getByTestId("kit-gallery").waitFor({ state: "visible", timeout: 20_000 });
-  return recorded;
-}
+/** The section ids the gallery finds by file name, read here from the same folder. */
+const SECTION_IDS = readdirSync(new URL("../src/pages/kit-gallery/sections/", import.meta.url))
+  .map((name) => /^(.+)-section\.tsx$/.exec(name)?.[1])
+  .filter((id): id is string => id !== undefined);
+
+const openGallery = () => openLinkedPage(harness(), "/kit_gallery", "kit-gallery", 20_000);
 
 describe("the kit gallery in Chromium", () => {
   it("shows every component, each kept as a screenshot", async () => {
     const { page, context, pageErrors } = await openGallery();
+    // Every section module renders, each with at least one visible item.
+    expect(SECTION_IDS.length).toBeGreaterThan(0);
+    for (const id of SECTION_IDS) {
+      const section = page.getByTestId(`kit-section-${id}`);
+      expect(await section.isVisible()).toBe(true);
+      expect(await section.locator('[data-testid^="kit-"]').filter({ visible: true }).count()).toBeGreaterThan(0);
+    }
     const items = page.locator('[data-testid^="kit-"]:not([data-testid^="kit-open-"]):not([data-testid^="kit-section-"]):not([data-testid="kit-gallery"]):not([data-testid$="-shade"])');
     const count = await items.count();
     expect(count).toBeGreaterThan(0);
@@ -55,12 +65,17 @@ describe("the kit gallery in Chromium", () => {
 });
 
 /** Every layer has a way out that the user has too: its close control, or the back action. */
-async function closeLayer(page: import("playwright-core").Page) {
+async function closeLayer(page: Page) {
+  const open = page.locator('[data-kit-layer="open"]');
   for (let attempt = 0; attempt < 4; attempt++) {
-    if ((await page.locator('[data-kit-layer="open"]').count()) === 0) return;
+    const before = await open.count();
+    if (before === 0) return;
     const close = page.locator('[data-kit-layer="open"] [data-kit-close]').last();
     if ((await close.count()) > 0 && (await close.isVisible())) await close.click();
     else await page.keyboard.press("Escape");
-    await page.waitForTimeout(300);
+    // Either a layer goes, or the next attempt tries again.
+    await page
+      .waitForFunction((count) => document.querySelectorAll('[data-kit-layer="open"]').length < count, before, { timeout: 2_000 })
+      .catch(() => undefined);
   }
 }

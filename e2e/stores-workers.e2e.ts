@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { startFixtureServer, setUpFixtureResults } from "./fixture-server";
-import type { StoreResults } from "./fixtures/stores/results";
+import type { CheckResults } from "./fixtures/checks";
 
 const startStoreFixtureServer = () =>
   startFixtureServer("stores", ["idb", "hash-wasm", "@capacitor/core", "@capacitor/preferences"]);
 
-const results = setUpFixtureResults<StoreResults>(startStoreFixtureServer, "storeResults");
+const results = setUpFixtureResults<CheckResults>(startStoreFixtureServer, "storeResults");
 
 describe("stores in Chromium, page and Web Worker", () => {
   it("start without errors", () => {

@@ -3,7 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../service/demo-account";
+import { demoAccountFromEnv } from "../service/demo-account";
 import type { StandInOptions } from "../service/stand-in";
 import { startHarness, type Harness, type RecordedPage } from "./harness";
 
@@ -16,8 +16,8 @@ export function artifactsDir(sub?: string): string {
   return dir;
 }
 
-/** The stand-in's demo account as it is seeded when no password is configured. */
-export const DEMO = { email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD };
+/** The stand-in's demo account, read from the same settings the stand-in seeds it from. */
+export const DEMO = (({ email, password }) => ({ email, password }))(demoAccountFromEnv());
 
 /**
  * Starts a harness before the tests of the calling file or describe block and closes it after them;

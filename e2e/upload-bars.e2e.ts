@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { textTables } from "../service/localization/text-tables";
 import type { RecordedPage } from "./harness";
-import { artifactsDir, openLogin, signIn, setUpHarness } from "./suite";
+import { artifactsDir, DEMO, openLogin, signIn, setUpHarness } from "./suite";
 
 const artifacts = artifactsDir();
 const en = textTables().en_US;
@@ -13,10 +13,8 @@ const harness = setUpHarness();
 let recorded: RecordedPage;
 
 beforeAll(async () => {
-  const demo = harness().standIn.demoAccount;
-  if (!demo) throw new Error("The stand-in has no demo account");
   recorded = await openLogin(harness(), "/", 20_000);
-  await signIn(recorded.page, demo, 20_000);
+  await signIn(recorded.page, DEMO, 20_000);
   await recorded.page.goto(new URL("/kit_gallery", harness().appUrl).href);
   await recorded.page.getByTestId("kit-section-upload").waitFor({ state: "visible", timeout: 30_000 });
 }, 120_000);

@@ -88,20 +88,22 @@ export function UnknownRoutePage({ name }: { name: string }) {
   );
 }
 
+/** The pages that have landed; every other name shows its placeholder. */
+const PAGES: Partial<Record<RouteName, PageBuilder>> = {
+  "/home": () => <HomeWidget />,
+  "/news": () => <NewsPage />,
+  "/forgot_password_page": () => <ForgotPasswordPage />,
+  "/registration_step_one_page": () => <RegistrationStepOnePage />,
+  "/registration_step_second_page": () => <RegistrationStepSecondPage />,
+  "/registration_phototype_select_page": () => <RegistrationPhotoTypeSelectPage />,
+  "/registration_step_final_page": () => <RegistrationStepFinalPage />,
+  // A new key on every build, so two pushes never share one page's state.
+  "/check_result": () => <PlaceholderPage key={`check_result-${++checkResultBuilds}`} routeName="/check_result" />,
+};
+
 export class Routes {
   static readonly routes: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>(
-    ROUTE_NAMES.map((name): [string, PageBuilder] => {
-      if (name === "/home") return [name, () => <HomeWidget />];
-      if (name === "/news") return [name, () => <NewsPage />];
-      if (name === "/forgot_password_page") return [name, () => <ForgotPasswordPage />];
-      if (name === "/registration_step_one_page") return [name, () => <RegistrationStepOnePage />];
-      if (name === "/registration_step_second_page") return [name, () => <RegistrationStepSecondPage />];
-      if (name === "/registration_phototype_select_page") return [name, () => <RegistrationPhotoTypeSelectPage />];
-      if (name === "/registration_step_final_page") return [name, () => <RegistrationStepFinalPage />];
-      // A new key on every build, so two pushes never share one page's state.
-      if (name === "/check_result") return [name, () => <PlaceholderPage key={`check_result-${++checkResultBuilds}`} routeName={name} />];
-      return [name, placeholder(name)];
-    }).concat(developmentRoutes),
+    ROUTE_NAMES.map((name): [string, PageBuilder] => [name, PAGES[name] ?? placeholder(name)]).concat(developmentRoutes),
   );
 
   /** The name `onGenerateRoute` resolved last; null before the first named navigation. */

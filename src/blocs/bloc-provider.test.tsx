@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Bloc } from "./bloc";
-import { blocProvider, BlocListener, BlocProviderList, BlocRegistry, useBloc, useBlocState } from "./bloc-provider";
+import { blocProvider, BlocListener, BlocProviderList, BlocRegistry, useBloc, useBlocState, useOptionalBloc } from "./bloc-provider";
 
 class Increment {}
 class CounterBloc extends Bloc<Increment, number> {
@@ -45,5 +45,34 @@ describe("BlocProviderList", () => {
     expect(screen.getAllByTestId("count").map((e) => e.textContent)).toEqual(["1", "1"]);
     expect(heard).toEqual([1]);
     expect(registry.created()).toHaveLength(1);
+  });
+});
+
+describe("useOptionalBloc", () => {
+  function Probe({ type }: { type: typeof CounterBloc | typeof UnusedBloc }) {
+    return <span data-testid="probe">{useOptionalBloc(type) ? "provided" : "none"}</span>;
+  }
+  const registry = () => new BlocRegistry([blocProvider(UnusedBloc, () => new UnusedBloc())]);
+
+  it("gives none outside a list and for a machine the list lacks", () => {
+    render(<Probe type={CounterBloc} />);
+    render(
+      <BlocProviderList registry={registry()}>
+        <Probe type={CounterBloc} />
+      </BlocProviderList>,
+    );
+    expect(screen.getAllByTestId("probe").map((e) => e.textContent)).toEqual(["none", "none"]);
+  });
+
+  it("lets a listed machine that fails to start surface", () => {
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(() =>
+      render(
+        <BlocProviderList registry={registry()}>
+          <Probe type={UnusedBloc} />
+        </BlocProviderList>,
+      ),
+    ).toThrow("must stay lazy");
+    quiet.mockRestore();
   });
 });

@@ -23,6 +23,11 @@ export class BlocRegistry {
     this.providers = new Map(providers.map((p) => [p.type, p]));
   }
 
+  /** Whether a machine of this class is listed. */
+  has(type: BlocClass<AnyBloc>): boolean {
+    return this.providers.has(type);
+  }
+
   get<B extends AnyBloc>(type: BlocClass<B>): B {
     let bloc = this.instances.get(type);
     if (!bloc) {
@@ -55,11 +60,9 @@ export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
 
 /** The machine when one is provided above the view, else undefined (a reduced shell, a machine not listed yet). */
 export function useOptionalBloc<B extends AnyBloc>(type: BlocClass<B>): B | undefined {
-  try {
-    return useBloc(type);
-  } catch {
-    return undefined;
-  }
+  const registry = useContext(RegistryContext);
+  // Only a missing listing means "none": a machine that fails to start must still surface.
+  return registry?.has(type) ? registry.get(type) : undefined;
 }
 
 /** What a view reads of a state machine, whatever its events. */

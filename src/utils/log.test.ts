@@ -37,6 +37,13 @@ describe("Log", () => {
     expect(entry).not.toHaveProperty("methodName");
   });
 
+  it("tags a fatal entry with the class and method its caller names", () => {
+    Log.fatal(new Error("wipe failed"), "at wipe", { className: "LOGOUT", methodName: "_logout" });
+    expect(store.kept.map(({ time: _t, ...e }) => e)).toEqual([
+      { level: "error", className: "LOGOUT", methodName: "_logout", text: "Error: wipe failed", dataLogType: "fatal", stackTrace: "at wipe" },
+    ]);
+  });
+
   it("never throws, even when the store fails", () => {
     const failing = new MemoryLogStore();
     failing.write = () => Promise.reject(new Error("disk full"));

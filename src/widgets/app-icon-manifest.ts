@@ -1,6 +1,3 @@
-/** Name of the asset manifest: a JSON object whose keys are the asset paths the app ships. */
-export const ASSET_MANIFEST_NAME = "AssetManifest.json";
-
 /**
  * The icon assets under public/assets/ (served at the app's base path). Kept by hand; a test
  * checks it against the folder, so a new icon file must be listed here too.
@@ -59,6 +56,6 @@ export const SHIPPED_ICON_ASSETS: readonly string[] = [
   "assets/icons/watermark.png",
 ];
 
-/** The manifest's text: each asset path maps to the list of its variants (just itself). */
+/** The manifest's text: a JSON object mapping each asset path to the list of its variants (just itself). */
 export const bundledAssetManifest = async (): Promise<string> =>
   JSON.stringify(Object.fromEntries(SHIPPED_ICON_ASSETS.map((path) => [path, [path]])));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { collageLibrary } from "../../../service/endpoints/collages";
 import { TEST_DEMO } from "../../../service/testing";
 import { BannerModel, Blueprint, Layout } from "./collage-records";
-import { describeOperations, readOnly, startRestKit, type Failure, type OperationRow, type Outcome, type RestKit } from "./rest-test-kit";
+import { always, describeOperations, passThrough, readOnly, startRestKit, type OperationRow, type RestKit } from "./rest-test-kit";
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6, 0xff, 0xd9]);
 
@@ -35,12 +35,6 @@ interface Row extends OperationRow {
   body?: (id: string) => unknown;
 }
 
-const passThrough = (envelope: Outcome = { value: undefined }): Record<Failure, Outcome> => ({
-  "error envelope": envelope,
-  "HTTP 500": { status: 500 },
-  "no answer": { noAnswer: true },
-});
-const always = (outcome: Outcome): Record<Failure, Outcome> => ({ "error envelope": outcome, "HTTP 500": outcome, "no answer": outcome });
 
 let lastId = "";
 let lastBlueprint: Record<string, unknown> = {};
@@ -176,12 +170,12 @@ const rows: Row[] = [
 
 describeOperations(rows, () => kit, {
   checkRequest: (row, request) => {
-  expect(request.method).toBe(row.method);
-  expect(request.path).toMatch(new RegExp(`^/api/v2/${row.path.replace("*", "[0-9a-f]{24}")}$`));
-  expect(request.search).toBe(row.search ?? "");
-  const id = lastId || request.path.split("/").at(-1)!;
-  if (row.body) expect(JSON.stringify(request.body)).toBe(JSON.stringify(row.body(id)));
-  else expect(request.body).toBeUndefined();
+    expect(request.method).toBe(row.method);
+    expect(request.path).toMatch(new RegExp(`^/api/v2/${row.path.replace("*", "[0-9a-f]{24}")}$`));
+    expect(request.search).toBe(row.search ?? "");
+    const id = lastId || request.path.split("/").at(-1)!;
+    if (row.body) expect(JSON.stringify(request.body)).toBe(JSON.stringify(row.body(id)));
+    else expect(request.body).toBeUndefined();
   },
   faultPath: (row) => row.path,
 });

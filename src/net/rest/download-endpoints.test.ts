@@ -4,7 +4,7 @@ import { TEST_DEMO } from "../../../service/testing";
 import { DownloadSetting } from "../../entities/download-setting";
 import { ArgumentError } from "../../entities/errors";
 import { NetworkService } from "./network-service";
-import { describeOperations, outcomeOf, startRestKit, type Failure, type OperationRow, type Outcome, type RestKit } from "./rest-test-kit";
+import { always, describeOperations, outcomeOf, passThrough, startRestKit, type OperationRow, type RestKit } from "./rest-test-kit";
 
 let kit: RestKit;
 let userId: string;
@@ -34,12 +34,6 @@ interface Row extends OperationRow {
   body?: (ids: string[]) => unknown;
 }
 
-const passThrough = (envelope: Outcome = { value: undefined }): Record<Failure, Outcome> => ({
-  "error envelope": envelope,
-  "HTTP 500": { status: 500 },
-  "no answer": { noAnswer: true },
-});
-const always = (outcome: Outcome): Record<Failure, Outcome> => ({ "error envelope": outcome, "HTTP 500": outcome, "no answer": outcome });
 const web = new DownloadSetting({ name: "Mine", backdropId: "b-studio-white" });
 
 const rows: Row[] = [
@@ -113,11 +107,11 @@ const rows: Row[] = [
 
 describeOperations(rows, () => kit, {
   checkRequest: (row, request) => {
-  expect(request.method).toBe(row.method);
-  expect(request.path).toMatch(new RegExp(`^/api/v2/${row.path.replace("*", "[0-9a-f]{24}")}$`));
-  expect(request.search).toBe(row.search ?? "");
-  if (row.body) expect(JSON.stringify(request.body)).toBe(JSON.stringify(row.body(presetIds())));
-  else expect(request.body).toBeUndefined();
+    expect(request.method).toBe(row.method);
+    expect(request.path).toMatch(new RegExp(`^/api/v2/${row.path.replace("*", "[0-9a-f]{24}")}$`));
+    expect(request.search).toBe(row.search ?? "");
+    if (row.body) expect(JSON.stringify(request.body)).toBe(JSON.stringify(row.body(presetIds())));
+    else expect(request.body).toBeUndefined();
   },
   faultPath: (row) => row.path,
 });

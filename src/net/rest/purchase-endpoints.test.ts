@@ -8,7 +8,7 @@ import { retryPendingPurchases } from "../../repositories/purchase-retry";
 import { NetworkService } from "./network-service";
 import { aboDateText, type StorePurchaseDetails } from "./purchase-requests";
 import { PURCHASE_PREFERENCE } from "./purchase-retry-store";
-import { describeOperations, memoryPreferences, MemoryPreferencesBackend, outcomeOf, startRestKit, type Failure, type OperationRow, type Outcome, type RestKit } from "./rest-test-kit";
+import { always, describeOperations, memoryPreferences, MemoryPreferencesBackend, outcomeOf, passThrough, startRestKit, type OperationRow, type RestKit } from "./rest-test-kit";
 
 let kit: RestKit;
 let userId: string;
@@ -46,12 +46,6 @@ interface Row extends OperationRow {
   body?: () => unknown;
 }
 
-const passThrough = (envelope: Outcome = { value: undefined }): Record<Failure, Outcome> => ({
-  "error envelope": envelope,
-  "HTTP 500": { status: 500 },
-  "no answer": { noAnswer: true },
-});
-const always = (outcome: Outcome): Record<Failure, Outcome> => ({ "error envelope": outcome, "HTTP 500": outcome, "no answer": outcome });
 
 const rows: Row[] = [
   {
@@ -173,10 +167,10 @@ const rows: Row[] = [
 
 describeOperations(rows, () => kit, {
   checkRequest: (row, request) => {
-  expect(request.method).toBe(row.method);
-  expect(request.path).toBe(`/api/v2/${row.path.replace("*", userId)}`);
-  if (row.body) expect(JSON.stringify(request.body)).toBe(JSON.stringify(row.body()));
-  else expect(request.body).toBeUndefined();
+    expect(request.method).toBe(row.method);
+    expect(request.path).toBe(`/api/v2/${row.path.replace("*", userId)}`);
+    if (row.body) expect(JSON.stringify(request.body)).toBe(JSON.stringify(row.body()));
+    else expect(request.body).toBeUndefined();
   },
   faultPath: (row) => row.path,
 });

@@ -6,7 +6,7 @@ import { AdsLists, AdsView } from "../../entities/ads";
 import { ApiConstants } from "../../entities/download-setting";
 import { News } from "../../entities/news";
 import { ADS_VERSION_PREFERENCE } from "./network-service";
-import { describeOperations, outcomeOf, startRestKit, type Failure, type OperationRow, type Outcome, type RestKit } from "./rest-test-kit";
+import { always, describeOperations, outcomeOf, passThrough, startRestKit, type OperationRow, type RestKit } from "./rest-test-kit";
 
 let kit: RestKit;
 let userId: string;
@@ -34,12 +34,6 @@ interface Row extends OperationRow {
   body?: () => unknown;
 }
 
-const passThrough = (envelopeOutcome: Outcome = { value: undefined }): Record<Failure, Outcome> => ({
-  "error envelope": envelopeOutcome,
-  "HTTP 500": { status: 500 },
-  "no answer": { noAnswer: true },
-});
-const always = (outcome: Outcome): Record<Failure, Outcome> => ({ "error envelope": outcome, "HTTP 500": outcome, "no answer": outcome });
 const views = () => [new AdsView({ adsId: "ad-small-credits", conversions: 1, views: 2, lasView: 5 })];
 const settingsPath = () => `users/${userId}/notification-settings`;
 const changedSettings = () => ({ Orders: { orderReady: { push: false, email: true, allowedPlatforms: ["android"] } } });
@@ -145,9 +139,9 @@ const rows: Row[] = [
 
 describeOperations(rows, () => kit, {
   checkRequest: (row, request) => {
-  expect(request).toMatchObject({ method: row.method, path: `/api/v2/${row.path()}`, search: row.search ?? "" });
-  if (row.body) expect(JSON.stringify(request.body)).toBe(JSON.stringify(row.body()));
-  else expect(request.body).toBeUndefined();
+    expect(request).toMatchObject({ method: row.method, path: `/api/v2/${row.path()}`, search: row.search ?? "" });
+    if (row.body) expect(JSON.stringify(request.body)).toBe(JSON.stringify(row.body()));
+    else expect(request.body).toBeUndefined();
   },
   faultPath: (row) => row.path(),
 });

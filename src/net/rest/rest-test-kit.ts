@@ -137,6 +137,16 @@ export async function outcomeOf(promise: Promise<unknown>): Promise<Outcome> {
 export const FAILURES = ["error envelope", "HTTP 500", "no answer"] as const;
 export type Failure = (typeof FAILURES)[number];
 
+/** Failure outcomes of a call that hands the client's error on; an error envelope gives `envelope`. */
+export const passThrough = (envelope: Outcome = { value: undefined }): Record<Failure, Outcome> => ({
+  "error envelope": envelope,
+  "HTTP 500": { status: 500 },
+  "no answer": { noAnswer: true },
+});
+
+/** The same outcome whatever goes wrong. */
+export const always = (outcome: Outcome): Record<Failure, Outcome> => ({ "error envelope": outcome, "HTTP 500": outcome, "no answer": outcome });
+
 /** Makes the next request to `path` (after "/api/v2/"; globs allowed) fail that way. */
 export function injectFailure(kit: RestKit, failure: Failure, path: string): void {
   const at = `/api/v2/${path}`;

@@ -5,7 +5,7 @@ import { templateLibrary } from "../../../service/endpoints/templates";
 import { Backdrop } from "../../entities/backdrop";
 import { TemplateType } from "../../entities/enums";
 import { MinMax, Resolution, Template, TemplateGuideline } from "../../entities/template";
-import { describeOperations, outcomeOf, readOnly, startRestKit, type Failure, type OperationRow, type Outcome, type RestKit } from "./rest-test-kit";
+import { always, describeOperations, outcomeOf, passThrough, readOnly, startRestKit, type OperationRow, type RestKit } from "./rest-test-kit";
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 0xff, 0xd9]);
 
@@ -37,12 +37,7 @@ interface Row extends OperationRow {
   body?: unknown;
 }
 
-const passThrough = (envelope: Outcome = { value: undefined }): Record<Failure, Outcome> => ({
-  "error envelope": envelope,
-  "HTTP 500": { status: 500 },
-  "no answer": { noAnswer: true },
-});
-const absentAlways: Record<Failure, Outcome> = { "error envelope": { value: undefined }, "HTTP 500": { value: undefined }, "no answer": { value: undefined } };
+const absentAlways = always({ value: undefined });
 
 const rows: Row[] = [
   {
@@ -154,10 +149,10 @@ const idPattern = (path: string) => path.replace("*", "[0-9a-f]{24}");
 
 describeOperations(rows, () => kit, {
   checkRequest: (row, request) => {
-  expect(request.method).toBe(row.method);
-  expect(request.path).toMatch(new RegExp(`^/api/v2/${idPattern(row.path)}$`));
-  if (row.body === undefined) expect(request.body).toBeUndefined();
-  else expect(JSON.stringify(request.body)).toMatch(new RegExp(`^${escape(JSON.stringify(row.body)).replace('"\\*"', '"[0-9a-f]{24}"')}$`));
+    expect(request.method).toBe(row.method);
+    expect(request.path).toMatch(new RegExp(`^/api/v2/${idPattern(row.path)}$`));
+    if (row.body === undefined) expect(request.body).toBeUndefined();
+    else expect(JSON.stringify(request.body)).toMatch(new RegExp(`^${escape(JSON.stringify(row.body)).replace('"\\*"', '"[0-9a-f]{24}"')}$`));
   },
   faultPath: (row) => row.path,
 });

@@ -6,11 +6,10 @@ import { toCss } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 
 /** Every `*-section.tsx` beside this page contributes the components of one area of the kit. */
-const modules = import.meta.glob<SectionModule>("./sections/*-section.tsx", { eager: true });
+const sections = gallerySections(import.meta.glob<SectionModule>("./sections/*-section.tsx", { eager: true }));
 
 /** Development page showing every shared component in its states; stand-in builds only. */
 export function KitGalleryPage() {
-  const sections = gallerySections(modules);
   return (
     <IonContent>
       <main data-testid="kit-gallery" style={{ padding: "16px 12px 64px", color: toCss(AppColors.primaryText) }}>

@@ -3,7 +3,7 @@ import { IonSpinner } from "@ionic/react";
 import { useBlocState } from "../../blocs/bloc-provider";
 import { AppStrings } from "../../localization/app-strings";
 import { device } from "../../platform/device";
-import { appLinks, type AppLinks } from "../../platform/app-links";
+import { appLinks } from "../../platform/app-links";
 import { initUploader } from "../../uploader/uploader-utils";
 import { clock } from "../../utils/clock";
 import { AppIcon } from "../../widgets/app-icon";
@@ -31,12 +31,10 @@ export interface LoginFormProps {
   initialEmail: string | null;
   /** Started one second after the form is first drawn. */
   startUploader?: () => void;
-  /** Where login links come from; the platform's by default. */
-  links?: AppLinks;
 }
 
 /** The fields and buttons of the login page; taps become events, failures come back as state. */
-export function LoginForm({ bloc, initialEmail, startUploader = () => void initUploader(), links }: LoginFormProps) {
+export function LoginForm({ bloc, initialEmail, startUploader = () => void initUploader() }: LoginFormProps) {
   const state = useBlocState(bloc);
   const socialLocked = useRef(false);
   const isIos = useIsIos();
@@ -46,7 +44,7 @@ export function LoginForm({ bloc, initialEmail, startUploader = () => void initU
   useEffect(() => {
     let stopLinks: (() => void) | undefined;
     const timer = clock().setTimeout(() => {
-      stopLinks = followLoginLinks(links ?? appLinks(), (linked) => {
+      stopLinks = followLoginLinks(appLinks(), (linked) => {
         setEmail(linked);
         setEmailValid(true);
       });
@@ -56,7 +54,6 @@ export function LoginForm({ bloc, initialEmail, startUploader = () => void initU
       clock().clearTimeout(timer);
       stopLinks?.();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the links are the form's for its life
   }, []);
   const [password, setPassword] = useState("");
   const [passwordVisible, setPasswordVisible] = useState(false);

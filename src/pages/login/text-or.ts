@@ -1,4 +1,4 @@
-import { LocalizationsNotProvidedError } from "../../localization/app-localizations";
+import { AppLocalizations, LocalizationsNotProvidedError } from "../../localization/app-localizations";
 
 /** The English literal where the key has no text, or before the root view has provided the texts. */
 export function textOr(read: () => string | undefined, fallback: string): string {
@@ -9,3 +9,6 @@ export function textOr(read: () => string | undefined, fallback: string): string
     throw error;
   }
 }
+
+/** A key read from the current table directly, outside the `AppStrings` accessors. */
+export const tableText = (key: string, fallback: string): string => textOr(() => AppLocalizations.of().get(key), fallback);

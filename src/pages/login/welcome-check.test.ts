@@ -9,7 +9,11 @@ import { showWelcomeDialogOnce, WELCOME_DIALOG_PREFERENCE } from "./welcome-chec
 
 const both = { welcome_B2B_dialog: "For dealers", welcome_b2c_dialog: "For private sellers" };
 let shown: number;
-const show = async () => void shown++;
+// Never closed: the flag must not wait for the dialog.
+const show = () => {
+  shown++;
+  return new Promise<never>(() => undefined);
+};
 
 beforeEach(() => {
   installNodePreferences(join(mkdtempSync(join(tmpdir(), "welcome-")), "preferences.json"));

@@ -18,6 +18,8 @@ class FakeTargets implements BottomBarActionTargets {
       this.calls.push(`pop ${tab}`);
     },
   });
+  finishOrderTabsTutorial = () => void this.calls.push("finishOrderTabs");
+  finishTemplateListTutorial = () => void this.calls.push("finishTemplateList");
   newsRead = () => void this.calls.push("newsRead");
   initSceletonData = () => void this.calls.push("initSceletonData");
   get showWelcomeDialog() {
@@ -47,7 +49,7 @@ describe("taps on the bar", () => {
   it("news and orders switch the tab with their side effects", () => {
     actions.tapNews();
     actions.tapOrders();
-    expect(targets.calls).toEqual(["newsRead", "tab 0", "refreshInProgressOrders", "tab 2"]);
+    expect(targets.calls).toEqual(["finishOrderTabs", "finishTemplateList", "newsRead", "tab 0", "refreshInProgressOrders", "finishTemplateList", "tab 2"]);
   });
 
   it.each([
@@ -69,11 +71,11 @@ describe("taps on the bar", () => {
     await actions.tapNewOrder();
     await actions.tapNewOrder();
     await vi.advanceTimersByTimeAsync(EDITOR_RESET_DELAY_MS);
-    expect(targets.calls).toEqual(["initSceletonData", "tab 1", "reloadTemplates", "resetTemplateEditor"]);
+    expect(targets.calls).toEqual(["finishOrderTabs", "initSceletonData", "tab 1", "reloadTemplates", "finishOrderTabs", "resetTemplateEditor"]);
     await vi.advanceTimersByTimeAsync(NEW_ORDER_TAP_LOCK_MS);
     targets.calls.length = 0;
     await actions.tapNewOrder();
-    expect(targets.calls).toEqual(["initSceletonData", "tab 1", "reloadTemplates"]);
+    expect(targets.calls).toEqual(["finishOrderTabs", "initSceletonData", "tab 1", "reloadTemplates"]);
   });
 
   it("new order for a business-edition user: the tab switches only after the welcome dialog closed", async () => {
@@ -83,10 +85,10 @@ describe("taps on the bar", () => {
     targets.tab = 2;
     const tap = actions.tapNewOrder();
     await vi.advanceTimersByTimeAsync(0);
-    expect(targets.calls).toEqual(["initSceletonData"]);
+    expect(targets.calls).toEqual(["finishOrderTabs", "initSceletonData"]);
     close();
     await tap;
-    expect(targets.calls).toEqual(["initSceletonData", "tab 1", "reloadTemplates"]);
+    expect(targets.calls).toEqual(["finishOrderTabs", "initSceletonData", "tab 1", "reloadTemplates"]);
   });
 });
 

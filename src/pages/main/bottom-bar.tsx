@@ -149,6 +149,7 @@ export function BottomBar({ navigator, showWelcomeDialog }: BottomBarProps) {
         initSceletonData: () => void getIt(SceletonDataService).initSceletonData().catch(() => undefined),
         showWelcomeDialog,
         finishOrderTabsTutorial: () => finishIfShowing(ShowCaseViewer.tutorialsOrderTabs),
+        finishTemplateListTutorial: () => finishIfShowing(ShowCaseViewer.templateListTutorials),
       }),
   );
   useEffect(() => () => actions.dispose(), [actions]);

@@ -201,7 +201,7 @@ describe("connectivity", () => {
     expect(services.count("showBadConnection")).toBe(1);
     services.connectivity = "mobile";
     await vi.advanceTimersByTimeAsync(CONNECTIVITY_CHECK_MS);
-    expect(services.count("hideBadConnection")).toBeGreaterThan(0);
+    expect(services.count("hideBadConnection")).toBe(1);
   });
 
   it.each([

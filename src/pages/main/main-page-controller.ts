@@ -72,7 +72,8 @@ export interface MainPageServices {
   runUpload(): Promise<void>;
 }
 
-const debug = (what: string, error: unknown) => console.debug(`MainPage: ${what}: ${String(error)}`);
+/** The main page's failures that only the debug output hears of. */
+export const debug = (what: string, error: unknown) => console.debug(`MainPage: ${what}: ${String(error)}`);
 
 /** Starts work nobody waits for; a failure, thrown at once or later, only reaches the debug output. */
 function fire(what: string, start: () => Promise<unknown> | void): void {
@@ -100,10 +101,6 @@ export class MainPageController {
     private readonly host: MainPageHost,
     private readonly services: MainPageServices,
   ) {}
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
 
   /** The page's set-up, in order; the start-up chain runs from a microtask. */
   setUp(): void {

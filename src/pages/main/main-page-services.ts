@@ -30,7 +30,7 @@ import { onNeedUpdate } from "../../widgets/dialog/common-dialogs";
 import { ShowCaseViewer, TutorialData } from "../../widgets/tutorial";
 import { AppStrings } from "../../localization/app-strings";
 import { LoadNewsEvent, type NewsBloc } from "../news/bloc";
-import type { MainPageServices } from "./main-page-controller";
+import { debug, type MainPageServices } from "./main-page-controller";
 import { forcedLogout, removeOldLogs, updatePushToken } from "./main-utils";
 import { presentPhotoOnboarding, showStartDialogs } from "./start-dialogs";
 
@@ -50,8 +50,6 @@ export interface MainPageWiring {
   /** The page's target of the help-button tutorial, once it is on screen. */
   helpButtonTarget?(): Element | null;
 }
-
-const debug = (what: string, error: unknown) => console.debug(`MainPage: ${what}: ${String(error)}`);
 
 /** The document store on the support root holds nothing but its index, which a logout drops. */
 async function dropRootDocumentStore(): Promise<void> {

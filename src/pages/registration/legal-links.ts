@@ -1,19 +1,14 @@
 import { AppStrings } from "../../localization/app-strings";
-import { launchUrl } from "../../platform/url-launcher";
+import { launchUrl, openableUrl } from "../../platform/url-launcher";
 import { Log } from "../../utils/log";
 
 export const TERMS_FALLBACK_URL = "https://zentavo.com/agb/";
 export const PRIVACY_URL = "https://zentavo.com/datenschutz/";
 
-/** A web address from a server text: only http and https count; anything else is not opened. */
-export function webAddress(text: string | undefined): string | undefined {
-  if (!text) return undefined;
-  try {
-    const url = new URL(text.trim());
-    return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
+/** A web address from a server text: of the openable addresses, a mail address is no web page. */
+function webAddress(text: string | undefined): string | undefined {
+  const url = openableUrl(text);
+  return url && url.protocol !== "mailto:" ? url.href : undefined;
 }
 
 function open(url: string): void {

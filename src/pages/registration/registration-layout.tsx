@@ -5,6 +5,7 @@ import { textStyleCss } from "../../theme/css";
 import { toCss } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { AppButton } from "../../widgets/buttons/app-button";
+import { AppTextField, type AppTextFieldProps } from "../../widgets/fields/app-text-field";
 import { textOr } from "../login/text-or";
 
 /** A registration page: dark, scrolling, at least as tall as the screen. */
@@ -42,3 +43,12 @@ export function RegistrationButtons(props: { onBack: () => void; nextText: strin
 }
 
 export const fieldGap = { marginBottom: 12 } as const;
+
+/** A one-line field of a registration form, 58 high. */
+export function RegistrationField(props: AppTextFieldProps) {
+  return (
+    <div style={fieldGap}>
+      <AppTextField maxLines={1} height={58} textCapitalization="none" {...props} />
+    </div>
+  );
+}

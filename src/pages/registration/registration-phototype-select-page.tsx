@@ -1,7 +1,6 @@
 import { useAppNavigator } from "../../app/navigator-context";
 import { useBlocState } from "../../blocs/bloc-provider";
 import { PhotoType } from "../../entities/enums";
-import { AppLocalizations } from "../../localization/app-localizations";
 import { AppStrings } from "../../localization/app-strings";
 import { AppColors, AppGradient } from "../../theme/app-colors";
 import { gradientCss, textStyleCss } from "../../theme/css";
@@ -9,7 +8,7 @@ import { toCss } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { AppIcon } from "../../widgets/app-icon";
 import { DashedBorder } from "../../widgets/decorations/dashed-border";
-import { textOr } from "../login/text-or";
+import { tableText, textOr } from "../login/text-or";
 import { SelectDemoPhotoType } from "./bloc";
 import { RegistrationButtons, RegistrationFrame, RegistrationHeading } from "./registration-layout";
 import { useRegistrationBloc } from "./registration-scope";
@@ -17,14 +16,6 @@ import { pushNamedForResult, useRouteResult } from "./route-result";
 
 const CAR_ICON = "assets/icons/skeleton_type/suv.svg";
 const MOTO_ICON = "assets/icons/skeleton_type/sport.svg";
-
-const tableText = (key: string, fallback: string): string => {
-  try {
-    return AppLocalizations.of().get(key) ?? fallback;
-  } catch {
-    return fallback;
-  }
-};
 
 interface PhotoTypeOption {
   testId: string;

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useOptionalBloc } from "../../blocs/bloc-provider";
+import { useClosedWithView } from "../../blocs/use-closed-with-view";
 import { RegistrationBloc } from "./bloc";
 
 let flow: RegistrationBloc | undefined;
@@ -11,19 +12,14 @@ let flow: RegistrationBloc | undefined;
 export function useRegistrationBloc({ endsFlow = false }: { endsFlow?: boolean } = {}): RegistrationBloc {
   const provided = useOptionalBloc(RegistrationBloc);
   const [bloc] = useState(() => provided ?? (flow ??= new RegistrationBloc()));
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    if (!endsFlow || provided) return;
-    return () => {
-      mounted.current = false;
-      // A development double mount comes straight back; a real close does not.
-      queueMicrotask(() => {
-        if (mounted.current || flow !== bloc) return;
-        flow = undefined;
-        void bloc.close();
-      });
-    };
-  }, [bloc, endsFlow, provided]);
+  // Only the flow's own machine ends, and only with the page that ends the flow.
+  const [flowEnd] = useState(() => ({
+    close() {
+      if (!endsFlow || provided || flow !== bloc) return;
+      flow = undefined;
+      void bloc.close();
+    },
+  }));
+  useClosedWithView(flowEnd);
   return bloc;
 }

@@ -1,7 +1,6 @@
 import { IonSpinner } from "@ionic/react";
 import { useEffect, useState, type ReactNode } from "react";
 import { useBlocState } from "../../blocs/bloc-provider";
-import { AppLocalizations } from "../../localization/app-localizations";
 import { AppStrings } from "../../localization/app-strings";
 import { textStyleCss } from "../../theme/css";
 import { AppTextStyles } from "../../theme/text-styles";
@@ -9,7 +8,7 @@ import { DashedBorder } from "../../widgets/decorations/dashed-border";
 import { AppDialogBase } from "../../widgets/dialog/app-dialog-base";
 import { showAppDialog, useDialogRoute } from "../../widgets/dialog/show-app-dialog";
 import { openBusinessAppStore } from "../login/store-links";
-import { textOr } from "../login/text-or";
+import { tableText, textOr } from "../login/text-or";
 import { FinishRegistrationEvent } from "./bloc";
 import { openLicenseAgreement, openPrivacyPolicy } from "./legal-links";
 import { RegistrationButtons, RegistrationFrame, RegistrationHeading } from "./registration-layout";
@@ -18,14 +17,6 @@ import { useRouteResult } from "./route-result";
 
 const DIMMED = "rgba(255, 255, 255, 0.6)";
 const LINK_BLUE = "#3499FF";
-
-const tableText = (key: string, fallback: string): string => {
-  try {
-    return AppLocalizations.of().get(key) ?? fallback;
-  } catch {
-    return fallback;
-  }
-};
 
 function RegistrationUnavailableDialog() {
   const route = useDialogRoute();

@@ -1,28 +1,17 @@
 import { useEffect, useState } from "react";
 import { useAppNavigator } from "../../app/navigator-context";
 import { LocaleBloc } from "../../blocs/locale";
-import { AppLocalizations } from "../../localization/app-localizations";
 import { AppStrings } from "../../localization/app-strings";
-import { AppTextField } from "../../widgets/fields/app-text-field";
 import { useFocusNode, useTextEditingController } from "../../widgets/fields/text-editing-controller";
 import { isValidEmail } from "../forgot-password/email-validator";
-import { textOr } from "../login/text-or";
+import { tableText, textOr } from "../login/text-or";
 import { FirstStepRegistrationEvent, SelectCountryRegistrationEvent } from "./bloc";
 import { CountryPicker } from "./country-picker";
-import { fieldGap, RegistrationButtons, RegistrationFrame, RegistrationHeading } from "./registration-layout";
+import { fieldGap, RegistrationButtons, RegistrationField, RegistrationFrame, RegistrationHeading } from "./registration-layout";
 import { useRegistrationBloc } from "./registration-scope";
 import { pushNamedForResult, useRouteResult } from "./route-result";
 
 const COMPANY_MAX_LENGTH = 100;
-
-/** Texts read from the table directly, outside the accessors. */
-const tableText = (key: string, fallback: string): string => {
-  try {
-    return AppLocalizations.of().get(key) ?? fallback;
-  } catch {
-    return fallback;
-  }
-};
 
 interface FormErrors {
   firstName: boolean;
@@ -82,58 +71,45 @@ export function RegistrationStepOnePage() {
   };
 
   const errorCount = [errors.firstName, errors.lastName, errors.email !== undefined, errors.companyName].filter(Boolean).length;
-  const field = { maxLines: 1, height: 58, textCapitalization: "none" as const };
   return (
     <RegistrationFrame testId="registration-step-one-page">
       <RegistrationHeading />
-      <div style={fieldGap}>
-        <AppTextField
-          {...field}
-          data-testid="registration-first-name"
-          controller={firstName}
-          hintText={`${textOr(() => AppStrings.firstName, "First Name")} *`}
-          errorText={errors.firstName ? required : null}
-          autofillHint="given-name"
-          onSubmitted={() => lastNameFocus.requestFocus()}
-        />
-      </div>
-      <div style={fieldGap}>
-        <AppTextField
-          {...field}
-          data-testid="registration-last-name"
-          controller={lastName}
-          focusNode={lastNameFocus}
-          hintText={`${textOr(() => AppStrings.lastName, "Last Name")} *`}
-          errorText={errors.lastName ? required : null}
-          autofillHint="family-name"
-          onSubmitted={() => emailFocus.requestFocus()}
-        />
-      </div>
-      <div style={fieldGap}>
-        <AppTextField
-          {...field}
-          data-testid="registration-email"
-          controller={email}
-          focusNode={emailFocus}
-          keyboardType="email"
-          hintText={`${textOr(() => AppStrings.email, "Email")} *`}
-          errorText={errors.email ?? null}
-          autofillHint="email"
-          onSubmitted={() => companyFocus.requestFocus()}
-        />
-      </div>
-      <div style={fieldGap}>
-        <AppTextField
-          {...field}
-          data-testid="registration-company"
-          controller={companyName}
-          focusNode={companyFocus}
-          maxLength={COMPANY_MAX_LENGTH}
-          hintText={`${textOr(() => AppStrings.companyName, "Company Name")} *`}
-          errorText={errors.companyName ? required : null}
-          autofillHint="organization"
-        />
-      </div>
+      <RegistrationField
+        data-testid="registration-first-name"
+        controller={firstName}
+        hintText={`${textOr(() => AppStrings.firstName, "First Name")} *`}
+        errorText={errors.firstName ? required : null}
+        autofillHint="given-name"
+        onSubmitted={() => lastNameFocus.requestFocus()}
+      />
+      <RegistrationField
+        data-testid="registration-last-name"
+        controller={lastName}
+        focusNode={lastNameFocus}
+        hintText={`${textOr(() => AppStrings.lastName, "Last Name")} *`}
+        errorText={errors.lastName ? required : null}
+        autofillHint="family-name"
+        onSubmitted={() => emailFocus.requestFocus()}
+      />
+      <RegistrationField
+        data-testid="registration-email"
+        controller={email}
+        focusNode={emailFocus}
+        keyboardType="email"
+        hintText={`${textOr(() => AppStrings.email, "Email")} *`}
+        errorText={errors.email ?? null}
+        autofillHint="email"
+        onSubmitted={() => companyFocus.requestFocus()}
+      />
+      <RegistrationField
+        data-testid="registration-company"
+        controller={companyName}
+        focusNode={companyFocus}
+        maxLength={COMPANY_MAX_LENGTH}
+        hintText={`${textOr(() => AppStrings.companyName, "Company Name")} *`}
+        errorText={errors.companyName ? required : null}
+        autofillHint="organization"
+      />
       <div style={fieldGap}>
         <CountryPicker
           locale={LocaleBloc.locale?.languageCode ?? "en"}
@@ -143,19 +119,16 @@ export function RegistrationStepOnePage() {
           }}
         />
       </div>
-      <div style={fieldGap}>
-        <AppTextField
-          {...field}
-          data-testid="registration-phone"
-          controller={phone}
-          focusNode={phoneFocus}
-          keyboardType="phone"
-          hintText={textOr(() => AppStrings.phone, "Phone")}
-          autofillHint="tel"
-          onFocusChange={() => phone.setText(phone.text)}
-          onSubmitted={() => void onNextClick()}
-        />
-      </div>
+      <RegistrationField
+        data-testid="registration-phone"
+        controller={phone}
+        focusNode={phoneFocus}
+        keyboardType="phone"
+        hintText={textOr(() => AppStrings.phone, "Phone")}
+        autofillHint="tel"
+        onFocusChange={() => phone.setText(phone.text)}
+        onSubmitted={() => void onNextClick()}
+      />
       {/* Pushes the buttons down on tall screens; each shown error takes 24 of it. */}
       <div data-testid="registration-spacer" data-shown-errors={errorCount} style={{ height: `max(0px, calc(100vh - 660px - ${24 * errorCount}px))`, flexShrink: 0 }} />
       <RegistrationButtons onBack={() => route.pop()} nextText={textOr(() => AppStrings.continuee, "continue")} onNext={() => void onNextClick()} nextTestId="registration-continue" />

@@ -2,11 +2,10 @@ import { useEffect } from "react";
 import { useAppNavigator } from "../../app/navigator-context";
 import { useRouteSettings } from "../../app/route-settings";
 import { AppStrings } from "../../localization/app-strings";
-import { AppTextField } from "../../widgets/fields/app-text-field";
 import { useFocusNode, useTextEditingController } from "../../widgets/fields/text-editing-controller";
 import { textOr } from "../login/text-or";
 import { SecondStepRegistrationEvent } from "./bloc";
-import { fieldGap, RegistrationButtons, RegistrationFrame, RegistrationHeading } from "./registration-layout";
+import { RegistrationButtons, RegistrationField, RegistrationFrame, RegistrationHeading } from "./registration-layout";
 import { useRegistrationBloc } from "./registration-scope";
 import { pushNamedForResult, useRouteResult } from "./route-result";
 
@@ -51,49 +50,33 @@ export function RegistrationStepSecondPage() {
     if (result === true) route.pop(true);
   };
 
-  const field = { maxLines: 1, height: 58, textCapitalization: "none" as const };
   return (
     <RegistrationFrame testId="registration-step-second-page">
       <RegistrationHeading />
-      <div style={fieldGap}>
-        <AppTextField {...field} data-testid="registration-street" controller={street} hintText={textOr(() => AppStrings.street, "Street")} onSubmitted={() => streetNumberFocus.requestFocus()} />
-      </div>
-      <div style={fieldGap}>
-        <AppTextField
-          {...field}
-          data-testid="registration-street-number"
-          controller={streetNumber}
-          focusNode={streetNumberFocus}
-          hintText={textOr(() => AppStrings.streetNumber, "Street Number")}
-          onSubmitted={() => zipFocus.requestFocus()}
-        />
-      </div>
-      <div style={fieldGap}>
-        <AppTextField {...field} data-testid="registration-zip" controller={zip} focusNode={zipFocus} hintText={textOr(() => AppStrings.zipCode, "Zip Code")} onSubmitted={() => cityFocus.requestFocus()} />
-      </div>
-      <div style={fieldGap}>
-        <AppTextField {...field} data-testid="registration-city" controller={city} focusNode={cityFocus} hintText={textOr(() => AppStrings.city, "City")} onSubmitted={() => searchFocus.requestFocus()} />
-      </div>
-      <div style={fieldGap}>
-        <AppTextField
-          {...field}
-          data-testid="registration-search"
-          controller={search}
-          focusNode={searchFocus}
-          hintText={`${textOr(() => AppStrings.searchAddress, "Search Address")} `}
-          onSubmitted={() => websiteFocus.requestFocus()}
-        />
-      </div>
-      <div style={fieldGap}>
-        <AppTextField
-          {...field}
-          data-testid="registration-website"
-          controller={website}
-          focusNode={websiteFocus}
-          hintText={`${textOr(() => AppStrings.website, "Website")} `}
-          onSubmitted={() => void onNextClick()}
-        />
-      </div>
+      <RegistrationField data-testid="registration-street" controller={street} hintText={textOr(() => AppStrings.street, "Street")} onSubmitted={() => streetNumberFocus.requestFocus()} />
+      <RegistrationField
+        data-testid="registration-street-number"
+        controller={streetNumber}
+        focusNode={streetNumberFocus}
+        hintText={textOr(() => AppStrings.streetNumber, "Street Number")}
+        onSubmitted={() => zipFocus.requestFocus()}
+      />
+      <RegistrationField data-testid="registration-zip" controller={zip} focusNode={zipFocus} hintText={textOr(() => AppStrings.zipCode, "Zip Code")} onSubmitted={() => cityFocus.requestFocus()} />
+      <RegistrationField data-testid="registration-city" controller={city} focusNode={cityFocus} hintText={textOr(() => AppStrings.city, "City")} onSubmitted={() => searchFocus.requestFocus()} />
+      <RegistrationField
+        data-testid="registration-search"
+        controller={search}
+        focusNode={searchFocus}
+        hintText={`${textOr(() => AppStrings.searchAddress, "Search Address")} `}
+        onSubmitted={() => websiteFocus.requestFocus()}
+      />
+      <RegistrationField
+        data-testid="registration-website"
+        controller={website}
+        focusNode={websiteFocus}
+        hintText={`${textOr(() => AppStrings.website, "Website")} `}
+        onSubmitted={() => void onNextClick()}
+      />
       <div style={{ flex: 1 }} />
       <RegistrationButtons onBack={() => route.pop()} nextText={textOr(() => AppStrings.continuee, "continue")} onNext={() => void onNextClick()} nextTestId="registration-continue" />
     </RegistrationFrame>

@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { installLogStore, type LogEntry } from "../log-store";
+import { installMemoryLog } from "../log-store/memory";
 import { LogAnalytics } from "./log-analytics";
 
-const kept: LogEntry[] = [];
-installLogStore({
-  write: async (e) => void kept.push(e),
-  entries: async () => kept,
-  exportText: async () => "",
-  deleteUpTo: async () => undefined,
-  clear: async () => void kept.splice(0),
-});
+const { kept } = installMemoryLog();
 afterEach(() => void kept.splice(0));
 
 describe("analytics", () => {

@@ -1,3 +1,4 @@
+import { lookupMimeType } from "../../upload/mime-types";
 import { notInstalled } from "../not-installed";
 
 /** A rectangle in screen coordinates; the share sheet points at it on tablets. */
@@ -29,21 +30,9 @@ export const installShare = (impl: Share): void => {
   current = impl;
 };
 
-const MIME_BY_EXTENSION: Record<string, string> = {
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  png: "image/png",
-  webp: "image/webp",
-  gif: "image/gif",
-  heic: "image/heic",
-  txt: "text/plain",
-  pdf: "application/pdf",
-};
-
 /** The MIME type a file's name suggests; binary data when the extension is unknown. */
 export function mimeTypeOfName(name: string): string {
-  const dot = name.lastIndexOf(".");
-  return (dot < 0 ? undefined : MIME_BY_EXTENSION[name.slice(dot + 1).toLowerCase()]) ?? "application/octet-stream";
+  return lookupMimeType(name) ?? "application/octet-stream";
 }
 
 /** Splits an absolute path into its files root and the name inside it. */

@@ -82,8 +82,8 @@ const mountedHosts = () => hosts.value;
 
 /**
  * Draws the upload bars at the bottom of the screen, above every page, and makes its own place the
- * app's context for them; from its mount on the uploader's timer drives them. Mounted once in the
- * root view (a further mount, as on a development page, stays empty).
+ * app's context for them; from its mount on the uploader's timer drives them. Mounted once by the
+ * main page (a further mount, as on a development page, stays empty).
  */
 export function UploadBarsHost() {
   const [self] = useState(() => ({}));

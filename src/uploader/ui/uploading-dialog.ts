@@ -113,7 +113,7 @@ export class UploadingDialog {
   /** Counts the queued photos of every order and adds them to the total. */
   static _calcInitialCount(engine: QueueSource, initialCounts: Map<string | undefined, number>): void {
     countByOrder(engine.queue.queue, isMarkedPhoto, initialCounts);
-    for (const entry of engine.queue.queue) if (isMarkedPhoto(entry)) UploadingDialog.totalPhotosToUpload++;
+    UploadingDialog.totalPhotosToUpload += engine.queue.queue.filter(isMarkedPhoto).length;
   }
 
   /** The counter loop of one opening: every 500 ms until the queue holds no counted photo. */

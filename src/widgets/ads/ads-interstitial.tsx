@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { AdsBloc } from "../../blocs/ads";
 import { AdsResolutionType, type AdsCategoryType } from "../../entities/ads";
-import { mediaQueryData, onScreenChange } from "../../platform/screen";
 import { clock } from "../../utils/clock";
+import { useSizedContext } from "../../utils/sized-context";
 import { AppIcon } from "../app-icon";
 import { AppButton } from "../buttons";
 import { showAppDialog, useDialogRoute } from "../dialog/show-app-dialog";
@@ -29,7 +29,7 @@ const TAP_AREA = 52;
 /** The full-screen advertisement of a dialog; it can be closed after a few seconds. */
 export function AdsInterstitial({ landscape, category, onClose }: AdsInterstitialProps) {
   const route = useDialogRoute();
-  const screen = useSyncExternalStore(onScreenChange, mediaQueryData, mediaQueryData).size;
+  const { size: screen } = useSizedContext();
   const { bloc, ads } = useSlotAds(category, interstitialResolution(landscape));
   const ad = interstitialAd(ads);
   const [closeVisible, setCloseVisible] = useState(false);

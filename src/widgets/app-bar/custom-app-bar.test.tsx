@@ -8,6 +8,7 @@ import { LocaleBloc } from "../../blocs/locale";
 import { User } from "../../entities/user";
 import { UserService } from "../../repositories/user-service";
 import { installClock, ManualClock, systemClock } from "../../utils/clock";
+import { Log } from "../../utils/log";
 import { CustomAppBar, type CustomAppBarProps } from "./custom-app-bar";
 import { showAppTutorial, TutorialData, type TargetFocus } from "../tutorial";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
@@ -170,10 +171,14 @@ describe("the tutorial button", () => {
     expect(onTargetTap).toHaveBeenCalledWith(target);
   });
 
-  it("a failing beforeTutorial ends the replay quietly", async () => {
-    bar({ tutorials: [], beforeTutorial: async () => Promise.reject(new Error("scroll failed")) });
+  it("a failing beforeTutorial ends the replay quietly, reporting the failure as uncaught", async () => {
+    const fatal = vi.spyOn(Log, "fatal").mockImplementation(() => undefined);
+    const failure = new Error("scroll failed");
+    bar({ tutorials: [], beforeTutorial: async () => Promise.reject(failure) });
     await act(async () => fireEvent.click(screen.getByTestId("custom-app-bar-help")));
     expect(showAppTutorial).not.toHaveBeenCalled();
+    expect(fatal).toHaveBeenCalledExactlyOnceWith(failure);
     expect(screen.getByTestId("custom-app-bar-help")).toBeTruthy();
+    fatal.mockRestore();
   });
 });

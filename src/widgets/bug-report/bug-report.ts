@@ -6,9 +6,6 @@ export const SENDING_REPORT_TEXT = "Sending report...";
 /** The sending strip goes by itself after this long, whatever the sender does. */
 export const SENDING_STRIP_MAX_MS = 300_000;
 
-/** The text and PNG bytes the feedback surface hands over on submit. */
-export type FeedbackSubmit = (text: string, screenshot: Uint8Array) => void | Promise<void>;
-
 /**
  * Sends a report. Resolves false when the report did not reach the server (the sender keeps
  * network failures to itself and only tells whether the server took it); throws when gathering

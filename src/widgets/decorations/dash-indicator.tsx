@@ -1,7 +1,7 @@
-import { useSyncExternalStore, type Ref } from "react";
-import { mediaQueryData, onScreenChange } from "../../platform/screen";
+import type { Ref } from "react";
 import { textStyleCss } from "../../theme/css";
 import { AppTextStyles } from "../../theme/text-styles";
+import { useSizedContext } from "../../utils/sized-context";
 import { DASH_SLOT, DASH_WIDTH, dashIndicatorLayout } from "./dash-indicator-layout";
 
 export interface DashIndicatorProps {
@@ -21,8 +21,6 @@ const FRAME_HEIGHT = 10;
 const ROW_HEIGHT = 16;
 const FRAME_Y = 0.1;
 
-const screenWidthNow = () => mediaQueryData().size.width;
-
 /** One dash of the indicator: a white bar 16 by 4, centred in its share of the row. */
 export function DashDot() {
   return (
@@ -34,7 +32,7 @@ export function DashDot() {
 
 /** The page indicator of the onboarding slides: a dash per page as far as the screen allows. */
 export function DashIndicator({ itemCount, page, initialPage, scrollRef, screenWidth, "data-testid": testId }: DashIndicatorProps) {
-  const measured = useSyncExternalStore(onScreenChange, screenWidthNow, screenWidthNow);
+  const { width: measured } = useSizedContext();
   const { dashCount, showPlus, frameX } = dashIndicatorLayout({ itemCount, screenWidth: screenWidth ?? measured, page, initialPage });
   const rowWidth = Math.max(0, DASH_SLOT * dashCount - 2);
   const stackWidth = rowWidth + (showPlus ? DASH_SLOT : 0);

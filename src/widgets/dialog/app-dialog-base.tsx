@@ -51,10 +51,12 @@ const BLOCK_GAP = 16;
  * Its buttons never close the dialog; the caller's callbacks do.
  */
 export function AppDialogBase(props: AppDialogBaseProps) {
-  const { title, content, primaryButtonText, secondButtonText = "", primaryDisabled = false, showClose = false, onClose, icon } = props;
+  const { title, content, primaryButtonText, secondButtonText, primaryDisabled = false, showClose = false, onClose, icon } = props;
   const padding = props.contentPadding ?? DEFAULT_CONTENT_PADDING;
   const route = useDialogRoute();
   const testId = props["data-testid"] ?? "app-dialog";
+  const showPrimary = hasPrimaryBtn(props);
+  const showSecond = hasSecondBtn(props);
 
   const frame: CSSProperties = {
     minWidth: 280,
@@ -87,12 +89,12 @@ export function AppDialogBase(props: AppDialogBaseProps) {
         >
           {content}
         </div>
-        {(hasPrimaryBtn(props) || hasSecondBtn(props)) && (
+        {(showPrimary || showSecond) && (
           <div data-testid={`${testId}-buttons`} style={{ alignSelf: "stretch", display: "flex", gap: 16, padding: "0 8px" }}>
-            {hasSecondBtn({ secondButtonText }) && (
+            {showSecond && (
               <AppButton data-testid={`${testId}-second`} isPrimary={false} roundBothEnds height={50} width={FULL_WIDTH} text={secondButtonText} onTap={props.onSecondTap} />
             )}
-            {hasPrimaryBtn(props) && (
+            {showPrimary && (
               <AppButton
                 data-testid={`${testId}-primary`}
                 isPrimary

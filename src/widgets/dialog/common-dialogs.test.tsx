@@ -6,6 +6,7 @@ import { Order, OrderImage, ProductImage } from "../../entities/order";
 import { Template } from "../../entities/template";
 import { Abo } from "../../entities/purchase";
 import { User } from "../../entities/user";
+import { appConfig } from "../../flavor/config";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { installDevice } from "../../platform/device";
 import { FakeDevice } from "../../platform/device/fake";
@@ -229,13 +230,22 @@ describe("dialogs that send the user elsewhere", () => {
   });
 
   it("welcome to the business app: not dismissed outside; its button opens the store page and closes", async () => {
-    installDevice(new FakeDevice());
-    await act(async () => void WelcomeDialog.showForB2c());
-    expect(screen.getByTestId("welcome-b2c-dialog-content").textContent).toBe("welcome");
-    await act(async () => fireEvent.click(layers()[0]));
-    expect(openDialogCount()).toBe(1);
-    await act(async () => fireEvent.click(screen.getByTestId("welcome-b2c-dialog-primary")));
-    expect(openDialogCount()).toBe(0);
+    const stores = { android: appConfig.b2bAndroidStoreUrl, ios: appConfig.b2bIosStoreUrl };
+    appConfig.b2bAndroidStoreUrl = "https://play.example/b2b";
+    appConfig.b2bIosStoreUrl = "https://apps.example/b2b";
+    try {
+      installDevice(new FakeDevice());
+      await act(async () => void WelcomeDialog.showForB2c());
+      expect(screen.getByTestId("welcome-b2c-dialog-content").textContent).toBe("welcome");
+      await act(async () => fireEvent.click(layers()[0]));
+      expect(openDialogCount()).toBe(1);
+      await act(async () => fireEvent.click(screen.getByTestId("welcome-b2c-dialog-primary")));
+      expect(launcher.opened).toEqual(["https://play.example/b2b"]);
+      expect(openDialogCount()).toBe(0);
+    } finally {
+      appConfig.b2bAndroidStoreUrl = stores.android;
+      appConfig.b2bIosStoreUrl = stores.ios;
+    }
   });
 });
 

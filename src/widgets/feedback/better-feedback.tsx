@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from "react";
 import { appFeedbackTheme, defaultFeedbackTheme, FeedbackController, FeedbackData, type FeedbackThemeData } from "./feedback-controller";
 import { FeedbackWidget } from "./feedback-widget";
 
@@ -40,8 +40,10 @@ export interface BetterFeedbackProps {
  */
 export function BetterFeedback({ children, theme = appFeedbackTheme }: BetterFeedbackProps) {
   const [data] = useState(() => new FeedbackData(new FeedbackController()));
-  const [visible, setVisible] = useState(false);
-  useEffect(() => data.controller.subscribe(() => setVisible(data.controller.isVisible)), [data]);
+  const visible = useSyncExternalStore(
+    (listener) => data.controller.subscribe(listener),
+    () => data.controller.isVisible,
+  );
   return (
     <FeedbackThemeContext.Provider value={theme}>
       <FeedbackDataContext.Provider value={data}>

@@ -22,14 +22,16 @@ describe("AppTextField", () => {
   });
 
   it.each([
-    [1, undefined, "INPUT", "text"],
-    [3, undefined, "TEXTAREA", "text"],
-    [1, "email" as const, "INPUT", "email"],
-  ])("with %s lines and keyboard %s uses a %s with %s input", (maxLines, keyboardType, tag, inputMode) => {
+    [1, undefined, "INPUT", "text", "text"],
+    [3, undefined, "TEXTAREA", "text", null],
+    // A text input, so the blanks of an address reach its check.
+    [1, "email" as const, "INPUT", "email", "text"],
+  ])("with %s lines and keyboard %s uses a %s with %s input", (maxLines, keyboardType, tag, inputMode, type) => {
     render(<AppTextField data-testid="f" controller={new TextEditingController()} maxLines={maxLines} keyboardType={keyboardType} />);
     const input = screen.getByTestId("f-input");
     expect(input.tagName).toBe(tag);
     expect(input.getAttribute("inputmode")).toBe(inputMode);
+    expect(input.getAttribute("type")).toBe(type);
     expect(input.getAttribute("maxlength")).toBe("100000");
   });
 

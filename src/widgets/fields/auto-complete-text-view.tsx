@@ -35,7 +35,6 @@ const PANEL_GAP = 5;
 /** White at 10%: the field sits on the page's own background. */
 const TRANSLUCENT_FILL = 0x1affffff;
 
-/** An `AppTextField` with a debounced list of suggestions under it while it has focus. */
 const SCROLL_TO_TOP_MS = 300;
 const FRAME_MS = 16;
 
@@ -58,6 +57,7 @@ function scrollToTop(list: HTMLElement | null, running: { current: TimerHandle |
   }, FRAME_MS);
 }
 
+/** An `AppTextField` with a debounced list of suggestions under it while it has focus. */
 export function AutoCompleteTextView(props: AutoCompleteTextViewProps) {
   const { controller, errorText, offset = 0, "data-testid": testId } = props;
   const latest = useRef(props);

@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -129,6 +129,19 @@ describe("OrderImageWidget", () => {
       </>,
     );
     expect(document.querySelectorAll("[data-watermark-mark]").length).toBe(0);
+  });
+
+  it("reads a local file by its full path, and marks a missing one as failed", async () => {
+    mkdirSync(join(base, "orders"), { recursive: true });
+    writeFileSync(join(base, "orders", "car.png"), PNG);
+    render(
+      <>
+        {OrderImageWidget.file(false, join(base, "orders", "car.png"), { height: 100 })}
+        {OrderImageWidget.file(false, join(base, "orders", "none.png"), { height: 100 })}
+      </>,
+    );
+    await waitFor(() => expect(screen.getAllByTestId("order-image-file").map((view) => [view.tagName, view.dataset.failed])).toEqual([["IMG", undefined], ["DIV", "true"]]));
+    expect(screen.getAllByTestId("order-image-file")[0].getAttribute("src")).toMatch(/^blob:/);
   });
 
   it("stretches the grid to a given size and keeps its proportions otherwise", () => {

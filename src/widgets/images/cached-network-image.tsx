@@ -28,8 +28,6 @@ export interface CachedNetworkImageProps {
   "data-testid"?: string;
 }
 
-
-
 /** Styles of the picture in a box of known size. */
 function pictureStyle(fit: BoxFit | undefined, alignment: IconAlignment, sized: boolean): CSSProperties {
   const common: CSSProperties = { display: "block", imageRendering: "auto" };
@@ -104,7 +102,7 @@ export function CachedNetworkImage(props: CachedNetworkImageProps): ReactElement
         placeholderText={placeholderText}
         transparent={transparent}
         style={{
-          position: showPicture && !sized ? "absolute" : sized ? "absolute" : undefined,
+          position: showPicture || sized ? "absolute" : undefined,
           inset: showPicture || sized ? 0 : undefined,
           opacity: ready ? 0 : 1,
           transition: ready && fade ? `opacity ${FADE_OUT_MS}ms ease-out` : undefined,

@@ -8,7 +8,7 @@ import { pictureCache, type PictureCache, type PictureCacheKey } from "./picture
 export const COULD_NOT_DOWNLOAD = "Couldn't download or retrieve file.";
 
 /** Combines values the way the toolkit's hash does: order matters, the result is a 32-bit integer. */
-export function hashValues(...values: unknown[]): number {
+function hashValues(...values: unknown[]): number {
   let hash = 17;
   for (const value of values) {
     const text = value === null || value === undefined ? "\u0000" : typeof value === "number" ? value.toFixed(6) : String(value);

@@ -1,14 +1,7 @@
 import { useEffect, useState, type Key, type ReactElement, type ReactNode } from "react";
-import { openFiles } from "../../platform/files";
 import { CachedNetworkImage } from "./cached-network-image";
-import { decodePicture, type Picture } from "./picture";
+import { readLocalPicture, type Picture } from "./picture";
 import { waterMark, WatermarkTile } from "./watermark";
-
-/** Splits a full path ("/data/support/a/b.jpg" or "support/a/b.jpg") into its folder and name. */
-function splitPath(path: string): { folder: string; name: string } {
-  const cut = path.lastIndexOf("/");
-  return cut < 0 ? { folder: "", name: path } : { folder: path.slice(0, cut) || "/", name: path.slice(cut + 1) };
-}
 
 /** A local picture file, read through the platform's files and shown at the given height. */
 function LocalFilePicture({ path, height }: { path: string; height?: number }) {
@@ -16,18 +9,14 @@ function LocalFilePicture({ path, height }: { path: string; height?: number }) {
   useEffect(() => {
     let live = true;
     let loaded: Picture | undefined;
-    const { folder, name } = splitPath(path);
-    openFiles(folder)
-      .readBytes(name)
-      .then(decodePicture)
-      .then(
-        (p) => {
-          loaded = p;
-          if (live) setPicture({ path, picture: p, failed: false });
-          else p.dispose();
-        },
-        () => live && setPicture({ path, failed: true }),
-      );
+    readLocalPicture(path).then(
+      (p) => {
+        loaded = p;
+        if (live) setPicture({ path, picture: p, failed: false });
+        else p.dispose();
+      },
+      () => live && setPicture({ path, failed: true }),
+    );
     return () => {
       live = false;
       loaded?.dispose();

@@ -1,4 +1,5 @@
 import { ImageDecodeError } from "../../platform/image-codec";
+import { localPath } from "../../upload/local-path";
 
 /** A picture ready for an `<img>`: an object URL of its bytes. */
 export interface Picture {
@@ -15,7 +16,7 @@ export type DecodeFunction = (bytes: Uint8Array) => Promise<Picture>;
 const startsWith = (bytes: Uint8Array, ...values: number[]) => values.every((v, i) => bytes[i] === v);
 
 /** The picture type by its leading bytes; SVG is left out on purpose (it may carry scripts). */
-export function pictureType(bytes: Uint8Array): string | undefined {
+function pictureType(bytes: Uint8Array): string | undefined {
   if (startsWith(bytes, 0xff, 0xd8, 0xff)) return "image/jpeg";
   if (startsWith(bytes, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return "image/png";
   if (startsWith(bytes, 0x47, 0x49, 0x46, 0x38)) return "image/gif";
@@ -41,3 +42,9 @@ export const decodePicture: DecodeFunction = async (bytes) => {
     },
   };
 };
+
+/** A local picture file by its full path. */
+export function readLocalPicture(path: string): Promise<Picture> {
+  const { files, name } = localPath(path);
+  return files.readBytes(name).then(decodePicture);
+}

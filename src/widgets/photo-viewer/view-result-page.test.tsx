@@ -1,7 +1,12 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TemplateFormatType } from "../../entities/enums";
 import { AppLocalizations } from "../../localization/app-localizations";
+import { installFileSystem } from "../../platform/files";
+import { NodeFileSystem } from "../../platform/files/node";
 import { installDefaultDownloadCache, type CachedFile, type DownloadCache } from "../../platform/download-cache";
 import { installShare } from "../../platform/share";
 import { NodeShare } from "../../platform/share/node";
@@ -122,5 +127,22 @@ describe("sharing", () => {
     await act(async () => fireEvent.click(screen.getByTestId("viewer-share")));
     expect(shareSheet.shared.map((each) => [each.paths, each.options.text])).toEqual([[[path], "Save the picture"]]);
     expect(downloads).toEqual(fetched);
+  });
+});
+
+describe("the local picture reader", () => {
+  it("reads a file by its full path and rejects a missing one", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "viewer-picture-"));
+    installFileSystem(new NodeFileSystem());
+    try {
+      const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
+      writeFileSync(join(folder, "shot.jpg"), jpeg);
+      const picture = await localPicture(join(folder, "shot.jpg"));
+      expect([picture.type, picture.byteLength]).toEqual(["image/jpeg", jpeg.length]);
+      picture.dispose();
+      await expect(localPicture(join(folder, "none.jpg"))).rejects.toThrow();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

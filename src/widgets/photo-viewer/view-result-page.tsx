@@ -42,7 +42,7 @@ const SHARE_ICON = "assets/icons/icon_share.svg";
 const NOTICE_MS = 3000;
 
 /** Width of each dark bar beside the area of the order's aspect ratio at full height. */
-export function deadZoneWidth(width: number, height: number, is4x3: boolean): number {
+function deadZoneWidth(width: number, height: number, is4x3: boolean): number {
   const ratio = is4x3 ? 4 / 3 : 16 / 9;
   return Math.max(0, (width - height * ratio) / 2);
 }

@@ -1,7 +1,6 @@
 import { useEffect, useState } from "react";
-import { openFiles } from "../../platform/files";
 import { OldCachedNetworkImageProvider } from "../images/image-providers";
-import { decodePicture, type Picture } from "../images/picture";
+import { readLocalPicture, type Picture } from "../images/picture";
 
 export interface ViewerPictureState {
   /** What an `<img>` shows; absent while loading and after a failure. */
@@ -9,23 +8,12 @@ export interface ViewerPictureState {
   readonly failed: boolean;
 }
 
-/** Splits an absolute path into the files root and the name inside it. */
-export function splitFilePath(path: string): { folder: string; name: string } {
-  const slash = path.lastIndexOf("/");
-  return slash < 0 ? { folder: "", name: path } : { folder: path.slice(0, slash) || "/", name: path.slice(slash + 1) };
-}
-
 /**
  * How the viewer gets its picture: a local file read from disk, or a URL through the older
  * loader on the platform's default download cache. Tests give their own.
  */
 export const viewerPictures = {
-  local(path: string): Promise<Picture> {
-    const { folder, name } = splitFilePath(path);
-    return openFiles(folder)
-      .readBytes(name)
-      .then((bytes) => decodePicture(bytes));
-  },
+  local: readLocalPicture,
   network(url: string, onState: (state: ViewerPictureState) => void): () => void {
     const completer = new OldCachedNetworkImageProvider(url).resolve();
     const report = () => onState({ src: completer.state.picture?.src, failed: completer.state.error !== undefined });

@@ -12,10 +12,10 @@ export interface Transform {
 }
 
 const FITTED: Transform = { scale: 1, x: 0, y: 0 };
-export const isFitted = (t: Transform): boolean => t.scale === 1 && t.x === 0 && t.y === 0;
+const isFitted = (t: Transform): boolean => t.scale === 1 && t.x === 0 && t.y === 0;
 
 /** Zoom limits relative to the fitted view, from 0.2 to 1.5 times the picture's own pixel size. */
-export function zoomLimits(natural: { width: number; height: number } | undefined, box: { width: number; height: number }): [number, number] {
+function zoomLimits(natural: { width: number; height: number } | undefined, box: { width: number; height: number }): [number, number] {
   if (!natural || natural.width <= 0 || natural.height <= 0 || box.width <= 0 || box.height <= 0) return [1, 4];
   const fitted = Math.min(box.width / natural.width, box.height / natural.height);
   return [Math.min(1, MIN_OF_OWN_SIZE / fitted), Math.max(1, MAX_OF_OWN_SIZE / fitted)];

@@ -108,7 +108,7 @@ export class TutorialCoachMark implements CoachMarkHandle {
 }
 
 /** The highlighted rectangle before padding, or undefined when the target is not on screen. */
-export function targetRect(target: TargetFocus): TargetPosition | undefined {
+function targetRect(target: TargetFocus): TargetPosition | undefined {
   if (target.targetPosition) return target.targetPosition;
   const element = target.keyTarget?.current;
   if (!element || !element.isConnected) return undefined;

@@ -1,5 +1,6 @@
 import { Bloc } from "../../../blocs/bloc";
 import { getIt } from "../../../di/get-it";
+import { isJsonObject } from "../../../entities/codec";
 import { isHttpError } from "../../../net/rest/http-error";
 import { NetworkService } from "../../../net/rest/network-service";
 import { SendRecoveryMailEvent, type ForgotPasswordEvent } from "./forgot-password-event";
@@ -35,7 +36,4 @@ export class ForgotPasswordBloc extends Bloc<ForgotPasswordEvent, ForgotPassword
   }
 }
 
-const messageOf = (body: unknown): string => {
-  const message = typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>).message : undefined;
-  return typeof message === "string" ? message : "";
-};
+const messageOf = (body: unknown): string => (isJsonObject(body) && typeof body.message === "string" ? body.message : "");

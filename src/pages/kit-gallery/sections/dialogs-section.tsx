@@ -39,22 +39,17 @@ const sampleDraft = () =>
     images: [new OrderImage({ productImage: new ProductImage({ id: "slot-1", imageNumber: 1, imageSequenceNumber: 1, image: "front" }) })],
   });
 
+const sampleUpdate = (canDismiss: boolean) =>
+  onNeedUpdate({ storeUrl: "https://example.com/store", updateDescription: "A <b>new</b> version is out.", canDismiss, context: undefined });
+
 const COMMON: ReadonlyArray<{ name: string; label: string; open: () => unknown }> = [
   { name: "demo", label: "demo account", open: () => ContactWithAdminDemoDialog.show() },
   { name: "last-draft", label: "last draft", open: () => showLastDraftDialog(sampleDraft()) },
   { name: "moto-ai", label: "motorbike: AI only", open: () => showMotoAiOnlyDialog() },
   { name: "moto-designer", label: "motorbike: no designer", open: () => showMotoDontHaveDesignerDialog() },
   { name: "slow-connection", label: "slow connection", open: () => NetStatusDialog.showSlowConnectionDialog() },
-  {
-    name: "update-forced",
-    label: "forced update",
-    open: () => onNeedUpdate({ storeUrl: "https://example.com/store", updateDescription: "A <b>new</b> version is out.", canDismiss: false, context: undefined }),
-  },
-  {
-    name: "update-optional",
-    label: "optional update",
-    open: () => onNeedUpdate({ storeUrl: "https://example.com/store", updateDescription: "A <b>new</b> version is out.", canDismiss: true, context: undefined }),
-  },
+  { name: "update-forced", label: "forced update", open: () => sampleUpdate(false) },
+  { name: "update-optional", label: "optional update", open: () => sampleUpdate(true) },
   { name: "welcome-b2c", label: "business app welcome", open: () => WelcomeDialog.showForB2c() },
 ];
 

@@ -32,7 +32,8 @@ export class NewsBloc extends Bloc<NewsEvent, NewsState> {
   private async load(): Promise<void> {
     const cached = await this.readCache();
     const fresh = await this.service.getNews();
-    if (fresh.length > 0 && cached !== undefined && cached.length > 0 && fresh.length > cached.length) {
+    // Only a longer list than a non-empty stored one is unread news; a first load never is.
+    if (cached !== undefined && cached.length > 0 && fresh.length > cached.length) {
       await this.raiseFlag();
     }
     this.emit(new NewsState(fresh));
