@@ -12,6 +12,10 @@ export class ScopedBlocRegistry extends BlocRegistry {
     this.own = new Set(providers.map((p) => p.type));
   }
 
+  override has(type: BlocClass<AnyBloc>): boolean {
+    return this.own.has(type) || this.parent.has(type);
+  }
+
   override get<B extends AnyBloc>(type: BlocClass<B>): B {
     return this.own.has(type) ? super.get(type) : this.parent.get(type);
   }

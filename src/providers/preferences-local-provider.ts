@@ -48,6 +48,12 @@ export class PreferencesLocalProvider {
     return this.initializing;
   }
 
+  /** The store, loaded first when it is not yet. */
+  async loaded(): Promise<Preferences> {
+    await this.initPref();
+    return this.ready;
+  }
+
   private get ready(): Preferences {
     if (!this.prefs) throw new PreferencesNotReadyError();
     return this.prefs;

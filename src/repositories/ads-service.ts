@@ -9,12 +9,7 @@ export const ADS_BOX = "ads";
 export const ADS_VIEW_BOX = "ads_view";
 const VALUE_KEY = "0";
 
-async function loadedPreferences(): Promise<Preferences> {
-  const provider = PreferencesLocalProvider.instance;
-  await provider.initPref();
-  if (!provider.prefs) throw new Error("The preferences are not available");
-  return provider.prefs;
-}
+const loadedPreferences = (): Promise<Preferences> => PreferencesLocalProvider.instance.loaded();
 
 const bannersOf = (lists: AdsLists | undefined): Ads[] => (lists?.list ?? []).filter((ad): ad is Ads => ad !== null);
 

@@ -22,11 +22,7 @@ function correct(user: User, fromWeb: boolean): User {
 /** Analytics that can name the user; the platform's analytics may not offer it. */
 type UserIdAnalytics = { setUserId?: (id: string | undefined) => Promise<void> };
 
-async function preferences() {
-  const provider = PreferencesLocalProvider.instance;
-  await provider.initPref();
-  return provider.prefs!;
-}
+const preferences = () => PreferencesLocalProvider.instance.loaded();
 
 /**
  * Keeps the signed-in user current: the stored copy at start, then every record the live channel

@@ -10,6 +10,7 @@ import { lookupMimeType } from "../upload/mime-types";
 import type { UploadManager } from "../upload/upload-manager";
 import { clock } from "../utils/clock";
 import { Log } from "../utils/log";
+import { queuedShotCount } from "./ui/queued-photos";
 
 const CLASS = "UploaderUtils";
 export const PHOTOS_BOX = "photos";
@@ -39,11 +40,6 @@ export const UploaderState = { lastInit: undefined as number | undefined };
 
 const wait = (ms: number) => new Promise<void>((resolve) => clock().setTimeout(resolve, ms));
 
-/** Photos still queued: screenshots, VIN pictures and entries without the flag are not counted. */
-export function queuedPhotoCount(engine: UploadManager): number {
-  return engine.queue.queue.filter((entity) => entity.specs?.meta.isScreenshot === "0").length;
-}
-
 /** Keeps the engine running for the life of the process and drives the queue-count bar. */
 export async function initUploader(context?: unknown): Promise<void> {
   const last = UploaderState.lastInit;
@@ -54,7 +50,7 @@ export async function initUploader(context?: unknown): Promise<void> {
     clock().setInterval(() => {
       try {
         if (engine.queue.queue.length === 0) queueCountBar.hideQueryCount();
-        else queueCountBar.showQueryCount(queuedPhotoCount(engine), context);
+        else queueCountBar.showQueryCount(queuedShotCount(engine), context);
       } catch {
         // The bar is cosmetic.
       }

@@ -1,3 +1,4 @@
+import { isJsonObject } from "../../entities/codec";
 import { AxiosError, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 
 /** Code of the made-up error of a PUT whose answer could not be read. */
@@ -10,6 +11,10 @@ export const ERR_NOT_JSON_OBJECT = "ERR_NOT_JSON_OBJECT";
 export type HttpError = AxiosError;
 
 export const isHttpError = (error: unknown): error is HttpError => isAxiosError(error);
+
+/** The "message" text of an answer's body, when it has one. */
+export const messageOfBody = (data: unknown): string | undefined =>
+  isJsonObject(data) && typeof data.message === "string" ? data.message : undefined;
 
 /**
  * The error of a PUT whose answer could not be unwrapped or parsed: status 403, no body and no

@@ -25,7 +25,7 @@ import { registerSecret } from "../../utils/redact";
 import type { PayloadMap } from "./api-v2-wrapper";
 import { BannerModel, Blueprint, Layout } from "./collage-records";
 import { debugPrint } from "./debug-print";
-import { describeHttpError, isHttpError } from "./http-error";
+import { describeHttpError, isHttpError, messageOfBody } from "./http-error";
 import { MultipartForm } from "./multipart-form";
 import { orderListQuery, updatedOrdersQuery, type OrderListFilter } from "./order-query";
 import { connectionProxy } from "./proxy";
@@ -92,12 +92,7 @@ export interface NetworkServiceOptions {
 }
 
 /** The process's preferences once loaded. */
-async function appPreferences(): Promise<Preferences> {
-  const provider = PreferencesLocalProvider.instance;
-  await provider.initPref();
-  if (!provider.prefs) throw new Error("The preferences are not available");
-  return provider.prefs;
-}
+const appPreferences = (): Promise<Preferences> => PreferencesLocalProvider.instance.loaded();
 
 /** The stored signed-in user is the one the app works for. */
 async function storedUserId(): Promise<string | undefined> {
@@ -167,8 +162,6 @@ function confirmationResponse(payload: PayloadMap): boolean {
   return response;
 }
 
-const messageOfBody = (data: unknown): string | undefined =>
-  isJsonObject(data) && typeof data.message === "string" ? data.message : undefined;
 
 function readTokens(payload: PayloadMap): AuthTokens {
   const tokens = AuthTokens.parseFromJson(payload);

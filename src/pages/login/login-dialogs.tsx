@@ -7,7 +7,7 @@ import { appCoreConfig } from "../../utils/app-core-config";
 import { Log } from "../../utils/log";
 import { AppDialogBase, DEFAULT_CONTENT_PADDING } from "../../widgets/dialog/app-dialog-base";
 import { showAppDialog, useDialogRoute } from "../../widgets/dialog/show-app-dialog";
-import { openBusinessAppStore } from "./store-links";
+import { openBusinessAppStore } from "../../utils/business-app-store";
 import { textOr } from "./text-or";
 
 const LINK_BLUE = 0xff3499ff;

@@ -83,11 +83,7 @@ export function updateHelpButtonKey(target: Element | null): void {
 /** The app's own collaborators of the main page. */
 export function createMainPageServices(wiring: MainPageWiring): MainPageServices {
   const { blocs } = wiring;
-  const preferences = async () => {
-    const provider = PreferencesLocalProvider.instance;
-    await provider.initPref();
-    return provider.prefs!;
-  };
+  const preferences = () => PreferencesLocalProvider.instance.loaded();
   return {
     updateHelpButtonKey: () => updateHelpButtonKey(wiring.helpButtonTarget?.() ?? null),
     // Seams: the Spanish subscription list, the subscription and store

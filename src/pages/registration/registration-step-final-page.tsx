@@ -7,7 +7,7 @@ import { AppTextStyles } from "../../theme/text-styles";
 import { DashedBorder } from "../../widgets/decorations/dashed-border";
 import { AppDialogBase } from "../../widgets/dialog/app-dialog-base";
 import { showAppDialog, useDialogRoute } from "../../widgets/dialog/show-app-dialog";
-import { openBusinessAppStore } from "../login/store-links";
+import { openBusinessAppStore } from "../../utils/business-app-store";
 import { tableText, textOr } from "../login/text-or";
 import { FinishRegistrationEvent } from "./bloc";
 import { openLicenseAgreement, openPrivacyPolicy } from "./legal-links";

@@ -6,6 +6,7 @@ import { textStyleCss } from "../../theme/css";
 import { toCss } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { assetUrl } from "../app-icon";
+import { rootNavigator } from "../../app/root-navigator";
 
 export const BALANCE_ROUTE = "/balance";
 
@@ -21,7 +22,7 @@ export function useCurrentUser(): User | undefined {
 
 function openBalance(): void {
   // Loaded on tap: the root view imports the pages, and so this strip.
-  void import("../../app/app").then(({ App }) => App.globalNavigatorKey.current?.pushNamed(BALANCE_ROUTE));
+  void rootNavigator().then((navigator) => navigator?.pushNamed(BALANCE_ROUTE));
 }
 
 /** The credit strip under the app bar; when `navigable` a tap opens the balance page. */

@@ -7,13 +7,7 @@ import { AppTextStyles } from "../../theme/text-styles";
 import { AppIcon, type AppIconSource } from "../app-icon";
 import { AppButton, FULL_WIDTH } from "../buttons/app-button";
 import { useDialogRoute } from "./show-app-dialog";
-
-export interface EdgeInsets {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
+import type { EdgeInsets } from "../../theme/edge-insets";
 
 export const DEFAULT_CONTENT_PADDING: EdgeInsets = Object.freeze({ left: 35, top: 0, right: 35, bottom: 0 });
 

@@ -1,7 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { Order } from "../../entities/order";
 import { Template, TemplateGuideline } from "../../entities/template";
-import { appConfig } from "../../flavor/config";
 import { AppStrings } from "../../localization";
 import { device } from "../../platform/device";
 import { orientation } from "../../platform/orientation";
@@ -21,6 +20,8 @@ import { toFormattedRegularRichText } from "../../utils/rich-text";
 import type { AppIconProps } from "../app-icon";
 import { AppDialogBase } from "./app-dialog-base";
 import { showAppDialog, useDialogRoute } from "./show-app-dialog";
+import { rootNavigator } from "../../app/root-navigator";
+import { openBusinessAppStore } from "../../utils/business-app-store";
 
 const ERROR_ICON: AppIconProps = { assetName: "assets/icons/icon_error.svg" };
 const regular = (): CSSProperties => ({ ...textStyleCss(AppTextStyles.regular), textAlign: "center" });
@@ -29,8 +30,6 @@ function RegularText({ children }: { children: ReactNode }) {
   return <p style={regular()}>{children}</p>;
 }
 
-// The root navigator: loaded on use, as the root view imports the pages and so these dialogs.
-const rootNavigator = async () => (await import("../../app/app")).App.globalNavigatorKey.current;
 
 /** Frames whose buttons only close the dialog. */
 function ClosingDialog(props: { title?: string; text?: string; icon?: AppIconProps; primary?: string; second?: string }) {
@@ -276,12 +275,7 @@ export function onNeedUpdate<C>({ storeUrl, updateDescription, canDismiss }: Nee
 function WelcomeB2cDialog() {
   const route = useDialogRoute();
   const openBusinessApp = async () => {
-    const ios = (await device().info()).platform === "ios";
-    try {
-      await launchUrl(ios ? appConfig.b2bIosStoreUrl : appConfig.b2bAndroidStoreUrl);
-    } catch (error) {
-      Log.w("WelcomeDialog", error, undefined, "Store page not opened", "showForB2c");
-    }
+    await openBusinessAppStore();
     route.pop();
   };
   return (

@@ -1,3 +1,5 @@
+import { edgeInsets, type EdgeInsets } from "../../theme/edge-insets";
+
 /** Marks the element a step highlights; the owning screen attaches it (`ref={(e) => key.attach(e)}`). */
 export class TutorialKey {
   private element: Element | null = null;
@@ -31,14 +33,7 @@ export interface TargetPosition {
   height: number;
 }
 
-export interface EdgeInsets {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-export const edgeInsets = (insets: Partial<EdgeInsets> = {}): EdgeInsets => ({ left: 0, top: 0, right: 0, bottom: 0, ...insets });
+export { edgeInsets, type EdgeInsets } from "../../theme/edge-insets";
 
 /** What a running coach mark offers to whoever holds it. */
 export interface CoachMarkHandle {

@@ -1,7 +1,6 @@
 import { Bloc } from "../../../blocs/bloc";
 import { getIt } from "../../../di/get-it";
-import { isJsonObject } from "../../../entities/codec";
-import { isHttpError } from "../../../net/rest/http-error";
+import { isHttpError, messageOfBody } from "../../../net/rest/http-error";
 import { NetworkService } from "../../../net/rest/network-service";
 import { SendRecoveryMailEvent, type ForgotPasswordEvent } from "./forgot-password-event";
 import { ForgotPasswordState } from "./forgot-password-state";
@@ -36,4 +35,4 @@ export class ForgotPasswordBloc extends Bloc<ForgotPasswordEvent, ForgotPassword
   }
 }
 
-const messageOf = (body: unknown): string => (isJsonObject(body) && typeof body.message === "string" ? body.message : "");
+const messageOf = (body: unknown): string => messageOfBody(body) ?? "";

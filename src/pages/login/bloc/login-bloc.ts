@@ -6,7 +6,7 @@ import { getIt } from "../../../di/get-it";
 import { appleSignInConfig } from "../../../flavor/config";
 import { AppLocalizations } from "../../../localization/app-localizations";
 import { AppStrings } from "../../../localization/app-strings";
-import { describeHttpError, isHttpError } from "../../../net/rest/http-error";
+import { describeHttpError, isHttpError, messageOfBody } from "../../../net/rest/http-error";
 import { NetworkService } from "../../../net/rest/network-service";
 import { analytics } from "../../../platform/analytics";
 import { NotAvailableHereError } from "../../../platform/not-installed";
@@ -232,7 +232,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private handleMailError(error: unknown): void {
     if (isHttpError(error) && error.response) {
       const { status, data } = error.response;
-      if (status === 401 && messageOf(data) === INACTIVE_MESSAGE) {
+      if (status === 401 && messageOfBody(data) === INACTIVE_MESSAGE) {
         this.emitState(this.state.copyWith({ showDiactivatedError: true, isOnLoading: false }));
         this.emitState(this.state.copyWith({ showDiactivatedError: false }));
         return;
@@ -271,5 +271,3 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 }
 
-const messageOf = (data: unknown): unknown =>
-  typeof data === "object" && data !== null ? (data as Record<string, unknown>).message : undefined;

@@ -22,11 +22,7 @@ export interface BottomBarBlocDependencies {
 
 const defaultDependencies: BottomBarBlocDependencies = {
   logEvent: (name, params) => analytics().logEvent(name, params),
-  clearNewsFlag: async () => {
-    const provider = PreferencesLocalProvider.instance;
-    await provider.initPref();
-    await provider.prefs!.setBool(HAS_NEWS_KEY, false);
-  },
+  clearNewsFlag: async () => (await PreferencesLocalProvider.instance.loaded()).setBool(HAS_NEWS_KEY, false),
 };
 
 /** The selected main tab; the root view provides it with tab 1 (new order) selected. */

@@ -1,7 +1,7 @@
-import { appConfig } from "../../flavor/config";
-import { device } from "../../platform/device";
-import { launchUrl } from "../../platform/url-launcher";
-import { Log } from "../../utils/log";
+import { appConfig } from "../flavor/config";
+import { device } from "../platform/device";
+import { launchUrl } from "../platform/url-launcher";
+import { Log } from "./log";
 
 /** The store page of the business edition: the App Store on iOS, Google Play elsewhere. */
 export async function openBusinessAppStore(): Promise<void> {
