@@ -17,6 +17,12 @@ export default tseslint.config(
     },
   },
   {
+    // The app logs through `Log`, which alone writes to the console.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/utils/log.ts", "src/**/*.test.{ts,tsx}"],
+    rules: { "no-console": "error" },
+  },
+  {
     files: ["**/*.{js,mjs}"],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -9,6 +9,7 @@ import { RegistrationStepOnePage } from "../pages/registration/registration-step
 import { RegistrationStepSecondPage } from "../pages/registration/registration-step-second-page";
 import { PlaceholderPage } from "../pages/placeholder-page";
 import type { RouteSettings } from "./route-settings";
+import { Log } from "../utils/log";
 
 export type PageBuilder = () => ReactElement;
 
@@ -119,7 +120,7 @@ export class Routes {
         if (equals < 0) throw new Error(`Login link without a value: ${settings.name}`);
         resolvedSettings = { name: settings.name, arguments: decodeURIComponent(settings.name.slice(equals + 1)) };
       } catch (error) {
-        console.warn(error);
+        Log.print("Routes.resolve", error);
         resolvedSettings = settings;
       }
       fallbackName = "/home";

@@ -1,3 +1,4 @@
+import { Log } from "../utils/log";
 import {
   entity,
   int,
@@ -101,7 +102,7 @@ export class AdsView extends entity({
     try {
       return parseWrappedList(json, AdsView.fromJson);
     } catch (error) {
-      console.debug(`AdsView.parseWrappedList: ${error instanceof Error ? error.message : String(error)}`);
+      Log.print("AdsView.parseWrappedList", error);
       return [];
     }
   };

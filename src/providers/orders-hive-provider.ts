@@ -3,6 +3,7 @@ import { boxDatabase, type Box } from "../platform/box-db";
 import { joinPath } from "../platform/files";
 import { supportPath } from "./support-path";
 import { UserLocalProvider } from "./user-local-provider";
+import { Log } from "../utils/log";
 
 export const ORDERS_BOX_NAME = "order_local_provider_2";
 export const ORDERS_FOLDER = "orders_1_5";
@@ -100,7 +101,7 @@ export class OrdersHiveProvider {
   box: Box | undefined;
   private opening: Promise<void> | undefined;
 
-  /** Opens the box once; with `path` (a worker's root) the box lives under that root. Errors go to the console. */
+  /** Opens the box once; with `path` (a worker's root) the box lives under that root. Errors are printed. */
   init({ path }: { path?: string } = {}): Promise<void> {
     this.opening ??= this.open(path).finally(() => {
       this.opening = undefined;
@@ -117,7 +118,7 @@ export class OrdersHiveProvider {
       this.box ??= await boxDatabase().open(OrdersHiveProvider.boxPath, ORDERS_BOX_NAME);
       await this.box.update(LAST_UPDATE_CACHE_KEY, (stored) => stored ?? DateTime.now().toUtc().toIso());
     } catch (error) {
-      console.error(error);
+      Log.print("OrdersHiveProvider", error);
     }
   }
 
@@ -136,14 +137,14 @@ export class OrdersHiveProvider {
     try {
       user = await this.knownUser();
     } catch (error) {
-      console.error(error);
+      Log.print("OrdersHiveProvider", error);
     }
     const key = tab === 3 ? 5 : tab;
     let list: Order[];
     try {
       list = decodeList(await this.box.get(String(key)));
     } catch (error) {
-      console.error(error);
+      Log.print("OrdersHiveProvider", error);
       list = [];
     }
     const userId = user?.id;
@@ -164,7 +165,7 @@ export class OrdersHiveProvider {
       }
       return undefined;
     } catch (error) {
-      console.error(error, error instanceof Error ? error.stack : undefined);
+      Log.print("OrdersHiveProvider", error);
       return undefined;
     }
   }
@@ -182,7 +183,7 @@ export class OrdersHiveProvider {
         const userId = (await this.knownUser(path))?.id;
         if (userId) order.userUId = userId;
       } catch (error) {
-        console.error(error);
+        Log.print("OrdersHiveProvider", error);
       }
     }
     try {
@@ -208,7 +209,7 @@ export class OrdersHiveProvider {
       }
       return true;
     } catch (error) {
-      console.error(error);
+      Log.print("OrdersHiveProvider", error);
       return false;
     }
   }
@@ -221,7 +222,7 @@ export class OrdersHiveProvider {
       await box.update(String(key), (text) => encodeList(decodeList(text).filter((stored) => stored.becycle !== order.becycle)));
       return true;
     } catch (error) {
-      console.error(error);
+      Log.print("OrdersHiveProvider", error);
       return false;
     }
   }
@@ -239,7 +240,7 @@ export class OrdersHiveProvider {
       }
       return true;
     } catch (error) {
-      console.error(error);
+      Log.print("OrdersHiveProvider", error);
       return false;
     }
   }

@@ -1,6 +1,7 @@
 import { boxDatabase, type Box } from "../platform/box-db";
 import { joinPath } from "../platform/files";
 import { supportPath } from "./support-path";
+import { Log } from "../utils/log";
 
 export const SCELETON_DATA_BOX_NAME = "sceleton_data_local_provider";
 export const SCELETON_DATA_FOLDER = "sceleton_data";
@@ -20,12 +21,12 @@ export class SceletonDataLocalProvider {
 
   box: Box | undefined;
 
-  /** Errors go to the console; the box then stays closed. */
+  /** Errors are printed; the box then stays closed. */
   async init(): Promise<void> {
     try {
       this.box ??= await boxDatabase().open(SceletonDataLocalProvider.boxPath, SCELETON_DATA_BOX_NAME);
     } catch (error) {
-      console.error(error);
+      Log.print("SceletonDataLocalProvider", error);
     }
   }
 }

@@ -1,6 +1,7 @@
 import type { DateTime } from "../entities/date-time";
 import { PhotoType, TemplateType } from "../entities/enums";
 import type { Order } from "../entities/order";
+import { Log } from "../utils/log";
 
 /** The filter's values; every one may be left out. */
 export type FilterModelInit = Partial<Omit<FilterModel, "filter">>;
@@ -68,7 +69,7 @@ export class FilterModel {
     try {
       for (const condition of conditions) result = result.filter(condition);
     } catch (error) {
-      console.debug(error);
+      Log.print("FilterModel", error);
     }
     return result;
   }

@@ -1,7 +1,7 @@
 import { getIt } from "../di/get-it";
 import { isJsonObject } from "../entities/codec";
 import { JsonTypeError } from "../entities/errors";
-import { debugPrint } from "../net/rest/debug-print";
+import { Log } from "../utils/log";
 import { NetworkService, type NotificationSettingsMap } from "../net/rest/network-service";
 import { boxDatabase } from "../platform/box-db";
 import { supportPath } from "../providers/support-path";
@@ -77,7 +77,7 @@ export class NotificationSettingsService {
       await boxDatabase().init(root);
       await (await boxDatabase().open(root, NOTIFICATION_SETTINGS_BOX)).put(NOTIFICATION_SETTINGS_KEY, JSON.stringify(settings));
     } catch (error) {
-      debugPrint(`NotificationSettingsService: caching the settings failed: ${error instanceof Error ? error.message : String(error)}`);
+      Log.print(`NotificationSettingsService: caching the settings failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 }

@@ -2,7 +2,6 @@ import { getIt } from "../di/get-it";
 import { DateTime } from "../entities/date-time";
 import { OrderStatus } from "../entities/enums";
 import { Order } from "../entities/order";
-import { debugPrint } from "../net/rest/debug-print";
 import { describeHttpError } from "../net/rest/http-error";
 import { NetworkService } from "../net/rest/network-service";
 import { UPDATED_ORDERS_LIMIT, type OrderListFilter } from "../net/rest/order-query";
@@ -331,7 +330,7 @@ export class OrderService {
       await this.network.setImageGood(orderId, imageId, good);
       return true;
     } catch (error) {
-      debugPrint(`OrderService.setImageGood failed, ${describeHttpError(error)}`);
+      Log.print(`OrderService.setImageGood failed, ${describeHttpError(error)}`);
       return false;
     }
   }

@@ -48,7 +48,7 @@ export class UserService {
     try {
       this.subscribeToUpdate();
     } catch (error) {
-      console.debug(error);
+      Log.print("UserService", error);
     }
   }
 
@@ -67,9 +67,9 @@ export class UserService {
       if (!user || UserService.user.value) return;
       UserService.user.value = correct(user, false);
       this.cachedId = user.id;
-      if (user.email) void preferences().then((prefs) => prefs.setString(LOGIN_PREFERENCE, user.email!)).catch((error: unknown) => console.debug(error));
+      if (user.email) void preferences().then((prefs) => prefs.setString(LOGIN_PREFERENCE, user.email!)).catch((error: unknown) => Log.print("UserService", error));
     } catch (error) {
-      console.debug(error);
+      Log.print("UserService", error);
     }
   }
 
@@ -101,7 +101,7 @@ export class UserService {
       try {
         this.cachedId = (await new UserLocalProvider().getItems()).at(-1)?.id;
       } catch (error) {
-        console.debug(error);
+        Log.print("UserService", error);
       }
       return this.cachedId;
     })();
@@ -128,12 +128,12 @@ export class UserService {
         await new UserLocalProvider().removeAll();
       } catch (error) {
         // A reader that opened the store meanwhile can keep its folder; the record is stored anyway.
-        console.debug(error);
+        Log.print("UserService", error);
       }
       this.userLocalProvider = new UserLocalProvider();
       await this.userLocalProvider.saveItem(user);
     } catch (error) {
-      console.debug(error);
+      Log.print("UserService", error);
     }
   }
 }

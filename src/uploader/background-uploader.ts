@@ -2,6 +2,7 @@ import { device } from "../platform/device";
 import { directories } from "../platform/directories";
 import { AppUploader } from "../upload/app-uploader";
 import { clock } from "../utils/clock";
+import { Log } from "../utils/log";
 
 /** How long a background run keeps the engine going before it ends the process. */
 export const BACKGROUND_RUN_MS = 180_000;
@@ -58,7 +59,7 @@ export async function runUploader(path?: string | null): Promise<void> {
     await engine.init();
     await engine.runUpload();
   } catch (error) {
-    console.debug(`runUploader: ${String(error)}`, error instanceof Error ? error.stack : "");
+    Log.print("runUploader", error);
   }
   await new Promise<void>((resolve) => clock().setTimeout(resolve, BACKGROUND_RUN_MS));
   host.exit(0);

@@ -6,6 +6,7 @@ import { AppUploader } from "../upload/app-uploader";
 import { clock } from "../utils/clock";
 import { initBackgroundUploader } from "./background-uploader";
 import { initUploader } from "./uploader-utils";
+import { Log } from "../utils/log";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -17,7 +18,7 @@ export function initUploadService(context?: unknown): Promise<void> {
         const engine = await AppUploader.getUploadManager();
         await engine.init();
         if (engine.queue.queue.length === 0) void clearOldPhoto().catch(() => undefined);
-        void initBackgroundUploader().catch((error: unknown) => console.debug(`initBackgroundUploader: ${String(error)}`));
+        void initBackgroundUploader().catch((error: unknown) => Log.print("initBackgroundUploader", error));
         void initUploader(context);
       })().then(resolve, reject);
     });

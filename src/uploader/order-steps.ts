@@ -2,7 +2,7 @@ import { isAxiosError, type AxiosInstance } from "axios";
 import { isJsonObject } from "../entities/codec";
 import { Order } from "../entities/order";
 import { FileStoreKeys, FileStoreProvider } from "../file-storage/file-store-provider";
-import { debugPrint } from "../net/rest/debug-print";
+import { Log } from "../utils/log";
 import { describeHttpError } from "../net/rest/http-error";
 import type { FinishedFile, UploadOrderSteps } from "../upload/api/order-steps";
 import { localPath } from "../upload/local-path";
@@ -23,7 +23,7 @@ export async function putBackdrop(client: AxiosInstance, specs: UploadSpecs, ord
   try {
     await client.put(`${specs.destination}v2/orders/${encodeURIComponent(orderId)}/backdrop/${encodeURIComponent(backdropId)}`);
   } catch (error) {
-    debugPrint(`UploadApi: putBackdrop ${describeHttpError(error)}`);
+    Log.print(`UploadApi: putBackdrop ${describeHttpError(error)}`);
   }
 }
 
@@ -106,7 +106,7 @@ async function attachShot(
         const { files, name } = localPath(specs.source);
         await files.delete(name);
       } catch (deletion) {
-        debugPrint(`UploadApi: the corrupted image cannot be deleted: ${String(deletion)}`);
+        Log.print(`UploadApi: the corrupted image cannot be deleted: ${String(deletion)}`);
         return "go on";
       }
       return settle(state, UploadingStatus.FATAL);
@@ -146,7 +146,7 @@ async function completeOrder(
     if (!isJsonObject(body)) throw new Error("The order details are not a JSON object");
     order = Order.fromJson(body.payload);
   } catch (error) {
-    debugPrint(`UploadApi: order details ${describeHttpError(error)}`);
+    Log.print(`UploadApi: order details ${describeHttpError(error)}`);
     await store.set(FileStoreKeys.needRefreshOrders, true);
     return end(state, UploadingStatus.FATAL);
   }

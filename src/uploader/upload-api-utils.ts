@@ -3,7 +3,7 @@ import { isJsonObject } from "../entities/codec";
 import { OrderStatus } from "../entities/enums";
 import { Order } from "../entities/order";
 import { FileStoreKeys, FileStoreProvider } from "../file-storage/file-store-provider";
-import { debugPrint } from "../net/rest/debug-print";
+import { Log } from "../utils/log";
 import { describeHttpError } from "../net/rest/http-error";
 import { FATAL_ORDER } from "../upload/api/upload-api";
 import { localPath } from "../upload/local-path";
@@ -32,7 +32,7 @@ function deviceObject(meta: Record<string, string>): Record<string, unknown> | u
     if (!isJsonObject(decoded)) throw new Error("not a JSON object");
     return { ...decoded, platForm: String(meta.platForm) };
   } catch (error) {
-    debugPrint(`UploadApiUtils: the device data cannot be read: ${String(error)}`);
+    Log.print(`UploadApiUtils: the device data cannot be read: ${String(error)}`);
     return undefined;
   }
 }
@@ -60,7 +60,7 @@ export class UploadApiUtils {
       const status = statusOf(error);
       if (status === 401 || status === 403) return FATAL_ORDER;
       if (status !== 404 && status !== 410) {
-        debugPrint(`UploadApiUtils: order look-up ${describeHttpError(error)}`);
+        Log.print(`UploadApiUtils: order look-up ${describeHttpError(error)}`);
         return null;
       }
     }
@@ -71,7 +71,7 @@ export class UploadApiUtils {
       return null;
     } catch (error) {
       const status = statusOf(error);
-      debugPrint(`UploadApiUtils: order creation ${describeHttpError(error)}`);
+      Log.print(`UploadApiUtils: order creation ${describeHttpError(error)}`);
       if (status === 401) return FATAL_ORDER;
       if (status !== undefined && [459, 458, 404, 403, 409].includes(status)) return UploadApiUtils.refuseOrder(specs, status);
       return null;
@@ -108,7 +108,7 @@ export class UploadApiUtils {
       if (!local || local.status === OrderStatus.draft || local.status === OrderStatus.todo) return FATAL_ORDER;
       await UploadApiUtils.removeLocalOrder(specs);
     } catch (error) {
-      debugPrint(`UploadApiUtils: local order look-up failed: ${String(error)}`);
+      Log.print(`UploadApiUtils: local order look-up failed: ${String(error)}`);
     }
     const flag = { 409: FileStoreKeys.showDiactivatedTemplateError, 403: FileStoreKeys.showNotAsignTemplate, 404: FileStoreKeys.showTemplateNotFound }[status];
     if (flag) await storeAt(specs).set(flag, meta.order_id ?? "");
@@ -139,7 +139,7 @@ export class UploadApiUtils {
     try {
       await UploadApiUtils.getOrdersCacheStorage(specs);
     } catch (error) {
-      debugPrint(`UploadApiUtils: removeLocalOrder ${String(error)}`);
+      Log.print(`UploadApiUtils: removeLocalOrder ${String(error)}`);
     }
   }
 
@@ -150,7 +150,7 @@ export class UploadApiUtils {
       const cache = await UploadApiUtils.getOrdersCacheStorage(specs);
       await cache.saveItem(order, { path: specs.meta.root_support_path, only: IN_PROGRESS_TAB });
     } catch (error) {
-      debugPrint(`UploadApiUtils: saveLocalOrder ${String(error)} ${error instanceof Error ? error.stack : ""}`);
+      Log.print(`UploadApiUtils: saveLocalOrder ${String(error)} ${error instanceof Error ? error.stack : ""}`);
     }
   }
 
@@ -169,7 +169,7 @@ export class UploadApiUtils {
       const { files, name } = localPath(specs.source);
       await files.delete(name);
     } catch (error) {
-      debugPrint(`UploadApiUtils: the local file cannot be deleted: ${String(error)}`);
+      Log.print(`UploadApiUtils: the local file cannot be deleted: ${String(error)}`);
     }
   }
 
@@ -215,7 +215,7 @@ export class UploadApiUtils {
     else if (status === 457) await store.set(FileStoreKeys.showAbonementExpiredError, orderId);
     else if (status === 460) await store.set(FileStoreKeys.demoLimit, orderId);
     else if (status !== 458) {
-      debugPrint(`UploadApiUtils: the order status change was refused with ${status}`);
+      Log.print(`UploadApiUtils: the order status change was refused with ${status}`);
       return false;
     }
     return true;

@@ -61,7 +61,7 @@ export async function initUploader(context?: unknown): Promise<void> {
       if (engine.queue.queue.length > 0) await engine.runUpload();
     }
   } catch (error) {
-    console.debug(`${CLASS}: initUploader ended: ${String(error)}`);
+    Log.print(`${CLASS}: initUploader ended`, error);
   }
 }
 
@@ -113,7 +113,7 @@ export async function checkBrokenUploadedOrders(order: Order, { onComplete }: { 
     .then((entities) => {
       for (const entity of entities) void checkImage(entity, order, metas, engine, onComplete);
     })
-    .catch((error: unknown) => console.debug(`${CLASS}: listing the temporary folder failed: ${String(error)}`));
+    .catch((error: unknown) => Log.print(`${CLASS}: listing the temporary folder failed`, error));
   await engine.runUpload();
 }
 

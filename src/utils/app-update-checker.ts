@@ -6,6 +6,7 @@ import { packageInfo } from "../platform/package-info";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
 import { appCoreConfig } from "./app-core-config";
 import { clock } from "./clock";
+import { Log } from "./log";
 
 export const UpdateType = { FORCED: "FORCED", REQUIRED: "REQUIRED", OPTIONAL: "OPTIONAL" } as const;
 export type UpdateType = (typeof UpdateType)[keyof typeof UpdateType];
@@ -69,7 +70,7 @@ export class AppUpdateChecker<C = unknown> {
     else if (type === UpdateType.REQUIRED) offer(true);
     else if (type === UpdateType.OPTIONAL) {
       if (await this.checkIfDialogAlreadyShownForCurrentVersion(String(server))) offer(true);
-    } else console.log("Update status UNKNOWN");
+    } else Log.print("Update status UNKNOWN");
   }
 
   /** True when `version` has not been offered yet; it is then stored as offered. */

@@ -38,7 +38,7 @@ export class DebugUtils {
         await supportFiles().write(SCREENSHOT_FILE, screenshot);
       } catch (error) {
         // The report still goes out, with whatever the file holds.
-        console.error(error);
+        Log.print("DebugUtils.sendReport", error);
       }
     }
     const logFile = await DebugUtils.getLogFile();

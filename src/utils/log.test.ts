@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LOCAL_API_KEY } from "../flavor/config";
 import { installLogStore } from "../platform/log-store";
 import { MemoryLogStore } from "../platform/log-store/memory";
@@ -70,5 +70,28 @@ describe("Log", () => {
   it("leaves operation names that merely end in a secret's name alone", () => {
     Log.i("NetworkService", "setOnesignalToken: POST users/push 200");
     expect(store.kept[0].text).toBe("setOnesignalToken: POST users/push 200");
+  });
+});
+
+describe("Log.print", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("writes to the developer's console only, with the error's message and no secret", () => {
+    const printed = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const token = "p1B2c3D4e5F6g7H8i9J0printed";
+    registerSecret(token);
+    Log.print(`renewal with ${token}`, new TypeError("refused"));
+    expect(store.kept).toEqual([]);
+    expect(printed).toHaveBeenCalledOnce();
+    const [line] = printed.mock.calls[0] as [string];
+    expect(line).toContain("TypeError: refused");
+    expect(line).not.toContain(token);
+  });
+
+  it("never throws, even when the console does", () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {
+      throw new Error("no console");
+    });
+    expect(() => Log.print("text", new Error("x"))).not.toThrow();
   });
 });

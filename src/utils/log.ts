@@ -74,6 +74,20 @@ export class Log {
     });
   }
 
+  /**
+   * A line for the developer's console only, never the persistent log: the failures a caller
+   * "prints" and otherwise ignores. Secrets are removed; an error adds its message and stack.
+   */
+  static print(text: string, error?: unknown): void {
+    if (Log._isTest) return;
+    try {
+      const detail = error === undefined ? "" : ` ${describe(error) ?? ""}${error instanceof Error && error.stack ? `\n${error.stack}` : ""}`;
+      console.debug(redact(text + detail));
+    } catch {
+      // Printing must never break its caller.
+    }
+  }
+
   private static write(entry: Omit<LogEntry, "time">): void {
     if (Log._isTest) return;
     try {

@@ -24,7 +24,6 @@ import { Log } from "../../utils/log";
 import { registerSecret } from "../../utils/redact";
 import type { PayloadMap } from "./api-v2-wrapper";
 import { BannerModel, Blueprint, Layout } from "./collage-records";
-import { debugPrint } from "./debug-print";
 import { describeHttpError, isHttpError, messageOfBody } from "./http-error";
 import { MultipartForm } from "./multipart-form";
 import { orderListQuery, updatedOrdersQuery, type OrderListFilter } from "./order-query";
@@ -335,7 +334,7 @@ export class NetworkService {
     try {
       return await call();
     } catch (error) {
-      debugPrint(`NetworkService.${operation} failed, ${describeHttpError(error)}`);
+      Log.print(`NetworkService.${operation} failed, ${describeHttpError(error)}`);
       return undefined;
     }
   }
@@ -586,7 +585,7 @@ export class NetworkService {
           const lists = AdsLists.fromJson(payload);
           const served = payload.version ?? 0;
           if (typeof served !== "number" || !Number.isInteger(served)) throw new JsonTypeError("version", "expected an integer");
-          void preferences.setInt(ADS_VERSION_PREFERENCE, served).catch((error: unknown) => debugPrint(`Storing the ads version failed: ${describeHttpError(error)}`));
+          void preferences.setInt(ADS_VERSION_PREFERENCE, served).catch((error: unknown) => Log.print(`Storing the ads version failed: ${describeHttpError(error)}`));
           return lists;
         },
         { queryParams: { version: String(version) } },
@@ -632,7 +631,7 @@ export class NetworkService {
         try {
           return readTextTables(payload);
         } catch (error) {
-          debugPrint(`NetworkService.getLocalization: ${describeHttpError(error)}`);
+          Log.print(`NetworkService.getLocalization: ${describeHttpError(error)}`);
           throw error;
         }
       }),
@@ -793,7 +792,7 @@ export class NetworkService {
       };
       return await this.client.put(this.url(`users/${pathSegment(userId)}/abo`), { params, jsonParser: Abo.fromJson });
     } catch (error) {
-      debugPrint(`NetworkService.buySpanishAbo failed, ${describeHttpError(error)}`);
+      Log.print(`NetworkService.buySpanishAbo failed, ${describeHttpError(error)}`);
       return this.purchaseFailure(error, onError, onFailure);
     }
   }
@@ -831,7 +830,7 @@ export class NetworkService {
     try {
       url = this.url("settings/aboData");
     } catch (error) {
-      debugPrint(`NetworkService.getAboList failed, ${describeHttpError(error)}`);
+      Log.print(`NetworkService.getAboList failed, ${describeHttpError(error)}`);
       return Promise.resolve(undefined);
     }
     return this.client.get(url, SubscriptionData.fromJson);

@@ -4,7 +4,6 @@ import { appConfig } from "../../flavor/config";
 import { Log } from "../../utils/log";
 import { ApiV2Error, checkResponseAndUnwrap, type PayloadMap } from "./api-v2-wrapper";
 import { AUTH_HEADER, AuthInterceptor, JSON_CONTENT_TYPE, type AuthInterceptorDependencies } from "./auth-interceptor";
-import { debugPrint } from "./debug-print";
 import { describeHttpError, ERR_NOT_JSON_OBJECT, unreadableAnswerError } from "./http-error";
 import { decodeInPlace, type JsonDecoder } from "./json-decoding";
 import { MultipartForm } from "./multipart-form";
@@ -212,7 +211,7 @@ export class RestV2Client implements ApiClient {
     try {
       response = await this.http.delete(url, { ...this._options(params), data: wireBody(params) });
     } catch (error) {
-      debugPrint(`RestV2Client.delete failed, ${describeHttpError(error)}`);
+      Log.print(`RestV2Client.delete failed, ${describeHttpError(error)}`);
       return undefined;
     }
     if (isEmptyBody(response.data)) return undefined;

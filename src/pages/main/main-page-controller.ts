@@ -3,6 +3,7 @@ import { ConnectStatus } from "../../entities/connection";
 import type { ConnectivityResult } from "../../platform/connectivity";
 import { clock, type TimerHandle } from "../../utils/clock";
 import { MainPageState } from "./main-utils";
+import { Log } from "../../utils/log";
 
 export const ONLINE_REPORT_MS = 300_000;
 export const CONNECTIVITY_CHECK_MS = 5_000;
@@ -73,7 +74,7 @@ export interface MainPageServices {
 }
 
 /** The main page's failures that only the debug output hears of. */
-export const debug = (what: string, error: unknown) => console.debug(`MainPage: ${what}: ${String(error)}`);
+export const debug = (what: string, error: unknown) => Log.print(`MainPage: ${what}`, error);
 
 /** Starts work nobody waits for; a failure, thrown at once or later, only reaches the debug output. */
 function fire(what: string, start: () => Promise<unknown> | void): void {

@@ -15,6 +15,7 @@ import { MainPageController, type MainPageServices } from "./main-page-controlle
 import { createMainPageServices } from "./main-page-services";
 import { WelcomeDialog } from "../../widgets/dialog/common-dialogs";
 import { ShowCaseViewer } from "../../widgets/tutorial";
+import { Log } from "../../utils/log";
 
 /** The three tabs, in index order: root route and view key of each navigator. */
 export const MAIN_TABS = [
@@ -47,7 +48,7 @@ async function selectIonTab(tabs: IonTabsElement, name: string): Promise<void> {
     if (!tabs.getSelected || (await tabs.getSelected()) === name) return;
     await new Promise<void>((resolve) => clock().setTimeout(resolve, SELECT_RETRY_MS));
   }
-  console.debug(`MainPage: tab ${name} not selected`);
+  Log.print(`MainPage: tab ${name} not selected`);
 }
 
 export interface MainPageProps {

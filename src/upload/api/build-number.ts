@@ -1,5 +1,5 @@
 import { RestV2Client } from "../../net/rest/rest-v2-client";
-import { debugPrint } from "../../net/rest/debug-print";
+import { Log } from "../../utils/log";
 
 /**
  * Each worker has its own copy of the REST client's build number; the callbacks fill it from the
@@ -13,6 +13,6 @@ export function restoreBuildNumber(build: string | undefined, lenient: boolean):
     if (lenient) RestV2Client.appVersion = value === undefined ? "null" : String(value);
     else if (typeof value === "string") RestV2Client.appVersion = value;
   } catch (error) {
-    debugPrint(`UploadApi: the build number could not be read: ${(error as Error).message}`);
+    Log.print(`UploadApi: the build number could not be read: ${(error as Error).message}`);
   }
 }

@@ -2,7 +2,7 @@ import { isAxiosError, type AxiosInstance, type AxiosResponse } from "axios";
 import { DateTime } from "../../entities/date-time";
 import { FileStoreProvider } from "../../file-storage/file-store-provider";
 import { FileTokenStorage } from "../../file-storage/file-token-storage";
-import { debugPrint } from "../../net/rest/debug-print";
+import { Log } from "../../utils/log";
 import { describeHttpError } from "../../net/rest/http-error";
 import { ChunkStatus, type Chunk } from "../chunk";
 import { newFileId } from "../file-id";
@@ -136,7 +136,7 @@ export class UploadApi {
     try {
       client = UploadApi.getClient(root, baseUrl);
     } catch (error) {
-      debugPrint(`UploadApi: preUpload could not build its client: ${describeHttpError(error)}`);
+      Log.print(`UploadApi: preUpload could not build its client: ${describeHttpError(error)}`);
     }
     if (!meta[MetaKeys.orderName]) meta[MetaKeys.orderName] = DateTime.now().toIso();
 
@@ -172,11 +172,11 @@ export class UploadApi {
       return isAnswerOk(response) ? specs : undefined;
     } catch (error) {
       if (isAxiosError(error)) {
-        debugPrint(`UploadApi 1: preUpload ${describeHttpError(error)}`);
+        Log.print(`UploadApi 1: preUpload ${describeHttpError(error)}`);
         const status = statusOf(error);
         return status === 409 || status === 412 ? specs : undefined;
       }
-      debugPrint(`UploadApi 2: preUpload ${describeHttpError(error)}`);
+      Log.print(`UploadApi 2: preUpload ${describeHttpError(error)}`);
       return undefined;
     }
   }
@@ -209,17 +209,17 @@ export class UploadApi {
       if (status === 404 || status === 417 || status === 502) return ChunkStatus.UPLOADED;
       if (status === 500) return ChunkStatus.FATAL;
       if (isSocketOrProtocolError(error) || isSocketOrProtocolError(causeOf(error))) {
-        debugPrint(`UploadApi: proceedChunkUpload. Network problem: ${describeHttpError(error)}`);
+        Log.print(`UploadApi: proceedChunkUpload. Network problem: ${describeHttpError(error)}`);
         return ChunkStatus.FAILED;
       }
-      debugPrint(`UploadApi: proceedChunkUpload. Network problem 1: ${describeHttpError(error)}`);
+      Log.print(`UploadApi: proceedChunkUpload. Network problem 1: ${describeHttpError(error)}`);
       return [0, 408, 503, 504, 412].includes(status) ? ChunkStatus.FAILED : ChunkStatus.FATAL;
     }
     if (isSocketOrProtocolError(error)) {
-      debugPrint(`UploadApi: proceedChunkUpload. Network problem 2 : ${describeHttpError(error)}`);
+      Log.print(`UploadApi: proceedChunkUpload. Network problem 2 : ${describeHttpError(error)}`);
       return ChunkStatus.FAILED;
     }
-    debugPrint(`UploadApi: proceedChunkUpload. Network problem 3 ${describeHttpError(error)}`);
+    Log.print(`UploadApi: proceedChunkUpload. Network problem 3 ${describeHttpError(error)}`);
     return ChunkStatus.FATAL;
   }
 
@@ -261,7 +261,7 @@ export class UploadApi {
     if (status === 404) return UploadApi.end(state, UploadingStatus.FATAL);
     if (status === 422) return UploadApi.end(state, UploadingStatus.FAILED);
     if (status === undefined || status === null) return UploadApi.end(state, UploadingStatus.FAILED);
-    debugPrint(`UploadApi: postUpload ${describeHttpError(error)}`);
+    Log.print(`UploadApi: postUpload ${describeHttpError(error)}`);
     if (root !== undefined) await new FileStoreProvider(root).setNeedCheckUploadedOrders(true).catch(() => undefined);
     return UploadApi.end(state, [0, 408, 500, 503, 504].includes(status) ? UploadingStatus.FAILED : UploadingStatus.FATAL);
   }

@@ -42,7 +42,7 @@ export async function sendReportWithNotice(text: string, screenshot: Uint8Array,
   try {
     closeStrip = ui.showStrip(SENDING_REPORT_TEXT, SENDING_STRIP_MAX_MS);
   } catch (error) {
-    console.error(error);
+    Log.print("sendReportWithNotice", error);
   }
   let delivered: boolean;
   try {

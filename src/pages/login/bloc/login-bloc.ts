@@ -196,7 +196,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       this.emitState(this.state.copyWith({ isOnLoading: false }));
     } catch (error) {
       if (isHttpError(error) && this.handleProviderRefusal(error)) return;
-      if (!isHttpError(error)) console.error(describeHttpError(error));
+      if (!isHttpError(error)) Log.print(describeHttpError(error));
     }
     this.emitState(this.state.copyWith({ isOnLoading: false }));
   }
