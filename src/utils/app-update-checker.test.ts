@@ -83,14 +83,14 @@ describe("the update check", () => {
   });
 
   it.each([120, 119])("an installed build equal to or newer than %i offers nothing and prints nothing", async (server) => {
-    const print = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const print = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     await checker().check(server, "FORCED");
     expect(offers).toEqual([]);
     expect(print).not.toHaveBeenCalled();
   });
 
   it("an unknown type prints 'Update status UNKNOWN'", async () => {
-    const print = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const print = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     await checker().check(121, "SOMETIMES");
     expect(print).toHaveBeenCalledWith("Update status UNKNOWN");
     expect(offers).toEqual([]);
