@@ -19,11 +19,10 @@ import { QueueEventType, QueueManager, type QueueEvent } from "./queue-manager";
 import { UploadRetryConfig, type RetryConfiguration } from "./retry";
 import type { PersistenceStore } from "./schedule-store";
 import type { Subscription } from "./broadcast";
+import { UploadMeta } from "./upload-meta";
 import { isFinalStatus } from "./upload-utils";
 import { moduleWorkerLauncher, type WorkerLauncher, type WorkerLink } from "./worker/bg-worker";
 import type { WorkerReport } from "./worker/protocol";
-
-export const ROOT_SUPPORT_PATH_KEY = "root_support_path";
 
 export interface UploadManagerOptions {
   /** Holds the queue between runs: the schedule file. */
@@ -143,13 +142,14 @@ export class UploadManager {
     const specs = entity.specs;
     if (!specs) return;
     specs.source = fixSourcePath(specs.source, reference, this.androidApplicationId);
-    const root = specs.meta[ROOT_SUPPORT_PATH_KEY];
+    const root = UploadMeta.of(specs.meta).rootSupportPath;
     // Without a support path there is nothing to move; the entry keeps its meta as it is.
-    if (root !== undefined) specs.meta[ROOT_SUPPORT_PATH_KEY] = fixSourcePath(root, reference, this.androidApplicationId);
+    const repaired = root === undefined ? undefined : fixSourcePath(root, reference, this.androidApplicationId);
+    if (repaired !== undefined) UploadMeta.put(specs.meta, "rootSupportPath", repaired);
     const stateSpecs = entity.lastState?.uploadSpecs;
     if (stateSpecs) {
       stateSpecs.source = specs.source;
-      if (root !== undefined) stateSpecs.meta[ROOT_SUPPORT_PATH_KEY] = specs.meta[ROOT_SUPPORT_PATH_KEY];
+      if (repaired !== undefined) UploadMeta.put(stateSpecs.meta, "rootSupportPath", repaired);
     }
   }
 

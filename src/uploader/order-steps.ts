@@ -7,6 +7,7 @@ import { describeHttpError } from "../net/rest/http-error";
 import type { FinishedFile, UploadOrderSteps } from "../upload/api/order-steps";
 import { localPath } from "../upload/local-path";
 import { UploadingStatus, type UploadingState, type UploadSpecs } from "../upload/messages";
+import { UploadMeta } from "../upload/upload-meta";
 import { UploadApiUtils } from "./upload-api-utils";
 
 const hasResponse = (error: unknown): boolean => isAxiosError(error) && typeof error.response?.status === "number";
@@ -43,30 +44,30 @@ async function customerImageForm(specs: UploadSpecs): Promise<FormData> {
 export async function attachFinishedFile(state: UploadingState, { client, rootPath, fileId }: FinishedFile): Promise<UploadingState> {
   const specs = state.uploadSpecs;
   if (!specs) return end(state, UploadingStatus.FATAL);
-  const meta = specs.meta;
+  const meta = UploadMeta.of(specs.meta);
   const store = new FileStoreProvider(rootPath);
-  const productImageId = encodeURIComponent(meta.product_image_id ?? "");
+  const productImageId = encodeURIComponent(meta.productImageId ?? "");
 
   let orderId: string;
   try {
-    orderId = await UploadApiUtils.getOrderId(meta.order_id ?? "", client, specs);
+    orderId = await UploadApiUtils.getOrderId(meta.orderId ?? "", client, specs);
   } catch (error) {
     return UploadApiUtils.processExeptionInPostUpload(error, state);
   }
   const orderUrl = `${specs.destination}v2/orders/${encodeURIComponent(orderId)}`;
   const imageData = UploadApiUtils.createImageDataForPut(fileId, specs, meta.outline);
 
-  if (meta.isRedoAccept === "1" || meta.isVin === "1" || meta.isScreenshot === "1") {
+  if (meta.isRedoAccept === true || meta.isVin === true || meta.isScreenshot === true) {
     const url =
-      meta.isRedoAccept === "1" ? `${orderUrl}/screenshot-redo` : meta.isVin === "1" ? `${orderUrl}/vin` : `${orderUrl}/images/${productImageId}/screenshot`;
+      meta.isRedoAccept === true ? `${orderUrl}/screenshot-redo` : meta.isVin === true ? `${orderUrl}/vin` : `${orderUrl}/images/${productImageId}/screenshot`;
     try {
       await UploadApiUtils.putImageToOrder(client, url, imageData);
     } catch (error) {
-      if (statusOf(error) === 404 && meta.isVin !== "1") return end(state, UploadingStatus.FATAL);
+      if (statusOf(error) === 404 && meta.isVin !== true) return end(state, UploadingStatus.FATAL);
       return UploadApiUtils.processExeptionInPostUpload(error, state);
     }
     // Only once the server holds the screenshot: a failed attachment sends the file again.
-    if (meta.isRedoAccept !== "1" && meta.isVin !== "1") await UploadApiUtils.removeScreenshotFIle(specs);
+    if (meta.isRedoAccept !== true && meta.isVin !== true) await UploadApiUtils.removeScreenshotFIle(specs);
     return state;
   }
 
@@ -151,7 +152,7 @@ async function completeOrder(
     return end(state, UploadingStatus.FATAL);
   }
 
-  const backdrop = specs.meta.backdrop;
+  const backdrop = UploadMeta.of(specs.meta).backdrop;
   if (order.backdrop?.id !== backdrop && backdrop !== undefined && backdrop !== "null") {
     await putBackdrop(client, specs, order.id ?? orderId, backdrop);
   }

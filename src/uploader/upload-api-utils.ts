@@ -8,6 +8,7 @@ import { describeHttpError } from "../net/rest/http-error";
 import { FATAL_ORDER } from "../upload/api/upload-api";
 import { localPath } from "../upload/local-path";
 import { UploadingStatus, type UploadingState, type UploadSpecs } from "../upload/messages";
+import { UploadMeta } from "../upload/upload-meta";
 import { OrdersHiveProvider } from "../providers/orders-hive-provider";
 
 export { stateWithMissedChunks } from "../upload/api/missed-chunks";
@@ -17,16 +18,10 @@ const IN_PROGRESS_TAB = 0;
 
 const statusOf = (error: unknown): number | undefined => (isAxiosError(error) ? error.response?.status : undefined);
 
-const required = (meta: Record<string, string>, key: string): string => {
-  const value = meta[key];
-  if (value === undefined) throw new Error(`The upload meta has no "${key}"`);
-  return value;
-};
-
-const storeAt = (specs: UploadSpecs): FileStoreProvider => new FileStoreProvider(specs.meta.root_support_path ?? "");
+const storeAt = (specs: UploadSpecs): FileStoreProvider => new FileStoreProvider(UploadMeta.of(specs.meta).rootSupportPath ?? "");
 
 /** The device object of an order: the meta's "build" with "platForm"; undefined when it cannot be read. */
-function deviceObject(meta: Record<string, string>): Record<string, unknown> | undefined {
+function deviceObject(meta: UploadMeta): Record<string, unknown> | undefined {
   try {
     const decoded: unknown = JSON.parse(meta.build ?? "");
     if (!isJsonObject(decoded)) throw new Error("not a JSON object");
@@ -45,8 +40,8 @@ function deviceObject(meta: Record<string, string>): Record<string, unknown> | u
 export class UploadApiUtils {
   /** The server id of the file's order: the id, null (not known yet, ask again) or "fatal". */
   static async checkEndCreateOrder(specs: UploadSpecs, client: AxiosInstance | undefined): Promise<string | null> {
-    const meta = specs.meta;
-    const orderId = required(meta, "order_id");
+    const orderId = UploadMeta.of(specs.meta).orderId;
+    if (orderId === undefined) throw new Error(`The upload meta has no "${UploadMeta.keyOf("orderId")}"`);
     if (!orderId.startsWith("pending")) return orderId;
     if (!client) return null;
 
@@ -66,7 +61,7 @@ export class UploadApiUtils {
     }
 
     try {
-      await client.post(`${specs.destination}v2/orders`, UploadApiUtils.createOrderBody(meta));
+      await client.post(`${specs.destination}v2/orders`, UploadApiUtils.createOrderBody(specs.meta));
       await storeAt(specs).set(FileStoreKeys.needRefreshOrders, true);
       return null;
     } catch (error) {
@@ -79,19 +74,20 @@ export class UploadApiUtils {
   }
 
   /** The creation request's body, its members in the order the service expects them. */
-  static createOrderBody(meta: Record<string, string>): Record<string, unknown> {
+  static createOrderBody(map: Readonly<Record<string, string>>): Record<string, unknown> {
+    const meta = UploadMeta.of(map);
     const templateId = meta.templateId;
     const body = Order.createForCreation(meta.orderName, templateId, meta.brand).toJson() as Record<string, unknown>;
     delete body.templateType;
     delete body.photoType;
     if (templateId === undefined) {
       body.guidelines = JSON.parse(meta.guidelines ?? "null") as unknown;
-      body.templateType = meta.template_type;
+      body.templateType = meta.templateType;
     }
-    body.becycle = meta.order_id;
+    body.becycle = meta.orderId;
     if (meta.backdrop !== undefined && meta.backdrop !== "null") body.backdropId = meta.backdrop;
-    if (meta.as_draft === "true") body.status = OrderStatus.draft.wire;
-    if (meta.hasVinDuplicate === "true") body.hasVinDuplicate = true;
+    if (meta.asDraft === true) body.status = OrderStatus.draft.wire;
+    if (meta.hasVinDuplicate === true) body.hasVinDuplicate = true;
     const deviceData = deviceObject(meta);
     if (deviceData) body.deviceData = deviceData;
     body.skeletonType = meta.skeletonType ?? null;
@@ -101,17 +97,17 @@ export class UploadApiUtils {
 
   /** A refused creation gives the file up; for an order the user already sent, the screens learn why. */
   private static async refuseOrder(specs: UploadSpecs, status: number): Promise<string> {
-    const meta = specs.meta;
+    const meta = UploadMeta.of(specs.meta);
     try {
       const cache = await UploadApiUtils.getOrdersCacheStorage(specs);
-      const local = await cache.getItemById(meta.temp_id ?? "", { path: meta.root_support_path });
+      const local = await cache.getItemById(meta.tempId ?? "", { path: meta.rootSupportPath });
       if (!local || local.status === OrderStatus.draft || local.status === OrderStatus.todo) return FATAL_ORDER;
       await UploadApiUtils.removeLocalOrder(specs);
     } catch (error) {
       Log.print(`UploadApiUtils: local order look-up failed: ${String(error)}`);
     }
     const flag = { 409: FileStoreKeys.showDiactivatedTemplateError, 403: FileStoreKeys.showNotAsignTemplate, 404: FileStoreKeys.showTemplateNotFound }[status];
-    if (flag) await storeAt(specs).set(flag, meta.order_id ?? "");
+    if (flag) await storeAt(specs).set(flag, meta.orderId ?? "");
     return FATAL_ORDER;
   }
 
@@ -127,7 +123,7 @@ export class UploadApiUtils {
   }
 
   static async getOrdersCacheStorage(specs: UploadSpecs): Promise<OrdersHiveProvider> {
-    const root = specs.meta.root_support_path ?? "";
+    const root = UploadMeta.of(specs.meta).rootSupportPath ?? "";
     OrdersHiveProvider.boxPath = `${root}/orders_1_5`;
     const provider = OrdersHiveProvider.instance;
     await provider.init({ path: root });
@@ -148,15 +144,16 @@ export class UploadApiUtils {
     try {
       order.status = OrderStatus.progress;
       const cache = await UploadApiUtils.getOrdersCacheStorage(specs);
-      await cache.saveItem(order, { path: specs.meta.root_support_path, only: IN_PROGRESS_TAB });
+      await cache.saveItem(order, { path: UploadMeta.of(specs.meta).rootSupportPath, only: IN_PROGRESS_TAB });
     } catch (error) {
       Log.print(`UploadApiUtils: saveLocalOrder ${String(error)} ${error instanceof Error ? error.stack : ""}`);
     }
   }
 
   static createImageDataForPut(fileId: string, specs: UploadSpecs, outline: string | undefined): Record<string, unknown> {
-    const data: Record<string, unknown> = { image: fileId, platForm: String(specs.meta.platForm ?? "null") };
-    if (specs.meta.isScreenshot === "0") data.outline = outline;
+    const meta = UploadMeta.of(specs.meta);
+    const data: Record<string, unknown> = { image: fileId, platForm: String(meta.platForm ?? "null") };
+    if (meta.isScreenshot === false) data.outline = outline;
     return data;
   }
 
@@ -179,8 +176,7 @@ export class UploadApiUtils {
    * good. A 5xx, 408 or lost connection is passed on, so the file is tried again.
    */
   static async setStatusInProgress(order: Order, client: AxiosInstance, url: string, specs: UploadSpecs): Promise<boolean> {
-    const meta = specs.meta;
-    if (meta.as_draft === "true") return true;
+    if (UploadMeta.of(specs.meta).asDraft === true) return true;
     const images = order.images ?? [];
     const complete = images.length > 0 && images.every((image) => (image?.userImage ?? "") !== "");
     const rejected = images.some((image) => image?.isRejected === true);
@@ -202,7 +198,7 @@ export class UploadApiUtils {
 
   private static async refusedStatus(order: Order, specs: UploadSpecs, status: number, body: unknown): Promise<boolean> {
     const store = storeAt(specs);
-    const orderId = specs.meta.order_id ?? "";
+    const orderId = UploadMeta.of(specs.meta).orderId ?? "";
     if (status === 456 || status === 457 || status === 458) {
       await store.set(FileStoreKeys.showAbonementEndError, order.id ?? "");
       if (isJsonObject(body) && isJsonObject(body.payload)) {
@@ -225,11 +221,12 @@ export class UploadApiUtils {
   static async putDeviceInfo(order: Order, specs: UploadSpecs, client: AxiosInstance): Promise<void> {
     try {
       if ((order.deviceData?.buildNumber ?? "") !== "") return;
-      const deviceData = JSON.parse(specs.meta.build ?? "") as unknown;
+      const meta = UploadMeta.of(specs.meta);
+      const deviceData = JSON.parse(meta.build ?? "") as unknown;
       if (!isJsonObject(deviceData)) return;
       const base = `${specs.destination}v2/orders/${encodeURIComponent(order.id ?? "")}`;
-      await client.put(`${base}/device-data`, { deviceData: { ...deviceData, platForm: String(specs.meta.platForm) } });
-      if (specs.meta.hasVinDuplicate === "true") await client.put(`${base}/vin-duplicate`, { hasVinDuplicate: true });
+      await client.put(`${base}/device-data`, { deviceData: { ...deviceData, platForm: String(meta.platForm) } });
+      if (meta.hasVinDuplicate === true) await client.put(`${base}/vin-duplicate`, { hasVinDuplicate: true });
     } catch {
       // Device data is best effort.
     }

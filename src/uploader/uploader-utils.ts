@@ -8,6 +8,7 @@ import { AppUploader } from "../upload/app-uploader";
 import { newUploadSpecs, Priority } from "../upload/messages";
 import { lookupMimeType } from "../upload/mime-types";
 import type { UploadManager } from "../upload/upload-manager";
+import { UploadMeta } from "../upload/upload-meta";
 import { clock } from "../utils/clock";
 import { Log } from "../utils/log";
 import { queuedShotCount } from "./ui/queued-photos";
@@ -67,7 +68,7 @@ export async function initUploader(context?: unknown): Promise<void> {
 
 /** Queues the file a stored meta map names, with that whole map. */
 export async function addToQuery(meta: Record<string, string>, engine: UploadManager): Promise<void> {
-  const path = meta.path ?? "";
+  const path = UploadMeta.of(meta).path ?? "";
   const specs = newUploadSpecs({
     source: path,
     destination: getIt(Flavor).apiUrl,
@@ -103,7 +104,7 @@ export async function checkBrokenUploadedOrders(order: Order, { onComplete }: { 
   const metas: Record<string, string>[] = [];
   for (const value of await box.values()) {
     try {
-      metas.push(JSON.parse(value) as Record<string, string>);
+      metas.push(UploadMeta.parseRecord(value));
     } catch (error) {
       Log.e("a stored upload meta cannot be read", { className: CLASS, methodName: "checkBrokenUploadedOrders", exception: error });
     }
@@ -127,15 +128,18 @@ export async function checkImage(
 ): Promise<void> {
   const key = order.becycle ?? "empty";
   if (!entity.path.includes(key) || entity.path.includes("thumb")) return;
-  const candidates = metas.filter((meta) => meta.temp_id === order.becycle && lastSegment(meta.path ?? "") === lastSegment(entity.path));
+  const candidates = metas.filter((meta) => {
+    const { tempId, path } = UploadMeta.of(meta);
+    return tempId === order.becycle && lastSegment(path ?? "") === lastSegment(entity.path);
+  });
   for (const candidate of candidates) {
     void (async () => {
       for (const image of order.images ?? []) {
-        const open =
-          image?.productImage?.isLocal === true || !image?.userImage || (!image.screenshot && candidate.isScreenshot === "1");
-        if (open && candidate.product_image_id === image?.productImage?.id) {
-          candidate.path = entity.path;
-          candidate.root_support_path = getIt(Flavor).supportPath;
+        const { isScreenshot, productImageId } = UploadMeta.of(candidate);
+        const open = image?.productImage?.isLocal === true || !image?.userImage || (!image.screenshot && isScreenshot === true);
+        if (open && productImageId === image?.productImage?.id) {
+          UploadMeta.put(candidate, "path", entity.path);
+          UploadMeta.put(candidate, "rootSupportPath", getIt(Flavor).supportPath);
           await addToQuery(candidate, engine);
         }
       }

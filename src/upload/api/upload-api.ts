@@ -12,23 +12,12 @@ import { baseName } from "../local-path";
 import { UploadingStatus, type UploadingState, type UploadSpecs } from "../messages";
 import { lookupMimeType } from "../mime-types";
 import type { UploadCallbacks } from "../upload-callbacks";
+import { UploadMeta } from "../upload-meta";
 import { restoreBuildNumber } from "./build-number";
 import { stateWithMissedChunks } from "./missed-chunks";
 import { missingOrderSteps, type UploadOrderSteps } from "./order-steps";
 import { buildUploadClient } from "./upload-client";
 import type { UploadTimeouts } from "./timeouts";
-
-/** Meta keys the upload callbacks read and write. */
-export const MetaKeys = {
-  rootSupportPath: "root_support_path",
-  build: "build",
-  fileId: "file_id",
-  cancel: "cancel_3",
-  platForm: "platForm",
-  orderName: "orderName",
-  isScreenshot: "isScreenshot",
-  isRejected: "isRejected",
-} as const;
 
 export const FATAL_ORDER = "fatal";
 
@@ -118,18 +107,18 @@ export class UploadApi {
   /** Prepares the file on the server: undefined means ask again later. */
   static async preUpload(specs: UploadSpecs): Promise<UploadSpecs | undefined> {
     const env = UploadApi.environment;
-    const meta = specs.meta;
-    const root = meta[MetaKeys.rootSupportPath];
-    meta[MetaKeys.cancel] = "false";
+    const meta = UploadMeta.of(specs.meta);
+    const root = meta.rootSupportPath;
+    UploadMeta.put(specs.meta, "cancel", false);
     const baseUrl = `${specs.destination}v2`;
-    restoreBuildNumber(meta[MetaKeys.build], false);
+    restoreBuildNumber(meta.build, false);
 
     if (!(await FileTokenStorage.getRefresKey(root))) {
       // Nobody is signed in: every later step gives the file up.
-      meta[MetaKeys.cancel] = "true";
+      UploadMeta.put(specs.meta, "cancel", true);
       return specs;
     }
-    if ((meta[MetaKeys.platForm] ?? "").toLowerCase().includes("ios") && root !== undefined) {
+    if ((meta.platForm ?? "").toLowerCase().includes("ios") && root !== undefined) {
       specs.source = fixSourcePath(specs.source, root, env.androidApplicationId);
     }
     let client: AxiosInstance | undefined;
@@ -138,16 +127,16 @@ export class UploadApi {
     } catch (error) {
       Log.print(`UploadApi: preUpload could not build its client: ${describeHttpError(error)}`);
     }
-    if (!meta[MetaKeys.orderName]) meta[MetaKeys.orderName] = DateTime.now().toIso();
+    if (!meta.orderName) UploadMeta.put(specs.meta, "orderName", DateTime.now().toIso());
 
     const order = await env.orderSteps.checkEndCreateOrder(specs, client);
     if (order === FATAL_ORDER) {
-      meta[MetaKeys.cancel] = "true";
+      UploadMeta.put(specs.meta, "cancel", true);
       return specs;
     }
     if (order === null || order === undefined) return undefined;
 
-    if (meta[MetaKeys.isScreenshot] === "0" && meta[MetaKeys.isRejected] === "false" && root !== undefined) {
+    if (meta.isScreenshot === false && meta.isRejected === false && root !== undefined) {
       await new FileStoreProvider(root).setNeedRefreshOrders(true);
     }
 
@@ -158,8 +147,8 @@ export class UploadApi {
     const totalChunks = Math.ceil(size / specs.chunkSize);
 
     await env.wait(Math.floor(env.random() * 400));
-    const fileId = meta[MetaKeys.fileId] ?? newFileId(env.now);
-    meta[MetaKeys.fileId] = fileId;
+    const fileId = meta.fileId ?? newFileId(env.now);
+    UploadMeta.put(specs.meta, "fileId", fileId);
     const checksum = await fileMd5Hex(file, size);
 
     if (!client) return undefined;
@@ -183,12 +172,12 @@ export class UploadApi {
 
   /** Sends one chunk to the URL numbered from 1, with its MD5 in "X-Checksum". */
   static async proceedChunkUpload(specs: UploadSpecs, chunk: Chunk): Promise<ChunkStatus> {
-    const meta = specs.meta;
-    const root = meta[MetaKeys.rootSupportPath];
-    restoreBuildNumber(meta[MetaKeys.build], true);
+    const meta = UploadMeta.of(specs.meta);
+    const root = meta.rootSupportPath;
+    restoreBuildNumber(meta.build, true);
     if (!(await FileTokenStorage.getRefresKey(root))) return ChunkStatus.FATAL;
-    if (meta[MetaKeys.cancel] === "true") return ChunkStatus.FATAL;
-    const fileId = meta[MetaKeys.fileId] ?? "";
+    if (meta.cancel === true) return ChunkStatus.FATAL;
+    const fileId = meta.fileId ?? "";
     try {
       const client = UploadApi.getClient(root, `${specs.destination}v2`);
       const body = await chunk.body();
@@ -231,11 +220,11 @@ export class UploadApi {
     if (state.lastState === UploadingStatus.FAILED || state.lastState === UploadingStatus.FATAL) return state;
     const specs = state.uploadSpecs;
     if (!specs) return UploadApi.end(state, UploadingStatus.FATAL);
-    const meta = specs.meta;
-    if (meta[MetaKeys.cancel] === "true") return UploadApi.end(state, UploadingStatus.FATAL);
-    restoreBuildNumber(meta[MetaKeys.build], false);
-    const root = meta[MetaKeys.rootSupportPath];
-    const fileId = meta[MetaKeys.fileId] ?? "";
+    const meta = UploadMeta.of(specs.meta);
+    if (meta.cancel === true) return UploadApi.end(state, UploadingStatus.FATAL);
+    restoreBuildNumber(meta.build, false);
+    const root = meta.rootSupportPath;
+    const fileId = meta.fileId ?? "";
     const client = UploadApi.getClient(root, `${specs.destination}v2`);
     const finishUrl = uploadFileUrl(specs.destination, fileId, "finish");
     if (!(await FileTokenStorage.getRefresKey(root))) return UploadApi.end(state, UploadingStatus.FATAL);

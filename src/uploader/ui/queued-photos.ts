@@ -1,3 +1,5 @@
+import { UploadMeta } from "../../upload/upload-meta";
+
 /** One queue entry as the progress views read it: only its upload meta. */
 export interface QueuedEntry {
   readonly specs?: { readonly meta: Readonly<Record<string, string>> };
@@ -8,18 +10,24 @@ export interface QueueSource {
   readonly queue: { readonly queue: readonly QueuedEntry[] };
 }
 
-const meta = (entry: QueuedEntry): Readonly<Record<string, string>> => entry.specs?.meta ?? {};
+const meta = (entry: QueuedEntry): UploadMeta => UploadMeta.of(entry.specs?.meta ?? {});
 
 /** A shot known as such: the opening counts and the choice of the order shown. */
-export const isMarkedPhoto = (entry: QueuedEntry): boolean => meta(entry).isScreenshot === "0" && meta(entry).isVin === "0";
+export const isMarkedPhoto = (entry: QueuedEntry): boolean => {
+  const { isScreenshot, isVin } = meta(entry);
+  return isScreenshot === false && isVin === false;
+};
 
 /** Anything not marked as a screenshot or the VIN picture: the running counts. */
-export const isUnmarkedOrPhoto = (entry: QueuedEntry): boolean => meta(entry).isScreenshot !== "1" && meta(entry).isVin !== "1";
+export const isUnmarkedOrPhoto = (entry: QueuedEntry): boolean => {
+  const { isScreenshot, isVin } = meta(entry);
+  return isScreenshot !== true && isVin !== true;
+};
 
 /** The uploader's count for the queued-photo bar: entries marked as shots. */
-export const queuedShotCount = (engine: QueueSource): number => engine.queue.queue.filter((entry) => meta(entry).isScreenshot === "0").length;
+export const queuedShotCount = (engine: QueueSource): number => engine.queue.queue.filter((entry) => meta(entry).isScreenshot === false).length;
 
-export const tempIdOf = (entry: QueuedEntry): string | undefined => meta(entry).temp_id;
+export const tempIdOf = (entry: QueuedEntry): string | undefined => meta(entry).tempId;
 
 /** Adds one per matching entry to the count of its order. */
 export function countByOrder(entries: readonly QueuedEntry[], counted: (entry: QueuedEntry) => boolean, into: Map<string | undefined, number>): void {
