@@ -5,6 +5,7 @@ import { setupFlavourInjection, setupInjection, setupNetworkInjection } from "..
 import { createFlavor, type Flavor } from "../flavor/flavor";
 import type { ProxySettings } from "../platform/proxy-settings";
 import { Log } from "../utils/log";
+import { createSession, Session } from "./session";
 
 export type { ProxySettings };
 
@@ -52,6 +53,7 @@ export async function main(
   const deviceId = await platform.deviceId();
   setupNetworkInjection(deviceId, supportPath, locator);
   setupInjection(supportPath, locator);
+  locator.registerSingleton(Session, createSession(locator));
   platform.installErrorZone(onUncaughtError);
   const registry = new BlocRegistry(appBlocProviders());
   await platform.startUi(registry);

@@ -72,6 +72,14 @@ export const FileStoreKeys = {
   needSaveOrder: textKey("needSaveOrderKey"),
 } as const;
 
+/** The keys of the device rather than of the signed-in user: they outlive a logout. */
+const DEVICE_KEYS: readonly string[] = [FileStoreKeys.proxySettings.key, FileStoreKeys.uploadPrecondition.key];
+
+/** The flags and notices of the signed-in user's orders, which the next user must not see. */
+export const USER_FLAG_KEYS: readonly string[] = Object.values(FileStoreKeys)
+  .map((key) => key.key)
+  .filter((key) => !DEVICE_KEYS.includes(key));
+
 /**
  * The named values that the upload workers and the screens exchange through files in
  * root + "/f_storage". Cheap to build; build one where needed (all state is in the files).
@@ -100,6 +108,11 @@ export class FileStoreProvider {
   /** Reads and removes the value in one step; afterwards the key reads as never written. */
   async take<T>(key: FileStoreKey<T>): Promise<T | undefined> {
     return key.orFallback(await this.storage.takeKey<T>(key.key));
+  }
+
+  /** Removes every value of the signed-in user (see `USER_FLAG_KEYS`); the device's settings stay. */
+  async clearUserFlags(): Promise<void> {
+    for (const key of USER_FLAG_KEYS) await this.storage.removeKey(key);
   }
 
   /** The stored proxy, else proxy off with the default host and port 8888 (nothing is written). */

@@ -122,6 +122,16 @@ export class OrdersHiveProvider {
     }
   }
 
+  /**
+   * Forgets every cached order and the refresh time (a session's end): the box is emptied and
+   * starts again as a fresh one, with the refresh time set to now.
+   */
+  async clearAll(): Promise<void> {
+    const box = (this.box ??= await boxDatabase().open(OrdersHiveProvider.boxPath, ORDERS_BOX_NAME));
+    await box.clear();
+    await box.put(LAST_UPDATE_CACHE_KEY, DateTime.now().toUtc().toIso());
+  }
+
   private openBox(): Box {
     if (!this.box) throw new OrdersCacheNotOpenError();
     return this.box;

@@ -110,6 +110,11 @@ export class OrderService {
     readonly localStore: OrdersHiveProvider = OrdersHiveProvider.instance,
   ) {}
 
+  /** Forgets what the incremental refreshes fetched (a session's end); the cache is emptied by its owner. */
+  forgetUpdates(): void {
+    this.updatedOrders.length = 0;
+  }
+
   private get network(): NetworkService {
     return this.networkService();
   }

@@ -5,7 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startTestStandIn, TEST_DEMO, type TestStandIn } from "../../service/testing";
 import type { StandInOptions } from "../../service/stand-in";
+import { createSession } from "../app/session";
 import { getIt } from "../di/get-it";
+import { Session } from "../di/session";
 import { setupFlavourInjection, tokenFileAt } from "../di/injection";
 import { AuthTokens } from "../entities/connection";
 import { FileTokenStorage } from "../file-storage/file-token-storage";
@@ -16,7 +18,9 @@ import { NetworkService } from "../net/rest/network-service";
 import { noUserProxy } from "../net/rest/proxy";
 import { RefreshTokenSignal } from "../net/rest/refresh-token-signal";
 import { RestV2Client } from "../net/rest/rest-v2-client";
+import { createSocketService } from "../net/socket";
 import { SocketClientImpl } from "../net/socket/socket-client";
+import { SocketService } from "../net/socket/socket-service";
 import { installNodePlatform } from "../platform/install-node";
 import { installMemoryLog, type MemoryLogStore } from "../platform/log-store/memory";
 import { OrdersHiveProvider } from "../providers/orders-hive-provider";
@@ -68,6 +72,8 @@ export async function startServiceKit(options: { standIn?: Partial<StandInOption
     ipGeolocationUrl: `${standIn.url}/ip-geolocation/json`,
   });
   getIt.registerSingleton(NetworkService, network);
+  getIt.registerSingleton(SocketService, createSocketService(supportPath));
+  getIt.registerSingleton(Session, createSession(getIt));
 
   const preferences = PreferencesLocalProvider.instance;
   preferences.prefs = undefined;

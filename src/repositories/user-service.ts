@@ -52,6 +52,12 @@ export class UserService {
     }
   }
 
+  /** Nobody is signed in any more (a session's end): the current user and the cached id go. */
+  forgetUser(): void {
+    this.cachedId = undefined;
+    UserService.user.value = undefined;
+  }
+
   /** Settles once every live record received so far has been stored. */
   get stored(): Promise<void> {
     return this.storing;

@@ -1,6 +1,6 @@
 import { getIt } from "../../di/get-it";
+import { Session } from "../../di/session";
 import { Flavor } from "../../flavor/flavor";
-import { AuthInterceptor } from "../../net/rest/auth-interceptor";
 import { boxDatabase } from "../../platform/box-db";
 import { openFiles } from "../../platform/files";
 import { PreferencesLocalProvider } from "../../providers/preferences-local-provider";
@@ -31,7 +31,11 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
   /** Settles once the preference writes and box clearings of the last logout are done. */
   wipeSettled: Promise<void> = Promise.resolve();
 
-  constructor(private readonly authService: AuthService) {
+  /** `session`: the registered session by default, which every logout ends. */
+  constructor(
+    private readonly authService: AuthService,
+    private readonly session: () => Session = () => getIt(Session),
+  ) {
     super(new AuthenticationUninitialized());
     this.on(AppStarted, (event) => this.appStarted(event));
     this.on(LoggedIn, () => this.loggedIn());
@@ -54,14 +58,16 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     }
   }
 
-  private loggedIn(): void {
+  private async loggedIn(): Promise<void> {
     this.emit(new AuthenticationLoading());
+    // Before the main page appears: it asks the live channel for the user at once.
+    await this.session().startSession();
     this.emit(new AuthenticationAuthenticated());
   }
 
   private async loggedOut(): Promise<void> {
-    // The next request reads the token file again instead of reusing the previous sign-in.
-    AuthInterceptor.clearCache();
+    // Also makes the next request read the token file again instead of reusing the previous sign-in.
+    await this.session().endSession();
     this.emit(new AuthenticationLoading());
     await this.removeAllLocalCaches();
     this.emit(new AuthenticationUnauthenticated());

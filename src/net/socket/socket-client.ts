@@ -71,9 +71,14 @@ export class SocketClientImpl {
 
   /** Closes the connection and forgets the client (tests and a full restart only). */
   static reset(): void {
-    SocketClientImpl._client?.dispose();
-    SocketClientImpl._client?.stopReconnecting();
+    SocketClientImpl._client?.close();
     SocketClientImpl._client = undefined;
+  }
+
+  /** Closes the connection and stops bringing it back; the next `init` opens a new one. */
+  close(): void {
+    this.dispose();
+    this.stopReconnecting();
   }
 
   /** The current connection; absent before the first `init`. */

@@ -18,6 +18,11 @@ export class SocketService {
     this.client.init();
   }
 
+  /** Closes the channel for good (a session's end); the next sign-in connects again. */
+  close(): void {
+    this.client.close();
+  }
+
   /**
    * Asks for the signed-in user; the answer comes to the `addListeners` handler. Not awaited: a
    * failure (no connection yet) goes to the log as an uncaught error would.

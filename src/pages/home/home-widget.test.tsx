@@ -9,6 +9,7 @@ import { FakeDevice } from "../../platform/device/fake";
 import { AuthService } from "../../repositories/auth-service";
 import { HomeWidget } from "./home-widget";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { Session } from "../../di/session";
 
 // The switch is under test here, not the main page's start-up.
 vi.mock("../main/main-page", () => ({ MainPage: () => <div data-testid="main-page" /> }));
@@ -18,7 +19,7 @@ const authServiceWith = (signedIn: boolean) => ({ hasToken: async () => signedIn
 let bloc: AuthenticationBloc;
 
 function renderHome(signedIn: boolean, argument?: unknown) {
-  bloc = new AuthenticationBloc(authServiceWith(signedIn));
+  bloc = new AuthenticationBloc(authServiceWith(signedIn), () => new Session());
   getIt.registerSingleton(AuthService, authServiceWith(signedIn));
   const registry = new BlocRegistry([blocProvider(AuthenticationBloc, () => bloc)]);
   render(

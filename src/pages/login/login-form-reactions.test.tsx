@@ -12,6 +12,7 @@ import { closeAllDialogs, DialogHost } from "../../widgets/dialog/show-app-dialo
 import { LoginBloc } from "./bloc";
 import { LoginForm } from "./login-form";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { Session } from "../../di/session";
 
 const refused = (status: number, message = "no") =>
   new AxiosError("refused", "ERR_BAD_REQUEST", undefined, undefined, { status, data: { message } } as AxiosResponse);
@@ -42,7 +43,7 @@ const settle = () =>
   });
 
 async function renderForm() {
-  const bloc = new LoginBloc(undefined, authService, new AuthenticationBloc(authService), {
+  const bloc = new LoginBloc(undefined, authService, new AuthenticationBloc(authService, () => new Session()), {
     initLocalizations: async () => true,
     getCountry: async () => "Germany",
     getDeviceId: async () => "device-1",

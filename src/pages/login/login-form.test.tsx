@@ -9,6 +9,7 @@ import type { AuthService } from "../../repositories/auth-service";
 import { LoginBloc } from "./bloc";
 import { LoginForm } from "./login-form";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { Session } from "../../di/session";
 
 const texts = { invalid_credentials: "Wrong e-mail or password", login: "Sign in", signin_btn_skip: "Just look around" };
 
@@ -33,7 +34,7 @@ const authService = {
 } as unknown as AuthService;
 
 function renderForm(initialEmail: string | null = null) {
-  authentication = new AuthenticationBloc(authService);
+  authentication = new AuthenticationBloc(authService, () => new Session());
   bloc = new LoginBloc(undefined, authService, authentication, {
     initLocalizations: async () => true,
     getCountry: async () => "Germany",

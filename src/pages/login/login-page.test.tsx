@@ -9,6 +9,7 @@ import { installClock, ManualClock, systemClock } from "../../utils/clock";
 import { LoginBloc } from "./bloc";
 import { LoginPage } from "./login-page";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { Session } from "../../di/session";
 
 const authService = { hasToken: async () => false } as unknown as AuthService;
 
@@ -34,7 +35,7 @@ afterEach(() => {
 describe("the login page's state machine", () => {
   it("survives the development double mount and is closed when the page goes", async () => {
     const close = vi.spyOn(LoginBloc.prototype, "close");
-    const registry = new BlocRegistry([blocProvider(AuthenticationBloc, () => new AuthenticationBloc(authService))]);
+    const registry = new BlocRegistry([blocProvider(AuthenticationBloc, () => new AuthenticationBloc(authService, () => new Session()))]);
     const { unmount } = render(
       <StrictMode>
         <BlocProviderList registry={registry}>

@@ -3,6 +3,7 @@ import { InitAdsEvent, type AdsBloc } from "../../blocs/ads";
 import { LoggedOut, type AuthenticationBloc } from "../../blocs/authentication";
 import { LoadBadgesEvent, type BadgeBloc } from "../../blocs/badge";
 import { getIt } from "../../di/get-it";
+import { Session } from "../../di/session";
 import { IndexedEntity, DocStorage } from "../../file-storage/doc-storage";
 import { Flavor } from "../../flavor/flavor";
 import { NetworkService } from "../../net/rest/network-service";
@@ -95,6 +96,7 @@ export function createMainPageServices(wiring: MainPageWiring): MainPageServices
         logEvent: (name, params) => analytics().logEvent(name, params),
         dropDocumentStore: dropRootDocumentStore,
         logOut: () => getIt(AuthService).logOut(),
+        endSession: () => getIt(Session).endSession(),
         isMounted: wiring.isMounted,
         loggedOut: () => void blocs.authentication.add(new LoggedOut()),
         preferences,

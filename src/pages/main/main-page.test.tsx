@@ -18,6 +18,7 @@ import { ShowCaseViewer } from "../../widgets/tutorial";
 import { MainPage, mainPageBack } from "./main-page";
 import { updateHelpButtonKey } from "./main-page-services";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { Session } from "../../di/session";
 
 /** A tab page that can open a page above itself in its own tab. */
 function StackPage() {
@@ -79,7 +80,7 @@ beforeEach(async () => {
     blocProvider(BottomBarBloc, () => bottomBar),
     blocProvider(BadgeBloc, () => badges),
     blocProvider(AdsBloc, () => new AdsBloc()),
-    blocProvider(AuthenticationBloc, () => new AuthenticationBloc({ hasToken: async () => true } as unknown as AuthService)),
+    blocProvider(AuthenticationBloc, () => new AuthenticationBloc({ hasToken: async () => true } as unknown as AuthService, () => new Session())),
   ]);
   render(
     <BlocProviderList registry={registry}>

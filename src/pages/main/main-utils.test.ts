@@ -68,6 +68,7 @@ class FakeLogoutSteps implements ForcedLogoutSteps {
   };
   dropDocumentStore = this.step("dropDocumentStore");
   logOut = this.step("logOut");
+  endSession = this.step("endSession");
   isMounted = () => this.mounted;
   loggedOut = () => void this.calls.push("LoggedOut");
   preferences = () => this.prefs();
@@ -82,7 +83,7 @@ describe("forced logout", () => {
     steps = new FakeLogoutSteps(async () => provider.prefs!);
   });
 
-  const failurePath = ["disposeUserBlocs", "showSystemBars", "popToFirstRoute"];
+  const failurePath = ["endSession", "disposeUserBlocs", "showSystemBars", "popToFirstRoute"];
 
   it.each([
     ["with a stored server choice", "https://staging.example.com/api/", "https://staging.example.com/api/"],
@@ -91,7 +92,7 @@ describe("forced logout", () => {
     if (stored !== undefined) await provider.prefs!.setString("api_url", stored);
     await provider.prefs!.setBool("photo_brenvik_tutorial", true);
     await forcedLogout(steps);
-    expect(steps.calls).toEqual(['logout {"token_expire":"true"}', "dropDocumentStore", "logOut", "LoggedOut"]);
+    expect(steps.calls).toEqual(['logout {"token_expire":"true"}', "dropDocumentStore", "logOut", "endSession", "LoggedOut"]);
     expect(provider.prefs!.getKeys().sort()).toEqual(kept === undefined ? ["welcome_dialog"] : ["api_url", "welcome_dialog"]);
     expect(provider.prefs!.getString("api_url")).toBe(kept);
     expect(provider.prefs!.getBool("welcome_dialog")).toBe(true);
@@ -108,11 +109,11 @@ describe("forced logout", () => {
     ]);
   });
 
-  it("a page that already went gets no LoggedOut from here", async () => {
+  it("a page that already went gets no LoggedOut from here, but the session still ends", async () => {
     steps.mounted = false;
     await forcedLogout(steps);
     expect(steps.calls).not.toContain("LoggedOut");
-    expect(steps.calls).toContain("logOut");
+    expect(steps.calls).toEqual(expect.arrayContaining(["logOut", "endSession"]));
   });
 
   it("a failing analytics event does not keep the user signed in", async () => {

@@ -41,6 +41,8 @@ export interface ForcedLogoutSteps {
   dropDocumentStore(): Promise<void>;
   /** Deletes the stored tokens. */
   logOut(): Promise<void>;
+  /** Ends the signed-in user's session (caches, live channel, the user's flags). */
+  endSession(): Promise<void>;
   isMounted(): boolean;
   /** Adds `LoggedOut` to the authentication state machine (which wipes the user's data). */
   loggedOut(): void;
@@ -67,6 +69,8 @@ export async function forcedLogout(steps: ForcedLogoutSteps): Promise<void> {
   try {
     await steps.dropDocumentStore();
     await steps.logOut();
+    // Not left to the authentication machine: it is only told while the page is mounted.
+    await steps.endSession();
     if (steps.isMounted()) steps.loggedOut();
     const prefs = await steps.preferences();
     const apiUrl = prefs.getString(API_URL_KEY);
@@ -75,6 +79,8 @@ export async function forcedLogout(steps: ForcedLogoutSteps): Promise<void> {
     if (apiUrl !== undefined) await prefs.setString(API_URL_KEY, apiUrl);
   } catch (error) {
     Log.fatal(error, undefined, { className: LOGOUT_TAG, methodName: "_logout" });
+    // A step before it failed; the user's data must still go.
+    await steps.endSession();
     steps.disposeUserBlocs();
     await steps.showSystemBars().catch(() => undefined);
     Log.i(LOGOUT_TAG, "try pop", "_logout");

@@ -1,0 +1,40 @@
+import { getIt, type ServiceLocator } from "../di/get-it";
+import { Session } from "../di/session";
+import { FileStoreProvider } from "../file-storage/file-store-provider";
+import { Flavor } from "../flavor/flavor";
+import { AuthInterceptor } from "../net/rest/auth-interceptor";
+import { PURCHASE_PREFERENCE } from "../net/rest/purchase-retry-store";
+import { SocketService } from "../net/socket/socket-service";
+import { OrdersHiveProvider } from "../providers/orders-hive-provider";
+import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
+import { OrderService } from "../repositories/order-service";
+import { UserService } from "../repositories/user-service";
+
+export { Session };
+
+/**
+ * The session of the process-wide objects: what a sign-in opens and what every logout forgets
+ * (the token cache, the user, the orders cache, pending purchases, the user's flags, the live
+ * channel). Objects are looked up when a step runs, so a step only needs its owner registered then.
+ */
+export function createSession(locator: ServiceLocator = getIt): Session {
+  const session = new Session();
+  session.onStart("socket", () => {
+    const socket = locator(SocketService);
+    if (!socket.client.socket) socket.connect();
+  });
+
+  session.onEnd("token cache", () => AuthInterceptor.clearCache());
+  session.onEnd("socket", () => locator(SocketService).close());
+  session.onEnd("user", () => locator(UserService).forgetUser());
+  session.onEnd("orders", async () => {
+    OrderService.instance.forgetUpdates();
+    await OrdersHiveProvider.instance.clearAll();
+  });
+  session.onEnd("purchases", async () => (await PreferencesLocalProvider.instance.loaded()).remove(PURCHASE_PREFERENCE));
+  session.onEnd("user flags", () => new FileStoreProvider(locator(Flavor).supportPath).clearUserFlags());
+  return session;
+}
+
+/** Ends the signed-in user's session: every logout path comes here. */
+export const endSession = (locator: ServiceLocator = getIt): Promise<void> => locator(Session).endSession();
