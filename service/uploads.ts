@@ -1,6 +1,6 @@
-import { createHash, randomBytes } from "node:crypto";
-import { createReadStream, existsSync, readdirSync, readFileSync } from "node:fs";
-import { mkdir, open, readdir, rename, rm, writeFile } from "node:fs/promises";
+import { createHash, type Hash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { appendFile, open, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { writeFileAtomic } from "./data-folder";
 import type { StandInServices } from "./services";
@@ -22,6 +22,11 @@ export interface UploadRecord extends UploadDeclaration {
   finishedAt?: string;
 }
 
+/** The largest file a prepare may declare: 4 GiB. */
+export const MAX_UPLOAD_SIZE = 4 * 1024 * 1024 * 1024;
+/** The most chunks a prepare may declare; it also bounds the missing list of a finish. */
+export const MAX_TOTAL_CHUNKS = 100_000;
+
 export type PrepareOutcome = "created" | "prepared already" | "finished already" | "restarted";
 
 export type ChunkOutcome =
@@ -39,7 +44,10 @@ export type FinishOutcome =
   | { kind: "bad file"; message: string };
 
 const RECORD = "upload.json";
-const CHUNKS = "chunks";
+/** The file being received: every chunk written at its offset. */
+const PARTIAL = "file.part";
+/** Numbers of the chunks whose bytes are in the partial file, one a line, added after each write. */
+const RECEIVED = "received";
 const FILE = "file";
 
 export const md5Hex = (bytes: Uint8Array): string => createHash("md5").update(bytes).digest("hex");
@@ -53,12 +61,31 @@ export function chunkLength(declaration: UploadDeclaration, n: number): number {
 }
 
 /**
- * Chunked uploads per user on disk: "uploads/<user>/<file id>/" holds the declaration, one file per
- * received chunk and, once finished, the whole file. Everything survives a restart of the service.
+ * An upload as it is held in memory. The whole-file MD5 runs over the chunks as they arrive in
+ * order, so a finish reads back only what came out of order (after a restart: everything).
+ */
+interface LiveUpload {
+  record: UploadRecord;
+  received: Uint8Array;
+  /** Chunks 1…hashed are in `hash`. */
+  hashed: number;
+  hash: Hash;
+  /** Per-chunk MD5 of the hashed chunks, to notice a chunk sent again with other bytes. */
+  digests: string[];
+}
+
+const DIGEST_BLOCK = 4 * 1024 * 1024;
+
+/**
+ * Chunked uploads per user: records in memory, "uploads/<user>/<file id>/" on disk as the durable
+ * copy (the declaration, the partial file, the list of received chunks and, once finished, the
+ * whole file). Everything survives a restart of the service.
  */
 export class UploadStore {
-  /** One finish (or prepare) of an upload at a time. */
+  /** One change of an upload at a time. */
   private readonly busy = new Map<string, Promise<unknown>>();
+  private readonly records = new Map<string, UploadRecord>();
+  private readonly live = new Map<string, LiveUpload>();
 
   constructor(private readonly services: StandInServices) {}
 
@@ -66,8 +93,7 @@ export class UploadStore {
     return this.services.data.path("uploads", userId, fileId);
   }
 
-  private exclusive<T>(userId: string, fileId: string, task: () => Promise<T>): Promise<T> {
-    const key = `${userId}/${fileId}`;
+  private exclusive<T>(key: string, task: () => Promise<T>): Promise<T> {
     const run = (this.busy.get(key) ?? Promise.resolve()).then(task, task);
     const settled = run.catch(() => undefined);
     this.busy.set(key, settled);
@@ -78,8 +104,14 @@ export class UploadStore {
   }
 
   record(userId: string, fileId: string): UploadRecord | undefined {
+    const key = `${userId}/${fileId}`;
+    const known = this.records.get(key);
+    if (known) return known;
     const file = join(this.folder(userId, fileId), RECORD);
-    return existsSync(file) ? (JSON.parse(readFileSync(file, "utf8")) as UploadRecord) : undefined;
+    if (!existsSync(file)) return undefined;
+    const record = JSON.parse(readFileSync(file, "utf8")) as UploadRecord;
+    this.records.set(key, record);
+    return record;
   }
 
   /** The user's finished file, or undefined. */
@@ -98,77 +130,155 @@ export class UploadStore {
 
   /** Numbers (from 1) of the chunks received and kept so far. */
   async receivedChunks(userId: string, fileId: string): Promise<number[]> {
-    let names: string[];
-    try {
-      names = await readdir(join(this.folder(userId, fileId), CHUNKS));
-    } catch {
-      return [];
+    const live = this.liveUpload(userId, fileId);
+    if (!live) return [];
+    const numbers: number[] = [];
+    live.received.forEach((bit, index) => bit && numbers.push(index + 1));
+    return numbers;
+  }
+
+  /** The upload in progress, read back from the data folder after a restart. */
+  private liveUpload(userId: string, fileId: string): LiveUpload | undefined {
+    const key = `${userId}/${fileId}`;
+    const known = this.live.get(key);
+    if (known) return known;
+    const record = this.record(userId, fileId);
+    if (!record || record.finishedAt) return undefined;
+    const live = freshLive(record);
+    const folder = this.folder(userId, fileId);
+    let lines: string[] = [];
+    if (!existsSync(join(folder, PARTIAL))) {
+      // Left by an older layout or lost: whatever was listed is gone with it.
+      writeFileSync(join(folder, PARTIAL), new Uint8Array(), { mode: 0o600 });
+      writeFileSync(join(folder, RECEIVED), "", { mode: 0o600 });
     }
-    return names.filter((name) => /^\d+$/.test(name)).map(Number).sort((a, b) => a - b);
+    try {
+      lines = readFileSync(join(folder, RECEIVED), "utf8").split("\n");
+    } catch {
+      // Nothing received yet.
+    }
+    for (const line of lines) {
+      const n = Number(line);
+      if (Number.isInteger(n) && n >= 1 && n <= record.totalChunks) live.received[n - 1] = 1;
+    }
+    this.live.set(key, live);
+    return live;
   }
 
   prepare(userId: string, fileId: string, declaration: UploadDeclaration): Promise<PrepareOutcome> {
-    return this.exclusive(userId, fileId, async () => {
+    const key = `${userId}/${fileId}`;
+    return this.exclusive(key, async () => {
       const existing = this.record(userId, fileId);
       if (existing?.finishedAt) return "finished already";
       const same =
         existing !== undefined &&
-        (["name", "chunkSize", "totalChunks", "mime", "size", "checksum"] as const).every((key) => existing[key] === declaration[key]);
+        (["name", "chunkSize", "totalChunks", "mime", "size", "checksum"] as const).every((field) => existing[field] === declaration[field]);
       if (same) return "prepared already";
       const folder = this.folder(userId, fileId);
-      // Another file under the same id: its chunks would not fit this one.
-      await rm(join(folder, CHUNKS), { recursive: true, force: true });
       const record: UploadRecord = { fileId, ...declaration, preparedAt: new Date(this.services.now()).toISOString() };
       writeFileAtomic(join(folder, RECORD), JSON.stringify(record, null, 1));
+      // Another file under the same id: whatever arrived for the old one would not fit this one.
+      await rm(join(folder, RECEIVED), { force: true });
+      await writeFile(join(folder, PARTIAL), new Uint8Array(), { mode: 0o600 });
+      this.records.set(key, record);
+      this.live.set(key, freshLive(record));
       return existing ? "restarted" : "created";
     });
   }
 
-  async putChunk(userId: string, fileId: string, n: number, bytes: Uint8Array, checksum: string | undefined): Promise<ChunkOutcome> {
-    const record = this.record(userId, fileId);
-    if (!record) return { kind: "no upload" };
-    if (record.finishedAt) return { kind: "finished already" };
-    if (!Number.isInteger(n) || n < 1 || n > record.totalChunks) {
-      return { kind: "bad number", message: `Chunk ${n} is outside 1 to ${record.totalChunks}` };
-    }
-    const expected = chunkLength(record, n);
-    if (bytes.length !== expected) return { kind: "bad length", message: `Chunk ${n} must have ${expected} bytes, not ${bytes.length}` };
-    const digest = md5Hex(bytes);
-    if (checksum !== digest) return { kind: "bad checksum", message: `X-Checksum does not match chunk ${n}` };
-    const folder = join(this.folder(userId, fileId), CHUNKS);
-    await mkdir(folder, { recursive: true, mode: 0o700 });
-    // Renamed into place: a chunk file is either whole or absent.
-    const temporary = join(folder, `.${n}.${randomBytes(4).toString("hex")}.tmp`);
-    await writeFile(temporary, bytes, { mode: 0o600 });
-    await rename(temporary, join(folder, String(n)));
-    return { kind: "stored" };
+  putChunk(userId: string, fileId: string, n: number, bytes: Uint8Array, checksum: string | undefined): Promise<ChunkOutcome> {
+    const key = `${userId}/${fileId}`;
+    return this.exclusive(key, async (): Promise<ChunkOutcome> => {
+      const record = this.record(userId, fileId);
+      if (!record) return { kind: "no upload" };
+      if (record.finishedAt) return { kind: "finished already" };
+      if (!Number.isInteger(n) || n < 1 || n > record.totalChunks) {
+        return { kind: "bad number", message: `Chunk ${n} is outside 1 to ${record.totalChunks}` };
+      }
+      const expected = chunkLength(record, n);
+      if (bytes.length !== expected) return { kind: "bad length", message: `Chunk ${n} must have ${expected} bytes, not ${bytes.length}` };
+      const digest = md5Hex(bytes);
+      if (checksum !== digest) return { kind: "bad checksum", message: `X-Checksum does not match chunk ${n}` };
+      const live = this.liveUpload(userId, fileId)!;
+      const folder = this.folder(userId, fileId);
+      const partial = await open(join(folder, PARTIAL), "r+");
+      try {
+        await partial.write(bytes, 0, bytes.length, (n - 1) * record.chunkSize);
+      } finally {
+        await partial.close();
+      }
+      // Listed only once its bytes are written: a chunk cut off by a crash counts as missing.
+      await appendFile(join(folder, RECEIVED), `${n}\n`, { mode: 0o600 });
+      live.received[n - 1] = 1;
+      if (n === live.hashed + 1) {
+        live.hash.update(bytes);
+        live.digests[n - 1] = digest;
+        live.hashed = n;
+      } else if (n <= live.hashed && live.digests[n - 1] !== digest) {
+        // Other bytes over a hashed chunk: the running digest no longer describes the file.
+        Object.assign(live, freshLive(record), { received: live.received });
+      }
+      return { kind: "stored" };
+    });
   }
 
   finish(userId: string, fileId: string): Promise<FinishOutcome> {
-    return this.exclusive(userId, fileId, async () => {
+    const key = `${userId}/${fileId}`;
+    return this.exclusive(key, async (): Promise<FinishOutcome> => {
       const record = this.record(userId, fileId);
       if (!record) return { kind: "no upload" };
       if (record.finishedAt) return { kind: "finished", record };
-      const received = new Set(await this.receivedChunks(userId, fileId));
+      const live = this.liveUpload(userId, fileId)!;
+      // At most the declared count, which prepare bounds.
       const missing: number[] = [];
-      for (let n = 1; n <= record.totalChunks; n++) if (!received.has(n)) missing.push(n);
+      for (let n = 1; n <= record.totalChunks; n++) if (!live.received[n - 1]) missing.push(n);
       if (missing.length > 0) return { kind: "missing", missing };
 
       const folder = this.folder(userId, fileId);
-      const assembled = await assemble(join(folder, CHUNKS), record.totalChunks, join(folder, `.file.${randomBytes(4).toString("hex")}.tmp`));
-      if (assembled.size !== record.size || assembled.md5 !== record.checksum) {
+      const partial = join(folder, PARTIAL);
+      const size = (await stat(partial)).size;
+      const md5 = await digestFrom(live, partial, size);
+      if (size !== record.size || md5 !== record.checksum) {
         // The chunks were each right but do not make the declared file: start it over.
-        await rm(assembled.path, { force: true });
-        await rm(join(folder, CHUNKS), { recursive: true, force: true });
-        return { kind: "bad file", message: `The file's MD5 ${assembled.md5} (${assembled.size} bytes) does not match the prepared checksum` };
+        await writeFile(partial, new Uint8Array());
+        await rm(join(folder, RECEIVED), { force: true });
+        this.live.set(key, freshLive(record));
+        return { kind: "bad file", message: `The file's MD5 ${md5} (${size} bytes) does not match the prepared checksum` };
       }
-      await rename(assembled.path, join(folder, FILE));
+      await rename(partial, join(folder, FILE));
       const finished: UploadRecord = { ...record, finishedAt: new Date(this.services.now()).toISOString() };
       writeFileAtomic(join(folder, RECORD), JSON.stringify(finished, null, 1));
-      await rm(join(folder, CHUNKS), { recursive: true, force: true });
+      await rm(join(folder, RECEIVED), { force: true });
+      this.records.set(key, finished);
+      this.live.delete(key);
       return { kind: "finished", record: finished };
     });
   }
+}
+
+function freshLive(record: UploadRecord): LiveUpload {
+  return { record, received: new Uint8Array(record.totalChunks), hashed: 0, hash: createHash("md5"), digests: [] };
+}
+
+/** The running digest completed with whatever of the file it has not seen yet. */
+async function digestFrom(live: LiveUpload, path: string, size: number): Promise<string> {
+  const hash = live.hash.copy();
+  const from = Math.min(size, live.hashed * live.record.chunkSize);
+  if (from < size) {
+    const file = await open(path, "r");
+    try {
+      const block = Buffer.alloc(Math.min(DIGEST_BLOCK, size - from));
+      for (let offset = from; offset < size; ) {
+        const { bytesRead } = await file.read(block, 0, Math.min(block.length, size - offset), offset);
+        if (bytesRead === 0) break;
+        hash.update(block.subarray(0, bytesRead));
+        offset += bytesRead;
+      }
+    } finally {
+      await file.close();
+    }
+  }
+  return hash.digest("hex");
 }
 
 function readdirNames(folder: string): string[] {
@@ -177,29 +287,6 @@ function readdirNames(folder: string): string[] {
   } catch {
     return [];
   }
-}
-
-/**
- * Joins the chunks into one file, hashing as it goes; never holds more than one chunk. The file is
- * renamed into place only when whole; it is not synced, a test service needs no power-loss safety.
- */
-async function assemble(chunkFolder: string, totalChunks: number, target: string): Promise<{ path: string; size: number; md5: string }> {
-  const hash = createHash("md5");
-  const output = await open(target, "w", 0o600);
-  let size = 0;
-  try {
-    for (let n = 1; n <= totalChunks; n++) {
-      for await (const piece of createReadStream(join(chunkFolder, String(n)))) {
-        const bytes = piece as Buffer;
-        hash.update(bytes);
-        size += bytes.length;
-        await output.write(bytes);
-      }
-    }
-  } finally {
-    await output.close();
-  }
-  return { path: target, size, md5: hash.digest("hex") };
 }
 
 const stores = new WeakMap<StandInServices, UploadStore>();

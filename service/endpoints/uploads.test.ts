@@ -58,6 +58,14 @@ describe("a whole upload", () => {
     expect(await uploadStore(standIn.services).receivedChunks(userId, "1700000000000")).toEqual([]);
   });
 
+  it("a chunk first sent with other bytes of a matching checksum is checked by what was stored last", async () => {
+    await prepare("43");
+    const wrong = new Uint8Array(chunkOf(2)).fill(7);
+    for (const [n, bytes] of [[1, chunkOf(1)], [2, wrong], [2, chunkOf(2)], [3, chunkOf(3)]] as const) expect((await sendChunk("43", n, bytes)).status).toBe(200);
+    expect((await finish("43")).status).toBe(200);
+    expect(md5(readFileSync(uploadStore(standIn.services).finishedFile(userId, "43")!.path))).toBe(md5(FILE));
+  });
+
   it("a chunk sent twice and chunks sent out of order make the same file", async () => {
     await prepare("42");
     for (const n of [3, 1, 1, 2]) await sendChunk("42", n);
@@ -123,6 +131,8 @@ describe("prepare", () => {
     ["an upper-case checksum", { ...declaration(), checksum: md5(FILE).toUpperCase() }, '"checksum" must be an MD5 digest in lower-case hex'],
     ["a fractional size", { ...declaration(), size: 10.5 }, '"size" must be a whole number of at least 0'],
     ["no name", { ...declaration(), name: "" }, '"name" must be a text'],
+    ["more chunks than a finish may list", { ...declaration(), chunkSize: 1, totalChunks: 60_000_000, size: 60_000_000 }, '"totalChunks" must be at most 100000'],
+    ["a size past the limit", { ...declaration(), chunkSize: 2 ** 30, totalChunks: 1024, size: 2 ** 40 }, '"size" must be at most 4294967296'],
   ])("refuses %s with 400", async (_case, body, message) => {
     expect(await prepare("13", body)).toMatchObject({ status: 400, body: { message } });
   });

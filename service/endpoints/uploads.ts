@@ -1,6 +1,6 @@
 import { bodyObject, post, type Endpoint, type EndpointContext } from "../endpoint";
 import { fail } from "../envelope";
-import { isUploadId, uploadStore, type UploadDeclaration } from "../uploads";
+import { isUploadId, MAX_TOTAL_CHUNKS, MAX_UPLOAD_SIZE, uploadStore, type UploadDeclaration } from "../uploads";
 
 const MD5_HEX = /^[0-9a-f]{32}$/;
 
@@ -9,17 +9,19 @@ function uploadId(context: EndpointContext): string {
   return isUploadId(id) ? id : fail(400, "The upload id must be 1 to 64 letters, digits, '-' or '_'");
 }
 
-const wholeNumber = (object: Record<string, unknown>, key: string, min: number): number => {
+const wholeNumber = (object: Record<string, unknown>, key: string, min: number, max = Number.MAX_SAFE_INTEGER): number => {
   const value = object[key];
-  return typeof value === "number" && Number.isSafeInteger(value) && value >= min ? value : fail(400, `"${key}" must be a whole number of at least ${min}`);
+  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < min) return fail(400, `"${key}" must be a whole number of at least ${min}`);
+  return value <= max ? value : fail(400, `"${key}" must be at most ${max}`);
 };
 
 function declaration(context: EndpointContext): UploadDeclaration {
   const body = bodyObject(context);
   const name = typeof body.name === "string" && body.name !== "" ? body.name : fail(400, '"name" must be a text');
   const chunkSize = wholeNumber(body, "chunkSize", 1);
-  const totalChunks = wholeNumber(body, "totalChunks", 0);
-  const size = wholeNumber(body, "size", 0);
+  // Bounded, so that no declaration makes a finish build a huge missing list.
+  const totalChunks = wholeNumber(body, "totalChunks", 0, MAX_TOTAL_CHUNKS);
+  const size = wholeNumber(body, "size", 0, MAX_UPLOAD_SIZE);
   const mime = body.mime === null || typeof body.mime === "string" ? body.mime : fail(400, '"mime" must be a text or null');
   const checksum = typeof body.checksum === "string" && MD5_HEX.test(body.checksum) ? body.checksum : fail(400, '"checksum" must be an MD5 digest in lower-case hex');
   if (totalChunks !== Math.ceil(size / chunkSize)) fail(400, `"totalChunks" must be ${Math.ceil(size / chunkSize)} for ${size} bytes in chunks of ${chunkSize}`);
