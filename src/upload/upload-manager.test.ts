@@ -1,11 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fixSourcePath } from "./fix-source-path";
-import { newQueueEntity, newScheduleState, newUploadingState, newUploadSpecs, Priority, uploadingStateFromBytes, uploadingStateToBytes, uploadSpecsToBytes, UploadingStatus } from "./messages";
+import {
+  newQueueEntity,
+  newScheduleState,
+  newUploadingState,
+  newUploadSpecs,
+  Priority,
+  scheduleStateToBytes,
+  uploadingStateFromBytes,
+  uploadingStateToBytes,
+  uploadSpecsToBytes,
+  UploadingStatus,
+  type ScheduleState,
+} from "./messages";
 import { QueueStatus } from "./queue-manager";
 import { InProcessLauncher } from "./testing/in-process-launcher";
 import { MemoryFiles, patternBytes } from "./testing/memory-file";
 import { MemoryScheduleStore } from "./testing/memory-store";
 import { TEST_BEHAVIOUR, testUploadCallbacks, type TestBehaviour } from "./testing/test-callbacks";
+import type { UploadCallbacks } from "./upload-callbacks";
 import { UploadManager, type UploadManagerOptions } from "./upload-manager";
 
 let files: MemoryFiles;
@@ -168,6 +181,56 @@ describe("worker messages", () => {
     await engine.init();
     await engine.tryStartNext();
     expect(uploadingStateFromBytes(launcher.started[0].request.state)).toEqual(saved);
+  });
+});
+
+describe("what a restart finds", () => {
+  it("entries the queue leaves out at init leave the schedule file too", async () => {
+    const entity = (name: string, lastState: UploadingStatus) => {
+      const specs = specsFor(name);
+      return newQueueEntity({ creationTS: 1, priority: Priority.MID, specs, lastState: newUploadingState({ uploadSpecs: specs, lastState }) });
+    };
+    const store = new MemoryScheduleStore(
+      newScheduleState({ queue: [entity("done", UploadingStatus.DONE), entity("going", UploadingStatus.UPLOADING), entity("fatal", UploadingStatus.FATAL)] }),
+    );
+    const { engine } = manager({ store });
+    await engine.init();
+    expect(store.savedSources).toEqual(["/data/tmp/going.jpg"]);
+    expect(engine.scheduleState.queue.map((e) => e.specs?.source)).toEqual(["/data/tmp/going.jpg"]);
+  });
+
+  it("the prepared file id is in the schedule file before the first chunk goes", async () => {
+    // A slow disk: each save lands 100 ms after it was asked for.
+    class SlowStore extends MemoryScheduleStore {
+      slow = false;
+      override async saveState(value: ScheduleState): Promise<boolean> {
+        const bytes = scheduleStateToBytes(value);
+        if (this.slow) await new Promise((resolve) => setTimeout(resolve, 100));
+        this.bytes = bytes;
+        return true;
+      }
+    }
+    const store = new SlowStore();
+    const savedIdAtChunk: (string | undefined)[] = [];
+    const callbacks: UploadCallbacks = {
+      ...testUploadCallbacks,
+      preUpload: async (specs) => {
+        specs.meta.file_id = "1700000000000123456";
+        return specs;
+      },
+      proceedChunkUpload: async (specs, chunk) => {
+        savedIdAtChunk.push(store.saved.queue[0]?.lastState?.uploadSpecs?.meta.file_id);
+        return testUploadCallbacks.proceedChunkUpload(specs, chunk);
+      },
+    };
+    const { engine } = manager({ store, launcher: new InProcessLauncher(callbacks, { openFile: files.open }) });
+    await engine.init();
+    store.slow = true;
+    await engine.scheduleUpload(specsFor("a"), Priority.MID);
+    await vi.advanceTimersByTimeAsync(200);
+    await engine.tryStartNext();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(savedIdAtChunk).toEqual(["1700000000000123456", "1700000000000123456", "1700000000000123456"]);
   });
 });
 

@@ -126,6 +126,12 @@ export class UploadManager {
     this.scheduleState = (await this.store.readStore()) ?? newScheduleState();
     this.queueManager = new QueueManager(this.scheduleState, this.stamp);
     await this.queueManager.init();
+    // Entries the queue leaves out (finished, failed for good) leave the schedule file too.
+    const kept = new Set(this.queueManager.queue.map((wrapper) => wrapper.entity));
+    if (kept.size < this.scheduleState.queue.length) {
+      this.scheduleState.queue = this.scheduleState.queue.filter((entity) => kept.has(entity));
+      await this.store.saveState(this.scheduleState);
+    }
     this.subscription = this.queueManager.queueState.listen(
       (event) => this.onQueueChange(event),
       () => undefined,
@@ -184,7 +190,8 @@ export class UploadManager {
     this.running.delete(specs.source);
     if (slot) {
       slot.released = true;
-      await slot.link?.dispose();
+      // Not awaited: a worker that has sent its last report is ending itself, and it reports nothing more.
+      void slot.link?.dispose();
     }
     this.queueManager?.remove(specs);
   }
@@ -222,6 +229,9 @@ export class UploadManager {
         retryConfig: this.retryConfig,
         onReport: (report) => {
           if (this.running.get(source) === slot) void this.onWorkerReport(source, report);
+        },
+        onPersist: async () => {
+          if (this.running.get(source) === slot) await this.save();
         },
         onDeath: (error) => {
           if (this.running.get(source) === slot) this.onWorkerLost(source, error);

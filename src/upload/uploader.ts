@@ -12,6 +12,8 @@ export interface UploaderOptions {
   retryClock?: RetryClock;
   /** Opens the file of a source path. */
   openFile?: (path: string) => UploadFile;
+  /** Resolves once the states reported so far are saved; awaited before the run's first chunk. */
+  persist?: () => Promise<void>;
 }
 
 const PASS_ENDS = new Set<number>([UploadingStatus.FINISHING, UploadingStatus.FATAL, UploadingStatus.DONE]);
@@ -40,6 +42,7 @@ class SpeedMean {
 export class Uploader {
   private readonly now: () => number;
   private readonly openFile: (path: string) => UploadFile;
+  private persisted = false;
 
   constructor(
     private readonly channel: Broadcast<UploadingState>,
@@ -86,6 +89,11 @@ export class Uploader {
   async _uploadByChunks(state: UploadingState, prepared: UploadSpecs): Promise<UploadingStatus> {
     state.uploadSpecs = prepared;
     this._updateStatus(state, UploadingStatus.PENDING);
+    if (!this.persisted) {
+      // The prepared file id is saved before any chunk goes, so a restart goes on under the same id.
+      this.persisted = true;
+      await this.options.persist?.();
+    }
     const file = this.openFile(prepared.source);
     const fileLength = await file.length();
     const chunks =

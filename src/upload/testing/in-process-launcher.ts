@@ -11,6 +11,8 @@ export interface InProcessWorker {
   source: string;
   request: LaunchRequest;
   disposed: boolean;
+  /** The routine sent its last report. */
+  ended: boolean;
   /** Ends the worker as a crash would. */
   die(error?: Error): void;
 }
@@ -47,6 +49,7 @@ export class InProcessLauncher implements WorkerLauncher {
       source,
       request,
       disposed: false,
+      ended: false,
       die: (error = new Error("the worker died")) => {
         worker.disposed = true;
         request.onDeath(error);
@@ -72,6 +75,9 @@ export class InProcessLauncher implements WorkerLauncher {
       retryConfig: request.retryConfig,
       state: uploadingStateToBytes(uploadingStateFromBytes(request.state)),
       uploaderOptions: { openFile: this.options.openFile },
+      // Behind the copied reports, as a worker's message would be.
+      persist: live(() => new Promise<void>((resolve) => queueMicrotask(resolve)).then(() => request.onPersist())),
+      onEnd: () => queueMicrotask(() => (worker.ended = true)),
     });
     return {
       dispose: async () => {

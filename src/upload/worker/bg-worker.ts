@@ -1,6 +1,6 @@
 import { workers, type WorkerHandle, type WorkerSource } from "../../platform/workers";
 import type { RetryConfiguration } from "../retry";
-import { isWorkerReport, type StartUpload, type WorkerReport } from "./protocol";
+import { isWorkerReport, type ToWorker, type WorkerReport } from "./protocol";
 
 /** A running upload as the manager holds it. */
 export interface WorkerLink {
@@ -14,6 +14,8 @@ export interface LaunchRequest {
   retryConfig: RetryConfiguration;
   /** Every report of the worker, in the order sent. */
   onReport: (report: WorkerReport) => void;
+  /** Saves the states reported so far; the worker waits for it before its first chunk. */
+  onPersist: () => Promise<void>;
   /** The worker ended without being asked (crash, exit, unreadable message). */
   onDeath: (error: Error) => void;
 }
@@ -31,7 +33,7 @@ export class BgWorker implements WorkerLink {
   private readonly unsubscribes: (() => void)[] = [];
   private ended = false;
 
-  private constructor(private readonly handle: WorkerHandle<StartUpload, unknown>) {}
+  private constructor(private readonly handle: WorkerHandle<ToWorker, unknown>) {}
 
   /**
    * Starts the module (which imports the app's callbacks and calls `runUploadWorker`), sends it
@@ -40,7 +42,7 @@ export class BgWorker implements WorkerLink {
   static create(source: WorkerSource, request: LaunchRequest, startTimeoutMs = WORKER_START_TIMEOUT_MS): Promise<BgWorker> {
     return new Promise<BgWorker>((resolve, reject) => {
       // Inside the executor: a source that cannot even be started rejects like a failed start.
-      const handle = workers().start<StartUpload, unknown>(source, { name: "upload" });
+      const handle = workers().start<ToWorker, unknown>(source, { name: "upload" });
       const worker = new BgWorker(handle);
       let running = false;
       const failStart = (error: Error) => {
@@ -58,6 +60,13 @@ export class BgWorker implements WorkerLink {
               clearTimeout(timer);
               resolve(worker);
             }
+            return;
+          }
+          if (message.kind === "persist") {
+            const answer = () => {
+              if (!worker.ended) handle.post({ kind: "persisted" });
+            };
+            void request.onPersist().then(answer, answer);
             return;
           }
           request.onReport(message);

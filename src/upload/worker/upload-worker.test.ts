@@ -7,8 +7,10 @@ import { newUploadingState, newUploadSpecs, uploadingStateFromBytes, uploadingSt
 import { UploadRetryConfig } from "../retry";
 import { MemoryFiles, patternBytes } from "../testing/memory-file";
 import { TEST_BEHAVIOUR, testUploadCallbacks, type TestBehaviour } from "../testing/test-callbacks";
+import { workers, type WorkerHandle } from "../../platform/workers";
+import type { ExitAware } from "../../platform/workers/compute";
 import { BgWorker } from "./bg-worker";
-import type { WorkerReport } from "./protocol";
+import type { ToWorker, WorkerReport } from "./protocol";
 import { upload } from "./upload-worker";
 
 const base = await mkdtemp(join(tmpdir(), "upload-worker-"));
@@ -69,6 +71,7 @@ describe("a worker thread", () => {
         onReport(report);
       },
       onDeath: (error) => deaths.push(error),
+      onPersist: async () => undefined,
     });
     const until = (test: (report: WorkerReport) => boolean) =>
       new Promise<void>((resolve) => {
@@ -89,6 +92,19 @@ describe("a worker thread", () => {
     await worker.dispose();
   });
 
+  it("ends itself after its last report, which arrives whole", async () => {
+    const handle = workers().start<ToWorker, WorkerReport>(testWorker) as WorkerHandle<ToWorker, WorkerReport> & ExitAware;
+    const reports: WorkerReport[] = [];
+    const exited = new Promise<number>((resolve) => handle.onExit(resolve));
+    handle.onMessage((report) => {
+      reports.push(report);
+      if (report.kind === "persist") handle.post({ kind: "persisted" });
+    });
+    handle.post({ kind: "start", state: uploadingStateToBytes(await fileState("ends", "done")), retryConfig: UploadRetryConfig });
+    expect(await exited).toBe(0);
+    expect(statesOf(reports).map((s) => UploadingStatus[s.lastState]).at(-1)).toBe("DONE");
+  });
+
   it("stops at once when ended in the middle of a chunk, and reports nothing more", async () => {
     const { created, reports, until, deaths } = launch(await fileState("held", "hold-chunk"));
     const worker = await created;
@@ -105,6 +121,7 @@ describe("a worker thread", () => {
       retryConfig: UploadRetryConfig,
       onReport: () => undefined,
       onDeath: () => undefined,
+      onPersist: async () => undefined,
     });
     await expect(created).rejects.toBeInstanceOf(Error);
   });

@@ -4,7 +4,7 @@ import { uploadingStateFromBytes, uploadingStateToBytes, uploadSpecsToBytes, typ
 import type { RetryConfiguration } from "../retry";
 import type { UploadCallbacks } from "../upload-callbacks";
 import { Uploader, type UploaderOptions } from "../uploader";
-import type { StartUpload, WorkerReport } from "./protocol";
+import type { ToWorker, WorkerReport } from "./protocol";
 
 /** What the worker is started with; copied in, nothing shared. */
 export interface IsolateParams {
@@ -15,6 +15,10 @@ export interface IsolateParams {
   /** The file's `UploadingState` in binary form. */
   state: Uint8Array;
   uploaderOptions?: UploaderOptions;
+  /** Resolves once the main side has saved the states sent so far. */
+  persist?: () => Promise<void>;
+  /** Called after the last report. */
+  onEnd?: () => void;
 }
 
 const describe = (error: unknown): string => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
@@ -26,19 +30,31 @@ const describe = (error: unknown): string => (error instanceof Error ? `${error.
  */
 export function upload(params: IsolateParams): void {
   const channel = new Broadcast<UploadingState>();
-  const uploader = new Uploader(channel, params.callbacks, params.retryConfig, params.uploaderOptions);
+  const ask = params.persist;
+  // Asked after the channel has handed on the states reported so far, so the ask follows them.
+  const persist = ask && (() => new Promise<void>((resolve) => queueMicrotask(() => void ask().then(resolve))));
+  const uploader = new Uploader(channel, params.callbacks, params.retryConfig, { persist, ...params.uploaderOptions });
   const specs = uploadingStateFromBytes(params.state).uploadSpecs;
+  const end = () => params.onEnd?.();
   uploader.uploadStat.listen(
     // Serialised on arrival: the state object goes on changing afterwards.
     (state) => params.reply({ kind: "state", state: uploadingStateToBytes(state) }),
-    (error) => params.reply({ kind: "error", specs: specs ? uploadSpecsToBytes(specs) : new Uint8Array(), message: describe(error) }),
+    (error) => {
+      params.reply({ kind: "error", specs: specs ? uploadSpecsToBytes(specs) : new Uint8Array(), message: describe(error) });
+      end();
+    },
+    end,
   );
   const start = uploadingStateFromBytes(params.state);
   if (!specs) {
     params.reply({ kind: "error", specs: new Uint8Array(), message: "The saved state names no file" });
+    end();
     return;
   }
-  uploader.upload(specs, start).catch((error: unknown) => params.reply({ kind: "crashed", message: describe(error) }));
+  uploader.upload(specs, start).catch((error: unknown) => {
+    params.reply({ kind: "crashed", message: describe(error) });
+    end();
+  });
 }
 
 /**
@@ -49,9 +65,11 @@ export function upload(params: IsolateParams): void {
  *   runUploadWorker(appUploadCallbacks);
  */
 export function runUploadWorker(callbacks: UploadCallbacks): Promise<void> {
-  return workerMain<StartUpload, WorkerReport>((port) => {
+  return workerMain<ToWorker, WorkerReport>((port) => {
     let started = false;
+    const persisting: (() => void)[] = [];
     port.onMessage((message) => {
+      if (message?.kind === "persisted") return persisting.shift()?.();
       if (started || message?.kind !== "start") return;
       started = true;
       port.post({ kind: "started" });
@@ -60,6 +78,13 @@ export function runUploadWorker(callbacks: UploadCallbacks): Promise<void> {
         callbacks,
         retryConfig: message.retryConfig,
         state: message.state,
+        persist: () =>
+          new Promise<void>((resolve) => {
+            persisting.push(resolve);
+            port.post({ kind: "persist" });
+          }),
+        // Nothing more will come: the worker ends itself, so its slot need not wait for a termination.
+        onEnd: () => port.close(),
       });
     });
   });
