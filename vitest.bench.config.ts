@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     name: "bench",
     environment: "node",
+    globalSetup: ["scripts/node-workers.ts"],
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 });

@@ -5,6 +5,8 @@ import react from "@vitejs/plugin-react";
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Node worker threads run from a pre-built bundle of the worker modules.
+    globalSetup: ["scripts/node-workers.ts"],
     projects: [
       {
         extends: true,

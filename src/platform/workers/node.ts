@@ -6,6 +6,7 @@ import { Worker } from "node:worker_threads";
 import type { StartWorkerOptions, WorkerHandle, Workers, WorkerSource } from ".";
 import type { NodePlatformOptions } from "../install-node";
 import { computeOnce, HandleListeners, type ExitAware } from "./compute";
+import { PrebuiltWorkers } from "./node-bundle";
 
 const bootModule = new URL("./node-boot.ts", import.meta.url).href;
 
@@ -86,14 +87,26 @@ export interface NodeWorkersOptions {
 export class NodeWorkers implements Workers {
   readonly maxParallel = Math.min(availableParallelism(), 4);
   private readonly projectRoot: string;
+  private readonly prebuilt: PrebuiltWorkers;
 
   constructor(private readonly options: NodeWorkersOptions) {
     this.projectRoot = options.projectRoot ?? process.cwd();
+    this.prebuilt = new PrebuiltWorkers(this.projectRoot);
   }
 
   start<In = unknown, Out = unknown>(source: WorkerSource, options: StartWorkerOptions = {}): WorkerHandle<In, Out> {
     const moduleUrl = resolveWorkerSource(source, this.projectRoot);
     const name = options.name ?? fileURLToPath(moduleUrl);
+    const bundled = isTypeScript(moduleUrl) ? this.prebuilt.find(moduleUrl) : undefined;
+    if (bundled) {
+      // Boot and module come from one build and share its chunks, so the platform the boot installs is the module's.
+      const boot = `
+        (async () => {
+          (await import(${JSON.stringify(bundled.boot)})).bootNodeWorker(${JSON.stringify(this.options.platform)});
+          await import(${JSON.stringify(bundled.module)});
+        })().catch((error) => process.nextTick(() => { throw error; }));`;
+      return new NodeWorkerHandle<In, Out>(new Worker(boot, { eval: true, name }), name);
+    }
     const needsTsx = isTypeScript(moduleUrl) || isTypeScript(bootModule);
     // `--import tsx` in a worker's execArgv does not reach the worker's own loader on Node 20,
     // so the boot registers tsx's loader itself and then imports the module.
