@@ -8,6 +8,7 @@ import { RegistrationStepFinalPage } from "../pages/registration/registration-st
 import { RegistrationStepOnePage } from "../pages/registration/registration-step-one-page";
 import { RegistrationStepSecondPage } from "../pages/registration/registration-step-second-page";
 import { PlaceholderPage } from "../pages/placeholder-page";
+import { RedirectAppPage } from "../pages/redirect-app/redirect-app-page";
 import type { RouteSettings } from "./route-settings";
 import { Log } from "../utils/log";
 
@@ -98,6 +99,7 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   "/registration_step_second_page": () => <RegistrationStepSecondPage />,
   "/registration_phototype_select_page": () => <RegistrationPhotoTypeSelectPage />,
   "/registration_step_final_page": () => <RegistrationStepFinalPage />,
+  "/redirect_app_page": () => <RedirectAppPage />,
   // A new key on every build, so two pushes never share one page's state.
   "/check_result": () => <PlaceholderPage key={`check_result-${++checkResultBuilds}`} routeName="/check_result" />,
 };
