@@ -15,21 +15,33 @@ export interface Presence {
  * State of the account endpoints that the user records do not hold. Provider tokens are made up
  * here and nowhere else: a real Google or Apple token means nothing to the stand-in.
  */
+/** What a provider token stands for. */
+export interface SignInGrant {
+  provider: SignInProvider;
+  email: string;
+  /**
+   * Whether the token may sign in an account made another way (password, guest, the other provider)
+   * with the same e-mail address. Tokens that tests issue may; the sign-in sheet's, which anyone on
+   * the machine can ask for with any address, may not.
+   */
+  linksExisting: boolean;
+}
+
 export class AccountState {
-  private readonly signInTokens = new Map<string, { provider: SignInProvider; email: string }>();
+  private readonly signInTokens = new Map<string, SignInGrant>();
   private readonly presence = new Map<string, Presence>();
 
   /** A provider token for the given e-mail address, as the provider's sign-in sheet would give it. */
-  issueSignInToken(provider: SignInProvider, email: string): string {
+  issueSignInToken(provider: SignInProvider, email: string, { linksExisting = true }: { linksExisting?: boolean } = {}): string {
     const token = `stand-in-${provider}-${randomBytes(24).toString("base64url")}`;
-    this.signInTokens.set(digest(token), { provider, email });
+    this.signInTokens.set(digest(token), { provider, email, linksExisting });
     return token;
   }
 
-  /** The e-mail address behind a provider token, when the token was issued for that provider. */
-  signInEmail(provider: SignInProvider, token: string): string | undefined {
+  /** What a provider token grants, when the token was issued for that provider. */
+  signInGrant(provider: SignInProvider, token: string): SignInGrant | undefined {
     const entry = this.signInTokens.get(digest(token));
-    return entry?.provider === provider ? entry.email : undefined;
+    return entry?.provider === provider ? entry : undefined;
   }
 
   setPresence(userId: string, presence: Presence): void {

@@ -1,8 +1,7 @@
-import { request as httpRequest } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { controlRefusal } from "./control";
 import { post } from "./endpoint";
-import { startTestStandIn, type TestStandIn } from "./testing";
+import { rawCall, startTestStandIn, type TestStandIn } from "./testing";
 
 let handled: unknown[];
 let standIn: TestStandIn;
@@ -165,14 +164,7 @@ describe("control over HTTP", () => {
   });
 
   it("refuses a Host that is not loopback", async () => {
-    const status = await new Promise<number>((resolve, reject) => {
-      const request = httpRequest(`${standIn.url}/__control/requests`, { headers: { host: "attacker.example:80" } }, (response) => {
-        response.resume();
-        resolve(response.statusCode ?? 0);
-      });
-      request.on("error", reject);
-      request.end();
-    });
+    const { status } = await rawCall(standIn.url, { method: "GET", path: "/__control/requests", headers: { host: "attacker.example:80" } });
     expect(status).toBe(403);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { accountState, type Presence, type SignInProvider } from "./accounts";
 import { FaultBook, type ActiveFault, type FaultRule } from "./faults";
-import { isLoopbackAddress, isLoopbackHost } from "./loopback";
+import { notLocalReason, type PeerView } from "./loopback";
 import { RequestLog, type ReceivedRequest, type RequestFilter } from "./request-log";
 import { pathMatcher } from "./faults";
 import { orderBook, type OrderRecord } from "./orders";
@@ -156,9 +156,9 @@ export class ControlError extends Error {
  * Control calls must come from this machine, name this machine in Host (no DNS rebinding) and come
  * from no web page (browsers always send Origin on the cross-site requests that could reach here).
  */
-export function controlRefusal(request: Pick<FastifyRequest, "headers"> & { socket: { remoteAddress?: string } }): string | undefined {
-  if (!isLoopbackAddress(request.socket.remoteAddress)) return "Control is only available on loopback";
-  if (!isLoopbackHost(request.headers.host)) return "Control needs a loopback Host";
+export function controlRefusal(request: Pick<FastifyRequest, "headers"> & PeerView): string | undefined {
+  const notLocal = notLocalReason(request);
+  if (notLocal) return `Control ${notLocal}`;
   if (request.headers.origin !== undefined) return "Control is not available to web pages";
   return undefined;
 }

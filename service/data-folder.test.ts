@@ -53,4 +53,17 @@ describe("UserCollection", () => {
     expect(new DataFolder(root).userCollection<number>("odd").get("alice", "__proto__")).toBe(1);
     expect(records.list("bob")).toEqual([]);
   });
+
+  it("keeps nothing of a change that cannot be saved", () => {
+    const records = new DataFolder(root).userCollection<unknown>("orders");
+    records.put("alice", "o1", { name: "kept" });
+    // BigInt has no JSON form, as a too deeply nested value has none within the stack.
+    expect(() => records.put("alice", "o1", { name: 1n })).toThrow(TypeError);
+    expect(() => records.put("bob", "o2", { name: 1n })).toThrow(TypeError);
+    expect(records.get("alice", "o1")).toEqual({ name: "kept" });
+    expect(records.list("bob")).toEqual([]);
+    records.put("bob", "o3", { name: "later" });
+    const reopened = new DataFolder(root).userCollection<unknown>("orders");
+    expect([reopened.list("alice"), reopened.list("bob")]).toEqual([[{ name: "kept" }], [{ name: "later" }]]);
+  });
 });

@@ -105,9 +105,10 @@ function isRunning(pid: number): boolean {
 /**
  * Records that belong to one user each. Every read takes the owner, so one user's id never reaches
  * another user's record. Kept in maps: ids come from requests and must not act as object keys.
+ * A change is written to disk before it is kept: one that cannot be saved changes nothing.
  */
 export class UserCollection<T> {
-  private readonly records = new Map<string, Map<string, T>>();
+  private records = new Map<string, Map<string, T>>();
 
   constructor(
     private readonly folder: DataFolder,
@@ -126,20 +127,22 @@ export class UserCollection<T> {
   }
 
   put(userId: string, id: string, value: T): T {
-    let own = this.records.get(userId);
-    if (!own) this.records.set(userId, (own = new Map()));
-    own.set(id, value);
-    this.save();
+    this.change(userId, (own) => own.set(id, value));
     return value;
   }
 
   delete(userId: string, id: string): boolean {
-    const removed = this.records.get(userId)?.delete(id) ?? false;
-    if (removed) this.save();
-    return removed;
+    if (!this.records.get(userId)?.has(id)) return false;
+    this.change(userId, (own) => own.delete(id));
+    return true;
   }
 
-  private save(): void {
-    this.folder.writeJson(this.name, [...this.records].map(([userId, own]) => [userId, [...own]]));
+  /** Changes a copy of the user's records, saves the whole state with it, and only then keeps it. */
+  private change(userId: string, edit: (own: Map<string, T>) => void): void {
+    const own = new Map(this.records.get(userId));
+    edit(own);
+    const next = new Map(this.records).set(userId, own);
+    this.folder.writeJson(this.name, [...next].map(([user, entries]) => [user, [...entries]]));
+    this.records = next;
   }
 }

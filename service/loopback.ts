@@ -22,3 +22,20 @@ export function isLoopbackHost(host: string | undefined): boolean {
   const name = match[1].toLowerCase();
   return name === "localhost" || isLoopbackAddress(name);
 }
+
+/** What of a request tells whether it is this machine's own: the peer address and the Host header. */
+export interface PeerView {
+  headers: { host?: string };
+  socket: { remoteAddress?: string };
+}
+
+/**
+ * Why a request is not from this machine by this machine's name ("is only available on loopback",
+ * "needs a loopback Host"), or undefined when it is. Routes that act without credentials (control,
+ * the sign-in sheet) answer only such requests.
+ */
+export function notLocalReason(request: PeerView): string | undefined {
+  if (!isLoopbackAddress(request.socket.remoteAddress)) return "is only available on loopback";
+  if (!isLoopbackHost(request.headers.host)) return "needs a loopback Host";
+  return undefined;
+}

@@ -107,6 +107,25 @@ describe("getUser", () => {
     expect(await error).toEqual({ data: { status: 401, message: "Unauthorized" }, meta: { emmitId: "42" } });
   });
 
+  it("stops the user's events to a socket whose sign-in logged out, not to one of another sign-in", async () => {
+    const phone = await standIn.login();
+    const tablet = await standIn.login();
+    const [phoneSocket, tabletSocket] = [open(), open()];
+    await Promise.all([connected(phoneSocket), connected(tabletSocket)]);
+    for (const [socket, tokens] of [[phoneSocket, phone], [tabletSocket, tablet]] as const) {
+      const answered = next<unknown>(socket, "userDataReceive");
+      getUser(socket, tokens.access.token);
+      await answered;
+    }
+    expect((await standIn.call("POST", "auth/logout", { token: phone.access.token })).status).toBe(200);
+    const onPhone: unknown[] = [];
+    phoneSocket.on("ping-test", (data) => onPhone.push(data));
+    const onTablet = next<unknown>(tabletSocket, "ping-test");
+    expect(standIn.control.emitToUser(TEST_DEMO.email, "ping-test", { n: 2 })).toBe(1);
+    expect(await onTablet).toEqual({ n: 2 });
+    expect(onPhone).toEqual([]);
+  });
+
   it("refuses an expired access token", async () => {
     const { access } = await standIn.login();
     standIn.control.expireAccessTokens(TEST_DEMO.email);

@@ -58,8 +58,9 @@ function parseMessage(raw: unknown): Record<string, unknown> | undefined {
 
 /**
  * The app's live user channel. The app connects without credentials and names its access token in
- * every "getUser"; a socket gets user events only once such a request proved who it is. A handshake
- * that does present an API key or token must present valid ones.
+ * every "getUser"; a socket gets user events only once such a request proved who it is, and only
+ * while that sign-in lasts (a logout ends it). A handshake that does present an API key or token
+ * must present valid ones.
  */
 export function attachLiveChannel(httpServer: HttpServer, deps: SocketDependencies): LiveChannel {
   const io = new Server(httpServer, {
@@ -71,17 +72,39 @@ export function attachLiveChannel(httpServer: HttpServer, deps: SocketDependenci
     cors: { origin: (origin, callback) => callback(null, origin !== undefined && deps.isOriginAllowed(origin)) },
   });
 
-  const signedInUser = (token: string | undefined) => {
+  /** The user and sign-in of a valid access token. */
+  const signedIn = (token: string | undefined) => {
     if (token === undefined) return undefined;
     const check = deps.tokens.checkAccess(token);
-    return check.ok ? deps.users.get(check.record.userId) : undefined;
+    const user = check.ok ? deps.users.get(check.record.userId) : undefined;
+    return check.ok && user ? { user, sessionId: check.record.sessionId } : undefined;
   };
 
-  const bind = (socket: Socket, userId: string) => {
+  const bind = (socket: Socket, userId: string, sessionId: string) => {
     const previous = socket.data.userId as string | undefined;
     if (previous && previous !== userId) void socket.leave(room(previous));
     socket.data.userId = userId;
+    socket.data.sessionId = sessionId;
     void socket.join(room(userId));
+  };
+
+  const unbind = (socket: Socket) => {
+    const userId = socket.data.userId as string | undefined;
+    if (userId) void socket.leave(room(userId));
+    socket.data.userId = undefined;
+    socket.data.sessionId = undefined;
+  };
+
+  /** The user's sockets whose sign-in still holds; those whose sign-in ended (logout) are unbound. */
+  const boundSockets = (userId: string): Socket[] => {
+    const bound: Socket[] = [];
+    for (const id of io.sockets.adapter.rooms.get(room(userId)) ?? []) {
+      const socket = io.sockets.sockets.get(id);
+      if (!socket) continue;
+      if (deps.tokens.isSessionLive(socket.data.sessionId as string)) bound.push(socket);
+      else unbind(socket);
+    }
+    return bound;
   };
 
   io.use((socket, next) => {
@@ -89,16 +112,17 @@ export function attachLiveChannel(httpServer: HttpServer, deps: SocketDependenci
     if (apiKey !== undefined && apiKey !== deps.apiKey) return next(new Error("Invalid API key"));
     const token = presentedToken(socket);
     if (token === undefined) return next();
-    const user = signedInUser(token);
-    if (!user) return next(new Error("Unauthorized"));
-    socket.data.userId = user.id;
+    const signIn = signedIn(token);
+    if (!signIn) return next(new Error("Unauthorized"));
+    socket.data.userId = signIn.user.id;
+    socket.data.sessionId = signIn.sessionId;
     next();
   });
 
   const received: ReceivedSocketMessage[] = [];
 
   io.on("connection", (socket) => {
-    if (socket.data.userId) bind(socket, socket.data.userId as string);
+    if (socket.data.userId) bind(socket, socket.data.userId as string, socket.data.sessionId as string);
 
     socket.onAny((event: string, raw: unknown) => {
       received.push({ event, data: parseMessage(raw) ?? raw, asText: typeof raw === "string", userId: socket.data.userId as string | undefined });
@@ -108,25 +132,25 @@ export function attachLiveChannel(httpServer: HttpServer, deps: SocketDependenci
       const message = parseMessage(raw);
       const meta = parseMessage(message?.meta);
       const emitId = meta?.emitId;
-      const user = signedInUser(bearerToken(meta?.token));
-      if (!user) {
+      const signIn = signedIn(bearerToken(meta?.token));
+      if (!signIn) {
         socket.emit("onErrors", { data: { status: 401, message: "Unauthorized" }, meta: { emmitId: emitId } });
         return;
       }
-      bind(socket, user.id);
-      socket.emit("userDataReceive", { data: { payload: userJson(user) }, meta: { emmitId: emitId } });
+      bind(socket, signIn.user.id, signIn.sessionId);
+      socket.emit("userDataReceive", { data: { payload: userJson(signIn.user) }, meta: { emmitId: emitId } });
     });
   });
 
   return {
     io,
     emitToUser(userId, event, data) {
-      const reached = io.sockets.adapter.rooms.get(room(userId))?.size ?? 0;
-      io.to(room(userId)).emit(event, data);
-      return reached;
+      const sockets = boundSockets(userId);
+      for (const socket of sockets) socket.emit(event, data);
+      return sockets.length;
     },
     disconnectUser(userId) {
-      const reached = io.sockets.adapter.rooms.get(room(userId))?.size ?? 0;
+      const reached = boundSockets(userId).length;
       // Closes the connections themselves, as a server restart or a network drop would.
       io.in(room(userId)).disconnectSockets(true);
       return reached;

@@ -5,7 +5,7 @@ import { get, post } from "./endpoint";
 import { fail } from "./envelope";
 import { APP_REQUEST_HEADERS } from "./stand-in";
 import { startTestStandIn, TEST_DEMO, type TestStandIn } from "./testing";
-import { DEFAULT_LIFETIMES } from "./tokens";
+import { DEFAULT_LIFETIMES, REFRESH_REUSE_GRACE_MS } from "./tokens";
 import { userJson } from "./users";
 
 const APP_ORIGIN = "http://127.0.0.1:8080";
@@ -161,6 +161,21 @@ describe("token renewal", () => {
     const reused = await renew(first.refresh.token);
     expect([reused.status, reused.body]).toEqual([401, { status: 401, message: "Invalid refresh token", payload: null }]);
     expect((await renew(payload.refresh.token)).status).toBe(200);
+  });
+
+  it("ends the whole sign-in when a renewed refresh token comes again later, and not in the moment of a race", async () => {
+    const first = await standIn.login();
+    const other = await standIn.login();
+    const renewed = (await renew(first.refresh.token)).body as { payload: typeof first };
+    // A second thread that renewed with the same token at the same moment is refused, nothing more.
+    expect((await renew(first.refresh.token)).status).toBe(401);
+    expect((await standIn.call("GET", "me", { token: renewed.payload.access.token })).status).toBe(200);
+
+    clock += REFRESH_REUSE_GRACE_MS + 1;
+    expect((await renew(first.refresh.token)).status).toBe(401);
+    expect((await standIn.call("GET", "me", { token: renewed.payload.access.token })).status).toBe(401);
+    expect((await renew(renewed.payload.refresh.token)).status).toBe(401);
+    expect((await standIn.call("GET", "me", { token: other.access.token })).status).toBe(200);
   });
 
   it("leaves access tokens handed out earlier valid until they expire", async () => {

@@ -179,7 +179,9 @@ async function serve(options: StandInOptions, data: DataFolder): Promise<StandIn
   });
 
   app.addHook("onRequest", async (request, reply) => {
-    if (!pathOf(request).startsWith("/api/") || (request.routeOptions.config as { apiKey?: boolean } | undefined)?.apiKey === false) return;
+    // The router decodes the path ("/%61pi/v2/orders" finds "orders"), so the route found decides too.
+    const underApi = pathOf(request).startsWith("/api/") || request.routeOptions.url?.startsWith(API_PREFIX) === true;
+    if (!underApi || (request.routeOptions.config as { apiKey?: boolean } | undefined)?.apiKey === false) return;
     if (!sameSecret(request.headers["x-api-key"], apiKey)) {
       return reply.code(403).send(envelope(403, "Invalid API key", null));
     }

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest, type OutgoingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AuthTokensJson } from "./services";
@@ -73,4 +74,31 @@ export async function startTestStandIn(options: Partial<StandInOptions> = {}): P
       if (ownsFolder) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface RawRequest {
+  method: string;
+  /** Sent exactly as written, percent-encoding and all. */
+  path: string;
+  /** Any header, Host included; nothing else is added but Content-Length for a Buffer body. */
+  headers?: OutgoingHttpHeaders;
+  /** A Buffer is sent with its length; chunks are sent without (chunked transfer). */
+  body?: Buffer | Buffer[];
+}
+
+/** A request as an attacker would write it, past any client's checks; gives status and body text. */
+export function rawCall(url: string, { method, path, headers = {}, body }: RawRequest): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const sized = Buffer.isBuffer(body) ? { "content-length": body.length } : {};
+    const request = httpRequest(`${url}${path}`, { method, headers: { ...sized, ...headers } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }));
+      response.on("error", reject);
+    });
+    // A server that refuses early may close while the body is still being sent.
+    request.on("error", reject);
+    for (const chunk of Buffer.isBuffer(body) ? [body] : (body ?? [])) request.write(chunk);
+    request.end();
+  });
 }

@@ -11,6 +11,8 @@ export interface TokenRecord {
   /** One sign-in: the access and refresh tokens minted together and their renewals. */
   sessionId: string;
   expiresAt: number;
+  /** When a refresh token was traded for a new pair; kept until it expires to tell a replay. */
+  rotatedAt?: number;
 }
 
 export interface TokenPairJson {
@@ -32,6 +34,13 @@ export interface TokenLifetimes {
 export const DEFAULT_LIFETIMES: TokenLifetimes = { accessMs: 60 * 60 * 1000, refreshMs: 30 * 24 * 60 * 60 * 1000 };
 
 export type AccessCheck = { ok: true; record: TokenRecord } | { ok: false; reason: "expired" | "unknown" };
+
+/**
+ * How long after its renewal a refresh token may come again without ending its session: two
+ * threads of one app that got 401 together both renew with the same token, and only the later one
+ * is refused. A replay later than this is taken for a stolen copy.
+ */
+export const REFRESH_REUSE_GRACE_MS = 30 * 1000;
 
 /** Expired records are kept a day longer, so an expired token is told apart from a made-up one. */
 const KEEP_EXPIRED_MS = 24 * 60 * 60 * 1000;
@@ -66,22 +75,36 @@ export class TokenStore {
     return { ok: true, record };
   }
 
-  /** The user of a refresh token that is still valid. */
+  /**
+   * The user of a refresh token that is still valid. A token that was traded in longer ago than
+   * `REFRESH_REUSE_GRACE_MS` was copied: its whole session (every token renewed from the same
+   * sign-in) ends.
+   */
   refreshOwner(refreshToken: string): string | undefined {
     const record = this.records.get(digest(refreshToken));
-    return record?.kind === "refresh" && record.expiresAt > this.now() ? record.userId : undefined;
+    if (record?.kind !== "refresh" || record.expiresAt <= this.now()) return undefined;
+    if (record.rotatedAt === undefined) return record.userId;
+    if (this.now() - record.rotatedAt > REFRESH_REUSE_GRACE_MS) this.revokeSession(record.sessionId);
+    return undefined;
   }
 
   /**
-   * Trades a refresh token for a new pair in the same session. The old refresh token is gone at once,
-   * so a second renewal with it is refused; access tokens already handed out live until they expire.
+   * Trades a refresh token for a new pair in the same session. The old refresh token is spent at
+   * once, so a second renewal with it is refused (and ends the session, see `refreshOwner`); access
+   * tokens already handed out live until they expire.
    */
   rotate(refreshToken: string): { userId: string; tokens: MintedTokens } | undefined {
-    const hash = digest(refreshToken);
-    const record = this.records.get(hash);
-    if (!record || record.kind !== "refresh" || record.expiresAt <= this.now()) return undefined;
-    this.records.delete(hash);
+    const record = this.records.get(digest(refreshToken));
+    if (!record || record.kind !== "refresh" || record.rotatedAt !== undefined || record.expiresAt <= this.now()) return undefined;
+    record.rotatedAt = this.now();
     return { userId: record.userId, tokens: this.mint(record.userId, record.sessionId) };
+  }
+
+  /** Whether any token of the sign-in still works: it has not ended by logout, replay or expiry. */
+  isSessionLive(sessionId: string): boolean {
+    const now = this.now();
+    for (const record of this.records.values()) if (record.sessionId === sessionId && record.rotatedAt === undefined && record.expiresAt > now) return true;
+    return false;
   }
 
   /** Ends a sign-in: every token of the session stops working. */

@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import type { SignInProvider } from "./accounts";
 import type { DataFolder } from "./data-folder";
 import { hashPassword, verifyAgainstNothing, verifyPassword } from "./passwords";
 
@@ -8,6 +9,8 @@ export interface StoredUser {
   email: string;
   passwordHash?: string;
   active: boolean;
+  /** The sign-in provider that made the account; absent for password and guest accounts. */
+  provider?: SignInProvider;
   /** Fields of the user record as the app reads it ("firstName", "balance", ...), without "_id". */
   profile: Record<string, unknown>;
 }
@@ -72,6 +75,7 @@ export interface NewUser {
   password?: string;
   active?: boolean;
   profile?: Record<string, unknown>;
+  provider?: SignInProvider;
 }
 
 export class UserStore {
@@ -95,7 +99,7 @@ export class UserStore {
     return [...this.users.values()];
   }
 
-  async create({ email, password, active = true, profile = {} }: NewUser): Promise<StoredUser> {
+  async create({ email, password, active = true, profile = {}, provider }: NewUser): Promise<StoredUser> {
     const normalised = normaliseEmail(email);
     if (!normalised) throw new Error("A user needs an e-mail address");
     if (this.byEmail(normalised)) throw new Error(`A user with the e-mail ${normalised} exists already`);
@@ -104,6 +108,7 @@ export class UserStore {
       email: normalised,
       passwordHash: password === undefined ? undefined : await hashPassword(password),
       active,
+      ...(provider === undefined ? {} : { provider }),
       profile: withoutWithheld({ ...DEFAULT_PROFILE, ...profile }),
     };
     this.users.set(user.id, user);

@@ -55,14 +55,17 @@ function providerSignIn(context: EndpointContext, provider: SignInProvider) {
   const token = textField(body, "access_token");
   const deviceId = optionalTextField(body, "deviceId");
   const country = optionalTextField(body, "country");
-  const email = accountState(context.services).signInEmail(provider, token);
-  if (!email) return fail(401, "Invalid credentials");
-  return signIn(context, email, { ...(deviceId === undefined ? {} : { deviceId }), ...(country === undefined ? {} : { country }) });
+  const grant = accountState(context.services).signInGrant(provider, token);
+  if (!grant) return fail(401, "Invalid credentials");
+  const existing = context.services.users.byEmail(grant.email);
+  if (existing && !grant.linksExisting && existing.provider !== provider) return fail(401, "Invalid credentials");
+  const profile = { ...(deviceId === undefined ? {} : { deviceId }), ...(country === undefined ? {} : { country }) };
+  return signIn(context, grant.email, profile, provider);
 }
 
-async function signIn(context: EndpointContext, email: string, profile: Record<string, unknown>) {
+async function signIn(context: EndpointContext, email: string, profile: Record<string, unknown>, provider?: SignInProvider) {
   const { users, tokens } = context.services;
-  const user: StoredUser = users.byEmail(email) ?? (await users.create({ email, profile }));
+  const user: StoredUser = users.byEmail(email) ?? (await users.create({ email, profile, provider }));
   if (!user.active) return fail(401, INACTIVE_MESSAGE);
   return tokenAnswer(user, tokens.mint(user.id));
 }

@@ -50,23 +50,54 @@ export interface FormPart {
   transferEncoding: string;
 }
 
+/** Bounds of one multipart request; beyond them it is a 413 answer. */
+export interface FormLimits {
+  /** Of all parts together, files and text fields. */
+  maxBytes: number;
+  maxParts: number;
+}
+
 /** Every part of a multipart request, in the order sent; anything else is a 400 answer. */
-export async function formParts(context: EndpointContext): Promise<FormPart[]> {
+export async function formParts(context: EndpointContext, limits?: FormLimits): Promise<FormPart[]> {
   const { request } = context;
   if (!request.isMultipart()) return fail(400, "The request must be sent as multipart form data");
+  const tooLarge = () => fail(413, `The form may hold at most ${limits!.maxBytes} bytes`);
+  if (limits && Number(request.headers["content-length"]) > limits.maxBytes) return tooLarge();
+  const bounds = limits && { limits: { fileSize: limits.maxBytes, fieldSize: limits.maxBytes, parts: limits.maxParts } };
   const parts: FormPart[] = [];
-  for await (const part of request.parts()) {
+  let bytes = 0;
+  for await (const part of request.parts(bounds)) {
     if (part.type === "file") {
-      parts.push({ name: part.fieldname, kind: "file", bytes: await part.toBuffer(), fileName: part.filename, contentType: part.mimetype, transferEncoding: part.encoding });
+      const content = await part.toBuffer();
+      bytes += content.length;
+      parts.push({ name: part.fieldname, kind: "file", bytes: content, fileName: part.filename, contentType: part.mimetype, transferEncoding: part.encoding });
     } else {
-      parts.push({ name: part.fieldname, kind: "field", value: String(part.value), contentType: part.mimetype, transferEncoding: part.encoding });
+      if (part.valueTruncated) return tooLarge();
+      const value = String(part.value);
+      bytes += Buffer.byteLength(value);
+      parts.push({ name: part.fieldname, kind: "field", value, contentType: part.mimetype, transferEncoding: part.encoding });
     }
+    if (limits && bytes > limits.maxBytes) return tooLarge();
   }
   return parts;
 }
 
-/** The record's own copy of a JSON object body, without keys that could reach prototypes. */
+/** How deep a stored body may nest; the app's records nest a handful of levels. */
+export const MAX_BODY_DEPTH = 64;
+
+/** Whether the value nests at most `limit` levels of objects and lists; looks no deeper than that. */
+function nestsWithin(value: unknown, limit: number): boolean {
+  if (typeof value !== "object" || value === null) return true;
+  if (limit === 0) return false;
+  return Object.values(value).every((entry) => nestsWithin(entry, limit - 1));
+}
+
+/**
+ * The record's own copy of a JSON object body, without keys that could reach prototypes. A body
+ * nested deeper than `MAX_BODY_DEPTH` is a 400 answer: the state files could not be written with it.
+ */
 export function plainCopy(object: Record<string, unknown>): Record<string, unknown> {
+  if (!nestsWithin(object, MAX_BODY_DEPTH)) return fail(400, `The body nests deeper than ${MAX_BODY_DEPTH} levels`);
   return JSON.parse(JSON.stringify(object), (key, value: unknown) => (key === "__proto__" || key === "constructor" ? undefined : value)) as Record<
     string,
     unknown

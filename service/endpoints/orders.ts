@@ -3,6 +3,7 @@ import { writeFileAtomic } from "../data-folder";
 import { bodyObject, del, get, post, put, textField, type Endpoint, type EndpointContext } from "../endpoint";
 import { fail } from "../envelope";
 import { ORDER_STATUSES, orderBook, type OrderRecord } from "../orders";
+import { plainCopy } from "./helpers";
 
 type Query = EndpointContext["query"];
 
@@ -149,7 +150,7 @@ export const orderEndpoints: Endpoint[] = [
     if ("status" in body && !ORDER_STATUSES.includes(body.status as (typeof ORDER_STATUSES)[number])) {
       return fail(400, `Unknown order status ${JSON.stringify(body.status)}`);
     }
-    return change(context, body);
+    return change(context, plainCopy(body));
   }),
 
   put("orders/:id/images/:imageId/good", { auth: "user" }, (context) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { accountState, type SignInProvider } from "../accounts";
+import { notLocalReason } from "../loopback";
 import type { StandInServices } from "../services";
 
 /** Where the stand-in plays Google's and Apple's sign-in sheets for the browser app. */
@@ -22,9 +23,22 @@ function appOrigin(text: unknown): string | undefined {
 /**
  * A sign-in sheet in a popup: the user types the account's e-mail, the sheet mints a token that
  * "auth/google" or "auth/apple" accepts and posts it to the app's window (and to that origin only).
- * Issuing needs a same-origin request from the sheet itself, so another page cannot mint tokens.
+ * Issuing needs a same-origin request from the sheet itself, so another page cannot mint tokens;
+ * both answer only this machine by a loopback name, so a page whose name was re-pointed here (DNS
+ * rebinding) is not the sheet's origin. The sheet's tokens sign in new accounts or those the same
+ * provider made, never a password account with the typed address.
  */
 export function registerSignInSheet(app: FastifyInstance, services: StandInServices): void {
+  void app.register(async (scope) => {
+    scope.addHook("onRequest", async (request, reply) => {
+      const notLocal = notLocalReason(request);
+      if (notLocal) return reply.code(403).type("text/plain").send(`The sign-in sheet ${notLocal}`);
+    });
+    routes(scope, services);
+  });
+}
+
+function routes(app: FastifyInstance, services: StandInServices): void {
   app.get<{ Params: { provider: string }; Querystring: { origin?: string } }>(`${SIGN_IN_SHEET_PATH}/:provider`, async (request, reply) => {
     const { provider } = request.params;
     const origin = appOrigin(request.query.origin);
@@ -43,7 +57,7 @@ export function registerSignInSheet(app: FastifyInstance, services: StandInServi
     if (!PROVIDERS.has(provider) || typeof email !== "string" || !EMAIL_SHAPE.test(email.trim())) {
       return reply.code(400).send({ message: "A valid e-mail address is needed" });
     }
-    const token = accountState(services).issueSignInToken(provider as SignInProvider, email.trim());
+    const token = accountState(services).issueSignInToken(provider as SignInProvider, email.trim(), { linksExisting: false });
     return { token, email: email.trim() };
   });
 }

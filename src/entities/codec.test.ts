@@ -199,6 +199,18 @@ describe("enumerations", () => {
     expect(read).toThrow(new ArgumentError("`RED ` is not one of the supported values: RED, dark blue, N/A"));
   });
 
+  const a64 = "a".repeat(64);
+  it.each([
+    ["64 characters whole", a64, a64],
+    ["65 characters cut to 64", `${a64}b`, `${a64}…`],
+    ["2 MiB cut to 64", "x".repeat(2 * 1024 * 1024), `${"x".repeat(64)}…`],
+    ["a pair of surrogates at the cut not halved", `${"a".repeat(63)}😕tail`, `${"a".repeat(63)}…`],
+  ])("quotes %s in the error of a strict field", (_case, text, quoted) => {
+    expect(() => Sample.fromJson({ ...minimal, strictColour: text })).toThrow(
+      new ArgumentError(`\`${quoted}\` is not one of the supported values: RED, dark blue, N/A`),
+    );
+  });
+
   it("keeps null elements of an enumeration list and fails unmatched ones", () => {
     const sample = Sample.fromJson({ ...minimal, colours: ["N/A", null] });
     expect(sample.colours).toEqual([Colour.na, null]);

@@ -10,7 +10,7 @@
  *   null and written back as null; plain texts and numbers must be present.
  */
 import { DateTime } from "./date-time";
-import { ArgumentError, JsonTypeError } from "./errors";
+import { ArgumentError, JsonTypeError, quotedValue } from "./errors";
 
 export type Json = null | boolean | number | string | Json[] | JsonObject;
 export type JsonObject = { [key: string]: Json };
@@ -133,7 +133,7 @@ export function wireEnum<const E extends string, const M extends Record<string, 
     byName: (name) => byName.get(name),
     strict(text) {
       const member = byWire.get(text);
-      if (!member) throw new ArgumentError(`\`${text}\` is not one of the supported values: ${supported}`);
+      if (!member) throw new ArgumentError(`\`${quotedValue(text)}\` is not one of the supported values: ${supported}`);
       return member;
     },
     lenient: (text, fallback) => byWire.get(text) ?? fallback,

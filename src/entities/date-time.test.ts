@@ -82,8 +82,12 @@ describe("DateTime.parse and toIso", () => {
     expect(DateTime.tryParse(text)).toBeUndefined();
   });
 
-  it("names the text in the format error", () => {
-    expect(() => DateTime.parse("yesterday")).toThrow("Invalid date format: yesterday");
+  it.each([
+    ["a short text whole", "yesterday", "Invalid date format: yesterday"],
+    ["64 characters whole", `2023-05-01T${"9".repeat(53)}`, `Invalid date format: 2023-05-01T${"9".repeat(53)}`],
+    ["a long text by its first 64 characters, marked as cut", `2023-05-01T${"9".repeat(2 * 1024 * 1024)}`, `Invalid date format: 2023-05-01T${"9".repeat(53)}…`],
+  ])("names %s in the format error", (_case, text, message) => {
+    expect(() => DateTime.parse(text)).toThrow(new FormatError(message));
   });
 });
 

@@ -1,4 +1,4 @@
-import { FormatError } from "./errors";
+import { FormatError, quotedValue } from "./errors";
 
 /** A span of time given in any mix of units; every part may be negative or fractional. */
 export interface Duration {
@@ -126,7 +126,7 @@ export class DateTime {
    */
   static parse(text: string): DateTime {
     const parsed = DateTime.tryParse(text);
-    if (!parsed) throw new FormatError(`Invalid date format: ${text}`);
+    if (!parsed) throw new FormatError(`Invalid date format: ${quotedValue(text)}`);
     return parsed;
   }
 

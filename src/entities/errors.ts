@@ -28,3 +28,17 @@ export class JsonTypeError extends TypeError {
     this.name = "JsonTypeError";
   }
 }
+
+/** The most of a value that an error message quotes: a server's text may be megabytes long. */
+export const QUOTED_VALUE_LIMIT = 64;
+
+/**
+ * A value as an error message quotes it: whole up to `QUOTED_VALUE_LIMIT` characters, else its
+ * first ones and "…" to mark the cut (never half a surrogate pair).
+ */
+export function quotedValue(text: string): string {
+  if (text.length <= QUOTED_VALUE_LIMIT) return text;
+  const code = text.charCodeAt(QUOTED_VALUE_LIMIT - 1);
+  const end = code >= 0xd800 && code <= 0xdbff ? QUOTED_VALUE_LIMIT - 1 : QUOTED_VALUE_LIMIT;
+  return `${text.slice(0, end)}…`;
+}

@@ -102,13 +102,16 @@ describe("the envelope", () => {
     expect(kit.log.written.at(-1)).not.toHaveProperty("exception");
   });
 
-  it("logs a parser's error with the exception", async () => {
+  it("logs a parser's error with its kind and stack, its text once", async () => {
+    const text = `count: expected an integer ${"x".repeat(500)}`;
     expect(
       await kit.client.get(url, () => {
-        throw new TypeError("count: expected an integer");
+        throw new TypeError(text);
       }),
     ).toBeUndefined();
-    expect(kit.log.written.at(-1)).toMatchObject({ methodName: "get", text: "TypeError: count: expected an integer", exception: "TypeError: count: expected an integer" });
+    const entry = kit.log.written.at(-1)!;
+    expect(entry).toMatchObject({ methodName: "get", text: `TypeError: ${text}`, exception: "TypeError", stackTrace: expect.stringMatching(/^\s+at /) });
+    expect(JSON.stringify(entry).split("x".repeat(500))).toHaveLength(2);
   });
 });
 

@@ -109,6 +109,12 @@ function installJsonDecoding(http: AxiosInstance, decode: JsonDecoder): void {
 
 const errorText = (error: unknown): string => (error instanceof ApiV2Error ? error.message : String(error));
 
+/** The stack trace without its first line, which repeats the error's text. */
+function stackFrames(error: Error): string | undefined {
+  const header = String(error);
+  return error.stack?.startsWith(header) ? error.stack.slice(header.length).replace(/^\n/, "") : error.stack;
+}
+
 /**
  * The app's one client of the service's JSON REST API: fixed headers, the access token with its
  * renewal, and the unwrapping of the {status, message, payload} envelope.
@@ -167,9 +173,10 @@ export class RestV2Client implements ApiClient {
     return checkResponseAndUnwrap(response);
   }
 
+  /** The error's text goes into the entry once: the exception is named by its kind, the stack by its frames. */
   private warn(method: string, error: unknown): void {
     const isException = error instanceof Error && !(error instanceof ApiV2Error);
-    Log.w("RestV2Client", isException ? error : undefined, isException ? error.stack : undefined, errorText(error), method);
+    Log.w("RestV2Client", isException ? error.name : undefined, isException ? stackFrames(error) : undefined, errorText(error), method);
   }
 
   private guarded<T>(method: string, read: () => T): T | undefined {

@@ -44,7 +44,7 @@ const printable = (value: unknown): string => {
   try {
     return JSON.stringify(withoutSecrets(value)) ?? String(value);
   } catch {
-    return String(value);
+    return "unprintable value";
   }
 };
 
@@ -179,7 +179,8 @@ export class SocketClientImpl {
       Log.i(TAG, `RECEIVE EVENT: ${ON_ERRORS}, data: ${printable(data)}`);
       const meta = isJsonObject(data) ? data.meta : undefined;
       const emitId = isJsonObject(meta) ? meta.emmitId : undefined;
-      if (emitId !== undefined && emitId !== null) this.pendingErrorHandlers.get(String(emitId))?.(event, data);
+      // Our emit ids are digit texts; any other kind of value (an object's toString may throw) names none.
+      if (typeof emitId === "string" || typeof emitId === "number") this.pendingErrorHandlers.get(String(emitId))?.(event, data);
       return;
     }
     let message = data;

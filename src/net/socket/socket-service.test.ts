@@ -146,6 +146,26 @@ describe("incoming messages", () => {
     await waitFor(() => expect(kit.logTexts("SocketClient").filter((line) => line.startsWith("RECEIVE EVENT: onErrors")).length).toBe(2));
     expect(errors).toHaveLength(1);
   });
+  it.each<[string, unknown]>([
+    ["an object whose toString is no function", { toString: 1 }],
+    ["a list", ["1"]],
+    ["a flag", true],
+  ])("an error answer whose emmitId is %s names no request and throws nothing", async (_case, emmitId) => {
+    const errors: unknown[] = [];
+    service.client.pendingErrorHandlers.set("[object Object]", (_event, data) => errors.push(data));
+    service.client.pendingErrorHandlers.set("1", (_event, data) => errors.push(data));
+    service.client.pendingErrorHandlers.set("true", (_event, data) => errors.push(data));
+    expect(() => service.client.listen("onErrors", { data: { status: 401 }, meta: { emmitId } })).not.toThrow();
+    expect(errors).toEqual([]);
+    expect(kit.logTexts("SocketClient").filter((line) => line.startsWith("RECEIVE EVENT: onErrors"))).toHaveLength(1);
+  });
+
+  it("an error answer that names the emit by its number reaches the request", () => {
+    const errors: unknown[] = [];
+    service.client.pendingErrorHandlers.set("1700000000000001", (_event, data) => errors.push(data));
+    service.client.listen("onErrors", { meta: { emmitId: 1700000000000001 } });
+    expect(errors).toHaveLength(1);
+  });
 });
 
 describe("reconnection", () => {
