@@ -1,8 +1,9 @@
 import "./fonts";
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { IonApp, IonPage, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { Route, useLocation, useNavigate, useNavigationType } from "react-router-dom";
+import { getIt } from "../di/get-it";
 import { blocProvider, BlocProviderList, useBloc, useBlocState, type BlocRegistry } from "../blocs/bloc-provider";
 import { ChangeLocaleEvent, LocaleBloc } from "../blocs/locale";
 import { APP_LANGUAGES, AppLocalizations, AppLocalizationsDelegate, Locale } from "../localization";
@@ -17,9 +18,10 @@ import { AppColors } from "../theme/app-colors";
 import { FONT_FAMILY } from "../theme/text-styles";
 import { toCss } from "../theme/palette";
 import { DialogHost } from "../widgets/dialog/show-app-dialog";
+import { CurrentLocaleContext, GlobalNavigatorKey, RouteTableContext } from "./app-frame";
 import { FormattingLocale } from "./formatting-locale";
 import { offerDeviceLocale, resolveLocale } from "./locale-resolution";
-import { holdOpeningLink, routerNavigator, setTopRouteName, settingsOf, type AppNavigator } from "./navigator";
+import { holdOpeningLink, routerNavigator, setTopRouteName, settingsOf } from "./navigator";
 import { NavigatorContext } from "./navigator-context";
 import { RouteSettingsContext } from "./route-settings";
 import { ROUTE_NAMES, Routes } from "./routes";
@@ -30,12 +32,8 @@ import { SplashPage } from "./splash-page";
 export const APP_TITLE = "ZENTAVO";
 const FALLBACK_ROUTE = "/";
 
-const CurrentLocaleContext = createContext<Locale | null>(null);
-/** The locale the frame shows; views that read texts re-render when it changes. */
-export const useAppLocale = (): Locale | null => useContext(CurrentLocaleContext);
-
 /** The root view: app-wide state machines, languages, the route table and the frame around every page. */
-export function App({ registry }: { registry: BlocRegistry }) {
+function AppView({ registry }: { registry: BlocRegistry }) {
   const [scoped] = useState(() => new ScopedBlocRegistry([blocProvider(BottomBarBloc, () => new BottomBarBloc(1))], registry));
   useEffect(() => {
     // Requests carry no app version until the build number is known; a failure leaves it unset.
@@ -56,8 +54,11 @@ export function App({ registry }: { registry: BlocRegistry }) {
   );
 }
 
-App.globalNavigatorKey = { current: null as AppNavigator | null };
-App.screenshotController = new ScreenshotController();
+/** The root view, with its navigator key and screenshot controller: the instances start-up registered. */
+export const App = Object.defineProperties(AppView, {
+  globalNavigatorKey: { get: (): GlobalNavigatorKey => getIt(GlobalNavigatorKey) },
+  screenshotController: { get: (): ScreenshotController => getIt(ScreenshotController) },
+}) as typeof AppView & { readonly globalNavigatorKey: GlobalNavigatorKey; readonly screenshotController: ScreenshotController };
 
 const frameStyle: CSSProperties = {
   position: "fixed",
@@ -99,6 +100,7 @@ function LocalizedFrame() {
   const background = toCss(AppColors.background);
   return (
     <CurrentLocaleContext.Provider value={shown}>
+      <RouteTableContext.Provider value={Routes}>
       <div
         lang={shown.languageCode}
         data-testid="app-frame"
@@ -112,6 +114,7 @@ function LocalizedFrame() {
         </IonApp>
         <DialogHost />
       </div>
+      </RouteTableContext.Provider>
     </CurrentLocaleContext.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactElement } from "react";
+import { lazy, Suspense } from "react";
 import { analytics } from "../platform/analytics";
 import { HomeWidget } from "../pages/home/home-widget";
 import { NewsPage } from "../pages/news/news-page";
@@ -9,10 +9,11 @@ import { RegistrationStepOnePage } from "../pages/registration/registration-step
 import { RegistrationStepSecondPage } from "../pages/registration/registration-step-second-page";
 import { PlaceholderPage } from "../pages/placeholder-page";
 import { RedirectAppPage } from "../pages/redirect-app/redirect-app-page";
+import type { GeneratedRoute, PageBuilder } from "./app-frame";
 import type { RouteSettings } from "./route-settings";
 import { Log } from "../utils/log";
 
-export type PageBuilder = () => ReactElement;
+export type { GeneratedRoute, PageBuilder };
 
 /** The page of a route whose own change has not landed yet. */
 const placeholder =
@@ -20,13 +21,6 @@ const placeholder =
   () => <PlaceholderPage routeName={name} />;
 
 let checkResultBuilds = 0;
-
-/** What a named navigation resolved to. */
-export interface GeneratedRoute {
-  readonly name: string;
-  readonly settings: RouteSettings;
-  readonly build: PageBuilder;
-}
 
 /** Route names, in the table's order; "processyng" is the name peers and links use. */
 export const ROUTE_NAMES = [

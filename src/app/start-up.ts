@@ -1,5 +1,6 @@
 import { BlocRegistry } from "../blocs/bloc-provider";
-import { appBlocProviders } from "../blocs/app-blocs";
+import { appBlocProviders } from "./app-blocs";
+import { setupAppInjection } from "./app-injection";
 import { getIt, type ServiceLocator } from "../di/get-it";
 import { setupFlavourInjection, setupInjection, setupNetworkInjection } from "../di/injection";
 import { createFlavor, type Flavor } from "../flavor/flavor";
@@ -54,6 +55,7 @@ export async function main(
   setupNetworkInjection(deviceId, supportPath, locator);
   setupInjection(supportPath, locator);
   locator.registerSingleton(Session, createSession(locator));
+  setupAppInjection(locator);
   platform.installErrorZone(onUncaughtError);
   const registry = new BlocRegistry(appBlocProviders());
   await platform.startUi(registry);

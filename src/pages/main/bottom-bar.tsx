@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
-import { useAppLocale } from "../../app/app";
+import { useAppLocale } from "../../app/app-frame";
 import { BadgeBloc, NewsReadEvent } from "../../blocs/badge";
 import { useBloc, useBlocState } from "../../blocs/bloc-provider";
 import { useLocaleRebuild } from "../../blocs/locale/use-locale-rebuild";

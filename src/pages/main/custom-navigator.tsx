@@ -2,7 +2,7 @@ import { useImperativeHandle, useState, useSyncExternalStore, type ReactElement,
 import { NavigatorContext } from "../../app/navigator-context";
 import type { AppNavigator } from "../../app/navigator";
 import { RouteSettingsContext, type RouteSettings } from "../../app/route-settings";
-import { Routes } from "../../app/routes";
+import { useRouteTable, type RouteTable } from "../../app/app-frame";
 
 /** What the main page and the bottom bar do with a tab's navigator. */
 export interface TabNavigatorHandle extends AppNavigator {
@@ -22,8 +22,8 @@ interface StackEntry {
 let nextEntryId = 0;
 
 /** Every page of a tab comes from the route table; "/" and unknown names give the tab's root page. */
-function entryFor(requested: RouteSettings, rootRoute: string): StackEntry {
-  const generated = Routes.onGenerateRoute(requested, rootRoute);
+function entryFor(table: RouteTable, requested: RouteSettings, rootRoute: string): StackEntry {
+  const generated = table.onGenerateRoute(requested, rootRoute);
   return { id: ++nextEntryId, name: generated.name, settings: generated.settings, element: generated.build() };
 }
 
@@ -32,8 +32,11 @@ class TabStack implements TabNavigatorHandle {
   private current: StackEntry[];
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly rootRoute: string) {
-    this.current = [entryFor({ name: "/" }, rootRoute)];
+  constructor(
+    private readonly table: RouteTable,
+    private readonly rootRoute: string,
+  ) {
+    this.current = [entryFor(table, { name: "/" }, rootRoute)];
   }
 
   get entries(): readonly StackEntry[] {
@@ -46,9 +49,9 @@ class TabStack implements TabNavigatorHandle {
   };
 
   canPop = (): boolean => this.current.length > 1;
-  pushNamed = (name: string, argument?: unknown): void => this.update([...this.current, entryFor({ name, arguments: argument }, this.rootRoute)]);
+  pushNamed = (name: string, argument?: unknown): void => this.update([...this.current, entryFor(this.table, { name, arguments: argument }, this.rootRoute)]);
   pushReplacementNamed = (name: string, argument?: unknown): void =>
-    this.update([...this.current.slice(0, -1), entryFor({ name, arguments: argument }, this.rootRoute)]);
+    this.update([...this.current.slice(0, -1), entryFor(this.table, { name, arguments: argument }, this.rootRoute)]);
   pop = (): void => {
     if (this.current.length > 1) this.update(this.current.slice(0, -1));
   };
@@ -75,7 +78,8 @@ export function CustomNavigator({
   viewKey: string;
   navigatorRef?: Ref<TabNavigatorHandle>;
 }) {
-  const [handle] = useState(() => new TabStack(routeName));
+  const table = useRouteTable();
+  const [handle] = useState(() => new TabStack(table, routeName));
   const stack = useSyncExternalStore(handle.subscribe, () => handle.entries);
 
   useImperativeHandle(navigatorRef, () => handle, [handle]);

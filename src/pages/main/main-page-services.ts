@@ -1,4 +1,4 @@
-import { App } from "../../app/app";
+import { rootNavigator } from "../../app/app-frame";
 import { InitAdsEvent, type AdsBloc } from "../../blocs/ads";
 import { LoggedOut, type AuthenticationBloc } from "../../blocs/authentication";
 import { LoadBadgesEvent, type BadgeBloc } from "../../blocs/badge";
@@ -111,7 +111,7 @@ export function createMainPageServices(wiring: MainPageWiring): MainPageServices
     initAds: () => void blocs.ads.add(new InitAdsEvent()),
     checkNeedRouteToB2b: () => getIt(NetworkService).getNeedRouteToB2b(),
     startUpdateCheck: () => {
-      void new AppUpdateChecker(onNeedUpdate, App.globalNavigatorKey.current).init().catch((error: unknown) => debug("update check", error));
+      void new AppUpdateChecker(onNeedUpdate, rootNavigator()).init().catch((error: unknown) => debug("update check", error));
     },
     showStartDialogs: () =>
       showStartDialogs({
@@ -125,7 +125,7 @@ export function createMainPageServices(wiring: MainPageWiring): MainPageServices
     fetchAppData,
     loadBadges: () => void blocs.badge.add(new LoadBadgesEvent()),
     initPush: async () => {
-      const navigator = App.globalNavigatorKey.current;
+      const navigator = rootNavigator();
       if (!navigator) return;
       await PushHandling.initFCM({ navigator, reloadNews: () => void blocs.news?.add(new LoadNewsEvent()) });
     },

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { RouteTableContext } from "../../app/app-frame";
 import { useAppNavigator } from "../../app/navigator-context";
 import { useRouteSettings } from "../../app/route-settings";
 import { Routes, type PageBuilder } from "../../app/routes";
@@ -13,7 +14,10 @@ import { installAnalytics } from "../../platform/analytics";
 import type { AuthService } from "../../repositories/auth-service";
 import { BottomBarBloc } from "./bloc/bottom-bar-bloc";
 import type { MainPageServices } from "./main-page-controller";
-import { FlushBars } from "../../uploader/ui";
+import { FlushBars, presentUploadDialog, registerUploadViews } from "../../uploader/ui";
+import { getIt } from "../../di/get-it";
+import { newScheduleState } from "../../upload/messages";
+import { QueueManager } from "../../upload/queue-manager";
 import { ShowCaseViewer } from "../../widgets/tutorial";
 import { MainPage, mainPageBack } from "./main-page";
 import { updateHelpButtonKey } from "./main-page-services";
@@ -74,6 +78,7 @@ let badges: BadgeBloc;
 
 beforeEach(async () => {
   registerTestFlavor();
+  registerUploadViews(getIt, { engine: async () => ({ queue: new QueueManager(newScheduleState()) }), tutorialOverlayShowing: () => false, present: presentUploadDialog });
   bottomBar = new BottomBarBloc(1, { logEvent: none, clearNewsFlag: none });
   badges = new BadgeBloc({ getNewOrders: async () => 1, hasNews: () => true });
   const registry = new BlocRegistry([
@@ -84,7 +89,9 @@ beforeEach(async () => {
   ]);
   render(
     <BlocProviderList registry={registry}>
-      <MainPage services={services} />
+      <RouteTableContext.Provider value={Routes}>
+        <MainPage services={services} />
+      </RouteTableContext.Provider>
     </BlocProviderList>,
   );
   await act(async () => undefined);
@@ -149,10 +156,10 @@ describe("MainPage", () => {
       void FlushBars.showQueryCount(3);
       await Promise.resolve();
     });
-    expect(FlushBars.anyBarShowing).toBe(true);
+    expect(FlushBars.current.anyBarShowing).toBe(true);
     cleanup();
     await act(async () => undefined);
-    expect(FlushBars.anyBarShowing).toBe(false);
+    expect(FlushBars.current.anyBarShowing).toBe(false);
   });
 
   it("opens a tab's root page for a route name the route table does not know", async () => {

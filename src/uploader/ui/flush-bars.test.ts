@@ -1,5 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { textTables } from "../../../service/localization/text-tables";
+import { getIt } from "../../di/get-it";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { FlushBars } from "./flush-bars";
 import { barStack, type BarContent } from "./notification-bar";
@@ -22,12 +23,13 @@ beforeAll(() => {
   AppLocalizations.localizations.set("EN", new Map(Object.entries(textTables().en_US)));
 });
 
+beforeEach(() => {
+  getIt.registerSingleton(FlushBars, new FlushBars(async () => undefined));
+});
+
 afterEach(async () => {
   await FlushBars.hideQueryCount();
   await FlushBars.hideBadConnection();
-  FlushBars.disable = false;
-  FlushBars.flushQueryCount = undefined;
-  FlushBars.flushBarBadConnection = undefined;
 });
 
 describe("the queued-photo bar", () => {
@@ -120,6 +122,6 @@ describe("the bad-connection bar", () => {
     void FlushBars.showBadConnection(feedbackClosed);
     await settle();
     expect(onScreen()).toEqual([]);
-    expect(FlushBars.anyBarShowing).toBe(false);
+    expect(FlushBars.current.anyBarShowing).toBe(false);
   });
 });

@@ -70,7 +70,7 @@ function BarView({ bar }: { bar: NotificationBar }) {
 export function installUploadBars(): void {
   installQueueCountBar({
     // The timer's bar calls never fail it: a bar that cannot be shown or dismissed waits for the next tick.
-    showQueryCount: (count, context) => void FlushBars.showQueryCount(count, (context as UploadViewContext | undefined) ?? FlushBars.appContext).catch(() => undefined),
+    showQueryCount: (count, context) => void FlushBars.showQueryCount(count, context as UploadViewContext | undefined).catch(() => undefined),
     hideQueryCount: () => void FlushBars.hideQueryCount().catch(() => undefined),
   });
 }
@@ -94,7 +94,7 @@ export function UploadBarsHost() {
     return () => void (hosts.value = hosts.value.filter((host) => host !== self));
   }, [self]);
   useEffect(() => {
-    if (owner) FlushBars.appContext = context;
+    if (owner) FlushBars.current.appContext = context;
   }, [owner, context]);
   useEffect(() => {
     if (owner) installUploadBars();

@@ -8,7 +8,7 @@ import { AppTextStyles } from "../../theme/text-styles";
 import { AdsBigBanner } from "../../widgets/ads";
 import { AppDialogBase } from "../../widgets/dialog/app-dialog-base";
 import { showAppDialog, useDialogRoute } from "../../widgets/dialog/show-app-dialog";
-import { UploadingDialog, type UploadDialogPresenter, type UploadOpening } from "./uploading-dialog";
+import type { UploadDialogPresenter, UploadingDialog, UploadOpening } from "./uploading-dialog";
 import type { UploadViewContext } from "./upload-view-context";
 
 const TRACK_COLOR = 0xff29252c;
@@ -18,33 +18,34 @@ const BAR_HEIGHT = 9;
 const regular = (): CSSProperties => textStyleCss(AppTextStyles.regular);
 
 /** Filled share of the progress bar; nothing before the first cycle or without a total. */
-export function progressFraction(): number {
-  const { uploadStarted, totalPhotosToUpload: total, currentPhotosToUpload: current } = UploadingDialog;
+export function progressFraction(dialog: UploadingDialog): number {
+  const { uploadStarted, totalPhotosToUpload: total, currentPhotosToUpload: current } = dialog;
   if (!uploadStarted || total === 0) return 0;
   return (total - current) / total;
 }
 
-function ProgressBar() {
+function ProgressBar({ dialog }: { dialog: UploadingDialog }) {
   return (
     <div data-testid="upload-dialog-track" style={{ marginTop: 10, height: BAR_HEIGHT, width: "100%", background: toCss(TRACK_COLOR), position: "relative" }}>
       <div
         data-testid="upload-dialog-progress"
-        data-fraction={progressFraction()}
+        data-fraction={progressFraction(dialog)}
         // As wide as the screen less 20 at the end, as the track may be narrower than that.
-        style={{ position: "absolute", left: 0, top: 0, height: BAR_HEIGHT, width: `calc((100vw - 20px) * ${progressFraction()})`, maxWidth: "100%", background: gradientCss(AppGradient.primaryGradient) }}
+        style={{ position: "absolute", left: 0, top: 0, height: BAR_HEIGHT, width: `calc((100vw - 20px) * ${progressFraction(dialog)})`, maxWidth: "100%", background: gradientCss(AppGradient.primaryGradient) }}
       />
     </div>
   );
 }
 
-/** The dialog's content, drawn anew from the static figures on every rebuild of its opening. */
+/** The dialog's content, drawn anew from the dialog's figures on every rebuild of its opening. */
 export function UploadDialogContent({ opening, context }: { opening: UploadOpening; context: UploadViewContext }) {
   const [, redraw] = useReducer((version: number) => version + 1, 0);
   useEffect(() => opening.subscribe(redraw), [opening]);
   const route = useDialogRoute();
-  const close = () => void UploadingDialog._onCloseTap(route, context);
+  const dialog = opening.dialog;
+  const close = () => void dialog._onCloseTap(route, context);
 
-  if (UploadingDialog.canPop) {
+  if (dialog.canPop) {
     return (
       <AppDialogBase
         data-testid="upload-dialog"
@@ -55,7 +56,7 @@ export function UploadDialogContent({ opening, context }: { opening: UploadOpeni
       />
     );
   }
-  const { totalPhotosToUpload: total, currentPhotosToUpload: current } = UploadingDialog;
+  const { totalPhotosToUpload: total, currentPhotosToUpload: current } = dialog;
   const shown = opening.shownNumber;
   return (
     <AppDialogBase
@@ -73,7 +74,7 @@ export function UploadDialogContent({ opening, context }: { opening: UploadOpeni
               {`${shown}/${total} photos`}
             </p>
           )}
-          <ProgressBar />
+          <ProgressBar dialog={dialog} />
           {current !== 0 && (
             <p data-testid="upload-dialog-uploading" style={{ ...textStyleCss(AppTextStyles.segmentControl), color: toCss(UPLOADING_LINE_COLOR) }}>
               {`${(AppStrings.uploading ?? "").toUpperCase()} ${shown}/${total} ${AppStrings.photos ?? ""}`}
@@ -91,5 +92,3 @@ export function UploadDialogContent({ opening, context }: { opening: UploadOpeni
 export const presentUploadDialog: UploadDialogPresenter = async (opening, context) => {
   await showAppDialog(() => <UploadDialogContent opening={opening} context={context} />, { dismissible: false });
 };
-
-UploadingDialog.present = presentUploadDialog;

@@ -10,7 +10,8 @@ import { installAnalytics } from "../../platform/analytics";
 import { newScheduleState, newUploadSpecs, Priority } from "../../upload/messages";
 import { QueueManager } from "../../upload/queue-manager";
 import { closeAllDialogs, DialogHost } from "../../widgets/dialog/show-app-dialog";
-import { FlushBars, UploadBarsHost, UploadingDialog } from ".";
+import { getIt } from "../../di/get-it";
+import { FlushBars, presentUploadDialog, registerUploadViews, UploadBarsHost, UploadingDialog } from ".";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const en = textTables().en_US;
@@ -46,8 +47,8 @@ beforeAll(() => {
 beforeEach(async () => {
   vi.useFakeTimers();
   queue = new QueueManager(newScheduleState());
-  UploadingDialog.engine = async () => ({ queue });
-  rateApp = new RateAppBloc({ noticeBarShowing: () => FlushBars.anyBarShowing, readyOrders: async () => [] });
+  registerUploadViews(getIt, { engine: async () => ({ queue }), tutorialOverlayShowing: () => false, present: presentUploadDialog });
+  rateApp = new RateAppBloc({ noticeBarShowing: () => FlushBars.current.anyBarShowing, readyOrders: async () => [] });
   const registry = new BlocRegistry([blocProvider(AdsBloc, () => new AdsBloc(noAds)), blocProvider(RateAppBloc, () => rateApp)]);
   render(
     <BlocProviderList registry={registry}>

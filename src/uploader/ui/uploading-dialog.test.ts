@@ -4,13 +4,18 @@ import { newScheduleState, newUploadSpecs, Priority } from "../../upload/message
 import { QueueManager } from "../../upload/queue-manager";
 import { FlushBars } from "./flush-bars";
 import { barStack } from "./notification-bar";
-import { UploadingDialog, type UploadOpening } from "./uploading-dialog";
+import { getIt } from "../../di/get-it";
+import { registerUploadViews } from "./upload-views";
+import type { UploadDialogPresenter, UploadingDialog, UploadOpening } from "./uploading-dialog";
 
 let queue: QueueManager;
 let presented: UploadOpening[];
 let closeDialog: () => void;
 let events: [string, AnalyticsParams | undefined][];
 let queued = 0;
+let dialog: UploadingDialog;
+let tutorialShowing: boolean;
+let present: UploadDialogPresenter;
 
 type Kind = "shot" | "screenshot" | "vin" | "reshot";
 const MARKS: Record<Kind, Record<string, string>> = {
@@ -31,22 +36,24 @@ function enqueue(order: string, kind: Kind, count = 1): string[] {
   return sources;
 }
 const finish = (sources: string[]) => sources.forEach((source) => queue.remove(newUploadSpecs({ source })));
-const figures = () => [UploadingDialog.totalPhotosToUpload - UploadingDialog.currentPhotosToUpload + 1, UploadingDialog.totalPhotosToUpload];
+const figures = () => [dialog.totalPhotosToUpload - dialog.currentPhotosToUpload + 1, dialog.totalPhotosToUpload];
 
 beforeEach(() => {
   vi.useFakeTimers();
   queue = new QueueManager(newScheduleState());
-  UploadingDialog.engine = async () => ({ queue });
-  UploadingDialog.tutorialOverlayShowing = () => false;
-  UploadingDialog.progressDialogIsOpened = false;
-  UploadingDialog.successShown = false;
+  tutorialShowing = false;
   presented = [];
-  UploadingDialog.present = (opening) => {
+  present = (opening) => {
     presented.push(opening);
     return new Promise((resolve) => {
       closeDialog = resolve;
     });
   };
+  ({ dialog } = registerUploadViews(getIt, {
+    engine: async () => ({ queue }),
+    tutorialOverlayShowing: () => tutorialShowing,
+    present: (opening, context) => present(opening, context),
+  }));
   events = [];
   installAnalytics({ logEvent: async (name, params) => void events.push([name, params]), setCurrentScreen: async () => undefined });
 });
@@ -64,47 +71,47 @@ describe("an opening with photos queued", () => {
     const photos = enqueue("pending_1", "shot", 10);
     enqueue("pending_1", "screenshot", 10);
     enqueue("pending_1", "vin");
-    void UploadingDialog.showUploadDialog({});
+    void dialog.showUploadDialog({});
     await vi.advanceTimersByTimeAsync(0);
     expect(presented).toHaveLength(1);
-    expect(UploadingDialog.progressDialogIsOpened).toBe(true);
-    expect(UploadingDialog.uploadStarted).toBe(false);
+    expect(dialog.progressDialogIsOpened).toBe(true);
+    expect(dialog.uploadStarted).toBe(false);
 
     await vi.advanceTimersByTimeAsync(1000);
-    expect([UploadingDialog.uploadStarted, presented[0].shownNumber, ...figures()]).toEqual([true, 1, 1, 10]);
+    expect([dialog.uploadStarted, presented[0].shownNumber, ...figures()]).toEqual([true, 1, 1, 10]);
 
     finish(photos.slice(0, 4));
     await vi.advanceTimersByTimeAsync(500);
     expect(figures()).toEqual([5, 10]);
-    expect(UploadingDialog.currentPhotosToUpload).toBe(6);
+    expect(dialog.currentPhotosToUpload).toBe(6);
 
     // Screenshots left behind do not hold the success back.
     finish(photos.slice(4));
     await vi.advanceTimersByTimeAsync(500);
-    expect([UploadingDialog.canPop, UploadingDialog.successShown, presented[0].finished, presented[0].shownNumber]).toEqual([true, true, true, 10]);
+    expect([dialog.canPop, dialog.successShown, presented[0].finished, presented[0].shownNumber]).toEqual([true, true, true, 10]);
   });
 
   it("moves on to the next order, with the total it had when the dialog opened", async () => {
     const first = enqueue("pending_1", "shot", 2);
     enqueue("pending_2", "shot", 3);
-    void UploadingDialog.showUploadDialog({});
+    void dialog.showUploadDialog({});
     await vi.advanceTimersByTimeAsync(1000);
     expect([presented[0].currentOrderId, ...figures()]).toEqual(["pending_1", 1, 2]);
     finish(first);
     enqueue("pending_2", "shot", 1);
     await vi.advanceTimersByTimeAsync(500);
-    expect([presented[0].currentOrderId, UploadingDialog.totalPhotosToUpload, UploadingDialog.currentPhotosToUpload]).toEqual(["pending_2", 3, 4]);
+    expect([presented[0].currentOrderId, dialog.totalPhotosToUpload, dialog.currentPhotosToUpload]).toEqual(["pending_2", 3, 4]);
   });
 
   it("keeps its last figures when only photos without both marks are left", async () => {
     const shots = enqueue("pending_1", "shot", 2);
     enqueue("pending_1", "reshot", 1);
-    void UploadingDialog.showUploadDialog({});
+    void dialog.showUploadDialog({});
     await vi.advanceTimersByTimeAsync(1000);
-    expect(UploadingDialog.currentPhotosToUpload).toBe(3);
+    expect(dialog.currentPhotosToUpload).toBe(3);
     finish(shots);
     await vi.advanceTimersByTimeAsync(2000);
-    expect([UploadingDialog.canPop, UploadingDialog.currentPhotosToUpload]).toEqual([false, 3]);
+    expect([dialog.canPop, dialog.currentPhotosToUpload]).toEqual([false, 3]);
   });
 });
 
@@ -112,24 +119,24 @@ describe("openings without a dialog", () => {
   it.each<[string, () => void]>([
     ["only screenshots and the VIN picture are queued", () => (enqueue("pending_1", "screenshot", 2), enqueue("pending_1", "vin"))],
     ["only reshot pictures are queued", () => enqueue("pending_1", "reshot", 2)],
-    ["a tutorial overlay is on screen", () => ((UploadingDialog.tutorialOverlayShowing = () => true), enqueue("pending_1", "shot", 2))],
+    ["a tutorial overlay is on screen", () => ((tutorialShowing = true), enqueue("pending_1", "shot", 2))],
   ])("open nothing and do not leave the dialog marked as open when %s", async (_case, arrange) => {
     arrange();
-    await UploadingDialog.showUploadDialog({});
+    await dialog.showUploadDialog({});
     expect(presented).toEqual([]);
-    expect(UploadingDialog.progressDialogIsOpened).toBe(false);
+    expect(dialog.progressDialogIsOpened).toBe(false);
   });
 
   it("an already finished opening shows the success layout only until the loop has reached it", async () => {
-    void UploadingDialog.showUploadDialog({}, { alreadyFinish: true });
+    void dialog.showUploadDialog({}, { alreadyFinish: true });
     await vi.advanceTimersByTimeAsync(0);
-    expect(presented.map((opening) => [opening.finished, UploadingDialog.canPop])).toEqual([[true, true]]);
+    expect(presented.map((opening) => [opening.finished, dialog.canPop])).toEqual([[true, true]]);
 
-    UploadingDialog.successShown = true;
-    UploadingDialog.progressDialogIsOpened = true;
-    await UploadingDialog.showUploadDialog({}, { alreadyFinish: true });
+    dialog.successShown = true;
+    dialog.progressDialogIsOpened = true;
+    await dialog.showUploadDialog({}, { alreadyFinish: true });
     expect(presented).toHaveLength(1);
-    expect(UploadingDialog.progressDialogIsOpened).toBe(false);
+    expect(dialog.progressDialogIsOpened).toBe(false);
   });
 });
 
@@ -137,23 +144,23 @@ describe("closing the dialog", () => {
   it("resets the figures, reloads the orders and shows the bar with the fresh count", async () => {
     enqueue("pending_1", "shot", 3);
     enqueue("pending_1", "screenshot", 3);
-    const shown = UploadingDialog.showUploadDialog({});
+    const shown = dialog.showUploadDialog({});
     await vi.advanceTimersByTimeAsync(1000);
     const refreshed = vi.fn();
     const pop = vi.fn(() => closeDialog());
-    await UploadingDialog._onCloseTap({ pop }, { refreshInProgressOrders: refreshed });
+    await dialog._onCloseTap({ pop }, { refreshInProgressOrders: refreshed });
     await shown;
     await vi.advanceTimersByTimeAsync(0);
     expect(events).toEqual([["close_uploading_dialog", { close_on_finish: "true" }]]);
     expect([pop.mock.calls.length, refreshed.mock.calls.length]).toEqual([1, 1]);
-    expect([UploadingDialog.progressDialogIsOpened, UploadingDialog.canPop, UploadingDialog.uploadStarted, ...figures()]).toEqual([false, false, false, 1, 0]);
+    expect([dialog.progressDialogIsOpened, dialog.canPop, dialog.uploadStarted, ...figures()]).toEqual([false, false, false, 1, 0]);
     expect(barStack.current.map((bar) => bar.content)).toEqual([{ kind: "queryCount", count: 3 }]);
   });
 
   it("still closes when the analytics call fails", async () => {
     installAnalytics({ logEvent: () => Promise.reject(new Error("offline")), setCurrentScreen: async () => undefined });
     const pop = vi.fn();
-    await UploadingDialog._onCloseTap({ pop }, {});
+    await dialog._onCloseTap({ pop }, {});
     expect(pop).toHaveBeenCalledOnce();
   });
 });
@@ -163,7 +170,7 @@ describe("a tap on the queued-photo bar", () => {
     enqueue("pending_1", "shot", 2);
     const given = { feedback: () => ({ isVisible: false }) };
     let openedWith: unknown;
-    UploadingDialog.present = async (_opening, context) => {
+    present = async (_opening, context) => {
       openedWith = context;
     };
     void FlushBars.showQueryCount(2, given);

@@ -6,7 +6,7 @@ import { textStyleCss } from "../../theme/css";
 import { toCss } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { assetUrl } from "../app-icon";
-import { rootNavigator } from "../../app/root-navigator";
+import { rootNavigator } from "../../app/app-frame";
 
 export const BALANCE_ROUTE = "/balance";
 
@@ -21,8 +21,7 @@ export function useCurrentUser(): User | undefined {
 }
 
 function openBalance(): void {
-  // Loaded on tap: the root view imports the pages, and so this strip.
-  void rootNavigator().then((navigator) => navigator?.pushNamed(BALANCE_ROUTE));
+  rootNavigator()?.pushNamed(BALANCE_ROUTE);
 }
 
 /** The credit strip under the app bar; when `navigable` a tap opens the balance page. */

@@ -2,7 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorContext } from "../../app/navigator-context";
+import { GlobalNavigatorKey } from "../../app/app-frame";
 import type { AppNavigator } from "../../app/navigator";
+import { getIt } from "../../di/get-it";
 import { blocProvider, BlocProviderList, BlocRegistry } from "../../blocs/bloc-provider";
 import { LocaleBloc } from "../../blocs/locale";
 import { User } from "../../entities/user";
@@ -23,12 +25,11 @@ const bar = (props: Partial<CustomAppBarProps> = {}, wrap: (view: ReactNode) => 
 
 vi.mock("../tutorial", async (importOriginal) => ({ ...(await importOriginal<typeof import("../tutorial")>()), showAppTutorial: vi.fn(async () => undefined) }));
 
-// The root view itself is far too big to load for a strip; only its navigator key is used.
-const rootNavigator = vi.hoisted(() => ({ current: null as AppNavigator | null }));
-vi.mock("../../app/app", () => ({ App: { globalNavigatorKey: rootNavigator } }));
+let rootNavigator: GlobalNavigatorKey;
 
 beforeEach(() => {
   registerTestFlavor();
+  rootNavigator = getIt.registerSingleton(GlobalNavigatorKey, new GlobalNavigatorKey());
   UserService.user.value = undefined;
 });
 
@@ -77,7 +78,6 @@ describe("the credit banner", () => {
     UserService.user.value = new User({ id: "u", balance: 3 });
     bar({ title });
     await act(async () => fireEvent.click(screen.getByTestId("app-balance")));
-    await act(async () => await import("../../app/app"));
     expect(navigator.pushed).toEqual(opens ? ["/balance"] : []);
     rootNavigator.current = null;
   });

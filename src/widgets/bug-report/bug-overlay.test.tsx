@@ -8,6 +8,8 @@ import { BetterFeedback, FeedbackGuard } from "../feedback";
 import { BugOverlay, type BugSwitch } from "./bug-overlay";
 import { IssueButton } from "./issue-button";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { getIt } from "../../di/get-it";
+import { FlushBars } from "../../uploader/ui/flush-bars";
 
 const en = textTables().en_US;
 
@@ -46,6 +48,7 @@ beforeAll(() => {
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.parse("2026-03-01T10:00:00Z") });
   FeedbackGuard.reset();
+  getIt.registerSingleton(FlushBars, new FlushBars(async () => undefined));
   installScreenCapture(new FakeScreenCapture());
 });
 

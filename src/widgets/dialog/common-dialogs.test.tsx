@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppNavigator } from "../../app/navigator";
+import { GlobalNavigatorKey } from "../../app/app-frame";
+import { getIt } from "../../di/get-it";
 import { Backdrop } from "../../entities/backdrop";
 import { Order, OrderImage, ProductImage } from "../../entities/order";
 import { Template } from "../../entities/template";
@@ -37,8 +38,6 @@ import {
 import { closeAllDialogs, DialogHost, openDialogCount } from "./show-app-dialog";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
-const rootNavigator = vi.hoisted(() => ({ current: null as AppNavigator | null }));
-vi.mock("../../app/app", () => ({ App: { globalNavigatorKey: rootNavigator } }));
 
 const TEXTS = {
   oops: "Oops",
@@ -79,7 +78,7 @@ beforeEach(() => {
   launcher = new FakeUrlLauncher();
   installUrlLauncher(launcher);
   pushed = [];
-  rootNavigator.current = { pushNamed: (name, argument) => void pushed.push({ name, argument }), pushReplacementNamed: () => undefined, pop: () => undefined };
+  getIt.registerSingleton(GlobalNavigatorKey, new GlobalNavigatorKey()).current = { pushNamed: (name, argument) => void pushed.push({ name, argument }), pushReplacementNamed: () => undefined, pop: () => undefined };
   render(<DialogHost />);
 });
 

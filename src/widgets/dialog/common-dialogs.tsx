@@ -20,7 +20,7 @@ import { toFormattedRegularRichText } from "../../utils/rich-text";
 import type { AppIconProps } from "../app-icon";
 import { AppDialogBase } from "./app-dialog-base";
 import { showAppDialog, useDialogRoute } from "./show-app-dialog";
-import { rootNavigator } from "../../app/root-navigator";
+import { rootNavigator } from "../../app/app-frame";
 import { openBusinessAppStore } from "../../utils/business-app-store";
 
 const ERROR_ICON: AppIconProps = { assetName: "assets/icons/icon_error.svg" };
@@ -59,7 +59,7 @@ export class ContactWithAdminDemoDialog {
    * hands no results back, so by default the page is opened and the dialog gets none.
    */
   static openSubscriptionPage: () => Promise<unknown> = async () => {
-    (await rootNavigator())?.pushNamed("/subscription_welcome_page");
+    rootNavigator()?.pushNamed("/subscription_welcome_page");
     return undefined;
   };
 
@@ -163,7 +163,7 @@ export async function continueDraft(draft: Order): Promise<boolean> {
   // iOS turns the camera to one landscape side only; other platforms allow both.
   await orientation().lock((await device().info()).platform === "ios" ? "landscapeRight" : "landscape");
   const template = (await lastDraftTemplates.getTemplateWhereId(draft.template)) ?? templateFromDraft(draft);
-  (await rootNavigator())?.pushNamed("/order_camera", { order: draft, template: { template } });
+  rootNavigator()?.pushNamed("/order_camera", { order: draft, template: { template } });
   return true;
 }
 

@@ -1,14 +1,14 @@
 import { getIt } from "../di/get-it";
 import { AuthService } from "../repositories/auth-service";
-import { AdsBloc } from "./ads";
-import { AuthenticationBloc } from "./authentication";
-import { BadgeBloc } from "./badge";
-import { blocProvider, type BlocProvider } from "./bloc-provider";
-import { LocaleBloc } from "./locale";
+import { AdsBloc } from "../blocs/ads";
+import { AuthenticationBloc } from "../blocs/authentication";
+import { BadgeBloc } from "../blocs/badge";
+import { blocProvider, type BlocProvider } from "../blocs/bloc-provider";
+import { LocaleBloc } from "../blocs/locale";
 import { ForgotPasswordBloc } from "../pages/forgot-password/bloc";
 import { NewsBloc } from "../pages/news/bloc";
-import { OrientationBloc, OrientationValueBloc } from "./orientation";
-import { RateAppBloc } from "./rate-app";
+import { OrientationBloc, OrientationValueBloc } from "../blocs/orientation";
+import { RateAppBloc } from "../blocs/rate-app";
 import { FlushBars } from "../uploader/ui/flush-bars";
 
 /**
@@ -28,7 +28,7 @@ export function appBlocProviders(): BlocProvider[] {
     blocProvider(NewsBloc, () => new NewsBloc()),
     blocProvider(OrientationBloc, () => new OrientationBloc()),
     blocProvider(AdsBloc, () => new AdsBloc()),
-    blocProvider(RateAppBloc, () => new RateAppBloc({ noticeBarShowing: () => FlushBars.anyBarShowing })),
+    blocProvider(RateAppBloc, () => new RateAppBloc({ noticeBarShowing: () => FlushBars.current.anyBarShowing })),
     blocProvider(OrientationValueBloc, () => new OrientationValueBloc()),
     blocProvider(ForgotPasswordBloc, () => new ForgotPasswordBloc()),
     blocProvider(AuthenticationBloc, () => new AuthenticationBloc(getIt(AuthService))),
