@@ -122,6 +122,11 @@ export class UserCollection<T> {
     return this.records.get(userId)?.get(id);
   }
 
+  /** Whether some other user holds a record with this id: the caller is refused rather than told it is missing. */
+  heldByAnother(userId: string, id: string): boolean {
+    return [...this.records].some(([owner, own]) => owner !== userId && own.has(id));
+  }
+
   list(userId: string): T[] {
     return [...(this.records.get(userId)?.values() ?? [])];
   }

@@ -58,12 +58,17 @@ function guideline(shot: ShotSeed, position: number): Json {
   };
 }
 
-/** The guideline library, in catalogue order. */
-export const GUIDELINES: readonly Json[] = [...CAR_SHOTS, ...MOTO_SHOTS].map((shot, index) => guideline(shot, index + 1));
+const SPECIAL_SHOT: ShotSeed = { id: "g-special", folder: "special", outline: "N/A", skeletonTypes: [], number: 99 };
+
+/** The guideline library, in catalogue order; its last entry is the free extra shot that templates copy. */
+export const GUIDELINES: readonly Json[] = [
+  ...[...CAR_SHOTS, ...MOTO_SHOTS].map((shot, index) => guideline(shot, index + 1)),
+  { ...guideline(SPECIAL_SHOT, CAR_SHOTS.length + MOTO_SHOTS.length + 1), isSpecial: true },
+];
 
 /** Pictures under the guideline base address, by name. */
 export const GUIDELINE_PICTURES: ReadonlyMap<string, PictureSpec> = new Map(
-  [...CAR_SHOTS, ...MOTO_SHOTS].flatMap((shot): [string, PictureSpec][] => [
+  [...CAR_SHOTS, ...MOTO_SHOTS, SPECIAL_SHOT].flatMap((shot): [string, PictureSpec][] => [
     [`images-repo/${shot.folder}/image.png`, { width: 160, height: 120, background: SKY, floor: ASPHALT, vehicle: shot.outline === "e" ? BRAND : DARK }],
     [`images-repo/${shot.folder}/skeleton.png`, { width: 160, height: 120, background: WHITE, outlineOnly: true }],
   ]),

@@ -72,6 +72,11 @@ export class TemplateLibrary {
     return this.customBackdrops.put(userId, id, { _id: id, image: `custom/${id}.jpeg`, owner: userId, resolution, isCustom: true });
   }
 
+  /** Another user's template or own backdrop: the caller may not change it. */
+  ownedByAnother(userId: string, id: string): boolean {
+    return this.templates.heldByAnother(userId, id) || this.customBackdrops.heldByAnother(userId, id);
+  }
+
   removeCustomBackdrop(userId: string, id: string): boolean {
     return this.customBackdrops.delete(userId, id);
   }
@@ -101,8 +106,12 @@ function checkTemplate(body: Json, creating: boolean): Json {
   return body;
 }
 
+/** A missing id is 404, another user's 403: ownership is decided here on every change. */
+const notOwn = (context: EndpointContext, what: string) =>
+  templateLibrary(context.services).ownedByAnother(context.user.id, context.params.id) ? fail(403, `The ${what} belongs to another user`) : fail(404, `${what[0].toUpperCase()}${what.slice(1)} not found`);
+
 const ownTemplate = (context: EndpointContext): TemplateRecord =>
-  templateLibrary(context.services).template(context.user.id, context.params.id) ?? fail(404, "Template not found");
+  templateLibrary(context.services).template(context.user.id, context.params.id) ?? notOwn(context, "template");
 
 export const templateEndpoints: Endpoint[] = [
   get("templates/typed-list", { auth: "user" }, ({ user, services }) => templateLibrary(services).templatesOf(user.id)),
@@ -116,8 +125,8 @@ export const templateEndpoints: Endpoint[] = [
     return templateLibrary(context.services).editTemplate(context.user.id, context.params.id, checkTemplate(bodyObject(context), false));
   }),
 
-  del("templates/:id", { auth: "user" }, ({ params, user, services }) =>
-    templateLibrary(services).deleteTemplate(user.id, params.id) ? null : fail(404, "Template not found"),
+  del("templates/:id", { auth: "user" }, (context) =>
+    templateLibrary(context.services).deleteTemplate(context.user.id, context.params.id) ? null : notOwn(context, "template"),
   ),
 
   get("guidelines", { auth: "user" }, () => structuredClone(GUIDELINES)),
@@ -133,7 +142,7 @@ export const templateEndpoints: Endpoint[] = [
     if (bodyObject(context).deleted !== true) return fail(400, '"deleted" must be true');
     const library = templateLibrary(context.services);
     if (library.removeCustomBackdrop(context.user.id, context.params.id)) return null;
-    return BACKDROPS.some((b) => b._id === context.params.id) ? fail(403, "Library backdrops cannot be removed") : fail(404, "Backdrop not found");
+    return BACKDROPS.some((b) => b._id === context.params.id) ? fail(403, "Library backdrops cannot be removed") : notOwn(context, "backdrop");
   }),
 
   post("backdrops", { auth: "user" }, async (context) => {

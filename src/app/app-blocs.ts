@@ -10,6 +10,14 @@ import { NewsBloc } from "../pages/news/bloc";
 import { OrientationBloc, OrientationValueBloc } from "../blocs/orientation";
 import { RateAppBloc } from "../blocs/rate-app";
 import { FlushBars } from "../uploader/ui/flush-bars";
+import { ChooseGuidelinesBloc } from "../pages/choose-guidelines/bloc";
+import { TemplateDownloadOrdersBloc } from "../pages/download-orders/bloc";
+import { EditTemplatePageBloc } from "../pages/edit-template/bloc";
+import { SelectTemplateBloc } from "../pages/select-template/bloc";
+import { imagePicker } from "../platform/image-picker";
+import { SceletonDataService } from "../repositories/sceleton-data-service";
+import { TemplateService } from "../repositories/template-service";
+import { UserService } from "../repositories/user-service";
 
 /**
  * The app-wide state machines, created lazily on first look-up and kept for the life of the
@@ -25,11 +33,24 @@ export function appBlocProviders(): BlocProvider[] {
   return [
     blocProvider(LocaleBloc, () => new LocaleBloc(null)),
     blocProvider(BadgeBloc, () => new BadgeBloc()),
+    blocProvider(SelectTemplateBloc, () => new SelectTemplateBloc({ templates: () => getIt(TemplateService), currentUser: () => UserService.user.value })),
+    blocProvider(
+      EditTemplatePageBloc,
+      () =>
+        new EditTemplatePageBloc({
+          templates: () => getIt(TemplateService),
+          currentUser: () => UserService.user.value,
+          skeletonTypes: () => getIt(SceletonDataService).skeletonTypesData,
+          pickImage: () => imagePicker().pickFromGallery(),
+        }),
+    ),
+    blocProvider(ChooseGuidelinesBloc, () => new ChooseGuidelinesBloc(() => getIt(TemplateService))),
     blocProvider(NewsBloc, () => new NewsBloc()),
     blocProvider(OrientationBloc, () => new OrientationBloc()),
     blocProvider(AdsBloc, () => new AdsBloc()),
     blocProvider(RateAppBloc, () => new RateAppBloc({ noticeBarShowing: () => FlushBars.current.anyBarShowing })),
     blocProvider(OrientationValueBloc, () => new OrientationValueBloc()),
+    blocProvider(TemplateDownloadOrdersBloc, () => new TemplateDownloadOrdersBloc({ templates: () => getIt(TemplateService), currentUser: () => UserService.user.value })),
     blocProvider(ForgotPasswordBloc, () => new ForgotPasswordBloc()),
     blocProvider(AuthenticationBloc, () => new AuthenticationBloc(getIt(AuthService))),
   ];

@@ -11,6 +11,10 @@ import { AppDataService } from "../repositories/app-data-service";
 import { NewsService } from "../repositories/news-service";
 import { NotificationSettingsService } from "../repositories/notification-settings-service";
 import { createSceletonDataService, SceletonDataService } from "../repositories/sceleton-data-service";
+import { createTemplateService, TemplateService } from "../repositories/template-service";
+import { connectivity } from "../platform/connectivity";
+import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
+import { bundledAssetManifest } from "../widgets/app-icon-manifest";
 import { getIt, type ServiceLocator } from "./get-it";
 
 /** Registers the environment first, so every service constructor can already look it up. */
@@ -49,7 +53,15 @@ export function setupInjection(supportPath: string, locator: ServiceLocator = ge
   locator.registerSingleton(AuthService, createAuthService(locator));
   locator.registerSingleton(UserService, createUserService(locator));
   locator.registerSingleton(SettingsService, createSettingsService(supportPath));
-  // TemplateService, DownloadPresetService and AboService take their places here with their screens.
+  locator.registerSingleton(
+    TemplateService,
+    createTemplateService({
+      preferences: () => PreferencesLocalProvider.instance.loaded(),
+      readAssetManifest: bundledAssetManifest,
+      onConnectionRestored: (listener) => connectivity().onChange((result) => result !== "none" && listener()),
+    }),
+  );
+  // DownloadPresetService and AboService take their places here with their screens.
   locator.registerSingleton(NewsService, new NewsService());
   locator.registerSingleton(SceletonDataService, createSceletonDataService());
   locator.registerSingleton(NotificationSettingsService, new NotificationSettingsService());

@@ -15,6 +15,7 @@ import { createNodeDefaultCache } from "./download-cache/node";
 import { installFileSystem } from "./files";
 import { NodeFileSystem } from "./files/node";
 import { installImageCodec } from "./image-codec";
+import { FakeImagePicker, installImagePicker } from "./image-picker";
 import { NodeImageCodec } from "./image-codec/node";
 import { installLogStore } from "./log-store";
 import type { LogBounds } from "./log-store/format";
@@ -100,6 +101,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Installe
   installSocialSignIn(new NodeSocialSignIn());
   installBoxDatabase(new NodeBoxDatabase());
   installImageCodec(new NodeImageCodec());
+  installImagePicker(new FakeImagePicker());
   installDefaultDownloadCache(createNodeDefaultCache({ supportPath, tempPath }));
   installNodeSecretKey(join(supportPath, NODE_KEY_FILE));
   // Preferences are cached in memory after loading, so only one thread may own them.

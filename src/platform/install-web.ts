@@ -14,6 +14,8 @@ import { createWebDefaultCache } from "./download-cache/web";
 import { installFileSystem } from "./files";
 import { OpfsFileSystem } from "./files/web";
 import { installImageCodec } from "./image-codec";
+import { installImagePicker } from "./image-picker";
+import { WebImagePicker } from "./image-picker/web";
 import { WebImageCodec } from "./image-codec/web";
 import { installLogStore } from "./log-store";
 import { IdbLogStore } from "./log-store/web";
@@ -78,6 +80,7 @@ export function installWebPlatform(): void {
   installAppLifecycle(new WebAppLifecycle());
   installAppLinks(new WebAppLinks());
   installScreenCapture(new WebScreenCapture());
+  installImagePicker(new WebImagePicker());
   // The index worker holds the OPFS pool alone, so only the page has the default cache.
   installDefaultDownloadCache(createWebDefaultCache());
   installShare(new WebShare());

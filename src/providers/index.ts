@@ -10,3 +10,4 @@ export * from "./sceleton-data-local-provider";
 export * from "./built-in-guidelines";
 export * from "./preferences-local-provider";
 export * from "./orders-hive-provider";
+export * from "./backdrop-local-provider";

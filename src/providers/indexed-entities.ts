@@ -1,4 +1,5 @@
-import { ApiConstants, DownloadSetting, Template, TemplateGuideline, User } from "../entities";
+import forge from "node-forge";
+import { ApiConstants, Backdrop, DownloadSetting, Template, TemplateGuideline, User } from "../entities";
 import { IndexedEntity } from "../file-storage";
 
 export class IndexedUser extends IndexedEntity<User | undefined> {
@@ -46,5 +47,14 @@ export class IndexedDownloadSettings extends IndexedEntity<DownloadSetting | und
   static getIdentifier = (preset: DownloadSetting | undefined) => preset?.sId;
   constructor(value: DownloadSetting | undefined) {
     super(value, IndexedDownloadSettings.getIdentifier);
+  }
+}
+
+/** A backdrop's document is named by the SHA-256 of its id and number: one picture comes in several numbered copies. */
+export class IndexedBackdrop extends IndexedEntity<Backdrop | undefined> {
+  static getIdentifier = (backdrop: Backdrop | undefined): string =>
+    forge.md.sha256.create().update(`${backdrop?.id ?? "null"}${backdrop?.backdropNumber ?? "null"}`, "utf8").digest().toHex();
+  constructor(value: Backdrop | undefined) {
+    super(value, IndexedBackdrop.getIdentifier);
   }
 }

@@ -1,0 +1,3 @@
+export * from "./download-orders-event";
+export * from "./download-orders-state";
+export * from "./template-download-orders-bloc";
