@@ -4,6 +4,9 @@ import { AuthenticationBloc } from "../blocs/authentication/authentication-bloc"
 import { LoggedIn, LoggedOut } from "../blocs/authentication/authentication-event";
 import { getIt } from "../di/get-it";
 import { Session } from "../di/session";
+import { Backdrop, Template } from "../entities";
+import { BackdropLocalProvider } from "../providers/backdrop-local-provider";
+import { TemplateLocalProvider } from "../providers/template-local-provider";
 import { FileStoreKeys, FileStoreProvider } from "../file-storage/file-store-provider";
 import { PURCHASE_PREFERENCE } from "../net/rest/purchase-retry-store";
 import { SocketService } from "../net/socket/socket-service";
@@ -92,6 +95,9 @@ describe("a logout, then another user's sign-in", () => {
     const prefs = await PreferencesLocalProvider.instance.loaded();
     await prefs.setString(PURCHASE_PREFERENCE, JSON.stringify([{ purchaseToken: "first-user-purchase" }]));
     const refreshedAt = await OrdersHiveProvider.instance.lastUpdateCache();
+    const ownBackdrop = Backdrop.fromJson({ _id: "own", image: "custom/own.jpeg", owner: firstUserId });
+    await new BackdropLocalProvider().saveItem(ownBackdrop);
+    await new TemplateLocalProvider().saveItem(new Template({ id: "first-users-template", name: "Mine" }));
 
     await auth.logOut();
     await bloc.add(new LoggedOut());
@@ -100,6 +106,8 @@ describe("a logout, then another user's sign-in", () => {
     expect(await OrdersHiveProvider.instance.box!.keys()).toEqual([LAST_UPDATE_CACHE_KEY]);
     expect(await OrdersHiveProvider.instance.lastUpdateCache()).not.toBe(refreshedAt);
     expect(getIt(SocketService).client.socket).toBeUndefined();
+    expect(await new BackdropLocalProvider().getItems()).toEqual([]);
+    expect(await new TemplateLocalProvider().getItemById("first-users-template")).toBeUndefined();
 
     kit.standIn.control.reset();
     await signIn(other.email, other.password);

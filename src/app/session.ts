@@ -8,6 +8,7 @@ import { SocketService } from "../net/socket/socket-service";
 import { OrdersHiveProvider } from "../providers/orders-hive-provider";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
 import { OrderService } from "../repositories/order-service";
+import { TemplateService } from "../repositories/template-service";
 import { UserService } from "../repositories/user-service";
 
 export { Session };
@@ -32,6 +33,7 @@ export function createSession(locator: ServiceLocator = getIt): Session {
     await OrdersHiveProvider.instance.clearAll();
   });
   session.onEnd("purchases", async () => (await PreferencesLocalProvider.instance.loaded()).remove(PURCHASE_PREFERENCE));
+  session.onEnd("templates", () => locator(TemplateService).forgetUserData());
   session.onEnd("user flags", () => new FileStoreProvider(locator(Flavor).supportPath).clearUserFlags());
   return session;
 }

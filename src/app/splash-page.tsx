@@ -4,6 +4,7 @@ import { AppStarted, AuthenticationBloc } from "../blocs/authentication";
 import { useBloc } from "../blocs/bloc-provider";
 import { LoadSavedLocale, LocaleBloc } from "../blocs/locale";
 import { getIt } from "../di/get-it";
+import { TemplateService } from "../repositories/template-service";
 import { appConfig } from "../flavor/config";
 import { Flavor } from "../flavor/flavor";
 import { AppLocalizations } from "../localization";
@@ -36,6 +37,7 @@ export function SplashPage() {
     // Errors end the sequence and surface as uncaught, which the error zone logs as fatal.
     void runSplashStart({
       initAssetInfo: () => AppIcon.initAssetInfo(),
+      initLocalGuidelines: () => getIt(TemplateService).initLocalGuidelines(),
       initPref: () => preferences.initPref(),
       storedApiUrl: () => preferences.prefs?.getString(API_URL_KEY),
       flavor: getIt(Flavor),

@@ -32,6 +32,8 @@ export interface EventSink {
 export interface SplashStartSteps {
   /** Reads the icon asset list; nothing waits for it. */
   initAssetInfo(): Promise<void>;
+  /** Reads which guideline pictures ship with the app; nothing waits for it. */
+  initLocalGuidelines?(): Promise<void>;
   initPref(): Promise<void>;
   storedApiUrl(): string | undefined;
   flavor: Flavor;
@@ -45,6 +47,7 @@ export interface SplashStartSteps {
 /** The splash screen's start sequence; errors end it at the failing step and go to the caller. */
 export async function runSplashStart(steps: SplashStartSteps): Promise<void> {
   void steps.initAssetInfo();
+  void steps.initLocalGuidelines?.();
   await steps.initPref();
   loadSelectedBaseUrl(steps.flavor, steps.storedApiUrl(), steps.config);
   await steps.initLocalizations();

@@ -1,6 +1,7 @@
 import { BlocRegistry } from "../blocs/bloc-provider";
 import { appBlocProviders } from "./app-blocs";
 import { setupAppInjection } from "./app-injection";
+import { SelectTemplateBloc } from "../pages/select-template/bloc";
 import { getIt, type ServiceLocator } from "../di/get-it";
 import { setupFlavourInjection, setupInjection, setupNetworkInjection } from "../di/injection";
 import { createFlavor, type Flavor } from "../flavor/flavor";
@@ -58,6 +59,7 @@ export async function main(
   setupAppInjection(locator);
   platform.installErrorZone(onUncaughtError);
   const registry = new BlocRegistry(appBlocProviders());
+  locator(Session).onEnd("template list", () => registry.get(SelectTemplateBloc).dispose());
   await platform.startUi(registry);
   return { flavor, deviceId, registry };
 }

@@ -1,6 +1,6 @@
 import { Backdrop } from "../entities";
 import { DocStorage } from "../file-storage";
-import { joinPath } from "../platform/files";
+import { joinPath, openFiles } from "../platform/files";
 import { IndexedBackdrop } from "./indexed-entities";
 import { logProviderFailure } from "./provider-log";
 import { supportPath } from "./support-path";
@@ -47,5 +47,10 @@ export class BackdropLocalProvider {
   /** An absent document is no error. */
   async deleteBackdrop(backdrop: Backdrop): Promise<void> {
     await (await this.storage()).remove(IndexedBackdrop.getIdentifier(backdrop));
+  }
+
+  /** Deletes the whole folder: the user's own backdrops go with it. */
+  async removeAll(): Promise<void> {
+    await openFiles(supportPath()).delete(BACKDROPS_FOLDER);
   }
 }

@@ -26,6 +26,7 @@ import { installMemoryLog, type MemoryLogStore } from "../platform/log-store/mem
 import { OrdersHiveProvider } from "../providers/orders-hive-provider";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
 import { installClock, systemClock } from "../utils/clock";
+import { createTemplateService, TemplateService } from "./template-service";
 import { UserService } from "./user-service";
 
 export const TEST_DEVICE_ID = "device-test-1";
@@ -73,6 +74,10 @@ export async function startServiceKit(options: { standIn?: Partial<StandInOption
   });
   getIt.registerSingleton(NetworkService, network);
   getIt.registerSingleton(SocketService, createSocketService(supportPath));
+  getIt.registerSingleton(
+    TemplateService,
+    createTemplateService({ preferences: () => PreferencesLocalProvider.instance.loaded(), readAssetManifest: async () => "{}", onConnectionRestored: () => () => undefined }),
+  );
   getIt.registerSingleton(Session, createSession(getIt));
 
   const preferences = PreferencesLocalProvider.instance;

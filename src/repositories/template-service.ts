@@ -253,6 +253,12 @@ export class TemplateService {
     for (const guideline of list) void store.saveItem(guideline);
   }
 
+  /** At logout: the stored templates and backdrops (the user's own among them) go; guidelines and addresses are nobody's. */
+  async forgetUserData(): Promise<void> {
+    await this.deleteAllTemplates();
+    await this.backdrops().removeAll();
+  }
+
   deleteAllTemplates(): Promise<void> {
     return this.templates().removeAll();
   }

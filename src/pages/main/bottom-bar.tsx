@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { useAppLocale } from "../../app/app-frame";
 import { BadgeBloc, NewsReadEvent } from "../../blocs/badge";
-import { useBloc, useBlocState } from "../../blocs/bloc-provider";
+import { useBloc, useBlocState, useOptionalBloc } from "../../blocs/bloc-provider";
 import { useLocaleRebuild } from "../../blocs/locale/use-locale-rebuild";
 import { getIt } from "../../di/get-it";
 import { AppStrings } from "../../localization/app-strings";
@@ -12,6 +12,8 @@ import { toCss } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { AppIcon } from "../../widgets/app-icon";
 import { ShowCaseViewer, type TutorialData } from "../../widgets/tutorial";
+import { EditTemplateInitEvent, EditTemplatePageBloc } from "../edit-template/bloc";
+import { LoadTemplateEvent, SelectTemplateBloc } from "../select-template/bloc";
 import { BottomBarBloc, MainTab } from "./bloc/bottom-bar-bloc";
 import { BottomBarActions, badgeText, showsBadge, type TabNavigatorControl } from "./bottom-bar-actions";
 
@@ -133,6 +135,8 @@ const buttonStyle: CSSProperties = {
 export function BottomBar({ navigator, showWelcomeDialog }: BottomBarProps) {
   const bottomBarBloc = useBloc(BottomBarBloc);
   const badgeBloc = useBloc(BadgeBloc);
+  const selectTemplateBloc = useOptionalBloc(SelectTemplateBloc);
+  const editTemplateBloc = useOptionalBloc(EditTemplatePageBloc);
   const selectedTab = useBlocState(bottomBarBloc);
   const badges = useBlocState(badgeBloc);
   // Re-renders on a change of language, which refills the labels, and once more when its texts have arrived.
@@ -150,6 +154,8 @@ export function BottomBar({ navigator, showWelcomeDialog }: BottomBarProps) {
         showWelcomeDialog,
         finishOrderTabsTutorial: () => finishIfShowing(ShowCaseViewer.tutorialsOrderTabs),
         finishTemplateListTutorial: () => finishIfShowing(ShowCaseViewer.templateListTutorials),
+        reloadTemplates: () => void selectTemplateBloc?.add(new LoadTemplateEvent(false, true)),
+        resetTemplateEditor: () => void editTemplateBloc?.add(new EditTemplateInitEvent()),
       }),
   );
   useEffect(() => () => actions.dispose(), [actions]);

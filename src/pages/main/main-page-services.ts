@@ -18,6 +18,7 @@ import { AppDataService } from "../../repositories/app-data-service";
 import { AuthService } from "../../repositories/auth-service";
 import { SceletonDataService } from "../../repositories/sceleton-data-service";
 import { SettingsService } from "../../repositories/settings-service";
+import { TemplateService } from "../../repositories/template-service";
 import { UserService } from "../../repositories/user-service";
 import { AppUploader } from "../../upload/app-uploader";
 import { FlushBars } from "../../uploader/ui/flush-bars";
@@ -71,7 +72,9 @@ async function fetchAppData(): Promise<void> {
   void getIt(SceletonDataService)
     .initSceletonData()
     .catch((error: unknown) => debug("initSceletonData", error));
-  // The guideline and backdrop base URLs (TemplateService.initBaseUrls) join here with the template service.
+  void getIt(TemplateService)
+    .initBaseUrls()
+    .catch((error: unknown) => debug("initBaseUrls", error));
 }
 
 /** A fresh help-button tutorial, whose new key marks this page's target. */

@@ -5,7 +5,9 @@ import { AppStrings } from "../../localization";
 import { device } from "../../platform/device";
 import { orientation } from "../../platform/orientation";
 import { launchUrl } from "../../platform/url-launcher";
-import { TemplateLocalProvider } from "../../providers/template-local-provider";
+import { getIt } from "../../di/get-it";
+import { firstValue } from "../../repositories/streams";
+import { TemplateService } from "../../repositories/template-service";
 import { UserService } from "../../repositories/user-service";
 import { AppColors } from "../../theme/app-colors";
 import { textStyleCss } from "../../theme/css";
@@ -126,10 +128,10 @@ function DemoDialog() {
   );
 }
 
-/** Where the last-draft dialog finds the draft's template; the local store until the template service is installed. */
+/** Where the last-draft dialog finds the draft's template: the stored one, else the service's. */
 export const lastDraftTemplates = {
   getTemplateWhereId: async (id: string | undefined): Promise<Template | undefined> =>
-    id === undefined ? undefined : new TemplateLocalProvider().getItemById(id),
+    id === undefined ? undefined : ((await firstValue(getIt(TemplateService).getTemplateWhereId(id))) ?? undefined),
 };
 
 const DRAFT_GUIDELINE_POSITION = 9999;
