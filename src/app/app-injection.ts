@@ -1,7 +1,11 @@
 import type { ServiceLocator } from "../di/get-it";
+import { connectivity } from "../platform/connectivity";
+import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
+import { createTemplateService, TemplateService } from "../repositories/template-service";
 import { AppUploader } from "../upload/app-uploader";
 import { presentUploadDialog } from "../uploader/ui/upload-dialog-view";
 import { registerUploadViews } from "../uploader/ui/upload-views";
+import { bundledAssetManifest } from "../widgets/app-icon-manifest";
 import { lastTutorial } from "../widgets/tutorial";
 import { GlobalNavigatorKey } from "./app-frame";
 import { ScreenshotController } from "./screenshot-controller";
@@ -10,6 +14,14 @@ import { ScreenshotController } from "./screenshot-controller";
 export function setupAppInjection(locator: ServiceLocator): void {
   locator.registerSingleton(GlobalNavigatorKey, new GlobalNavigatorKey());
   locator.registerSingleton(ScreenshotController, new ScreenshotController());
+  locator.registerSingleton(
+    TemplateService,
+    createTemplateService({
+      preferences: () => PreferencesLocalProvider.instance.loaded(),
+      readAssetManifest: bundledAssetManifest,
+      onConnectionRestored: (listener) => connectivity().onChange((result) => result !== "none" && listener()),
+    }),
+  );
   registerUploadViews(locator, {
     engine: () => AppUploader.getUploadManager(),
     tutorialOverlayShowing: () => lastTutorial()?.isShowing === true,

@@ -11,10 +11,6 @@ import { AppDataService } from "../repositories/app-data-service";
 import { NewsService } from "../repositories/news-service";
 import { NotificationSettingsService } from "../repositories/notification-settings-service";
 import { createSceletonDataService, SceletonDataService } from "../repositories/sceleton-data-service";
-import { createTemplateService, TemplateService } from "../repositories/template-service";
-import { connectivity } from "../platform/connectivity";
-import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
-import { bundledAssetManifest } from "../widgets/app-icon-manifest";
 import { getIt, type ServiceLocator } from "./get-it";
 
 /** Registers the environment first, so every service constructor can already look it up. */
@@ -53,14 +49,7 @@ export function setupInjection(supportPath: string, locator: ServiceLocator = ge
   locator.registerSingleton(AuthService, createAuthService(locator));
   locator.registerSingleton(UserService, createUserService(locator));
   locator.registerSingleton(SettingsService, createSettingsService(supportPath));
-  locator.registerSingleton(
-    TemplateService,
-    createTemplateService({
-      preferences: () => PreferencesLocalProvider.instance.loaded(),
-      readAssetManifest: bundledAssetManifest,
-      onConnectionRestored: (listener) => connectivity().onChange((result) => result !== "none" && listener()),
-    }),
-  );
+  // TemplateService is registered by the composition root (src/app/app-injection.ts).
   // DownloadPresetService and AboService take their places here with their screens.
   locator.registerSingleton(NewsService, new NewsService());
   locator.registerSingleton(SceletonDataService, createSceletonDataService());
