@@ -207,13 +207,15 @@ describe("deleting a backdrop", () => {
     states = [];
     await bloc.add(new DeleteBackdropEditTemplateEvent(Backdrop.fromJson({ _id: "b-studio-white" })));
     await expect.poll(() => states.at(-1)?.loading).toBe(false);
-    expect(states.map((s) => [s.loading, s.showDeleteBackdropInternetError])).toEqual([
+    const seen = states.map((s) => [s.loading, s.showDeleteBackdropInternetError]);
+    expect(seen.slice(0, 4)).toEqual([
       [true, false],
       [true, true],
       [true, false],
       [false, false],
-      [false, false],
     ]);
+    // The reload may bring the stored list and the service's: loading stays off.
+    expect(seen.slice(4).every(([loading, flag]) => !loading && !flag)).toBe(true);
   });
 
   it("the loading ends also when the reload brings nothing", async () => {
