@@ -17,14 +17,15 @@ import { PreferencesLocalProvider } from "../providers/preferences-local-provide
 import { AppColors } from "../theme/app-colors";
 import { FONT_FAMILY } from "../theme/text-styles";
 import { toCss } from "../theme/palette";
-import { DialogHost } from "../widgets/dialog/show-app-dialog";
 import { CurrentLocaleContext, GlobalNavigatorKey, RouteTableContext } from "./app-frame";
 import { FormattingLocale } from "./formatting-locale";
+import { FullScreenLayers } from "./full-screen-layers";
 import { offerDeviceLocale, resolveLocale } from "./locale-resolution";
-import { holdOpeningLink, routerNavigator, setTopRouteName, settingsOf } from "./navigator";
+import { holdOpeningLink, setTopRouteName, settingsOf } from "./navigator";
 import { NavigatorContext } from "./navigator-context";
 import { RouteSettingsContext } from "./route-settings";
 import { ROUTE_NAMES, Routes } from "./routes";
+import { useRouterNavigator } from "./router-navigator";
 import { ScopedBlocRegistry } from "./scoped-bloc-registry";
 import { ScreenshotController } from "./screenshot-controller";
 import { SplashPage } from "./splash-page";
@@ -98,6 +99,7 @@ function LocalizedFrame() {
   }, [device, localeBloc]);
 
   const background = toCss(AppColors.background);
+  const [layerHost, setLayerHost] = useState<HTMLDivElement | null>(null);
   return (
     <CurrentLocaleContext.Provider value={shown}>
       <RouteTableContext.Provider value={Routes}>
@@ -109,10 +111,10 @@ function LocalizedFrame() {
       >
         <IonApp>
           <IonReactRouter>
-            <RouterFrame />
+            <RouterFrame layerHost={layerHost} />
           </IonReactRouter>
         </IonApp>
-        <DialogHost />
+        <div ref={setLayerHost} data-testid="full-screen-layers" />
       </div>
       </RouteTableContext.Provider>
     </CurrentLocaleContext.Provider>
@@ -120,10 +122,10 @@ function LocalizedFrame() {
 }
 
 /** Every page sits on the splash screen, as a link opened at start needs the start sequence too. */
-function RouterFrame() {
+function RouterFrame({ layerHost }: { layerHost: HTMLElement | null }) {
   const navigate = useNavigate();
   const location = useLocation();
-  const navigator = useMemo(() => routerNavigator(navigate, () => navigate(-1)), [navigate]);
+  const navigator = useRouterNavigator();
   const [opening] = useState(location);
   const openedAtRoot = opening.pathname === "/" && opening.search === "";
   // The opening entry is replaced at once; pages render from the next location on.
@@ -145,6 +147,7 @@ function RouterFrame() {
   return (
     <NavigatorContext.Provider value={navigator}>
       <RouteObserver />
+      <FullScreenLayers host={layerHost} />
       <IonRouterOutlet>
         <Route path="/" element={<IonPage><SplashPage /></IonPage>} />
         {ROUTE_NAMES.map((name) => (

@@ -1,15 +1,33 @@
-import type { Location, NavigateFunction } from "react-router-dom";
+import type { Location, NavigationType } from "react-router-dom";
 import type { RouteSettings } from "./route-settings";
 
 /** Named navigation for views and for code that has no view of its own. */
 export interface AppNavigator {
-  pushNamed(name: string, argument?: unknown): void;
-  pushReplacementNamed(name: string, argument?: unknown): void;
-  pop(): void;
+  /** Opens a page; resolves with what it pops with, or undefined when it goes any other way. */
+  pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined>;
+  /** Opens a page in place of the top one, whose pusher then gets undefined. */
+  pushReplacementNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined>;
+  /** Closes the top page; its pusher's promise resolves with `result`. */
+  pop(result?: unknown): void;
+}
+
+/** A page's result as its pusher waits for it: settled once, later settles do nothing. */
+export class PendingResult<T = unknown> {
+  private resolve!: (value: T | undefined) => void;
+  private settled = false;
+  readonly promise = new Promise<T | undefined>((resolve) => {
+    this.resolve = resolve;
+  });
+
+  settle(value?: T): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.resolve(value);
+  }
 }
 
 interface RouteState {
-  argumentId?: number;
+  entryId?: number;
 }
 
 /**
@@ -17,28 +35,94 @@ interface RouteState {
  * history state, which would strip entities such as an `Order` of their class.
  */
 const routeArguments = new Map<number, unknown>();
-let nextArgumentId = 0;
+let nextEntryId = 0;
 
-export function routerNavigator(navigate: NavigateFunction, goBack: () => void): AppNavigator {
-  const go = (name: string, argument: unknown, replace: boolean) => {
-    let state: RouteState = {};
-    if (argument !== undefined) {
-      const argumentId = ++nextArgumentId;
-      routeArguments.set(argumentId, argument);
-      state = { argumentId };
+const entryIdOf = (location: Pick<Location, "state">): number | undefined => (location.state as RouteState | null)?.entryId;
+
+/**
+ * The root view's pages above the start entry, as the history shows them, each with the result its
+ * pusher waits for. Every way an entry leaves settles it: popped (with the popped value), gone back
+ * over, replaced, or the root view closing.
+ */
+export class RouteHistory {
+  private stack: { id: number; result?: PendingResult }[] = [];
+  private readonly waiting = new Map<number, PendingResult>();
+  private popResult: { value: unknown } | undefined;
+
+  /** A new entry id whose result `promise` gives. */
+  open<T>(): { id: number; promise: Promise<T | undefined> } {
+    const id = ++nextEntryId;
+    const result = new PendingResult<T>();
+    this.waiting.set(id, result as PendingResult);
+    return { id, promise: result.promise };
+  }
+
+  /** The next entry the history leaves by going back gets `value`. */
+  popWith(value: unknown): void {
+    this.popResult = { value };
+  }
+
+  /** The root view reports every location it shows, with how it got there. */
+  show(location: Pick<Location, "state">, type: NavigationType | "POP" | "PUSH" | "REPLACE"): void {
+    const id = entryIdOf(location);
+    const claim = (entryId: number) => {
+      const result = this.waiting.get(entryId);
+      this.waiting.delete(entryId);
+      return { id: entryId, result };
+    };
+    if (type === "PUSH") {
+      if (id !== undefined) this.stack.push(claim(id));
+      return;
     }
-    navigate(name, { replace, state });
+    if (type === "REPLACE") {
+      const replaced = id === undefined ? this.stack.splice(0) : this.stack.splice(-1, 1);
+      for (const entry of replaced.reverse()) entry.result?.settle(undefined);
+      if (id !== undefined) this.stack.push(claim(id));
+      return;
+    }
+    const index = id === undefined ? -1 : this.stack.findIndex((entry) => entry.id === id);
+    if (id !== undefined && index < 0) {
+      // Forward again onto an entry already left: nobody waits for it any more.
+      this.stack.push({ id });
+      return;
+    }
+    const left = this.stack.splice(index + 1).reverse();
+    const popped = this.popResult;
+    this.popResult = undefined;
+    left.forEach((entry, order) => entry.result?.settle(order === 0 ? popped?.value : undefined));
+  }
+
+  /** Settles everything still waiting, as when the root view goes away. */
+  close(): void {
+    for (const entry of this.stack.splice(0).reverse()) entry.result?.settle(undefined);
+    for (const result of this.waiting.values()) result.settle(undefined);
+    this.waiting.clear();
+  }
+}
+
+/** The router's navigate, as far as named navigation uses it: a path with its state, or back. */
+export type RouterGo = (to: string | number, options?: { replace: boolean; state: unknown }) => void;
+
+export function routerNavigator(navigate: RouterGo, history: RouteHistory): AppNavigator {
+  const go = <T>(name: string, argument: unknown, replace: boolean): Promise<T | undefined> => {
+    const { id, promise } = history.open<T>();
+    if (argument !== undefined) routeArguments.set(id, argument);
+    navigate(name, { replace, state: { entryId: id } satisfies RouteState });
+    return promise;
   };
   return {
     pushNamed: (name, argument) => go(name, argument, false),
     pushReplacementNamed: (name, argument) => go(name, argument, true),
-    pop: goBack,
+    pop: (result) => {
+      history.popWith(result);
+      navigate(-1);
+    },
   };
 }
 
 /** The route name (path and query, as links carry it) and argument of a history entry. */
 export function settingsOf(location: Pick<Location, "pathname" | "search" | "state">): RouteSettings {
-  const id = (location.state as RouteState | null)?.argumentId;
+  const id = entryIdOf(location);
   const argument = id === undefined ? undefined : routeArguments.get(id);
   return { name: location.pathname + location.search, arguments: argument };
 }

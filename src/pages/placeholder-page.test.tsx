@@ -11,7 +11,7 @@ beforeAll(() => {
 afterEach(cleanup);
 
 function navigator(canPop?: boolean): AppNavigator & { pops: number } {
-  const nav = { pops: 0, pushNamed: () => undefined, pushReplacementNamed: () => undefined, pop: () => void nav.pops++ };
+  const nav = { pops: 0, pushNamed: async () => undefined, pushReplacementNamed: async () => undefined, pop: () => void nav.pops++ };
   return canPop === undefined ? nav : Object.assign(nav, { canPop: () => canPop });
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { AppNavigator } from "../app/navigator";
+import { RecordingNavigator } from "../app/navigator-test-kit";
 import { OrderStatus } from "../entities/enums";
 import { Order } from "../entities/order";
 import { User } from "../entities/user";
@@ -18,15 +18,6 @@ import { installClock, ManualClock } from "./clock";
 import { FakePermissionDialogs } from "./permission-dialogs-fake";
 import { PermissionRequest } from "./permission-request";
 import { PushHandling, type PushTarget } from "./push-handling";
-
-class RecordingNavigator implements AppNavigator {
-  readonly pushed: Array<[string, unknown]> = [];
-  pushNamed(name: string, argument?: unknown) {
-    this.pushed.push([name, argument]);
-  }
-  pushReplacementNamed() {}
-  pop() {}
-}
 
 let kit: ServiceKit;
 let platform: FakePush;

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { AxiosError, type AxiosResponse } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { AppNavigator } from "../../app/navigator";
 import { NavigatorContext } from "../../app/navigator-context";
+import { RecordingNavigator } from "../../app/navigator-test-kit";
 import { BlocProviderList, BlocRegistry, blocProvider } from "../../blocs/bloc-provider";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { closeAllDialogs, DialogHost } from "../../widgets/dialog/show-app-dialog";
@@ -12,9 +12,8 @@ import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 let sent: string[];
 let answer: () => Promise<boolean | undefined>;
-let pops: number;
+let navigator: RecordingNavigator;
 
-const navigator: AppNavigator = { pushNamed: () => undefined, pushReplacementNamed: () => undefined, pop: () => void pops++ };
 
 const settle = () =>
   act(async () => {
@@ -46,7 +45,7 @@ beforeEach(() => {
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries({ no_internet_title: "No internet" })));
   sent = [];
-  pops = 0;
+  navigator = new RecordingNavigator();
   answer = async () => true;
 });
 
@@ -80,7 +79,7 @@ describe("the forgot-password page", () => {
     type("anna@example.com");
     await send();
     expect(sent).toEqual(["anna@example.com"]);
-    expect(pops).toBe(1);
+    expect(navigator.popped).toEqual([true]);
     expect((screen.getByTestId("forgot-email-input") as HTMLInputElement).value).toBe("");
   });
 
@@ -104,7 +103,7 @@ describe("the forgot-password page", () => {
     await send();
     expect(screen.getByTestId("internet-error-dialog-title").textContent).toBe("No internet");
     expect((screen.getByTestId("forgot-email-input") as HTMLInputElement).value).toBe("anna@example.com");
-    expect(pops).toBe(0);
+    expect(navigator.pops).toBe(0);
   });
 
   it.each([
@@ -121,6 +120,6 @@ describe("the forgot-password page", () => {
     else expect(screen.queryByTestId("forgot-password-error-dialog")).toBeNull();
     expect(screen.queryByTestId("internet-error-dialog")).toBeNull();
     expect(screen.queryByTestId("forgot-spinner")).toBeNull();
-    expect(pops).toBe(0);
+    expect(navigator.pops).toBe(0);
   });
 });

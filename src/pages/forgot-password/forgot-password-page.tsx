@@ -1,3 +1,4 @@
+import { useAppNavigator } from "../../app/navigator-context";
 import { IonSpinner } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { useBloc, useBlocState } from "../../blocs/bloc-provider";
@@ -9,7 +10,6 @@ import { AppTextField } from "../../widgets/fields/app-text-field";
 import { useTextEditingController } from "../../widgets/fields/text-editing-controller";
 import { LogoHeader } from "../login/logo-header";
 import { textOr } from "../login/text-or";
-import { useRouteResult } from "../registration/route-result";
 import { ForgotPasswordBloc, SendRecoveryMailEvent, type ForgotPasswordState } from "./bloc";
 import { isValidEmail } from "./email-validator";
 import { showForgotPasswordErrorDialog, showInternetErrorDialog } from "./forgot-password-dialogs";
@@ -19,7 +19,7 @@ export function ForgotPasswordPage() {
   const bloc = useBloc(ForgotPasswordBloc);
   const state = useBlocState(bloc);
   const controller = useTextEditingController();
-  const route = useRouteResult();
+  const navigator = useAppNavigator();
   const [inlineError, setInlineError] = useState<string | undefined>(undefined);
 
   useEffect(() => controller.subscribe(() => setInlineError(undefined)), [controller]);
@@ -32,11 +32,10 @@ export function ForgotPasswordPage() {
         else if (next.error) void showForgotPasswordErrorDialog(next.error);
         else if (next.success) {
           controller.clear();
-          route.pop(true);
+          navigator.pop(true);
         }
       }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the route handle is the page's for its life
-    [bloc, controller],
+    [bloc, controller, navigator],
   );
 
   const onSend = () => {
@@ -65,7 +64,7 @@ export function ForgotPasswordPage() {
           />
         </form>
         <div style={{ display: "flex", justifyContent: "center", gap: 8, padding: "20px 30px" }}>
-          <AppButton data-testid="forgot-back" isPrimary={false} width={150} text={textOr(() => AppStrings.back, "back")} onTap={() => route.pop()} />
+          <AppButton data-testid="forgot-back" isPrimary={false} width={150} text={textOr(() => AppStrings.back, "back")} onTap={() => navigator.pop()} />
           <AppButton
             data-testid="forgot-send"
             width={150}

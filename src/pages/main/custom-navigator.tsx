@@ -1,6 +1,6 @@
-import { useImperativeHandle, useState, useSyncExternalStore, type ReactElement, type Ref } from "react";
+import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type ReactElement, type Ref } from "react";
 import { NavigatorContext } from "../../app/navigator-context";
-import type { AppNavigator } from "../../app/navigator";
+import { PendingResult, type AppNavigator } from "../../app/navigator";
 import { RouteSettingsContext, type RouteSettings } from "../../app/route-settings";
 import { useRouteTable, type RouteTable } from "../../app/app-frame";
 
@@ -17,6 +17,8 @@ interface StackEntry {
   readonly name: string;
   readonly settings: RouteSettings;
   readonly element: ReactElement;
+  /** What the page's pusher waits for. */
+  readonly result: PendingResult;
 }
 
 let nextEntryId = 0;
@@ -24,7 +26,7 @@ let nextEntryId = 0;
 /** Every page of a tab comes from the route table; "/" and unknown names give the tab's root page. */
 function entryFor(table: RouteTable, requested: RouteSettings, rootRoute: string): StackEntry {
   const generated = table.onGenerateRoute(requested, rootRoute);
-  return { id: ++nextEntryId, name: generated.name, settings: generated.settings, element: generated.build() };
+  return { id: ++nextEntryId, name: generated.name, settings: generated.settings, element: generated.build(), result: new PendingResult() };
 }
 
 /** One tab's pages, bottom first; the root page is never popped. */
@@ -49,19 +51,34 @@ class TabStack implements TabNavigatorHandle {
   };
 
   canPop = (): boolean => this.current.length > 1;
-  pushNamed = (name: string, argument?: unknown): void => this.update([...this.current, entryFor(this.table, { name, arguments: argument }, this.rootRoute)]);
-  pushReplacementNamed = (name: string, argument?: unknown): void =>
-    this.update([...this.current.slice(0, -1), entryFor(this.table, { name, arguments: argument }, this.rootRoute)]);
-  pop = (): void => {
-    if (this.current.length > 1) this.update(this.current.slice(0, -1));
+  pushNamed = <T,>(name: string, argument?: unknown): Promise<T | undefined> => {
+    const entry = entryFor(this.table, { name, arguments: argument }, this.rootRoute);
+    this.update([...this.current, entry]);
+    return entry.result.promise as Promise<T | undefined>;
+  };
+  pushReplacementNamed = <T,>(name: string, argument?: unknown): Promise<T | undefined> => {
+    const entry = entryFor(this.table, { name, arguments: argument }, this.rootRoute);
+    this.update([...this.current.slice(0, -1), entry]);
+    return entry.result.promise as Promise<T | undefined>;
+  };
+  pop = (result?: unknown): void => {
+    if (this.current.length > 1) this.update(this.current.slice(0, -1), result);
   };
   popToRoot = (): void => {
     if (this.current.length > 1) this.update(this.current.slice(0, 1));
   };
 
-  private update(next: StackEntry[]): void {
+  /** Every page above the root leaves without a result, as when the tab goes away. */
+  close = (): void => {
+    for (const entry of this.current.slice(1).reverse()) entry.result.settle(undefined);
+  };
+
+  /** Shows `next`; each page that left settles, the top one (when popped) with `result`. */
+  private update(next: StackEntry[], result?: unknown): void {
+    const left = this.current.filter((entry) => !next.includes(entry)).reverse();
     this.current = next;
     for (const listener of [...this.listeners]) listener();
+    left.forEach((entry, index) => entry.result.settle(index === 0 ? result : undefined));
   }
 }
 
@@ -83,6 +100,7 @@ export function CustomNavigator({
   const stack = useSyncExternalStore(handle.subscribe, () => handle.entries);
 
   useImperativeHandle(navigatorRef, () => handle, [handle]);
+  useEffect(() => handle.close, [handle]);
 
   return (
     <NavigatorContext.Provider value={handle}>

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { AppNavigator } from "../../app/navigator";
 import { NavigatorContext } from "../../app/navigator-context";
+import { RecordingNavigator } from "../../app/navigator-test-kit";
 import { RouteSettingsContext } from "../../app/route-settings";
 import { BlocProviderList, BlocRegistry, blocProvider } from "../../blocs/bloc-provider";
 import { PhotoType } from "../../entities/enums";
@@ -18,11 +18,9 @@ import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 let bloc: RegistrationBloc;
 let events: RegistrationEvent[];
-let pushed: [string, unknown][];
-let pops: number;
+let navigator: RecordingNavigator;
 let analyticsEvents: [string, AnalyticsParams | undefined][];
 
-const navigator: AppNavigator = { pushNamed: (name, argument) => void pushed.push([name, argument]), pushReplacementNamed: () => undefined, pop: () => void pops++ };
 
 const settle = () =>
   act(async () => {
@@ -52,8 +50,7 @@ beforeEach(() => {
   events = [];
   const add = bloc.add.bind(bloc);
   bloc.add = (event: RegistrationEvent) => (events.push(event), add(event));
-  pushed = [];
-  pops = 0;
+  navigator = new RecordingNavigator();
   analyticsEvents = [];
   installAnalytics({ logEvent: async (name, params) => void analyticsEvents.push([name, params]), setCurrentScreen: async () => undefined });
 });
@@ -91,7 +88,7 @@ describe("step one", () => {
   it("sends the trimmed fields and opens step two with the address kept so far", async () => {
     await fillStepOne({ firstName: " Ann ", email: "ann@cars.example", company: "Cars Ltd " });
     expect(bloc.state).toMatchObject({ firstName: "Ann", companyName: "Cars Ltd", email: "ann@cars.example", phone: "" });
-    expect(pushed).toEqual([["/registration_step_second_page", { city: "", street: "", zip: "", streetNumber: "", search: "", website: "" }]]);
+    expect(navigator.pushed).toEqual([["/registration_step_second_page", { city: "", street: "", zip: "", streetNumber: "", search: "", website: "" }]]);
   });
 
   it("refuses an e-mail with a trailing blank although its trimmed form would pass", async () => {
@@ -99,7 +96,7 @@ describe("step one", () => {
     await fillStepOne({ firstName: "Ann", email: "ann@cars.example ", company: "Cars Ltd" });
     expect(screen.getByText("bad e-mail")).toBeTruthy();
     expect(events).toEqual([]);
-    expect(pushed).toEqual([]);
+    expect(navigator.pushed).toEqual([]);
   });
 
   it.each([
@@ -138,8 +135,8 @@ describe("step two", () => {
     fireEvent.keyDown(screen.getByTestId("registration-website-input"), { key: "Enter" });
     await settle();
     expect(bloc.state.address).toMatchObject({ city: "Berlin", website: "cars.example" });
-    expect(pushed.map(([name]) => name)).toEqual(["/registration_phototype_select_page"]);
-    expect(pops).toBe(0);
+    expect(navigator.pushed.map(([name]) => name)).toEqual(["/registration_phototype_select_page"]);
+    expect(navigator.pops).toBe(0);
   });
 });
 
@@ -159,8 +156,8 @@ describe("the photo-type choice", () => {
     renderPage(<RegistrationPhotoTypeSelectPage />);
     fireEvent.click(screen.getByTestId("registration-continue"));
     await settle();
-    expect(pushed).toEqual([["/registration_step_final_page", undefined]]);
-    expect(pops).toBe(0);
+    expect(navigator.pushed).toEqual([["/registration_step_final_page", undefined]]);
+    expect(navigator.pops).toBe(0);
   });
 });
 
@@ -180,6 +177,6 @@ describe("the final step", () => {
     expect(events).toHaveLength(1);
     // No registration call exists: the page says so instead of closing as if it had worked.
     expect(screen.getByTestId("registration-unavailable-dialog")).toBeTruthy();
-    expect(pops).toBe(0);
+    expect(navigator.pops).toBe(0);
   });
 });

@@ -12,7 +12,6 @@ import { tableText, textOr } from "../login/text-or";
 import { SelectDemoPhotoType } from "./bloc";
 import { RegistrationButtons, RegistrationFrame, RegistrationHeading } from "./registration-layout";
 import { useRegistrationBloc } from "./registration-scope";
-import { pushNamedForResult, useRouteResult } from "./route-result";
 
 const CAR_ICON = "assets/icons/skeleton_type/suv.svg";
 const MOTO_ICON = "assets/icons/skeleton_type/sport.svg";
@@ -42,11 +41,10 @@ export function RegistrationPhotoTypeSelectPage() {
   const bloc = useRegistrationBloc();
   const state = useBlocState(bloc);
   const navigator = useAppNavigator();
-  const route = useRouteResult();
 
   const onContinue = async () => {
-    const result = await pushNamedForResult(navigator, "/registration_step_final_page");
-    if (result === true) route.pop(true);
+    const result = await navigator.pushNamed("/registration_step_final_page");
+    if (result === true) navigator.pop(true);
   };
 
   return (
@@ -89,7 +87,7 @@ export function RegistrationPhotoTypeSelectPage() {
         );
       })}
       <div style={{ flex: 1 }} />
-      <RegistrationButtons onBack={() => route.pop()} nextText={textOr(() => AppStrings.continuee, "continuee")} onNext={() => void onContinue()} nextTestId="registration-continue" />
+      <RegistrationButtons onBack={() => navigator.pop()} nextText={textOr(() => AppStrings.continuee, "continuee")} onNext={() => void onContinue()} nextTestId="registration-continue" />
       <div style={{ height: 42 }} />
     </RegistrationFrame>
   );

@@ -1,3 +1,4 @@
+import { useAppNavigator } from "../../app/navigator-context";
 import { IonSpinner } from "@ionic/react";
 import { useEffect, useState, type ReactNode } from "react";
 import { useBlocState } from "../../blocs/bloc-provider";
@@ -13,7 +14,6 @@ import { FinishRegistrationEvent } from "./bloc";
 import { openLicenseAgreement, openPrivacyPolicy } from "./legal-links";
 import { RegistrationButtons, RegistrationFrame, RegistrationHeading } from "./registration-layout";
 import { useRegistrationBloc } from "./registration-scope";
-import { useRouteResult } from "./route-result";
 
 const DIMMED = "rgba(255, 255, 255, 0.6)";
 const LINK_BLUE = "#3499FF";
@@ -51,7 +51,7 @@ function Link({ testId, onTap, children }: { testId: string; onTap: () => void; 
 export function RegistrationStepFinalPage() {
   const bloc = useRegistrationBloc();
   const state = useBlocState(bloc);
-  const route = useRouteResult();
+  const navigator = useAppNavigator();
   const [consent, setConsent] = useState(false);
 
   useEffect(
@@ -106,7 +106,7 @@ export function RegistrationStepFinalPage() {
         </p>
       </DashedBorder>
       <RegistrationButtons
-        onBack={() => route.pop()}
+        onBack={() => navigator.pop()}
         nextText={textOr(() => AppStrings.signUp, "sign up")}
         nextDisabled={!consent}
         onNext={() => void bloc.add(new FinishRegistrationEvent())}

@@ -9,7 +9,6 @@ import { FirstStepRegistrationEvent, SelectCountryRegistrationEvent } from "./bl
 import { CountryPicker } from "./country-picker";
 import { fieldGap, RegistrationButtons, RegistrationField, RegistrationFrame, RegistrationHeading } from "./registration-layout";
 import { useRegistrationBloc } from "./registration-scope";
-import { pushNamedForResult, useRouteResult } from "./route-result";
 
 const COMPANY_MAX_LENGTH = 100;
 
@@ -24,7 +23,6 @@ interface FormErrors {
 export function RegistrationStepOnePage() {
   const bloc = useRegistrationBloc({ endsFlow: true });
   const navigator = useAppNavigator();
-  const route = useRouteResult();
   const firstName = useTextEditingController();
   const lastName = useTextEditingController();
   const email = useTextEditingController();
@@ -66,8 +64,8 @@ export function RegistrationStepOnePage() {
       return;
     }
     await bloc.add(new FirstStepRegistrationEvent(email.text.trim(), firstName.text.trim(), lastName.text.trim(), companyName.text.trim(), phone.text.trim()));
-    const result = await pushNamedForResult(navigator, "/registration_step_second_page", bloc.state.addressArguments());
-    if (result === true) route.pop(true);
+    const result = await navigator.pushNamed("/registration_step_second_page", bloc.state.addressArguments());
+    if (result === true) navigator.pop(true);
   };
 
   const errorCount = [errors.firstName, errors.lastName, errors.email !== undefined, errors.companyName].filter(Boolean).length;
@@ -131,7 +129,7 @@ export function RegistrationStepOnePage() {
       />
       {/* Pushes the buttons down on tall screens; each shown error takes 24 of it. */}
       <div data-testid="registration-spacer" data-shown-errors={errorCount} style={{ height: `max(0px, calc(100vh - 660px - ${24 * errorCount}px))`, flexShrink: 0 }} />
-      <RegistrationButtons onBack={() => route.pop()} nextText={textOr(() => AppStrings.continuee, "continue")} onNext={() => void onNextClick()} nextTestId="registration-continue" />
+      <RegistrationButtons onBack={() => navigator.pop()} nextText={textOr(() => AppStrings.continuee, "continue")} onNext={() => void onNextClick()} nextTestId="registration-continue" />
     </RegistrationFrame>
   );
 }

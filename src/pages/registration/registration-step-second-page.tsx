@@ -7,7 +7,6 @@ import { textOr } from "../login/text-or";
 import { SecondStepRegistrationEvent } from "./bloc";
 import { RegistrationButtons, RegistrationField, RegistrationFrame, RegistrationHeading } from "./registration-layout";
 import { useRegistrationBloc } from "./registration-scope";
-import { pushNamedForResult, useRouteResult } from "./route-result";
 
 const argumentText = (map: unknown, key: string): string => {
   const value = typeof map === "object" && map !== null ? (map as Record<string, unknown>)[key] : undefined;
@@ -18,7 +17,6 @@ const argumentText = (map: unknown, key: string): string => {
 export function RegistrationStepSecondPage() {
   const bloc = useRegistrationBloc();
   const navigator = useAppNavigator();
-  const route = useRouteResult();
   const settings = useRouteSettings();
   const city = useTextEditingController();
   const street = useTextEditingController();
@@ -46,8 +44,8 @@ export function RegistrationStepSecondPage() {
 
   const onNextClick = async () => {
     void bloc.add(new SecondStepRegistrationEvent(city.text.trim(), street.text.trim(), zip.text.trim(), streetNumber.text.trim(), search.text.trim(), website.text.trim()));
-    const result = await pushNamedForResult(navigator, "/registration_phototype_select_page");
-    if (result === true) route.pop(true);
+    const result = await navigator.pushNamed("/registration_phototype_select_page");
+    if (result === true) navigator.pop(true);
   };
 
   return (
@@ -78,7 +76,7 @@ export function RegistrationStepSecondPage() {
         onSubmitted={() => void onNextClick()}
       />
       <div style={{ flex: 1 }} />
-      <RegistrationButtons onBack={() => route.pop()} nextText={textOr(() => AppStrings.continuee, "continue")} onNext={() => void onNextClick()} nextTestId="registration-continue" />
+      <RegistrationButtons onBack={() => navigator.pop()} nextText={textOr(() => AppStrings.continuee, "continue")} onNext={() => void onNextClick()} nextTestId="registration-continue" />
     </RegistrationFrame>
   );
 }

@@ -3,8 +3,8 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorContext } from "../../app/navigator-context";
 import { GlobalNavigatorKey } from "../../app/app-frame";
-import type { AppNavigator } from "../../app/navigator";
 import { getIt } from "../../di/get-it";
+import { RecordingNavigator } from "../../app/navigator-test-kit";
 import { blocProvider, BlocProviderList, BlocRegistry } from "../../blocs/bloc-provider";
 import { LocaleBloc } from "../../blocs/locale";
 import { User } from "../../entities/user";
@@ -15,10 +15,7 @@ import { CustomAppBar, type CustomAppBarProps } from "./custom-app-bar";
 import { showAppTutorial, TutorialData, type TargetFocus } from "../tutorial";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
-const fakeNavigator = (): AppNavigator & { pushed: string[]; pops: number } => {
-  const nav = { pushed: [] as string[], pops: 0, pushNamed: (name: string) => void nav.pushed.push(name), pushReplacementNamed: () => undefined, pop: () => void nav.pops++ };
-  return nav;
-};
+const fakeNavigator = () => new RecordingNavigator();
 
 const bar = (props: Partial<CustomAppBarProps> = {}, wrap: (view: ReactNode) => ReactNode = (view) => view) =>
   render(wrap(<CustomAppBar title="ORDERS" showMenu={false} showBack={false} showBalance {...props} />));
@@ -78,7 +75,7 @@ describe("the credit banner", () => {
     UserService.user.value = new User({ id: "u", balance: 3 });
     bar({ title });
     await act(async () => fireEvent.click(screen.getByTestId("app-balance")));
-    expect(navigator.pushed).toEqual(opens ? ["/balance"] : []);
+    expect(navigator.pushed.map(([name]) => name)).toEqual(opens ? ["/balance"] : []);
     rootNavigator.current = null;
   });
 });

@@ -78,7 +78,7 @@ beforeEach(() => {
   launcher = new FakeUrlLauncher();
   installUrlLauncher(launcher);
   pushed = [];
-  getIt.registerSingleton(GlobalNavigatorKey, new GlobalNavigatorKey()).current = { pushNamed: (name, argument) => void pushed.push({ name, argument }), pushReplacementNamed: () => undefined, pop: () => undefined };
+  getIt.registerSingleton(GlobalNavigatorKey, new GlobalNavigatorKey()).current = { pushNamed: async (name, argument) => void pushed.push({ name, argument }), pushReplacementNamed: async () => undefined, pop: () => undefined };
   render(<DialogHost />);
 });
 

@@ -56,14 +56,8 @@ export class ContactWithAdminDemoDialog {
   /** True while the dialog is open; a second request meanwhile shows nothing. */
   static isShow = false;
 
-  /**
-   * Opens the subscription offer over the dialog and gives the page's result. The app's navigator
-   * hands no results back, so by default the page is opened and the dialog gets none.
-   */
-  static openSubscriptionPage: () => Promise<unknown> = async () => {
-    rootNavigator()?.pushNamed("/subscription_welcome_page");
-    return undefined;
-  };
+  /** Opens the subscription offer over the dialog and gives what the page pops with. */
+  static openSubscriptionPage: () => Promise<unknown> = async () => rootNavigator()?.pushNamed("/subscription_welcome_page");
 
   /** The purchase success dialog of the subscription pages, once they install it. */
   static showSuccessSubscriptionPurchase: (() => Promise<unknown>) | undefined;

@@ -1,5 +1,4 @@
 import { useSyncExternalStore, type ReactElement } from "react";
-import { createRoot } from "react-dom/client";
 
 interface PageEntry {
   readonly id: number;
@@ -7,23 +6,15 @@ interface PageEntry {
   readonly pop: (result?: unknown) => void;
 }
 
-// Full-screen pages pushed over the app from code, each settling its pusher's promise once.
+// Full-screen pages pushed over the app from code, each settling its pusher's promise once. The root
+// view renders them inside its providers, so they reach the app's machines and navigator.
 const pages = (() => {
   let entries: readonly PageEntry[] = [];
   let nextId = 0;
-  let mounted = false;
   const listeners = new Set<() => void>();
   const set = (next: readonly PageEntry[]) => {
     entries = next;
     for (const listener of [...listeners]) listener();
-  };
-  const mount = () => {
-    if (mounted || typeof document === "undefined") return;
-    mounted = true;
-    const host = document.createElement("div");
-    host.setAttribute("data-page-layer", "");
-    document.body.appendChild(host);
-    createRoot(host).render(<PageLayer />);
   };
   return {
     push<T>(build: PageEntry["build"]): Promise<T | undefined> {
@@ -34,7 +25,6 @@ const pages = (() => {
           set(entries.filter((entry) => entry.id !== id));
           resolve(result as T | undefined);
         };
-        mount();
         set([...entries, { id, build, pop }]);
       });
     },
@@ -51,10 +41,13 @@ export function pushFullScreenPage<T>(build: (pop: (result?: T) => void) => Reac
   return pages.push<T>(build as PageEntry["build"]);
 }
 
-/** The number of pages pushed and not yet popped. */
-export const openPageCount = (): number => pages.snapshot().length;
+/** Closes every pushed page, top first; each pusher gets undefined. */
+export function closeAllPages(): void {
+  for (const entry of [...pages.snapshot()].reverse()) entry.pop(undefined);
+}
 
-function PageLayer() {
+/** Renders the pushed pages; the root view places it where the app's providers reach. */
+export function PageLayerHost() {
   const entries = useSyncExternalStore(pages.subscribe, pages.snapshot, pages.snapshot);
   return (
     <>

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,7 +10,7 @@ import { NodeFileSystem } from "../../platform/files/node";
 import { installDefaultDownloadCache, type CachedFile, type DownloadCache } from "../../platform/download-cache";
 import { installShare } from "../../platform/share";
 import { NodeShare } from "../../platform/share/node";
-import { openPageCount, pushViewResultPage, viewerPictures, type ViewResultPageArgs } from ".";
+import { closeAllPages, PageLayerHost, pushViewResultPage, viewerPictures, type ViewResultPageArgs } from ".";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const { local: localPicture, network: networkPicture } = viewerPictures;
@@ -55,11 +55,11 @@ beforeEach(() => {
   };
   installDefaultDownloadCache(cache as DownloadCache);
   setViewport(800, 360);
+  render(<PageLayerHost />);
 });
 
 afterEach(async () => {
-  // Close whatever a test left open.
-  while (openPageCount() > 0) await act(async () => fireEvent.click(screen.getAllByTestId("viewer-back").at(-1)!));
+  await act(async () => closeAllPages());
   cleanup();
   viewerPictures.local = localPicture;
   viewerPictures.network = networkPicture;
