@@ -1,6 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { RouteTableContext } from "../../app/app-frame";
+import { Routes } from "../../app/routes";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 import { installAnalytics } from "../../platform/analytics";
 import { CustomNavigator, type TabNavigatorHandle } from "./custom-navigator";
@@ -13,7 +15,11 @@ const settled = <T,>(promise: Promise<T>) => {
 
 function renderTab() {
   const ref = createRef<TabNavigatorHandle>();
-  const view = render(<CustomNavigator routeName="/orders" viewKey="orders" navigatorRef={ref} />);
+  const view = render(
+    <RouteTableContext.Provider value={Routes}>
+      <CustomNavigator routeName="/orders" viewKey="orders" navigatorRef={ref} />
+    </RouteTableContext.Provider>,
+  );
   return { tab: ref.current!, view };
 }
 
