@@ -2,8 +2,8 @@ import { getIt, type ServiceLocator } from "../di/get-it";
 import { Session } from "../di/session";
 import { FileStoreProvider } from "../file-storage/file-store-provider";
 import { Flavor } from "../flavor/flavor";
-import { AuthInterceptor } from "../net/rest/auth-interceptor";
 import { PURCHASE_PREFERENCE } from "../net/rest/purchase-retry-store";
+import { TokenCache } from "../net/rest/token-store";
 import { SocketService } from "../net/socket/socket-service";
 import { OrdersHiveProvider } from "../providers/orders-hive-provider";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
@@ -25,7 +25,7 @@ export function createSession(locator: ServiceLocator = getIt): Session {
     if (!socket.client.socket) socket.connect();
   });
 
-  session.onEnd("token cache", () => AuthInterceptor.clearCache());
+  session.onEnd("token cache", () => locator(TokenCache).clear());
   session.onEnd("socket", () => locator(SocketService).close());
   session.onEnd("user", () => locator(UserService).forgetUser());
   session.onEnd("orders", async () => {

@@ -7,6 +7,7 @@ import { getIt } from "../di/get-it";
 import { Flavor, ProdB2CFlavour, StageB2CFlavour } from "../flavor/flavor";
 import { NetworkService } from "../net/rest/network-service";
 import { RestV2Client } from "../net/rest/rest-v2-client";
+import { TokenCache } from "../net/rest/token-store";
 import { main, type ProxySettings, type StartupPlatform } from "./start-up";
 
 const base = await mkdtemp(join(tmpdir(), "start-up-"));
@@ -57,7 +58,9 @@ describe("start-up", () => {
     expect(result.deviceId).toBe("device-1");
     expect(result.registry.created()).toEqual([]);
     expect(locator(NetworkService)).toBe(locator(NetworkService));
-    expect(locator(NetworkService).client).toBe(RestV2Client.factory("device-1", supportPath, {} as never));
+    expect(locator(NetworkService).client).toBe(locator(RestV2Client));
+    expect([RestV2Client.deviceId, RestV2Client.path]).toEqual(["device-1", supportPath]);
+    expect(locator(RestV2Client).tokens).toBe(locator(TokenCache));
   });
 
   it("installs no proxy override without proxy settings and picks production for \"prod\"", async () => {

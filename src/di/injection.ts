@@ -1,8 +1,9 @@
-import { FileTokenStorage } from "../file-storage/file-token-storage";
+import { tokenFileAt } from "../file-storage/file-token-storage";
 import { Flavor } from "../flavor/flavor";
 import { createNetworkService } from "../net/rest/create-network-service";
 import { NetworkService } from "../net/rest/network-service";
-import type { TokenStore } from "../net/rest/token-store";
+import { RestV2Client } from "../net/rest/rest-v2-client";
+import { TokenCache } from "../net/rest/token-store";
 import { createSocketService } from "../net/socket";
 import { SocketService } from "../net/socket/socket-service";
 import { AuthService, createAuthService, createSettingsService, createUserService, SettingsService, UserService } from "../repositories";
@@ -18,22 +19,21 @@ export function setupFlavourInjection(flavor: Flavor, locator: ServiceLocator = 
   locator.registerSingleton(Flavor, flavor);
 }
 
-/** The token file of one support directory, as the REST client reads and renews it. */
-export const tokenFileAt = (supportPath: string): TokenStore => ({
-  getAuthKey: () => FileTokenStorage.getAuthKey(supportPath),
-  getRefresKey: () => FileTokenStorage.getRefresKey(supportPath),
-  saveAuthTokens: (tokens) => FileTokenStorage.saveAuthTokens(tokens, supportPath),
-});
 
-/** The network layer: the REST client inside `NetworkService`, then `SocketService`. */
+/**
+ * The network layer: the token cache over the support directory's token file, the REST client
+ * inside `NetworkService`, then `SocketService`.
+ */
 export function setupNetworkInjection(deviceId: string | null, supportPath: string, locator: ServiceLocator = getIt): void {
+  const tokens = locator.registerSingleton(TokenCache, new TokenCache(tokenFileAt(supportPath)));
   const network = createNetworkService({
     deviceId,
     supportPath,
-    tokens: tokenFileAt(supportPath),
+    tokens,
     proxySettings: createSettingsService(supportPath),
     apiUrl: () => locator(Flavor).apiUrl,
   });
+  locator.registerSingleton(RestV2Client, network.client);
   locator.registerSingleton(NetworkService, network);
   locator.registerSingleton(SocketService, createSocketService(supportPath));
 }

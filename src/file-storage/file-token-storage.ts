@@ -2,6 +2,7 @@ import { AuthTokens } from "../entities";
 import { FileNotFoundError, openFiles, type Files } from "../platform/files";
 import { directories } from "../platform/directories";
 import { isSealed, secretKey } from "../platform/secret-key";
+import type { TokenStore } from "../net/rest/token-store";
 import { registerSecret } from "../utils/redact";
 
 export const TOKEN_FILE_NAME = "zentavo_tokenStore.store_7";
@@ -39,6 +40,14 @@ export class FileTokenStorage {
     return (await FileTokenStorage.read(rootPath))?.refresh?.token;
   }
 
+  /**
+   * Runs `task` while no other thread runs one for the same token file: a token renewal reads,
+   * renews and saves under it, so two threads never spend the same refresh token.
+   */
+  static async withRenewalLock<T>(task: () => Promise<T>, rootPath?: string): Promise<T> {
+    return (await FileTokenStorage.keyChain(rootPath)).withLock(TOKEN_FILE_NAME, task);
+  }
+
   /** Deletes the token file in the support directory. */
   static async deleteAuthTokens(): Promise<void> {
     await (await FileTokenStorage.keyChain()).delete(TOKEN_FILE_NAME);
@@ -66,6 +75,14 @@ export class FileTokenStorage {
     }
   }
 }
+
+/** The token file under `rootPath` (the support directory by default) as the access-token interceptor reads and renews it. */
+export const tokenFileAt = (rootPath?: string): TokenStore => ({
+  getAuthKey: () => FileTokenStorage.getAuthKey(rootPath),
+  getRefresKey: () => FileTokenStorage.getRefresKey(rootPath),
+  saveAuthTokens: (tokens) => FileTokenStorage.saveAuthTokens(tokens, rootPath),
+  exclusive: (task) => FileTokenStorage.withRenewalLock(task, rootPath),
+});
 
 function registerTokens(tokens: AuthTokens): void {
   registerSecret(tokens.access?.token);

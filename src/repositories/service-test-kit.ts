@@ -8,16 +8,16 @@ import type { StandInOptions } from "../../service/stand-in";
 import { createSession } from "../app/session";
 import { getIt } from "../di/get-it";
 import { Session } from "../di/session";
-import { setupFlavourInjection, tokenFileAt } from "../di/injection";
+import { setupFlavourInjection } from "../di/injection";
 import { AuthTokens } from "../entities/connection";
-import { FileTokenStorage } from "../file-storage/file-token-storage";
+import { FileTokenStorage, tokenFileAt } from "../file-storage/file-token-storage";
 import { appConfig } from "../flavor/config";
 import { createFlavor, type Flavor } from "../flavor/flavor";
-import { AuthInterceptor } from "../net/rest/auth-interceptor";
 import { NetworkService } from "../net/rest/network-service";
 import { noUserProxy } from "../net/rest/proxy";
 import { RefreshTokenSignal } from "../net/rest/refresh-token-signal";
 import { RestV2Client } from "../net/rest/rest-v2-client";
+import { TokenCache } from "../net/rest/token-store";
 import { createSocketService } from "../net/socket";
 import { SocketClientImpl } from "../net/socket/socket-client";
 import { SocketService } from "../net/socket/socket-service";
@@ -59,12 +59,13 @@ export async function startServiceKit(options: { standIn?: Partial<StandInOption
   const flavor = createFlavor("stage", supportPath, tempPath, { ...appConfig, stageApiHost: standIn.authority, stageSocketUrl: standIn.url });
   setupFlavourInjection(flavor);
 
-  AuthInterceptor.act = undefined;
-  AuthInterceptor.ret = undefined;
-  RestV2Client.appVersion = undefined;
   const signal = new RefreshTokenSignal();
   const apiUrl = () => flavor.apiUrl;
-  const client = new RestV2Client({ tokens: tokenFileAt(supportPath), proxySettings: noUserProxy, apiUrl, refreshTokenSignal: signal }, TEST_DEVICE_ID);
+  const cache = getIt.registerSingleton(TokenCache, new TokenCache(tokenFileAt(supportPath)));
+  const client = getIt.registerSingleton(
+    RestV2Client,
+    new RestV2Client({ tokens: cache, proxySettings: noUserProxy, apiUrl, refreshTokenSignal: signal }, { deviceId: TEST_DEVICE_ID, path: supportPath }),
+  );
   const network = new NetworkService(client, {
     apiUrl,
     pushToken: async () => null,
@@ -99,7 +100,7 @@ export async function startServiceKit(options: { standIn?: Partial<StandInOption
     async signIn() {
       const tokens = AuthTokens.fromJson(await standIn.login(TEST_DEMO.email, TEST_DEMO.password));
       await FileTokenStorage.saveAuthTokens(tokens, supportPath);
-      AuthInterceptor.clearCache();
+      cache.clear();
       standIn.control.reset();
       return tokens;
     },

@@ -8,10 +8,10 @@ import axios, {
 } from "axios";
 import { isJsonObject } from "../../entities/codec";
 import { AuthTokens } from "../../entities/connection";
-import { registerSecret } from "../../utils/redact";
+import { getIt } from "../../di/get-it";
 import { readConnectionProxy, type ConnectionProxy, type ProxySettingsSource } from "./proxy";
 import { refreshTokenSignal as processSignal, type RefreshTokenSignal } from "./refresh-token-signal";
-import type { TokenStore } from "./token-store";
+import { TokenCache, tokenCacheOf, type StoredTokens, type TokenStore } from "./token-store";
 
 declare module "axios" {
   interface AxiosRequestConfig {
@@ -24,7 +24,8 @@ export const AUTH_HEADER = "X-Zen-Api-Auth";
 export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 
 export interface AuthInterceptorDependencies {
-  tokens: TokenStore;
+  /** The token store, or the thread's cache over it (a thread's clients share one cache). */
+  tokens: TokenStore | TokenCache;
   /** The user's proxy, followed by the renewal's own connection. */
   proxySettings: ProxySettingsSource;
   /** The flavour's API URL ("…/api/"), read at every renewal. */
@@ -39,27 +40,50 @@ type RenewalOutcome =
   | "renewed"
   /** An answer without usable tokens: the tokens stay as they are. */
   | "unchanged"
-  /** Refused, but another renewal had replaced the refresh token meanwhile. */
+  /** Another renewal (of this thread or another) had replaced the tokens meanwhile. */
   | "replaced"
-  /** The server refused the refresh token: the user is signed out. */
+  /** The server refused the refresh token, or there is none to renew with: the user is signed out. */
   | "refused"
-  /** No answer or another failure: the tokens stay as they are. */
+  /** No answer, another failure, or nobody signed in: the tokens stay as they are. */
   | "failed";
 
-/** "" and "null" mean that nothing is cached. */
-const isCached = (value: string | undefined): value is string => value !== undefined && value !== "" && value !== "null";
+const bearerOf = (token: string | undefined): string => `Bearer ${token ?? "null"}`;
+
+/** The registered cache of this thread, if its composition made one. */
+const registeredCache = (): TokenCache | undefined => (getIt.isRegistered(TokenCache) ? getIt(TokenCache) : undefined);
 
 /**
  * Puts the access token on every request and renews both tokens when the server answers 401.
  * The renewal runs once for all requests that fail meanwhile, and a request is repeated at most
- * once, so a server that keeps answering 401 cannot start an endless renew-and-retry loop.
+ * once, so a server that keeps answering 401 cannot start an endless renew-and-retry loop. Before
+ * it renews, and again when the renewal is refused, it reads the token store: another thread may
+ * have renewed already, and then its tokens are used instead of signing the user out.
  */
 export class AuthInterceptor {
-  /** The cached access token, shared by every interceptor of the process. */
-  static act: string | undefined;
-  /** The cached refresh token, shared by every interceptor of the process. */
-  static ret: string | undefined;
+  /** The registered cache's access token (the app's REST client); absent in a thread without one. */
+  static get act(): string | undefined {
+    return registeredCache()?.act;
+  }
+  static set act(value: string | undefined) {
+    const cache = registeredCache();
+    if (cache) cache.act = value;
+  }
 
+  /** The registered cache's refresh token; absent in a thread without one. */
+  static get ret(): string | undefined {
+    return registeredCache()?.ret;
+  }
+  static set ret(value: string | undefined) {
+    const cache = registeredCache();
+    if (cache) cache.ret = value;
+  }
+
+  /** After a logout: the next request reads the token store again. */
+  static clearCache(): void {
+    registeredCache()?.clear();
+  }
+
+  readonly cache: TokenCache;
   /** Set while a renewal request is under way: requests that start meanwhile wait for it. */
   private lock: Promise<void> | undefined;
   private renewal: Promise<RenewalOutcome> | undefined;
@@ -67,12 +91,8 @@ export class AuthInterceptor {
   constructor(
     private readonly client: AxiosInstance,
     private readonly dependencies: AuthInterceptorDependencies,
-  ) {}
-
-  /** After a logout: the next request reads the token store again. */
-  static clearCache(): void {
-    AuthInterceptor.act = "";
-    AuthInterceptor.ret = "";
+  ) {
+    this.cache = tokenCacheOf(dependencies.tokens);
   }
 
   install(): void {
@@ -85,26 +105,12 @@ export class AuthInterceptor {
 
   /** "Bearer " and the access token; "Bearer null" when none is stored. */
   get bearerToken(): Promise<string> {
-    return (async () => {
-      if (!isCached(AuthInterceptor.act)) {
-        const token = await this.dependencies.tokens.getAuthKey();
-        registerSecret(token);
-        AuthInterceptor.act = token ?? "null";
-      }
-      return `Bearer ${AuthInterceptor.act}`;
-    })();
+    return this.cache.accessToken().then(bearerOf);
   }
 
   /** The refresh token; the text "null" when none is stored. */
   get getRefreshToken(): Promise<string> {
-    return (async () => {
-      if (!isCached(AuthInterceptor.ret)) {
-        const token = await this.dependencies.tokens.getRefresKey();
-        registerSecret(token);
-        AuthInterceptor.ret = token ?? "null";
-      }
-      return AuthInterceptor.ret;
-    })();
+    return this.cache.refreshToken();
   }
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -123,16 +129,19 @@ export class AuthInterceptor {
     // The one repeat after a renewal failed again: renewing once more could go on for ever.
     if (config.sentAfterRenewal) throw error;
 
-    let outcome: RenewalOutcome;
-    if (this.renewal) {
-      outcome = await this.renewal;
-    } else if (config.headers.get(AUTH_HEADER) !== (await this.bearerToken)) {
-      // A renewal finished after this request was sent: its token is already the old one.
-      outcome = "replaced";
-    } else {
-      this.renewal = this.renew().finally(() => (this.renewal = undefined));
-      outcome = await this.renewal;
+    let outcome: RenewalOutcome | undefined;
+    if (!this.renewal) {
+      let stored: StoredTokens;
+      try {
+        stored = await this.cache.reload();
+      } catch {
+        throw error;
+      }
+      // Another renewal finished after this request was sent (here or in another thread).
+      if (stored.access !== undefined && config.headers.get(AUTH_HEADER) !== bearerOf(stored.access)) outcome = "replaced";
+      else this.renewal ??= this.renew(stored).finally(() => (this.renewal = undefined));
     }
+    outcome ??= await this.renewal!;
     if (outcome === "refused" || outcome === "failed") throw error;
     return this.client.request(this.createOptions(config));
   }
@@ -171,24 +180,36 @@ export class AuthInterceptor {
     return release;
   }
 
-  private async renew(): Promise<RenewalOutcome> {
-    let refreshToken: string;
+  /** Renews with the refresh token just read from the store. */
+  private async renew(stored: StoredTokens): Promise<RenewalOutcome> {
+    // Nobody is signed in: there is nothing to renew, and nobody to sign out.
+    if (stored.refresh === undefined && stored.access === undefined) return "failed";
+    // Signed in without a refresh token: every call would be refused from now on.
+    if (stored.refresh === undefined) return this.signOut();
     let proxy: ConnectionProxy;
     try {
-      refreshToken = await this.getRefreshToken;
       proxy = await readConnectionProxy(this.dependencies.proxySettings);
     } catch {
       return "failed";
     }
-    // Signed out: there is nothing to renew, and asking would only be refused.
-    if (refreshToken === "null") return "failed";
     // Held until the new token is cached, so that no request starts with the old one meanwhile.
     const release = this.takeLock();
     try {
-      return await this.exchange(refreshToken, proxy);
+      // One renewal at a time across the threads of the token store: the second finds the first's pair.
+      return await this.cache.store.exclusive(() => this.renewAlone(stored.refresh!, proxy));
+    } catch {
+      return "failed";
     } finally {
       release();
     }
+  }
+
+  /** Under the store's lock: renews unless another thread has replaced the tokens meanwhile. */
+  private async renewAlone(seen: string, proxy: ConnectionProxy): Promise<RenewalOutcome> {
+    const current = await this.cache.reload();
+    if (current.refresh === undefined) return current.access === undefined ? "failed" : this.signOut();
+    if (current.refresh !== seen) return "replaced";
+    return this.exchange(current.refresh, proxy);
   }
 
   /** Trades the refresh token for a new pair and keeps it. */
@@ -213,8 +234,8 @@ export class AuthInterceptor {
 
     const body = parseBody(response.data);
     if (response.status >= 400 || !isJsonObject(body) || !Object.prototype.hasOwnProperty.call(body, "payload")) return "unchanged";
-    // Another renewal has replaced the refresh token meanwhile: this answer is not the current pair.
-    if ((await this.getRefreshToken) !== refreshToken) return "unchanged";
+    // Somebody signed out or in meanwhile (a store without the lock): this answer is not the current pair.
+    if ((await this.cache.reload()).refresh !== refreshToken) return "unchanged";
     let tokens: AuthTokens | undefined;
     try {
       tokens = AuthTokens.parseFromJson(body.payload);
@@ -222,27 +243,23 @@ export class AuthInterceptor {
       tokens = undefined;
     }
     if (!tokens?.refresh) return "unchanged";
-    registerSecret(tokens.access?.token);
-    registerSecret(tokens.refresh.token);
-    AuthInterceptor.act = tokens.access?.token;
-    AuthInterceptor.ret = tokens.refresh.token;
-    try {
-      await this.dependencies.tokens.saveAuthTokens(tokens);
-    } catch {
-      return "failed";
-    }
+    await this.cache.keep(tokens);
     return "renewed";
   }
 
+  /** The server refused the refresh token; another renewal may still have replaced it meanwhile. */
   private async renewalFailed(error: unknown, sent: string): Promise<RenewalOutcome> {
     if (!isAxiosError(error) || error.response?.status !== 401) return "failed";
-    try {
-      if ((await this.getRefreshToken) !== sent) return "replaced";
-    } catch {
-      return "failed";
-    }
-    AuthInterceptor.act = undefined;
-    AuthInterceptor.ret = undefined;
+    const stored = await this.cache.reload();
+    // Signed out meanwhile: there is nobody left to sign out.
+    if (stored.refresh === undefined && stored.access === undefined) return "failed";
+    // Another renewal (of this thread's other clients) replaced the refresh token: its tokens serve.
+    if (stored.refresh !== undefined && stored.refresh !== sent) return "replaced";
+    return this.signOut();
+  }
+
+  private signOut(): RenewalOutcome {
+    this.cache.drop();
     (this.dependencies.refreshTokenSignal ?? processSignal).emit();
     return "refused";
   }

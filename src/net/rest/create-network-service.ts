@@ -4,15 +4,15 @@ import { NetworkService, type NetworkServiceOptions } from "./network-service";
 import type { ProxySettingsSource } from "./proxy";
 import type { RefreshTokenSignal } from "./refresh-token-signal";
 import { RestV2Client } from "./rest-v2-client";
-import type { TokenStore } from "./token-store";
+import type { TokenCache, TokenStore } from "./token-store";
 import { workerJsonDecoder } from "./worker-json-decoder";
 
 export interface NetworkSetup {
   deviceId: string | null;
   /** The application-support directory. */
   supportPath: string;
-  /** The token file of the support directory. */
-  tokens: TokenStore;
+  /** The token file of the support directory, or the process's cache over it. */
+  tokens: TokenStore | TokenCache;
   /** The user's proxy setting (the settings service at the support directory). */
   proxySettings: ProxySettingsSource;
   refreshTokenSignal?: RefreshTokenSignal;
@@ -23,17 +23,14 @@ export interface NetworkSetup {
 }
 
 /**
- * The app's network service around the process's REST client, whose JSON bodies are decoded in a
- * background worker when they are large. Registering it is the caller's part.
+ * The app's network service around a new REST client, whose JSON bodies are decoded in a
+ * background worker when they are large. Registering both is the caller's part.
  */
 export function createNetworkService(setup: NetworkSetup): NetworkService {
   const apiUrl = setup.apiUrl ?? (() => getIt(Flavor).apiUrl);
-  const client = RestV2Client.factory(setup.deviceId, setup.supportPath, {
-    tokens: setup.tokens,
-    proxySettings: setup.proxySettings,
-    apiUrl,
-    refreshTokenSignal: setup.refreshTokenSignal,
-    jsonDecoder: workerJsonDecoder(),
-  });
+  const client = new RestV2Client(
+    { tokens: setup.tokens, proxySettings: setup.proxySettings, apiUrl, refreshTokenSignal: setup.refreshTokenSignal, jsonDecoder: workerJsonDecoder() },
+    { deviceId: setup.deviceId, path: setup.supportPath },
+  );
   return new NetworkService(client, { apiUrl, ...setup.options });
 }

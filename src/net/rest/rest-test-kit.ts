@@ -8,13 +8,13 @@ import type { ReceivedRequest } from "../../../service/request-log";
 import { startTestStandIn, type TestStandIn } from "../../../service/testing";
 import type { StandInOptions } from "../../../service/stand-in";
 import { AuthTokens } from "../../entities/connection";
-import { AuthInterceptor } from "./auth-interceptor";
+import { getIt } from "../../di/get-it";
 import { isHttpError } from "./http-error";
 import { NetworkService, type NetworkServiceOptions } from "./network-service";
 import { noUserProxy, type ProxySettingsSource } from "./proxy";
 import { RefreshTokenSignal } from "./refresh-token-signal";
 import { RestV2Client, type RestClientDependencies } from "./rest-v2-client";
-import { MemoryTokenStore } from "./token-store";
+import { MemoryTokenStore, TokenCache } from "./token-store";
 
 export const TEST_DEVICE_ID = "device-test-1";
 
@@ -51,6 +51,8 @@ export async function memoryPreferences(backend: PreferencesBackend = new Memory
 export interface RestKit {
   standIn: TestStandIn;
   tokens: MemoryTokenStore;
+  /** The thread's token cache over `tokens`, shared by the kit's clients. */
+  cache: TokenCache;
   signal: RefreshTokenSignal;
   log: MemoryLogStore;
   /** The preferences the network service reads and writes (ads version, pending purchases). */
@@ -73,20 +75,19 @@ export async function startRestKit(
   const signal = new RefreshTokenSignal();
   const log = new MemoryLogStore();
   installLogStore(log);
-  AuthInterceptor.act = undefined;
-  AuthInterceptor.ret = undefined;
-  RestV2Client.appVersion = undefined;
+  // The thread's token cache and REST client, as the composition root registers them.
+  const cache = getIt.registerSingleton(TokenCache, new TokenCache(tokens));
   const apiUrl = () => `${standIn.url}/api/`;
   const preferences = await memoryPreferences();
   let signedInUserId: string | undefined;
   const dependencies = (overrides: Partial<RestClientDependencies> = {}): RestClientDependencies => ({
-    tokens,
+    tokens: cache,
     proxySettings: options.proxySettings ?? noUserProxy,
     apiUrl,
     refreshTokenSignal: signal,
     ...overrides,
   });
-  const client = new RestV2Client(dependencies(), TEST_DEVICE_ID);
+  const client = getIt.registerSingleton(RestV2Client, new RestV2Client(dependencies(), { deviceId: TEST_DEVICE_ID }));
   const network = new NetworkService(client, {
     apiUrl,
     pushToken: async () => "push-token-1",
@@ -102,6 +103,7 @@ export async function startRestKit(
   return {
     standIn,
     tokens,
+    cache,
     signal,
     log,
     preferences,
@@ -111,12 +113,12 @@ export async function startRestKit(
     async signIn() {
       const tokensRecord = AuthTokens.fromJson(await standIn.login());
       await tokens.saveAuthTokens(tokensRecord);
-      AuthInterceptor.clearCache();
+      cache.clear();
       standIn.control.reset();
       signedInUserId = tokensRecord.data?.id ?? undefined;
       return tokensRecord;
     },
-    newClient: (overrides) => new RestV2Client(dependencies(overrides), TEST_DEVICE_ID),
+    newClient: (overrides) => new RestV2Client(dependencies(overrides), { deviceId: TEST_DEVICE_ID }),
     dispose: () => standIn.dispose(),
   };
 }

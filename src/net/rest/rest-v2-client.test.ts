@@ -76,7 +76,7 @@ describe("headers of every request", () => {
 
   it("leave out the device id when there is none", async () => {
     await kit.newClient().get(url, identity);
-    await new RestV2Client({ tokens: kit.tokens, proxySettings: { readProxySettings: async () => undefined }, apiUrl: kit.apiUrl }, null).get(url, identity);
+    await new RestV2Client({ tokens: kit.tokens, proxySettings: { readProxySettings: async () => undefined }, apiUrl: kit.apiUrl }, { deviceId: null }).get(url, identity);
     expect(received()[1].headers).not.toHaveProperty("x-device-id");
   });
 });
@@ -287,12 +287,12 @@ describe("redirects", () => {
 });
 
 describe("the process's client", () => {
-  it("is built by the first call of the factory; every call records the device id and the path", () => {
-    const dependencies = { tokens: kit.tokens, proxySettings: { readProxySettings: async () => undefined }, apiUrl: kit.apiUrl };
-    const first = RestV2Client.factory("device-a", "/support/a", dependencies);
-    const again = RestV2Client.factory("device-b", "/support/b", dependencies);
-    expect(again).toBe(first);
-    expect([RestV2Client.deviceId, RestV2Client.path]).toEqual(["device-b", "/support/b"]);
+  it("is the registered one: the static members read and write its values", () => {
+    expect([RestV2Client.deviceId, RestV2Client.path]).toEqual([TEST_DEVICE_ID, undefined]);
+    RestV2Client.appVersion = "31";
+    expect(kit.client.appVersion).toBe("31");
+    // Another client of the process keeps its own build number.
+    expect(kit.newClient().appVersion).toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
 import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults, type RawAxiosRequestHeaders } from "axios";
 import { isJsonObject } from "../../entities/codec";
+import { getIt } from "../../di/get-it";
 import { appConfig } from "../../flavor/config";
 import { Log } from "../../utils/log";
 import { ApiV2Error, checkResponseAndUnwrap, type PayloadMap } from "./api-v2-wrapper";
@@ -9,6 +10,7 @@ import { decodeInPlace, type JsonDecoder } from "./json-decoding";
 import { MultipartForm } from "./multipart-form";
 import { readConnectionProxy } from "./proxy";
 import { encodeQuery, type QueryParams } from "./query-string";
+import { tokenCacheOf, type TokenCache } from "./token-store";
 
 export const API_KEY_HEADER = "x-api-key";
 export const DEVICE_ID_HEADER = "x-device-id";
@@ -115,30 +117,58 @@ function stackFrames(error: Error): string | undefined {
   return error.stack?.startsWith(header) ? error.stack.slice(header.length).replace(/^\n/, "") : error.stack;
 }
 
+/** Where the app's REST client is built for: the device id it sends and the support directory. */
+export interface RestClientPlace {
+  deviceId?: string | null;
+  /** The support directory whose proxy settings and token file the client uses. */
+  path?: string;
+}
+
+/** The app's REST client, once its composition has registered it in this thread. */
+const registered = (): RestV2Client | undefined => (getIt.isRegistered(RestV2Client) ? getIt(RestV2Client) : undefined);
+
+/** A thread without the app's REST client (an upload worker) keeps its own build number here. */
+let threadAppVersion: string | undefined;
+
 /**
  * The app's one client of the service's JSON REST API: fixed headers, the access token with its
- * renewal, and the unwrapping of the {status, message, payload} envelope.
+ * renewal, and the unwrapping of the {status, message, payload} envelope. The composition root
+ * builds it and registers it; the class's static members read the registered instance.
  */
 export class RestV2Client implements ApiClient {
-  /** The build number, sent as "Flutter-App-Version" once the root view has set it. */
-  static appVersion: string | undefined;
-  static deviceId: string | null | undefined;
-  /** The support directory the client was made for. */
-  static path: string | undefined;
-  private static _client: RestV2Client | undefined;
-
-  readonly http: AxiosInstance;
-
-  /** The process's client: the first call builds it, every call records the device id and path. */
-  static factory(deviceId: string | null, path: string, dependencies: RestClientDependencies): RestV2Client {
-    RestV2Client.deviceId = deviceId;
-    RestV2Client.path = path;
-    return (RestV2Client._client ??= new RestV2Client(dependencies, deviceId));
+  /** The build number, sent as "Flutter-App-Version" once the root view has set it; unset before. */
+  static get appVersion(): string | undefined {
+    const client = registered();
+    return client ? client.appVersion : threadAppVersion;
+  }
+  static set appVersion(value: string | undefined) {
+    const client = registered();
+    if (client) client.appVersion = value;
+    else threadAppVersion = value;
   }
 
-  /** A client of its own (tests, and processes that keep more than one). */
-  constructor(dependencies: RestClientDependencies, deviceId: string | null | undefined = RestV2Client.deviceId) {
-    this.http = RestV2Client.httpClientBuilder(baseHttpOptions(deviceId, dependencies.apiKey), dependencies);
+  /** The registered client's device id. */
+  static get deviceId(): string | null | undefined {
+    return registered()?.deviceId;
+  }
+
+  /** The support directory the registered client was made for. */
+  static get path(): string | undefined {
+    return registered()?.path;
+  }
+
+  readonly http: AxiosInstance;
+  /** The thread's token cache, which the client's access-token interceptor reads and renews. */
+  readonly tokens: TokenCache;
+  appVersion: string | undefined;
+  readonly deviceId: string | null | undefined;
+  readonly path: string | undefined;
+
+  constructor(dependencies: RestClientDependencies, { deviceId, path }: RestClientPlace = {}) {
+    this.deviceId = deviceId;
+    this.path = path;
+    this.tokens = tokenCacheOf(dependencies.tokens);
+    this.http = RestV2Client.httpClientBuilder(baseHttpOptions(deviceId, dependencies.apiKey), { ...dependencies, tokens: this.tokens });
   }
 
   /**
@@ -162,7 +192,7 @@ export class RestV2Client implements ApiClient {
 
   private _options(body?: RequestBody): { headers: RawAxiosRequestHeaders } {
     const headers: RawAxiosRequestHeaders = {};
-    if (RestV2Client.appVersion !== undefined && RestV2Client.appVersion !== null) headers[APP_VERSION_HEADER] = RestV2Client.appVersion;
+    if (this.appVersion !== undefined && this.appVersion !== null) headers[APP_VERSION_HEADER] = this.appVersion;
     // Not JSON: the library then writes the form with its boundary.
     if (body instanceof FormData) headers["Content-Type"] = "multipart/form-data";
     if (body instanceof MultipartForm) headers["Content-Type"] = body.contentType;

@@ -87,6 +87,23 @@ export function filesContract({ makeFiles, peer }: FilesContractOptions): Contra
     equal(await files.readText("log/lines.txt"), "one\ntwo\n3\n", "appended text");
   });
 
+  test("withLock runs tasks of one name one after another; the task may write the file of that name", async (files) => {
+    const steps: string[] = [];
+    const task = (name: string) => async () => {
+      steps.push(`${name} in`);
+      await files.write("tokens.store", name);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      steps.push(`${name} out`);
+      return name;
+    };
+    const results = await Promise.all([files.withLock("tokens.store", task("a")), files.withLock("tokens.store", task("b"))]);
+    equal(results, ["a", "b"], "results");
+    equal(steps, ["a in", "a out", "b in", "b out"], "steps");
+    equal(await files.readText("tokens.store"), "b", "written under the lock");
+    await rejectsWith(() => files.withLock("tokens.store", () => Promise.reject(new RangeError("task failed"))), "RangeError", "a failing task");
+    equal(await files.withLock("tokens.store", async () => "free again"), "free again", "the lock after a failure");
+  });
+
   test("appends started together all land", async (files) => {
     await Promise.all(Array.from({ length: 20 }, (_, i) => files.append("many.txt", `${i};`)));
     const parts = (await files.readText("many.txt")).split(";").filter(Boolean).map(Number);

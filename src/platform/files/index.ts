@@ -45,6 +45,11 @@ export interface Files {
   mkdir(path: string): Promise<void>;
   /** Moves a file or folder, replacing a file at the target; creates missing folders of the target. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Runs `task` while holding the lock `name` of this root, exclusive across the app's threads
+   * (the page, its workers). The name is no file of the root: locking it blocks no read or write.
+   */
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
 
 /** Opens `Files` objects; stores open their own roots under the support directory. */

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { promises as fs } from "node:fs";
 import { dirname, join, resolve } from "node:path";
+import { withFileLock } from "./node-lock";
 import { checkRange, FileNotFoundError, pathSegments, toBytes, type FileEntry, type FileStat, type Files, type FileSystem } from ".";
 
 /** Prefix of the temporary files of atomic writes; `list` hides them. */
@@ -125,6 +126,10 @@ class NodeFiles implements Files {
 
   async mkdir(path: string): Promise<void> {
     await fs.mkdir(this.full(path), { recursive: true });
+  }
+
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return withFileLock(`${this.full(name)}.held-lock`, task);
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -67,6 +67,11 @@ class OpfsFiles implements Files {
     this.rootSegments = pathSegments(root);
   }
 
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    // Another name space than the writes' locks: the task may write the file of the same name.
+    return exclusive(`opfs-held:/${[...this.rootSegments, ...pathSegments(name)].join("/")}`, task);
+  }
+
   private lockName(path: string): string {
     return `opfs:/${[...this.rootSegments, ...pathSegments(path)].join("/")}`;
   }

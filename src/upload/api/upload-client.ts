@@ -1,20 +1,13 @@
 import type { AxiosInstance } from "axios";
 import { FileStoreProvider } from "../../file-storage/file-store-provider";
-import { FileTokenStorage } from "../../file-storage/file-token-storage";
+import { tokenFileAt } from "../../file-storage/file-token-storage";
 import { appConfig } from "../../flavor/config";
 import { API_KEY_HEADER, APP_VERSION_HEADER, RestV2Client } from "../../net/rest/rest-v2-client";
-import type { TokenStore } from "../../net/rest/token-store";
 import { installUploadTimeouts, type UploadTimeouts } from "./timeouts";
 
 /** Sent as "Flutter-App-Version" while the build number is unknown in this worker. */
 export const FALLBACK_APP_VERSION = "770";
 
-/** The token file under the given support directory, as the access-token interceptor reads it. */
-export const fileTokenStore = (rootPath: string | undefined): TokenStore => ({
-  getAuthKey: () => FileTokenStorage.getAuthKey(rootPath),
-  getRefresKey: () => FileTokenStorage.getRefresKey(rootPath),
-  saveAuthTokens: (tokens) => FileTokenStorage.saveAuthTokens(tokens, rootPath),
-});
 
 export interface UploadClientOptions {
   /** The support directory: token file and proxy settings. */
@@ -37,7 +30,7 @@ export function buildUploadClient({ rootPath, baseUrl, timeouts, apiKey = appCon
       maxRedirects: 5,
     },
     {
-      tokens: fileTokenStore(rootPath),
+      tokens: tokenFileAt(rootPath),
       proxySettings: { readProxySettings: async () => (rootPath === undefined ? undefined : new FileStoreProvider(rootPath).proxySettings()) },
       apiUrl: () => baseUrl.replace(/v2\/?$/, ""),
     },
