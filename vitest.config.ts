@@ -7,6 +7,10 @@ export default defineConfig({
   test: {
     // Node worker threads run from a pre-built bundle of the worker modules.
     globalSetup: ["scripts/node-workers.ts"],
+    // Tests that start worker threads, child processes or the stand-in wait for them; on a loaded
+    // machine that can take seconds, which must not count as a failure. Nothing here measures speed.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

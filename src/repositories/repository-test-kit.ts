@@ -27,7 +27,7 @@ export async function startRepositoryKit(): Promise<RepositoryKit> {
     async dispose() {
       await kit.dispose();
       getIt.reset();
-      await rm(dataDir, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

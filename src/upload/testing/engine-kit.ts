@@ -45,7 +45,7 @@ export async function setUpEngineTests(folderPrefix: string, workerModule: URL):
   });
   afterAll(async () => {
     await standIn?.dispose();
-    await rm(base, { recursive: true, force: true });
+    await rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
   beforeEach(async () => {
     const login = await standIn!.login();
