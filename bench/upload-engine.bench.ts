@@ -1,11 +1,11 @@
-// The upload engine on loopback: throughput of 4 workers next to plain single POSTs of the same
-// bytes to the same server, memory while one large file goes up, and the cost of recording states.
+// The upload engine on loopback with Node worker threads: 40 files of 5 MB next to plain POSTs of
+// the same bytes and a minimal client doing only the protocol's steps and waits, all against the
+// stand-in; memory while one large file goes up; the cost of recording states.
 import { randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { post } from "../service/endpoint";
 import { startTestStandIn, type TestStandIn } from "../service/testing";
 import { AuthTokens } from "../src/entities";
 import { FileTokenStorage } from "../src/file-storage/file-token-storage";
@@ -17,9 +17,9 @@ import { InProcessLauncher } from "../src/upload/testing/in-process-launcher";
 import { MemoryFiles } from "../src/upload/testing/memory-file";
 import { testUploadCallbacks } from "../src/upload/testing/test-callbacks";
 import { UploadManager } from "../src/upload/upload-manager";
+import { moduleWorkerLauncher, type WorkerLauncher } from "../src/upload/worker/bg-worker";
+import { CHUNK_SIZE, MB, median, medianChunkGap, minimalClient, once, plainPosts, rate, seconds, sinkEndpoint, type Target } from "./upload-kit";
 
-const MB = 1024 * 1024;
-const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
 const appWorker = new URL("../src/upload/testing/stand-in-upload.worker.ts", import.meta.url);
 const quick: RetryConfiguration = {
   preparation: { delay: 50, exponentialBackoff: 1, timeout: 600_000, maxAttempts: 999999 },
@@ -31,20 +31,16 @@ let base: string;
 let supportPath: string;
 let tempPath: string;
 let standIn: TestStandIn;
-
-// The baseline: one POST per file that stores the body as the chunk endpoint stores a chunk.
-const sink = post("bench/sink/:name", { auth: "user" }, async ({ body, params }) => {
-  await writeFile(join(base, "sink", params.name), body as Uint8Array);
-  return {};
-});
+let target: Target;
 
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), "upload-bench-"));
   ({ supportPath, tempPath } = installNodePlatform({ dataDir: base }));
   await mkdir(tempPath, { recursive: true });
   await mkdir(join(base, "sink"), { recursive: true });
-  standIn = await startTestStandIn({ endpoints: [sink], bodyLimit: 256 * MB });
+  standIn = await startTestStandIn({ endpoints: [sinkEndpoint(join(base, "sink"))], bodyLimit: 256 * MB });
   await FileTokenStorage.saveAuthTokens(AuthTokens.fromJson(await standIn.login()), supportPath);
+  target = { apiUrl: standIn.apiUrl, headers: standIn.appHeaders((await FileTokenStorage.getAuthKey(supportPath))!) as Record<string, string> };
 });
 
 afterAll(async () => {
@@ -62,10 +58,31 @@ async function makeFiles(count: number, size: number, prefix: string): Promise<s
   return paths;
 }
 
-async function uploadAll(paths: string[], chunkSize: number): Promise<void> {
+export interface EngineRun {
+  ms: number;
+  /** Per worker: from its launch to its start report. */
+  workerStarts: number[];
+}
+
+/** The engine's worker launcher, timing each start. */
+function timedLauncher(starts: number[]): WorkerLauncher {
+  const launcher = moduleWorkerLauncher(appWorker);
+  return {
+    async launch(request) {
+      const started = performance.now();
+      const link = await launcher.launch(request);
+      starts.push(performance.now() - started);
+      return link;
+    },
+  };
+}
+
+async function uploadAll(paths: string[], chunkSize: number, options: { retryConfig?: RetryConfiguration; startSpacingMs?: number } = {}): Promise<EngineRun> {
   const schedule = join(base, `schedule-${Date.now()}`) + SCHEDULE_FILE_NAME;
-  const engine = new UploadManager({ store: new ScheduleStore(schedule), workerModule: appWorker, slots: 4, retryConfig: quick, startSpacingMs: 1 });
+  const workerStarts: number[] = [];
+  const engine = new UploadManager({ store: new ScheduleStore(schedule), launcher: timedLauncher(workerStarts), slots: 4, ...options });
   await engine.init();
+  const started = performance.now();
   for (const source of paths) {
     await engine.scheduleUpload(
       newUploadSpecs({
@@ -80,32 +97,13 @@ async function uploadAll(paths: string[], chunkSize: number): Promise<void> {
   }
   await engine.runUpload();
   while (engine.queue.queue.length > 0) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    void engine.runUpload();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    void engine.tryStartNext();
   }
+  const ms = performance.now() - started;
   await engine.shutdown();
+  return { ms, workerStarts };
 }
-
-async function postEach(paths: string[], parallel: number): Promise<void> {
-  const { readFile } = await import("node:fs/promises");
-  const token = (await FileTokenStorage.getAuthKey(supportPath))!;
-  let next = 0;
-  const lane = async () => {
-    while (next < paths.length) {
-      const path = paths[next++];
-      const body = await readFile(path);
-      const response = await fetch(`${standIn.apiUrl}bench/sink/${path.split("/").at(-1)}`, {
-        method: "POST",
-        headers: { ...standIn.appHeaders(token), "content-type": "application/octet-stream" },
-        body,
-      });
-      await response.arrayBuffer();
-    }
-  };
-  await Promise.all(Array.from({ length: parallel }, lane));
-}
-
-const rate = (bytes: number, ms: number) => (bytes / MB / (ms / 1000)).toFixed(1);
 
 // Files are made in the top-level set-up: the benchmark runner runs no hooks of a describe block.
 let throughputFiles: string[] = [];
@@ -115,34 +113,36 @@ beforeAll(async () => {
   [largeFile] = await makeFiles(1, 200 * MB, "m");
 }, 120_000);
 
-describe("throughput: 40 files of 5 MB, 1 MiB chunks, 4 workers", () => {
-  let plainMs = 0;
+describe("throughput: 40 files of 5 MB, 256 KiB chunks, 4 workers, on loopback", () => {
   const total = 40 * 5 * MB;
+  let plainMs = 0;
+  let chunkedMs = 0;
+  let minimal = { ms: 0, waitMs: 0 };
 
   bench(
-    "baseline: one plain POST per file, 4 at a time",
+    "baselines: plain POSTs, a plain chunked client and a minimal client with the protocol's waits, 4 at a time",
     async () => {
-      const started = performance.now();
-      await postEach(throughputFiles, 4);
-      plainMs = performance.now() - started;
-      console.log(`plain POSTs: ${rate(total, plainMs)} MB/s`);
+      plainMs = await plainPosts(target, throughputFiles, 4);
+      chunkedMs = (await minimalClient(target, throughputFiles, 4, false, `${Date.now()}1`)).ms;
+      minimal = await minimalClient(target, throughputFiles, 4, true, `${Date.now()}2`);
+      console.log(`plain POSTs: ${rate(total, plainMs)}`);
+      console.log(`plain chunked client: ${rate(total, chunkedMs)}, ${(plainMs / chunkedMs).toFixed(2)} of the plain POSTs (aim for the stand-in: at least 0.8)`);
+      console.log(`minimal client with the fixed waits: ${seconds(minimal.ms)}, of which fixed waits ${seconds(minimal.waitMs)}`);
     },
     once,
   );
 
   bench(
-    "upload engine",
+    "upload engine (worker threads)",
     async () => {
-      const started = performance.now();
-      await uploadAll(throughputFiles, MB);
-      const engineMs = performance.now() - started;
-      console.log(`upload engine: ${rate(total, engineMs)} MB/s, ${(plainMs / engineMs).toFixed(2)} of the plain POSTs (aim: at least 0.8)`);
-      // The transfer alone, without each file's start (worker start, the prepare's random spread and digest).
-      const uploads = standIn.control.requests({ path: /^\/api\/v2\/uploadFile\// }).filter((r) => r.receivedAt >= Date.now() - engineMs);
-      const byFile = new Map<string, number[]>();
-      for (const r of uploads) if (!r.path.endsWith("/prepare")) byFile.set(r.path.split("/")[4], [...(byFile.get(r.path.split("/")[4]) ?? []), r.receivedAt]);
-      const busyMs = [...byFile.values()].reduce((sum, times) => sum + Math.max(...times) - Math.min(...times), 0);
-      console.log(`  chunks and finish alone, 4 lanes: ${rate(total, busyMs / 4)} MB/s`);
+      const since = Date.now();
+      const run = await uploadAll(throughputFiles, CHUNK_SIZE);
+      const rest = run.ms - minimal.waitMs;
+      const requests = standIn.control.requests({ path: /^\/api\/v2\/uploadFile\// }).filter((r) => r.receivedAt >= since);
+      console.log(`upload engine: ${seconds(run.ms)}, ${rate(total, run.ms)}, ${(plainMs / run.ms).toFixed(2)} of the plain POSTs; the minimal client takes ${(minimal.ms / run.ms).toFixed(2)} of its time`);
+      console.log(`  fixed waits ${seconds(minimal.waitMs)}, the rest ${seconds(rest)}: ${(rest / run.ms).toFixed(2)} of the total (aim: at most 0.10 beyond the waits the minimal client also takes: ${((run.ms - minimal.ms) / run.ms).toFixed(2)})`);
+      console.log(`  worker start: median ${median(run.workerStarts).toFixed(0)} ms, longest ${Math.max(...run.workerStarts).toFixed(0)} ms (aim: at most 100 ms)`);
+      console.log(`  gap between chunks: median ${medianChunkGap(requests).toFixed(1)} ms`);
     },
     once,
   );
@@ -162,7 +162,7 @@ describe("memory: one file of 200 MB", () => {
         peakBuffers = Math.max(peakBuffers, now.arrayBuffers);
       }, 5);
       const started = performance.now();
-      await uploadAll([largeFile], MB);
+      await uploadAll([largeFile], MB, { retryConfig: quick, startSpacingMs: 1 });
       const ms = performance.now() - started;
       clearInterval(sampler);
       console.log(

@@ -12,6 +12,8 @@ export interface ReceivedRequest {
   body?: unknown;
   bodySize?: number;
   receivedAt: number;
+  /** When the answer had gone out; absent while unanswered or when dropped. */
+  answeredAt?: number;
   /** HTTP status sent, once answered; absent when the connection was dropped. */
   status?: number;
   faultId?: string;

@@ -205,7 +205,10 @@ async function serve(options: StandInOptions, data: DataFolder): Promise<StandIn
 
   app.addHook("onResponse", async (request, reply) => {
     const entry = entries.get(request);
-    if (entry && !entry.dropped) entry.status = reply.statusCode;
+    if (entry && !entry.dropped) {
+      entry.status = reply.statusCode;
+      entry.answeredAt = now();
+    }
     if (!isControl(request) && !entry?.dropped) log(`${request.method} ${pathOf(request)} ${reply.statusCode}`);
   });
 

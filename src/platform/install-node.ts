@@ -23,6 +23,8 @@ import { NodeLogStore } from "./log-store/node";
 import { installPackageInfo } from "./package-info";
 import { installNodePreferences, NODE_PREFERENCES_FILE } from "./preferences/node";
 import { installNodeSecretKey, NODE_KEY_FILE } from "./secret-key/node";
+import { installMd5 } from "./md5";
+import { NodeMd5 } from "./md5/node";
 import { NodePackageInfo } from "./package-info/node";
 import { installProxySettings } from "./proxy-settings";
 import { EnvProxySettingsReader } from "./proxy-settings/node";
@@ -104,6 +106,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Installe
   installImagePicker(new FakeImagePicker());
   installDefaultDownloadCache(createNodeDefaultCache({ supportPath, tempPath }));
   installNodeSecretKey(join(supportPath, NODE_KEY_FILE));
+  installMd5(new NodeMd5());
   // Preferences are cached in memory after loading, so only one thread may own them.
   if (isMainThread) installNodePreferences(join(supportPath, NODE_PREFERENCES_FILE));
   return { supportPath, tempPath };

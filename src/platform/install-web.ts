@@ -50,10 +50,13 @@ import { WebPush } from "./push/web";
 import { installWebSecretKey } from "./secret-key/web";
 import { installWorkers } from "./workers";
 import { WebWorkers } from "./workers/web";
+import { installMd5 } from "./md5";
+import { WasmMd5 } from "./md5/web";
 
 /** What the page and its workers share: storage, codecs, workers, the log. */
 export function installWebWorkerPlatform(): void {
   installFileSystem(new OpfsFileSystem());
+  installMd5(new WasmMd5());
   installDirectories(new OpfsDirectories());
   installWorkers(new WebWorkers());
   installBoxDatabase(new IdbBoxDatabase());

@@ -1,4 +1,4 @@
-import type { UploadFile } from "./local-file";
+import type { ChunkBody, UploadFile } from "./local-file";
 
 export enum ChunkStatus {
   UPLOADED = "UPLOADED",
@@ -6,29 +6,44 @@ export enum ChunkStatus {
   FATAL = "FATAL",
 }
 
-/** One slice of a file, counted from 0; its bytes are read when first asked for, then kept. */
+/** One slice of a file, counted from 0; read when first asked for, then kept. */
 export class Chunk {
-  private bytes: Uint8Array | undefined;
+  private bytesRead: Promise<Uint8Array> | undefined;
+  private bodyRead: Promise<ChunkBody> | undefined;
 
   constructor(
     readonly chunkNumber: number,
     private readonly reader: () => Promise<Uint8Array>,
+    /** The slice as a request body; the bytes when absent. */
+    private readonly bodyReader?: () => Promise<ChunkBody>,
   ) {}
 
   /** Covers [n × chunkSize, (n + 1) × chunkSize), cut short at the end of the file. */
   static createLazyChunk(chunkNumber: number, chunkSize: number, file: UploadFile): Chunk {
-    return new Chunk(chunkNumber, () => file.readRange(chunkNumber * chunkSize, chunkSize));
+    const offset = chunkNumber * chunkSize;
+    const readBody = file.readBody?.bind(file);
+    return new Chunk(chunkNumber, () => file.readRange(offset, chunkSize), readBody && (() => readBody(offset, chunkSize)));
   }
 
-  async body(): Promise<Uint8Array> {
-    this.bytes ??= await this.reader();
-    return this.bytes;
+  /** The slice's bytes (for its digest). */
+  bytes(): Promise<Uint8Array> {
+    this.bytesRead ??= this.bodyReader ? this.body().then(bytesOf) : this.reader();
+    return this.bytesRead;
+  }
+
+  /** What goes on the wire: a `Blob` of the stored file where the platform has one, else the bytes. */
+  body(): Promise<ChunkBody> {
+    this.bodyRead ??= this.bodyReader ? this.bodyReader() : this.bytes();
+    return this.bodyRead;
   }
 
   async length(): Promise<number> {
-    return (await this.body()).length;
+    const body = await this.body();
+    return body instanceof Uint8Array ? body.length : body.size;
   }
 }
+
+const bytesOf = async (body: ChunkBody): Promise<Uint8Array> => (body instanceof Uint8Array ? body : new Uint8Array(await body.arrayBuffer()));
 
 /** The chunks from `first` to the last one of a file of `fileLength` bytes, made as they are walked. */
 export function* getChunkIterableForFile(file: UploadFile, fileLength: number, chunkSize: number, first: number): Generator<Chunk> {

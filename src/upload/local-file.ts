@@ -1,6 +1,9 @@
-import { createMD5 } from "hash-wasm";
 import { FileNotFoundError } from "../platform/files";
+import { md5 } from "../platform/md5";
 import { localPath } from "./local-path";
+
+/** What a chunk is sent as: a view of the stored file where the platform has one, else its bytes. */
+export type ChunkBody = Uint8Array | Blob;
 
 /** A file to upload, read in ranges so that no more than one block is in memory. */
 export interface UploadFile {
@@ -8,10 +11,13 @@ export interface UploadFile {
   /** Rejects when the file is missing. */
   length(): Promise<number>;
   readRange(offset: number, length: number): Promise<Uint8Array>;
+  /** The range as a request body; a `Blob` of the file in the browser. */
+  readBody?(offset: number, length: number): Promise<ChunkBody>;
 }
 
 export function uploadFileAt(path: string): UploadFile {
   const { files, name } = localPath(path);
+  const blobs = files.readRangeBlob?.bind(files);
   return {
     path,
     async length() {
@@ -20,6 +26,7 @@ export function uploadFileAt(path: string): UploadFile {
       return stat.size;
     },
     readRange: (offset, length) => files.readRange(name, offset, length),
+    readBody: blobs ? (offset, length) => blobs(name, offset, length) : undefined,
   };
 }
 
@@ -27,22 +34,16 @@ export function uploadFileAt(path: string): UploadFile {
 export const DIGEST_BLOCK = 1024 * 1024;
 
 /** The MD5 digest as 32 lower-case hexadecimal digits. */
-export async function md5Hex(bytes: Uint8Array): Promise<string> {
-  const md5 = await createMD5();
-  md5.init();
-  md5.update(bytes);
-  return md5.digest("hex");
-}
+export { md5Hex } from "../platform/md5";
 
 /** The whole file's MD5, read block by block. */
 export async function fileMd5Hex(file: UploadFile, size?: number): Promise<string> {
   const total = size ?? (await file.length());
-  const md5 = await createMD5();
-  md5.init();
+  const digest = await md5().start();
   for (let offset = 0; offset < total; offset += DIGEST_BLOCK) {
     const block = await file.readRange(offset, Math.min(DIGEST_BLOCK, total - offset));
     if (block.length === 0) break;
-    md5.update(block);
+    digest.update(block);
   }
-  return md5.digest("hex");
+  return digest.hex();
 }

@@ -49,7 +49,7 @@ function callbacks(options: {
       return (options.prepare ?? ((s) => s))(specs, prepares.length);
     },
     async proceedChunkUpload(_specs, chunk) {
-      const body = await chunk.body();
+      const body = await chunk.bytes();
       sent.push({ chunk: chunk.chunkNumber, length: body.length, first: body[0], at: Date.now() });
       options.onChunk?.(chunk);
       const attempt = (attempts.get(chunk.chunkNumber) ?? 0) + 1;

@@ -30,6 +30,11 @@ export interface Files {
    * that range, so large files can be streamed. Rejects with `FileNotFoundError` when missing.
    */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * The same range as a `Blob` that still refers to the stored file, where the platform has one
+   * (the browser): a request body sent from it is not copied through script memory first.
+   */
+  readRangeBlob?(path: string, offset: number, length: number): Promise<Blob>;
   /** Replaces the whole file atomically (a reader sees the old or the new content); creates missing folders. */
   write(path: string, data: Uint8Array | string): Promise<void>;
   /** Adds to the end of the file, creating it (and missing folders) when needed. */

@@ -130,6 +130,12 @@ class OpfsFiles implements Files {
     return readSnapshot(await this.fileHandle(path, false), async (file) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()));
   }
 
+  async readRangeBlob(path: string, offset: number, length: number): Promise<Blob> {
+    checkRange(offset, length);
+    const file = await (await this.fileHandle(path, false)).getFile();
+    return file.slice(offset, offset + length);
+  }
+
   async write(path: string, data: Uint8Array | string): Promise<void> {
     const bytes = toBytes(data);
     await exclusive(this.lockName(path), async () => writeInto(await this.fileHandle(path, true), bytes, false));

@@ -37,13 +37,28 @@ export interface UploadApiEnvironment {
 
 const defaultEnvironment = (): UploadApiEnvironment => ({
   orderSteps: missingOrderSteps,
-  clientFactory: (rootPath, baseUrl) => buildUploadClient({ rootPath, baseUrl, timeouts: UploadApi.environment.timeouts }),
+  clientFactory: oneClientPerFile((rootPath, baseUrl) => buildUploadClient({ rootPath, baseUrl, timeouts: UploadApi.environment.timeouts })),
   openFile: uploadFileAt,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   random: Math.random,
   now: Date.now,
   androidApplicationId: ANDROID_APPLICATION_ID,
 });
+
+/**
+ * A worker carries one file, so its calls share one client per support directory and address
+ * instead of building one (and reading the proxy settings) per chunk. Which token a request
+ * carries is the access-token interceptor's affair either way.
+ */
+function oneClientPerFile(build: UploadApiEnvironment["clientFactory"]): UploadApiEnvironment["clientFactory"] {
+  const clients = new Map<string, AxiosInstance>();
+  return (rootPath, baseUrl) => {
+    const key = `${rootPath ?? ""}\n${baseUrl}`;
+    let client = clients.get(key);
+    if (!client) clients.set(key, (client = build(rootPath, baseUrl)));
+    return client;
+  };
+}
 
 const SOCKET_ERROR_CODES = new Set([
   "ECONNRESET", "ECONNREFUSED", "ECONNABORTED", "EPIPE", "ETIMEDOUT", "ENOTFOUND", "EAI_AGAIN", "EHOSTUNREACH",
@@ -181,9 +196,9 @@ export class UploadApi {
     try {
       const client = UploadApi.getClient(root, `${specs.destination}v2`);
       const body = await chunk.body();
-      const checksum = await md5Hex(body);
+      const checksum = await md5Hex(await chunk.bytes());
       const response = await client.post(uploadFileUrl(specs.destination, fileId, chunk.chunkNumber + 1), body, {
-        headers: { "Content-Type": "application/octet-stream", "content-length": String(body.length), "X-Checksum": checksum },
+        headers: { "Content-Type": "application/octet-stream", "content-length": String(await chunk.length()), "X-Checksum": checksum },
       });
       return isAnswerOk(response) ? ChunkStatus.UPLOADED : ChunkStatus.FATAL;
     } catch (error) {
