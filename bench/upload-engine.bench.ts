@@ -11,6 +11,7 @@ import { AuthTokens } from "../src/entities";
 import { FileTokenStorage } from "../src/file-storage/file-token-storage";
 import { installNodePlatform } from "../src/platform/install-node";
 import { newUploadSpecs, Priority } from "../src/upload/messages";
+import { uploadThroughEngine } from "./engine-run";
 import type { RetryConfiguration } from "../src/upload/retry";
 import { SCHEDULE_FILE_NAME, ScheduleStore } from "../src/upload/schedule-store";
 import { InProcessLauncher } from "../src/upload/testing/in-process-launcher";
@@ -82,25 +83,7 @@ async function uploadAll(paths: string[], chunkSize: number, options: { retryCon
   const workerStarts: number[] = [];
   const engine = new UploadManager({ store: new ScheduleStore(schedule), launcher: timedLauncher(workerStarts), slots: 4, ...options });
   await engine.init();
-  const started = performance.now();
-  for (const source of paths) {
-    await engine.scheduleUpload(
-      newUploadSpecs({
-        source,
-        destination: standIn.apiUrl.replace(/v2\/$/, ""),
-        chunkSize,
-        mimeType: "image/jpeg",
-        meta: { root_support_path: supportPath, order_id: "order-1", isScreenshot: "1", isRejected: "false", orderName: "bench", build: '{"buildNumber":"1"}' },
-      }),
-      Priority.MID,
-    );
-  }
-  await engine.runUpload();
-  while (engine.queue.queue.length > 0) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    void engine.tryStartNext();
-  }
-  const ms = performance.now() - started;
+  const ms = await uploadThroughEngine(engine, paths, standIn.apiUrl.replace(/v2\/$/, ""), supportPath, chunkSize);
   await engine.shutdown();
   return { ms, workerStarts };
 }

@@ -8,9 +8,10 @@ import { join } from "node:path";
 import { post } from "../service/endpoint";
 import type { ReceivedRequest } from "../service/request-log";
 
+import { CHUNK_SIZE } from "./engine-run";
+
+export { CHUNK_SIZE };
 export const MB = 1024 * 1024;
-/** The app's chunk size. */
-export const CHUNK_SIZE = 256 * 1024;
 /** The engine's fixed waits: one start a second, a random spread of 0–399 ms before each prepare. */
 export const START_SPACING_MS = 1_000;
 export const PREPARE_SPREAD_MS = 400;

@@ -18,6 +18,10 @@ export interface UploadFile {
 export function uploadFileAt(path: string): UploadFile {
   const { files, name } = localPath(path);
   const blobs = files.readRangeBlob?.bind(files);
+  // One look-up of the stored file per pass: every chunk is a slice of it, without a trip to the
+  // file system. A file changed meanwhile fails its reads, and the next pass opens it afresh.
+  let whole: Promise<Blob> | undefined;
+  const slice = blobs && (async (offset: number, length: number) => (await (whole ??= blobs(name, 0, Number.MAX_SAFE_INTEGER))).slice(offset, offset + length));
   return {
     path,
     async length() {
@@ -26,7 +30,7 @@ export function uploadFileAt(path: string): UploadFile {
       return stat.size;
     },
     readRange: (offset, length) => files.readRange(name, offset, length),
-    readBody: blobs ? (offset, length) => blobs(name, offset, length) : undefined,
+    readBody: slice,
   };
 }
 

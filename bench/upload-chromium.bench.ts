@@ -1,0 +1,96 @@
+// The upload engine in Chromium, built as the app is (module Web Workers, OPFS), against the
+// stand-in on loopback: 40 files of 5 MB beside plain POSTs and a minimal client from the same page.
+import { createReadStream } from "node:fs";
+import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, bench, describe } from "vitest";
+import { startTestStandIn, type TestStandIn } from "../service/testing";
+import { launchChromium } from "../e2e/browser";
+import { MB, median, medianChunkGap, once, rate, seconds, sinkEndpoint } from "./upload-kit";
+
+const COUNT = 40;
+const SIZE = 5 * MB;
+const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".mjs": "text/javascript", ".wasm": "application/wasm", ".map": "application/json" };
+
+let base: string;
+let server: Server;
+let origin: string;
+let standIn: TestStandIn;
+let browser: Browser;
+
+/** The built page, served as files from a loopback port (a secure context, which OPFS needs). */
+async function serve(folder: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    const path = normalize(join(folder, new URL(request.url ?? "/", "http://x").pathname));
+    if (!path.startsWith(folder)) return void response.writeHead(404).end();
+    stat(path).then(
+      (info) => {
+        if (!info.isFile()) return void response.writeHead(404).end();
+        response.writeHead(200, { "content-type": TYPES[extname(path)] ?? "application/octet-stream" });
+        createReadStream(path).pipe(response);
+      },
+      () => void response.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  if (!address || typeof address === "string") throw new Error("The page server has no port");
+  return { server, origin: `http://127.0.0.1:${address.port}` };
+}
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), "upload-chromium-bench-"));
+  const out = join(base, "page");
+  const { build } = await import("vite");
+  await build({
+    root: fileURLToPath(new URL("./chromium/", import.meta.url)),
+    configFile: false,
+    logLevel: "warn",
+    mode: "production",
+    worker: { format: "es" },
+    build: { outDir: out, emptyOutDir: true, target: "es2022" },
+  });
+  ({ server, origin } = await serve(out));
+  await mkdir(join(base, "sink"), { recursive: true });
+  standIn = await startTestStandIn({ endpoints: [sinkEndpoint(join(base, "sink"))], appOrigins: [origin], bodyLimit: 64 * MB });
+  browser = await launchChromium();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.dispose();
+  await new Promise((resolve) => server?.close(resolve));
+  await rm(base, { recursive: true, force: true });
+});
+
+describe(`Chromium: ${COUNT} files of 5 MB, 256 KiB chunks, 4 workers, on loopback`, () => {
+  bench(
+    "plain POSTs, a minimal client and the upload engine from one page",
+    async () => {
+      const login = await standIn.login();
+      const headers = standIn.appHeaders(login.access.token);
+      const page = await (await browser.newContext()).newPage();
+      const query = new URLSearchParams({ api: standIn.apiUrl.replace(/v2\/$/, ""), tokens: JSON.stringify(login), headers: JSON.stringify(headers), count: String(COUNT), size: String(SIZE) });
+      await page.goto(`${origin}/index.html?${query}`);
+      await page.waitForFunction(() => window.benchResults !== undefined, null, { timeout: 600_000, polling: 500 });
+      const results = (await page.evaluate(() => window.benchResults))!;
+      if (results.error) throw new Error(results.error);
+      const total = COUNT * SIZE;
+      const requests = standIn.control
+        .requests({ path: /^\/api\/v2\/uploadFile\/\d+\// })
+        .filter((r) => r.receivedAt >= results.engineFrom && r.receivedAt <= results.engineTo);
+      const rest = results.engineMs - results.minimalWaitMs;
+      console.log(`plain POSTs: ${rate(total, results.plainMs)}`);
+      console.log(`minimal client with the fixed waits: ${seconds(results.minimalMs)}, of which fixed waits ${seconds(results.minimalWaitMs)}`);
+      console.log(`upload engine: ${seconds(results.engineMs)}, ${rate(total, results.engineMs)}, ${(results.plainMs / results.engineMs).toFixed(2)} of the plain POSTs; the minimal client takes ${(results.minimalMs / results.engineMs).toFixed(2)} of its time`);
+      console.log(`  fixed waits ${seconds(results.minimalWaitMs)}, the rest ${seconds(rest)}: ${(rest / results.engineMs).toFixed(2)} of the total; beyond the minimal client ${((results.engineMs - results.minimalMs) / results.engineMs).toFixed(2)} (aim: at most 0.10)`);
+      console.log(`  gap between chunks: median ${medianChunkGap(requests).toFixed(1)} ms (aim: at most 10 ms)`);
+      console.log(`  worker start: median ${median(results.workerStarts).toFixed(0)} ms`);
+    },
+    once,
+  );
+});
