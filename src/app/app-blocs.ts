@@ -31,7 +31,8 @@ import { UserService } from "../repositories/user-service";
  */
 export function appBlocProviders(): BlocProvider[] {
   return [
-    blocProvider(LocaleBloc, () => new LocaleBloc(null)),
+    // Registered as it is made: `LocaleBloc.locale` reads the app's one.
+    blocProvider(LocaleBloc, () => getIt.registerSingleton(LocaleBloc, new LocaleBloc(null))),
     blocProvider(BadgeBloc, () => new BadgeBloc()),
     blocProvider(SelectTemplateBloc, () => new SelectTemplateBloc({ templates: () => getIt(TemplateService), currentUser: () => UserService.user.value })),
     blocProvider(

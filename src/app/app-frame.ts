@@ -15,6 +15,11 @@ export class GlobalNavigatorKey {
 /** The root view's navigator, for code without a view of its own; null until the frame is up. */
 export const rootNavigator = (): AppNavigator | null => getIt(GlobalNavigatorKey).current;
 
+/** What the route table keeps between navigations. */
+export class RouteMemory {
+  lastRouteName: string | null = null;
+}
+
 export const CurrentLocaleContext = createContext<Locale | null>(null);
 
 /** The locale the frame shows; views that read texts re-render when it changes. */

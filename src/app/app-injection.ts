@@ -1,4 +1,6 @@
+import { LocaleRepository } from "../blocs/locale/locale-repository";
 import type { ServiceLocator } from "../di/get-it";
+import { MainPageState } from "../pages/main/main-page-state";
 import { connectivity } from "../platform/connectivity";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
 import { createTemplateService, TemplateService } from "../repositories/template-service";
@@ -6,13 +8,20 @@ import { AppUploader } from "../upload/app-uploader";
 import { presentUploadDialog } from "../uploader/ui/upload-dialog-view";
 import { registerUploadViews } from "../uploader/ui/upload-views";
 import { bundledAssetManifest } from "../widgets/app-icon-manifest";
+import { ContactWithAdminDemoDialog } from "../widgets/dialog/common-dialogs";
 import { lastTutorial } from "../widgets/tutorial";
-import { GlobalNavigatorKey } from "./app-frame";
+import { GlobalNavigatorKey, RouteMemory } from "./app-frame";
+import { FormattingLocale } from "./formatting-locale";
 import { ScreenshotController } from "./screenshot-controller";
 
 /** The app's own process-wide objects, registered after the services they use. */
 export function setupAppInjection(locator: ServiceLocator): void {
   locator.registerSingleton(GlobalNavigatorKey, new GlobalNavigatorKey());
+  locator.registerSingleton(RouteMemory, new RouteMemory());
+  locator.registerSingleton(FormattingLocale, new FormattingLocale());
+  locator.registerSingleton(LocaleRepository, new LocaleRepository());
+  locator.registerSingleton(MainPageState, new MainPageState());
+  locator.registerSingleton(ContactWithAdminDemoDialog, new ContactWithAdminDemoDialog());
   locator.registerSingleton(ScreenshotController, new ScreenshotController());
   locator.registerSingleton(
     TemplateService,

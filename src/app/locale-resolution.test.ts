@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { getIt } from "../di/get-it";
 import { APP_LANGUAGES, Locale } from "../localization";
 import { parseLocaleTag } from "../platform/device-locale";
 import { FormattingLocale } from "./formatting-locale";
@@ -13,7 +14,7 @@ describe("resolveLocale", () => {
     ["ja-JP", new Locale("de", "DE"), "de_DE", "EN"],
     ["FR", null, "FR", "FR"],
   ] as const)("device %s, chosen %s → %s, formatting %s", (device, chosen, shown, formatting) => {
-    FormattingLocale.defaultLocale = "XX";
+    getIt.registerSingleton(FormattingLocale, new FormattingLocale()).defaultLocale = "XX";
     expect(resolveLocale(parseLocaleTag(device), chosen, APP_LANGUAGES).toString()).toBe(shown);
     expect(FormattingLocale.defaultLocale).toBe(formatting);
   });

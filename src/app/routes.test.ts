@@ -1,13 +1,15 @@
 import { isValidElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { installAnalytics, type AnalyticsParams } from "../platform/analytics";
+import { getIt } from "../di/get-it";
+import { RouteMemory } from "./app-frame";
 import { ROUTE_NAMES, Routes } from "./routes";
 
 let events: Array<[string, AnalyticsParams | undefined]>;
 
 beforeEach(() => {
   events = [];
-  Routes.lastRouteName = null;
+  getIt.registerSingleton(RouteMemory, new RouteMemory());
   installAnalytics({
     logEvent: async (name, params) => void events.push([name, params]),
     setCurrentScreen: async () => undefined,

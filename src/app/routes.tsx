@@ -1,4 +1,5 @@
 import { lazy, Suspense } from "react";
+import { getIt } from "../di/get-it";
 import { analytics } from "../platform/analytics";
 import { HomeWidget } from "../pages/home/home-widget";
 import { NewsPage } from "../pages/news/news-page";
@@ -9,7 +10,7 @@ import { RegistrationStepOnePage } from "../pages/registration/registration-step
 import { RegistrationStepSecondPage } from "../pages/registration/registration-step-second-page";
 import { PlaceholderPage } from "../pages/placeholder-page";
 import { RedirectAppPage } from "../pages/redirect-app/redirect-app-page";
-import type { GeneratedRoute, PageBuilder } from "./app-frame";
+import { RouteMemory, type GeneratedRoute, type PageBuilder } from "./app-frame";
 import type { RouteSettings } from "./route-settings";
 import { Log } from "../utils/log";
 
@@ -104,7 +105,9 @@ export class Routes {
   );
 
   /** The name `onGenerateRoute` resolved last; null before the first named navigation. */
-  static lastRouteName: string | null = null;
+  static get lastRouteName(): string | null {
+    return getIt(RouteMemory).lastRouteName;
+  }
 
   /** Rewrites a login link and picks the page; no side effects. */
   static resolve(settings: RouteSettings, fallback: string): { name: string; settings: RouteSettings } {
@@ -131,7 +134,7 @@ export class Routes {
       .logEvent("page", { name: settings.name })
       .catch(() => undefined);
     const resolved = Routes.resolve(settings, fallback);
-    Routes.lastRouteName = resolved.name;
+    getIt(RouteMemory).lastRouteName = resolved.name;
     return { name: resolved.name, settings: resolved.settings, build: Routes.pageOf(resolved.name, settings.name) };
   }
 

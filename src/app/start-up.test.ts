@@ -8,6 +8,13 @@ import { Flavor, ProdB2CFlavour, StageB2CFlavour } from "../flavor/flavor";
 import { NetworkService } from "../net/rest/network-service";
 import { RestV2Client } from "../net/rest/rest-v2-client";
 import { TokenCache } from "../net/rest/token-store";
+import { LocaleRepository } from "../blocs/locale/locale-repository";
+import { MainPageState } from "../pages/main/main-page-state";
+import { FlushBars, UploadingDialog } from "../uploader/ui";
+import { App } from "./app";
+import { GlobalNavigatorKey } from "./app-frame";
+import { FormattingLocale } from "./formatting-locale";
+import { ScreenshotController } from "./screenshot-controller";
 import { main, type ProxySettings, type StartupPlatform } from "./start-up";
 
 const base = await mkdtemp(join(tmpdir(), "start-up-"));
@@ -61,6 +68,14 @@ describe("start-up", () => {
     expect(locator(NetworkService).client).toBe(locator(RestV2Client));
     expect([RestV2Client.deviceId, RestV2Client.path]).toEqual(["device-1", supportPath]);
     expect(locator(RestV2Client).tokens).toBe(locator(TokenCache));
+    // The static names reach the instances start-up registered.
+    expect([FlushBars.current, UploadingDialog.current, App.globalNavigatorKey, App.screenshotController]).toEqual([
+      locator(FlushBars),
+      locator(UploadingDialog),
+      locator(GlobalNavigatorKey),
+      locator(ScreenshotController),
+    ]);
+    expect([locator(LocaleRepository), locator(MainPageState), locator(FormattingLocale).defaultLocale]).toEqual([expect.any(LocaleRepository), expect.any(MainPageState), "EN"]);
   });
 
   it("installs no proxy override without proxy settings and picks production for \"prod\"", async () => {

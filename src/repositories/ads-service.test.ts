@@ -11,14 +11,13 @@ const kit = setUpSignedInKit();
 let service: AdsService;
 
 beforeEach(async () => {
-  AdsService.ads = [];
   service = new AdsService(async () => kit().preferences);
 });
 
 const box = (name: string) => boxDatabase().open(kit().supportPath, name);
 const boxValues = async (name: string) => (await box(name)).values();
 const storedViews = async () => JSON.parse((await boxValues(ADS_VIEW_BOX))[0]) as unknown[];
-const adsIds = () => AdsService.ads.map((ad) => ad.sId);
+const adsIds = () => service.ads.map((ad) => ad.sId);
 const seededIds = ADS.map((ad) => ad.sId);
 const viewsRequests = () => kit().standIn.control.requests({ path: "/api/v2/ads/views" });
 
@@ -37,7 +36,7 @@ describe("banner lists", () => {
   it("the next start with an unchanged version gives nothing and keeps the cache, but holds the server's banners", async () => {
     await service.initAds();
     const cached = (await boxValues(ADS_BOX))[0];
-    AdsService.ads = [];
+    service.ads = [];
     expect(await service.initAds()).toBeUndefined();
     expect((await boxValues(ADS_BOX))[0]).toBe(cached);
     expect(adsIds()).toEqual(seededIds);

@@ -19,7 +19,7 @@ const bannersOf = (lists: AdsLists | undefined): Ads[] => (lists?.list ?? []).fi
  */
 export class AdsService {
   /** The targeted banners of the last load. */
-  static ads: Ads[] = [];
+  ads: Ads[] = [];
 
   /** Saves run one after the other, so the box ends up with the last list handed in. */
   private saving: Promise<void> = Promise.resolve();
@@ -30,7 +30,7 @@ export class AdsService {
     const text = await firstBoxValue(await supportBox(ADS_BOX));
     if (text === undefined) return undefined;
     const lists = AdsLists.fromJson(JSON.parse(text));
-    AdsService.ads = bannersOf(lists);
+    this.ads = bannersOf(lists);
     return lists;
   }
 
@@ -39,7 +39,7 @@ export class AdsService {
     const preferences = await this.preferences();
     const oldVersion = preferences.getInt(ADS_VERSION_PREFERENCE) ?? 0;
     const result = await getIt(NetworkService).getAds(oldVersion);
-    AdsService.ads = bannersOf(result);
+    this.ads = bannersOf(result);
     const newVersion = preferences.getInt(ADS_VERSION_PREFERENCE) ?? 0;
     if (!result || newVersion <= oldVersion) return undefined;
     try {
@@ -49,7 +49,7 @@ export class AdsService {
       await preferences.setInt(ADS_VERSION_PREFERENCE, oldVersion);
       throw error;
     }
-    AdsService.ads = bannersOf(result);
+    this.ads = bannersOf(result);
     return result;
   }
 
@@ -82,7 +82,7 @@ export class AdsService {
   }
 
   private _fillAdsViews(views: AdsView[]): void {
-    for (const ad of AdsService.ads) {
+    for (const ad of this.ads) {
       if (views.some((view) => view.adsId === ad.sId)) continue;
       views.push(new AdsView({ adsId: ad.sId, conversions: 0, views: 0, lasView: 0 }));
     }

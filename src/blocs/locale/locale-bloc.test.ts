@@ -36,7 +36,6 @@ beforeEach(async () => {
   await kit.signIn();
   kit.log.written.length = 0;
   installAnalytics(new LogAnalytics());
-  LocaleBloc.locale = null;
 });
 
 /** A process on the current install: its own preferences and its own state machine. */
@@ -44,7 +43,7 @@ async function start(): Promise<{ bloc: LocaleBloc; states: (Locale | null)[]; r
   const provider = new PreferencesLocalProvider(() => new NodePreferences(file));
   await provider.initPref();
   const repository = new LocaleRepository(() => provider);
-  const bloc = new LocaleBloc(null, { repository, isSignedIn: async () => (await kit.tokens.getAuthKey()) !== undefined });
+  const bloc = getIt.registerSingleton(LocaleBloc, new LocaleBloc(null, { repository, isSignedIn: async () => (await kit.tokens.getAuthKey()) !== undefined }));
   const states: (Locale | null)[] = [];
   bloc.subscribe((state) => states.push(state));
   return { bloc, states, repository };

@@ -27,15 +27,17 @@ const hasStoredSession = async (): Promise<boolean> => Boolean(await FileTokenSt
  * Every change is stored, sent to analytics and reported to the server.
  */
 export class LocaleBloc extends Bloc<LocaleEvent, Locale | null> {
-  /** The last locale produced, for screens that format dates; null before the first event. */
-  static locale: Locale | null = null;
+  /** The app's last locale, for screens that format dates; null before its first event. */
+  static get locale(): Locale | null {
+    return getIt.isRegistered(LocaleBloc) ? getIt(LocaleBloc).state : null;
+  }
 
   private readonly dependencies: LocaleBlocDependencies;
 
   constructor(initialState: Locale | null = null, dependencies: Partial<LocaleBlocDependencies> = {}) {
     super(initialState);
     this.dependencies = {
-      repository: dependencies.repository ?? LocaleRepository.instance,
+      repository: dependencies.repository ?? getIt(LocaleRepository),
       analytics: dependencies.analytics ?? analytics,
       reportLanguage: dependencies.reportLanguage ?? ((languageCode) => getIt(NetworkService).setLanguage(languageCode)),
       isSignedIn: dependencies.isSignedIn ?? hasStoredSession,
@@ -69,7 +71,6 @@ export class LocaleBloc extends Bloc<LocaleEvent, Locale | null> {
   }
 
   private publish(locale: Locale): void {
-    LocaleBloc.locale = locale;
     this.emit(locale);
   }
 }

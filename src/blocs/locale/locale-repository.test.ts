@@ -51,8 +51,4 @@ describe("the locale repository", () => {
     const repository = new LocaleRepository(() => new PreferencesLocalProvider(() => new NodePreferences(join(base, "unused.json"))));
     expect(() => repository.language).toThrow(PreferencesNotReadyError);
   });
-
-  it("is one instance per process", () => {
-    expect(LocaleRepository.instance).toBe(LocaleRepository.instance);
-  });
 });

@@ -21,15 +21,10 @@ export const LOCALE_NAMES: Readonly<Record<string, string>> = {
 
 /**
  * The chosen language in the preferences ("language_code_key", language + "_" + country). Only
- * the part before the first "_" is ever read back. Needs the preferences initialised.
+ * the part before the first "_" is ever read back. Needs the preferences initialised. The app's
+ * one is registered at start-up.
  */
 export class LocaleRepository {
-  private static single: LocaleRepository | undefined;
-
-  static get instance(): LocaleRepository {
-    return (LocaleRepository.single ??= new LocaleRepository());
-  }
-
   /** `preferences` gives the provider; tests pass their own. */
   constructor(private readonly preferences: () => PreferencesLocalProvider = () => PreferencesLocalProvider.instance) {}
 

@@ -10,11 +10,8 @@ export class ApiEndpoints {
   /** The version segment; the same one that the literal "v2/" URLs name. */
   static readonly apiVersion = "v2";
 
-  /** Where the API URL comes from; tests point it elsewhere. */
-  static apiUrl: () => string = () => getIt(Flavor).apiUrl;
-
   private static url(path: string): string {
-    return `${ApiEndpoints.apiUrl()}${ApiEndpoints.apiVersion}${path}`;
+    return `${getIt(Flavor).apiUrl}${ApiEndpoints.apiVersion}${path}`;
   }
 
   static get login(): string {

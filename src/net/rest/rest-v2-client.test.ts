@@ -2,6 +2,7 @@ import { createServer, request as httpRequest, type IncomingHttpHeaders, type Se
 import type { AddressInfo } from "node:net";
 import { isAxiosError } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 import { del, get, post, put } from "../../../service/endpoint";
 import { ProxySettings } from "../../entities/connection";
 import { installHttpOverrides, ProxiedHttpOverrides } from "../../platform/proxy-settings";
@@ -297,14 +298,9 @@ describe("the process's client", () => {
 });
 
 describe("API URLs", () => {
-  const fromFlavor = ApiEndpoints.apiUrl;
-  afterEach(() => {
-    ApiEndpoints.apiUrl = fromFlavor;
-  });
-
-  it("are the API URL, the version and the path, read at every use", () => {
-    let host = "https://api.example.test/api/";
-    ApiEndpoints.apiUrl = () => host;
+  it("are the flavour's API URL, the version and the path, read at every use", () => {
+    const flavor = registerTestFlavor();
+    flavor.authority = "api.example.test";
     expect([ApiEndpoints.login, ApiEndpoints.pushIds, ApiEndpoints.orders]).toEqual([
       "https://api.example.test/api/v2/auth",
       "https://api.example.test/api/v2/users/push-ids",
@@ -312,7 +308,8 @@ describe("API URLs", () => {
     ]);
     expect(ApiEndpoints.order(undefined)).toBe("https://api.example.test/api/v2/orders/null");
     expect(ApiEndpoints.ordersImage("a/1", "i 2")).toBe("https://api.example.test/api/v2/orders/a%2F1/images/i%202");
-    host = "http://127.0.0.1:9/api/";
+    flavor.scheme = "http";
+    flavor.authority = "127.0.0.1:9";
     expect(ApiEndpoints.getApiConstants).toBe("http://127.0.0.1:9/api/v2/downloads/constants");
   });
 });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BottomBarEvent } from "./bloc/bottom-bar-bloc";
 import { badgeText, BottomBarActions, EDITOR_RESET_DELAY_MS, NEW_ORDER_TAP_LOCK_MS, showsBadge, type BottomBarActionTargets } from "./bottom-bar-actions";
-import { MainPageState } from "./main-utils";
+import { getIt } from "../../di/get-it";
+import { MainPageState } from "./main-page-state";
 
 class FakeTargets implements BottomBarActionTargets {
   readonly calls: string[] = [];
@@ -37,7 +38,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   targets = new FakeTargets();
   actions = new BottomBarActions(targets);
-  MainPageState.needRouteToB2b = false;
+  getIt.registerSingleton(MainPageState, new MainPageState());
 });
 
 afterEach(() => {

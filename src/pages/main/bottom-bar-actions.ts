@@ -1,6 +1,6 @@
 import { clock, type TimerHandle } from "../../utils/clock";
 import { BottomBarEvent, MainTab } from "./bloc/bottom-bar-bloc";
-import { MainPageState } from "./main-utils";
+import { MainPageState } from "./main-page-state";
 
 /** A new-order tap is taken at most once in this time. */
 export const NEW_ORDER_TAP_LOCK_MS = 2_000;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetworkKind, UploadPreconditionStatus } from "../../entities/connection";
 import type { ConnectivityResult } from "../../platform/connectivity";
 import { CONNECTIVITY_CHECK_MS, CONNECTIVITY_SETTLE_MS, MainPageController, ONLINE_REPORT_MS, type MainPageServices } from "./main-page-controller";
-import { MainPageState } from "./main-utils";
+import { getIt } from "../../di/get-it";
+import { MainPageState } from "./main-page-state";
 
 const status = (connectivityType: NetworkKind, connectionSpeed?: number) =>
   new UploadPreconditionStatus({ isWifiRequired: false, connectivityType, connectionSpeed, lastSpeedCheckTime: undefined });
@@ -92,8 +93,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   services = new FakeServices();
   host = new FakeHost();
-  MainPageState.wasLogout = false;
-  MainPageState.needRouteToB2b = false;
+  getIt.registerSingleton(MainPageState, new MainPageState());
 });
 
 afterEach(() => {

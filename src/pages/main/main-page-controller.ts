@@ -2,7 +2,7 @@ import type { UploadPreconditionStatus } from "../../entities/connection";
 import { ConnectStatus } from "../../entities/connection";
 import type { ConnectivityResult } from "../../platform/connectivity";
 import { clock, type TimerHandle } from "../../utils/clock";
-import { MainPageState } from "./main-utils";
+import { MainPageState } from "./main-page-state";
 import { Log } from "../../utils/log";
 
 export const ONLINE_REPORT_MS = 300_000;

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { RouteTableContext } from "../../app/app-frame";
+import { setupAppInjection } from "../../app/app-injection";
 import { useAppNavigator } from "../../app/navigator-context";
 import { useRouteSettings } from "../../app/route-settings";
 import { Routes, type PageBuilder } from "../../app/routes";
@@ -78,6 +79,7 @@ let badges: BadgeBloc;
 
 beforeEach(async () => {
   registerTestFlavor();
+  setupAppInjection(getIt);
   registerUploadViews(getIt, { engine: async () => ({ queue: new QueueManager(newScheduleState()) }), tutorialOverlayShowing: () => false, present: presentUploadDialog });
   bottomBar = new BottomBarBloc(1, { logEvent: none, clearNewsFlag: none });
   badges = new BadgeBloc({ getNewOrders: async () => 1, hasNews: () => true });

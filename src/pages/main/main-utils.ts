@@ -11,14 +11,6 @@ export const OLD_LOG_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
 const LOGOUT_TAG = "SettingPage";
 
-/** Process-wide flags of the main page, shared with other screens. */
-export class MainPageState {
-  /** Set once a logout has started (forced, or from the settings); cleared by the next main page. */
-  static wasLogout = false;
-  /** Set when the server says the user belongs in the business edition; never set back. */
-  static needRouteToB2b = false;
-}
-
 
 /** Deletes log records older than a week, while the preference asks for it, then turns the preference off. */
 export async function removeOldLogs(

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdsBloc } from "../../blocs/ads";
 import { blocProvider, BlocProviderList, BlocRegistry } from "../../blocs/bloc-provider";
-import { LocaleBloc } from "../../blocs/locale";
+import { LocaleBloc, LocaleRepository } from "../../blocs/locale";
 import { Ads, AdsCategoryType, AdsLists, AdsResolutionType } from "../../entities/ads";
 import { News } from "../../entities/news";
 import { installUrlLauncher } from "../../platform/url-launcher";
@@ -53,7 +53,7 @@ async function renderPage() {
   await ads.add(new InitAdsEvent());
   const registry = new BlocRegistry([
     blocProvider(NewsBloc, () => new NewsBloc(feed, async () => undefined)),
-    blocProvider(LocaleBloc, () => new LocaleBloc(null)),
+    blocProvider(LocaleBloc, () => new LocaleBloc(null, { repository: new LocaleRepository() })),
     blocProvider(AdsBloc, () => ads),
   ]);
   render(

@@ -78,6 +78,7 @@ beforeEach(() => {
   launcher = new FakeUrlLauncher();
   installUrlLauncher(launcher);
   pushed = [];
+  getIt.registerSingleton(ContactWithAdminDemoDialog, new ContactWithAdminDemoDialog());
   getIt.registerSingleton(GlobalNavigatorKey, new GlobalNavigatorKey()).current = { pushNamed: async (name, argument) => void pushed.push({ name, argument }), pushReplacementNamed: async () => undefined, pop: () => undefined };
   render(<DialogHost />);
 });
@@ -88,7 +89,6 @@ afterEach(async () => {
   UserService.user.value = undefined;
   AppLocalizations.localizations.delete("EN");
   AppLocalizations.provide(undefined);
-  ContactWithAdminDemoDialog.isShow = false;
 });
 
 describe("the demo-account dialog", () => {
@@ -123,22 +123,15 @@ describe("the demo-account dialog", () => {
 
   it("without a subscription offers one; a purchase closes the dialog and shows the success dialog", async () => {
     const success = vi.fn(async () => undefined);
-    const original = ContactWithAdminDemoDialog.openSubscriptionPage;
-    ContactWithAdminDemoDialog.openSubscriptionPage = async () => true;
-    ContactWithAdminDemoDialog.showSuccessSubscriptionPurchase = success;
-    try {
-      UserService.user.value = new User({ id: "u" });
-      let shown!: Promise<unknown>;
-      await act(async () => void (shown = ContactWithAdminDemoDialog.show()));
-      expect(screen.getByTestId("demo-dialog-content").textContent).toBe("Take a subscription");
-      expect(buttons()).toEqual(["GET SUBSCRIPTION", "CLOSE"]);
-      await act(async () => fireEvent.click(screen.getByTestId("demo-dialog-primary")));
-      expect(await shown).toBe(true);
-      expect(success).toHaveBeenCalledTimes(1);
-    } finally {
-      ContactWithAdminDemoDialog.openSubscriptionPage = original;
-      ContactWithAdminDemoDialog.showSuccessSubscriptionPurchase = undefined;
-    }
+    getIt.registerSingleton(ContactWithAdminDemoDialog, new ContactWithAdminDemoDialog(async () => true)).showSuccessSubscriptionPurchase = success;
+    UserService.user.value = new User({ id: "u" });
+    let shown!: Promise<unknown>;
+    await act(async () => void (shown = ContactWithAdminDemoDialog.show()));
+    expect(screen.getByTestId("demo-dialog-content").textContent).toBe("Take a subscription");
+    expect(buttons()).toEqual(["GET SUBSCRIPTION", "CLOSE"]);
+    await act(async () => fireEvent.click(screen.getByTestId("demo-dialog-primary")));
+    expect(await shown).toBe(true);
+    expect(success).toHaveBeenCalledTimes(1);
   });
 
   it("by default opens the subscription page and closes without a result", async () => {

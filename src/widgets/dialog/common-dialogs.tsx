@@ -51,41 +51,52 @@ function ClosingDialog(props: { title?: string; text?: string; icon?: AppIconPro
 
 const hasSubscription = (): boolean => UserService.user.value?.abo !== undefined && UserService.user.value.abo !== null;
 
-/** The dialog for demo accounts: take a subscription, or wait for the administrator. */
+/** Opens the subscription offer and gives what the page pops with. */
+const openSubscriptionOffer = async (): Promise<unknown> => rootNavigator()?.pushNamed("/subscription_welcome_page");
+
+/**
+ * The dialog for demo accounts: take a subscription, or wait for the administrator. The app's one
+ * is registered at start-up; the static members reach it.
+ */
 export class ContactWithAdminDemoDialog {
   /** True while the dialog is open; a second request meanwhile shows nothing. */
-  static isShow = false;
-
-  /** Opens the subscription offer over the dialog and gives what the page pops with. */
-  static openSubscriptionPage: () => Promise<unknown> = async () => rootNavigator()?.pushNamed("/subscription_welcome_page");
+  isShow = false;
 
   /** The purchase success dialog of the subscription pages, once they install it. */
-  static showSuccessSubscriptionPurchase: (() => Promise<unknown>) | undefined;
+  showSuccessSubscriptionPurchase: (() => Promise<unknown>) | undefined;
+
+  /** `openSubscriptionPage` opens the subscription offer over the dialog and gives its result. */
+  constructor(readonly openSubscriptionPage: () => Promise<unknown> = openSubscriptionOffer) {}
+
+  static get isShow(): boolean {
+    return getIt(ContactWithAdminDemoDialog).isShow;
+  }
+
+  static show(): Promise<unknown> {
+    return getIt(ContactWithAdminDemoDialog).show();
+  }
 
   /** Completes when the dialog has closed (at once when one is open already). */
-  static async show(): Promise<unknown> {
-    if (ContactWithAdminDemoDialog.isShow) return undefined;
-    ContactWithAdminDemoDialog.isShow = true;
+  async show(): Promise<unknown> {
+    if (this.isShow) return undefined;
+    this.isShow = true;
     try {
       // Not closed by a tap outside; the back action does close it.
-      return await showAppDialog(() => <DemoDialog />, { dismissible: false });
+      return await showAppDialog(() => <DemoDialog dialog={this} />, { dismissible: false });
     } finally {
-      ContactWithAdminDemoDialog.isShow = false;
+      this.isShow = false;
     }
   }
 }
 
-function DemoDialog() {
+function DemoDialog({ dialog }: { dialog: ContactWithAdminDemoDialog }) {
   const route = useDialogRoute();
   const withAbo = hasSubscription();
-  const close = (result: unknown) => {
-    ContactWithAdminDemoDialog.isShow = false;
-    route.pop(result);
-  };
+  const close = (result: unknown) => route.pop(result);
   const getAbo = async () => {
-    const result = await ContactWithAdminDemoDialog.openSubscriptionPage();
+    const result = await dialog.openSubscriptionPage();
     close(result);
-    if (result === true) await ContactWithAdminDemoDialog.showSuccessSubscriptionPurchase?.();
+    if (result === true) await dialog.showSuccessSubscriptionPurchase?.();
   };
   const email = appCoreConfig.photoSupportEmail;
   const writeMail = () => {
