@@ -16,15 +16,11 @@ import { installHttpOverrides, ProxiedHttpOverrides, proxySettings } from "./pla
 import { push } from "./platform/push";
 import { installWebUncaughtErrorHandlers } from "./platform/uncaught-errors";
 import { AppUploader } from "./upload/app-uploader";
-import { PermissionRequest } from "./utils/permission-request";
-import { appPermissionDialogs } from "./widgets/dialog/permission-dialogs";
 import uploadWorkerUrl from "./uploader/upload.worker.ts?worker&url";
 
 installWebPlatform();
 // The upload workers load the app's own order steps; the bundle gives their module's address.
 AppUploader.setWorkerModule(uploadWorkerUrl);
-// Permission prompts explain themselves in the app's own dialogs.
-PermissionRequest.dialogs = appPermissionDialogs;
 
 let uiErrorHandler: (error: unknown, stack?: string) => void = () => undefined;
 

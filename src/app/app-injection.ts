@@ -1,6 +1,9 @@
 import { LocaleRepository } from "../blocs/locale/locale-repository";
 import type { ServiceLocator } from "../di/get-it";
+import { Flavor } from "../flavor/flavor";
+import { ConnectionChecker } from "../net/connection-checker";
 import { MainPageState } from "../pages/main/main-page-state";
+import { PushHandling } from "../pages/main/push-handling";
 import { connectivity } from "../platform/connectivity";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
 import { createTemplateService, TemplateService } from "../repositories/template-service";
@@ -8,7 +11,9 @@ import { AppUploader } from "../upload/app-uploader";
 import { presentUploadDialog } from "../uploader/ui/upload-dialog-view";
 import { registerUploadViews } from "../uploader/ui/upload-views";
 import { bundledAssetManifest } from "../widgets/app-icon-manifest";
+import { PermissionRequest } from "../utils/permission-request";
 import { ContactWithAdminDemoDialog } from "../widgets/dialog/common-dialogs";
+import { appPermissionDialogs } from "../widgets/dialog/permission-dialogs";
 import { lastTutorial } from "../widgets/tutorial";
 import { GlobalNavigatorKey, RouteMemory } from "./app-frame";
 import { FormattingLocale } from "./formatting-locale";
@@ -21,8 +26,12 @@ export function setupAppInjection(locator: ServiceLocator): void {
   locator.registerSingleton(FormattingLocale, new FormattingLocale());
   locator.registerSingleton(LocaleRepository, new LocaleRepository());
   locator.registerSingleton(MainPageState, new MainPageState());
+  // Permission prompts explain themselves in the app's own dialogs.
+  locator.registerSingleton(PermissionRequest, new PermissionRequest(appPermissionDialogs));
+  locator.registerSingleton(PushHandling, new PushHandling());
   locator.registerSingleton(ContactWithAdminDemoDialog, new ContactWithAdminDemoDialog());
   locator.registerSingleton(ScreenshotController, new ScreenshotController());
+  locator.registerSingleton(ConnectionChecker, new ConnectionChecker(() => locator(Flavor).authority));
   locator.registerSingleton(
     TemplateService,
     createTemplateService({

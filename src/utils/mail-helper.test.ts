@@ -14,6 +14,7 @@ import { DebugUtils } from "./debug-utils";
 import type { ScreenMetrics } from "./device-info-text";
 import { MailHelper, SupportSubjects } from "./mail-helper";
 import { FakePermissionDialogs } from "./permission-dialogs-fake";
+import { getIt } from "../di/get-it";
 import { PermissionRequest } from "./permission-request";
 
 const VIEW: ScreenMetrics = { devicePixelRatio: 2, width: 392.7, height: 850.5, textScaleFactor: 1 };
@@ -31,7 +32,7 @@ beforeEach(async () => {
   permissions.statuses.set(PermissionCode.storage, "granted");
   installPermissions(permissions);
   dialogs = new FakePermissionDialogs();
-  PermissionRequest.dialogs = dialogs;
+  getIt.registerSingleton(PermissionRequest, new PermissionRequest(dialogs));
   installDevice(new FakeDevice("device-42", { platform: "android", model: "panther", manufacturer: "google", operatingSystem: "android", osVersion: "14", androidSdkVersion: 34 }));
   AppLocalizations.provide(new AppLocalizations("EN"));
 });

@@ -1,3 +1,4 @@
+import { getIt } from "../di/get-it";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { memoryPreferences } from "../net/rest/rest-test-kit";
 import { AppLocalizations } from "../localization/app-localizations";
@@ -46,7 +47,7 @@ beforeEach(async () => {
   installDevice(device);
   prefs = await memoryPreferences();
   PreferencesLocalProvider.instance.prefs = prefs;
-  PermissionRequest.dialogs = dialogs;
+  getIt.registerSingleton(PermissionRequest, new PermissionRequest(dialogs));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(TEXTS)));
   AppLocalizations.provide(new AppLocalizations("EN"));
 });

@@ -1,3 +1,4 @@
+import { getIt } from "../di/get-it";
 import { AppStrings } from "../localization";
 import { device, type DevicePlatform } from "../platform/device";
 import { PermissionCode, permissionName, permissions } from "../platform/permissions";
@@ -139,14 +140,26 @@ export interface PermissionDialogs {
 const TAG = "PermissionRequest";
 const log = (text: string) => Log.i(TAG, text, "request");
 
-/** The one entry through which features ask for a runtime permission. */
+/**
+ * The one entry through which features ask for a runtime permission. The app's one, with the UI
+ * kit's dialogs, is registered at start-up; the static members reach it.
+ */
 export class PermissionRequest {
-  /** Installed by the UI kit at start-up; tests install a fake. */
-  static dialogs: PermissionDialogs | undefined;
-  private static _dialogContext: OpenDialog | undefined;
+  private _dialogContext: OpenDialog | undefined;
+
+  constructor(private readonly dialogs: PermissionDialogs) {}
 
   /** True when the caller may go on and use the permission. */
-  static async request(content: NewDefaultPermissionDialogContent, { forceRequest = false }: { forceRequest?: boolean } = {}): Promise<boolean> {
+  static request(content: NewDefaultPermissionDialogContent, options?: { forceRequest?: boolean }): Promise<boolean> {
+    return getIt(PermissionRequest).request(content, options);
+  }
+
+  /** Closes the open explanation dialog with true; the main page calls it on every resume. */
+  static closeDialog(): void {
+    getIt(PermissionRequest).closeDialog();
+  }
+
+  async request(content: NewDefaultPermissionDialogContent, { forceRequest = false }: { forceRequest?: boolean } = {}): Promise<boolean> {
     const code = content.permissionFor((await device().info()).platform);
     const p = `Permission.${permissionName(code)}`;
     log(`Request permission ${p}`);
@@ -156,21 +169,21 @@ export class PermissionRequest {
     }
     const provider = PreferencesLocalProvider.instance;
     if (provider.getPermissionAccess(code)) {
-      const answer = await PermissionRequest._showWhyWeNeedThatDialog(content, { openSettings: true });
+      const answer = await this._showWhyWeNeedThatDialog(content, { openSettings: true });
       // The user has to come back and ask again: the settings page does not answer here.
-      if (answer === true && forceRequest) await PermissionRequest.request(content, { forceRequest: true });
+      if (answer === true && forceRequest) await this.request(content, { forceRequest: true });
       return false;
     }
-    const answer = await PermissionRequest._showWhyWeNeedThatDialog(content, { openSettings: false });
+    const answer = await this._showWhyWeNeedThatDialog(content, { openSettings: false });
     if (answer !== true) {
-      await PermissionRequest._showWhyItsBadDialog(content);
+      await this._showWhyItsBadDialog(content);
       log(`Permission ${p} denied dialog from first time`);
       return false;
     }
     void provider.setPermissionAccess(code, true).catch((error: unknown) => Log.w(TAG, error, undefined, "Could not store the permission flag", "request"));
     const status = await permissions().request(code);
     if (status === "denied") {
-      await PermissionRequest._showWhyItsBadDialog(content);
+      await this._showWhyItsBadDialog(content);
       log(`Permission ${p} denied system dialog from user`);
       return false;
     }
@@ -178,15 +191,14 @@ export class PermissionRequest {
     return true;
   }
 
-  /** Closes the open explanation dialog with true; the main page calls it on every resume. */
-  static closeDialog(): void {
-    const dialog = PermissionRequest._dialogContext;
+  closeDialog(): void {
+    const dialog = this._dialogContext;
     if (!dialog) return;
-    PermissionRequest._dialogContext = undefined;
+    this._dialogContext = undefined;
     dialog.close(true);
   }
 
-  private static _showWhyWeNeedThatDialog(content: NewDefaultPermissionDialogContent, { openSettings }: { openSettings: boolean }): Promise<boolean | undefined> {
+  private _showWhyWeNeedThatDialog(content: NewDefaultPermissionDialogContent, { openSettings }: { openSettings: boolean }): Promise<boolean | undefined> {
     let self: OpenDialog | undefined;
     const dialog: ExplanationDialog = {
       icon: content.icon,
@@ -195,23 +207,17 @@ export class PermissionRequest {
       buttonLabel: openSettings ? content.rightButton : AppStrings.ok,
       onPressed: async () => {
         if (openSettings) await permissions().openAppSettings();
-        if (PermissionRequest._dialogContext === self) PermissionRequest._dialogContext = undefined;
+        if (this._dialogContext === self) this._dialogContext = undefined;
         self?.close(true);
       },
     };
-    return requireDialogs().showExplanation(dialog, (opened) => {
+    return this.dialogs.showExplanation(dialog, (opened) => {
       self = opened;
-      PermissionRequest._dialogContext = opened;
+      this._dialogContext = opened;
     });
   }
 
-  private static _showWhyItsBadDialog(content: NewDefaultPermissionDialogContent): Promise<void> {
-    return requireDialogs().showBadReason({ title: content.title, spans: [content.badReason ?? ""], buttonLabel: AppStrings.ok });
+  private _showWhyItsBadDialog(content: NewDefaultPermissionDialogContent): Promise<void> {
+    return this.dialogs.showBadReason({ title: content.title, spans: [content.badReason ?? ""], buttonLabel: AppStrings.ok });
   }
-}
-
-function requireDialogs(): PermissionDialogs {
-  const dialogs = PermissionRequest.dialogs;
-  if (!dialogs) throw new Error("PermissionRequest.dialogs is not installed");
-  return dialogs;
 }

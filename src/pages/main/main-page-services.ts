@@ -25,9 +25,9 @@ import { FlushBars } from "../../uploader/ui/flush-bars";
 import { initUploadService } from "../../uploader/init-upload-service";
 import { initUploader } from "../../uploader/uploader-utils";
 import { AppUpdateChecker } from "../../utils/app-update-checker";
-import { ConnectionChecker } from "../../utils/connection-checker";
+import { ConnectionChecker } from "../../net/connection-checker";
 import { PermissionRequest } from "../../utils/permission-request";
-import { PushHandling } from "../../utils/push-handling";
+import { PushHandling } from "./push-handling";
 import { onNeedUpdate } from "../../widgets/dialog/common-dialogs";
 import { ShowCaseViewer, TutorialData } from "../../widgets/tutorial";
 import { AppStrings } from "../../localization/app-strings";
@@ -130,13 +130,13 @@ export function createMainPageServices(wiring: MainPageWiring): MainPageServices
     initPush: async () => {
       const navigator = rootNavigator();
       if (!navigator) return;
-      await PushHandling.initFCM({ navigator, reloadNews: () => void blocs.news?.add(new LoadNewsEvent()) });
+      await getIt(PushHandling).initFCM({ navigator, reloadNews: () => void blocs.news?.add(new LoadNewsEvent()) });
     },
     initUploadService: () => initUploadService(),
 
     checkConnectivity: () => connectivity().check(),
-    processConnectionState: (result) => ConnectionChecker.instance.processConnectionState(result),
-    preconditionsStream: (listener) => ConnectionChecker.instance.preconditionsStream.listen(listener, (error) => debug("preconditions", error)),
+    processConnectionState: (result) => getIt(ConnectionChecker).processConnectionState(result),
+    preconditionsStream: (listener) => getIt(ConnectionChecker).preconditionsStream.listen(listener, (error) => debug("preconditions", error)),
     storeUploadPrecondition: (status) => getIt(SettingsService).setUploadPrecondition(status),
     showBadConnection: () => void FlushBars.showBadConnection().catch((error: unknown) => debug("bad-connection bar", error)),
     hideBadConnection: () => void FlushBars.hideBadConnection().catch((error: unknown) => debug("bad-connection bar", error)),

@@ -79,6 +79,7 @@ beforeEach(() => {
   installUrlLauncher(launcher);
   pushed = [];
   getIt.registerSingleton(ContactWithAdminDemoDialog, new ContactWithAdminDemoDialog());
+  getIt.registerSingleton(PermissionRequest, new PermissionRequest(new FakePermissionDialogs()));
   getIt.registerSingleton(GlobalNavigatorKey, new GlobalNavigatorKey()).current = { pushNamed: async (name, argument) => void pushed.push({ name, argument }), pushReplacementNamed: async () => undefined, pop: () => undefined };
   render(<DialogHost />);
 });
@@ -289,13 +290,12 @@ describe("continuing the last draft", () => {
     PreferencesLocalProvider.instance.prefs = await memoryPreferences();
     const dialogs = new FakePermissionDialogs();
     dialogs.actions.push("back");
-    PermissionRequest.dialogs = dialogs;
+    getIt.registerSingleton(PermissionRequest, new PermissionRequest(dialogs));
     await act(async () => showLastDraftDialog(draft()));
     expect(buttons()).toEqual(["CANCEL", "CONTINUE"]);
     await act(async () => fireEvent.click(screen.getByTestId("last-draft-dialog-primary")));
     expect(dialogs.summary()).toEqual(["plain", "badReason"]);
     expect(pushed).toEqual([]);
     expect(openDialogCount()).toBe(1);
-    PermissionRequest.dialogs = undefined;
   });
 });

@@ -1,25 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { RecordingNavigator } from "../app/navigator-test-kit";
-import { OrderStatus } from "../entities/enums";
-import { Order } from "../entities/order";
-import { User } from "../entities/user";
-import { installDevice } from "../platform/device";
-import { FakeDevice } from "../platform/device/fake";
-import { installPermissions, PermissionCode } from "../platform/permissions";
-import { FakePermissions } from "../platform/permissions/fake";
-import { installPush } from "../platform/push";
-import { FakePush } from "../platform/push/fake";
-import { AppLocalizations } from "../localization/app-localizations";
-import { OrdersHiveProvider } from "../providers/orders-hive-provider";
-import { UserService } from "../repositories/user-service";
-import { startServiceKit, type ServiceKit } from "../repositories/service-test-kit";
-import { appCoreConfig } from "./app-core-config";
-import { installClock, ManualClock } from "./clock";
-import { FakePermissionDialogs } from "./permission-dialogs-fake";
-import { PermissionRequest } from "./permission-request";
+import { RecordingNavigator } from "../../app/navigator-test-kit";
+import { OrderStatus } from "../../entities/enums";
+import { Order } from "../../entities/order";
+import { User } from "../../entities/user";
+import { installDevice } from "../../platform/device";
+import { FakeDevice } from "../../platform/device/fake";
+import { installPermissions, PermissionCode } from "../../platform/permissions";
+import { FakePermissions } from "../../platform/permissions/fake";
+import { installPush } from "../../platform/push";
+import { FakePush } from "../../platform/push/fake";
+import { AppLocalizations } from "../../localization/app-localizations";
+import { OrdersHiveProvider } from "../../providers/orders-hive-provider";
+import { UserService } from "../../repositories/user-service";
+import { startServiceKit, type ServiceKit } from "../../repositories/service-test-kit";
+import { appCoreConfig } from "../../utils/app-core-config";
+import { installClock, ManualClock } from "../../utils/clock";
+import { FakePermissionDialogs } from "../../utils/permission-dialogs-fake";
+import { getIt } from "../../di/get-it";
+import { PermissionRequest } from "../../utils/permission-request";
 import { PushHandling, type PushTarget } from "./push-handling";
 
 let kit: ServiceKit;
+let handling: PushHandling;
 let platform: FakePush;
 let time: ManualClock;
 let device: FakeDevice;
@@ -33,7 +35,7 @@ beforeEach(async () => {
   installDevice(device);
   time = new ManualClock(Date.UTC(2024, 4, 1, 12));
   installClock(time);
-  PushHandling.resetForTest();
+  handling = new PushHandling();
 });
 
 afterEach(() => kit.dispose());
@@ -45,7 +47,7 @@ function target(): PushTarget & { navigator: RecordingNavigator; newsReloads: nu
 
 /** Runs the set-up through its 5-second wait. */
 async function initFCM(t: PushTarget): Promise<void> {
-  const done = PushHandling.initFCM(t);
+  const done = handling.initFCM(t);
   await Promise.resolve();
   time.advance(5000);
   await done;
@@ -56,7 +58,7 @@ const tokenPosts = () => kit.standIn.control.requests().filter((r) => r.method =
 describe("the push token", () => {
   it("waits 5 seconds, then is sent when no user is loaded", async () => {
     platform.token = "token-A";
-    const done = PushHandling.initFCM(target());
+    const done = handling.initFCM(target());
     await Promise.resolve();
     time.advance(4999);
     await Promise.resolve();
@@ -154,7 +156,7 @@ describe("the notification permission", () => {
     permissions = new FakePermissions();
     installPermissions(permissions);
     dialogs = new FakePermissionDialogs();
-    PermissionRequest.dialogs = dialogs;
+    getIt.registerSingleton(PermissionRequest, new PermissionRequest(dialogs));
     AppLocalizations.provide(new AppLocalizations("EN"));
   });
   afterEach(() => AppLocalizations.provide(undefined));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectStatus, NetworkKind, type UploadPreconditionStatus } from "../entities/connection";
-import { memoryPreferences } from "../net/rest/rest-test-kit";
+import { memoryPreferences } from "./rest/rest-test-kit";
 import { installConnectivity } from "../platform/connectivity";
 import { FakeConnectivity } from "../platform/connectivity/fake";
 import { NodeConnectivity } from "../platform/connectivity/node";
@@ -9,6 +9,7 @@ import { MemoryLogStore } from "../platform/log-store/memory";
 import type { CachedPreferences } from "../platform/preferences/cached";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
 import { ConnectionChecker } from "./connection-checker";
+import { getIt } from "../di/get-it";
 
 let network: FakeConnectivity;
 let logs: MemoryLogStore;
@@ -23,7 +24,7 @@ beforeEach(async () => {
   installLogStore(logs);
   prefs = await memoryPreferences();
   PreferencesLocalProvider.instance.prefs = prefs;
-  checker = ConnectionChecker.resetForTest(() => "api.example.test:443");
+  checker = getIt.registerSingleton(ConnectionChecker, new ConnectionChecker(() => "api.example.test:443"));
 });
 
 afterEach(() => vi.useRealTimers());
@@ -38,7 +39,7 @@ describe("a computed record", () => {
     expect(status.isWifiRequired).toBe(false);
     expect(status.lastSpeedCheckTime?.toIso()).toBe("2024-05-01T14:00:00.000");
     expect(network.lookups).toEqual(["api.example.test:443"]);
-    expect(checker.lastStatus).toBe(status);
+    expect(ConnectionChecker.lastStatus).toBe(status);
     expect(status.connectionStatus).toBe(ConnectStatus.wifi);
   });
 

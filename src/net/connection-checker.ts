@@ -1,11 +1,10 @@
 import { getIt } from "../di/get-it";
 import { NetworkKind, UploadPreconditionStatus } from "../entities/connection";
 import { DateTime } from "../entities/date-time";
-import { Flavor } from "../flavor/flavor";
 import { connectivity, SocketLookupError, type ConnectivityResult } from "../platform/connectivity";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
-import { clock } from "./clock";
-import { Log } from "./log";
+import { clock } from "../utils/clock";
+import { Log } from "../utils/log";
 
 /** The speed is not measured; this constant reads as a normal mobile connection. */
 export const UNMEASURED_CONNECTION_SPEED = 9999999.0;
@@ -15,21 +14,18 @@ export interface PreconditionsStream {
   listen(onData: (status: UploadPreconditionStatus) => void, onError?: (error: unknown) => void): () => void;
 }
 
-/** Turns the platform's network changes into upload-precondition records; one per process. */
+/**
+ * Turns the platform's network changes into upload-precondition records. The app's one is
+ * registered at start-up; `ConnectionChecker.lastStatus` reads it.
+ */
 export class ConnectionChecker {
-  private static _instance: ConnectionChecker | undefined;
   lastStatus: UploadPreconditionStatus | undefined;
 
-  private constructor(private readonly authority: () => string) {}
+  /** `authority`: the host whose name look-up tells whether the service is reachable. */
+  constructor(private readonly authority: () => string) {}
 
-  static get instance(): ConnectionChecker {
-    return (ConnectionChecker._instance ??= new ConnectionChecker(() => getIt(Flavor).authority));
-  }
-
-  /** A fresh process-wide instance, for tests. */
-  static resetForTest(authority: () => string): ConnectionChecker {
-    ConnectionChecker._instance = new ConnectionChecker(authority);
-    return ConnectionChecker._instance;
+  static get lastStatus(): UploadPreconditionStatus | undefined {
+    return getIt(ConnectionChecker).lastStatus;
   }
 
   async processConnectionState(result: ConnectivityResult): Promise<UploadPreconditionStatus> {
