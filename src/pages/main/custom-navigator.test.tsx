@@ -1,8 +1,9 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { RouteTableContext } from "../../app/app-frame";
+import { RouteMemory, RouteTableContext } from "../../app/app-frame";
 import { Routes } from "../../app/routes";
+import { getIt } from "../../di/get-it";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 import { installAnalytics } from "../../platform/analytics";
 import { CustomNavigator, type TabNavigatorHandle } from "./custom-navigator";
@@ -25,6 +26,7 @@ function renderTab() {
 
 beforeEach(() => {
   registerTestFlavor();
+  getIt.registerSingleton(RouteMemory, new RouteMemory());
   installAnalytics({ logEvent: async () => undefined, setCurrentScreen: async () => undefined });
 });
 afterEach(cleanup);
