@@ -24,7 +24,24 @@ interface ShotSeed {
   number: number;
 }
 
+// The shots the app also has built in: the service's catalogue starts with them, under the same ids.
+const BUILT_IN_CAR_SHOTS: ShotSeed[] = [
+  { id: "5c5017d42b792d62fd3929fd", folder: "1548752850657", outline: "e", skeletonTypes: ["SEDAN", "SUV"], number: 34 },
+  { id: "5c5016f22b792d62fd3929f6", folder: "1548752624738", outline: "e", skeletonTypes: ["SEDAN", "SUV"], number: 27 },
+  { id: "5c5017e82b792d62fd3929fe", folder: "1548752870907", outline: "e", skeletonTypes: ["SEDAN", "SUV"], number: 35 },
+  { id: "5c5010262b792d62fd3929e4", folder: "1548750884078", outline: "i", skeletonTypes: ["SEDAN", "SUV"], number: 9 },
+  { id: "5c5012422b792d62fd3929eb", folder: "1548751425198", outline: "id", skeletonTypes: ["SEDAN", "SUV"], number: 16 },
+  { id: "5c5016ca2b792d62fd3929f4", folder: "1548752584410", outline: "e", skeletonTypes: ["SEDAN", "SUV"], number: 25 },
+  { id: "5c50179c2b792d62fd3929fb", folder: "1548752794966", outline: "ed", skeletonTypes: ["SEDAN", "SUV"], number: 32 },
+  { id: "5c5017602b792d62fd3929f9", folder: "1548752734980", outline: "e", skeletonTypes: ["SEDAN", "SUV"], number: 30 },
+  { id: "5c5018812b792d62fd392a04", folder: "1548753023446", outline: "ed", skeletonTypes: ["SEDAN", "SUV"], number: 41 },
+  { id: "5c5018462b792d62fd392a01", folder: "1548752964547", outline: "e", skeletonTypes: ["SEDAN", "SUV"], number: 38 },
+  { id: "5c5018062b792d62fd3929ff", folder: "1548752900438", outline: "ed", skeletonTypes: ["SEDAN", "SUV"], number: 36 },
+  { id: "5c50177e2b792d62fd3929fa", folder: "1548752764748", outline: "ed", skeletonTypes: ["SEDAN", "SUV"], number: 31 },
+];
+
 const CAR_SHOTS: ShotSeed[] = [
+  ...BUILT_IN_CAR_SHOTS,
   { id: "g-car-front", folder: "car-front", outline: "e", skeletonTypes: ["SEDAN", "SUV"], number: 1 },
   { id: "g-car-front-left", folder: "car-front-left", outline: "e", skeletonTypes: ["SEDAN", "SUV"], number: 2 },
   { id: "g-car-side-left", folder: "car-side-left", outline: "e", skeletonTypes: ["SEDAN", "SUV"], number: 3 },

@@ -10,6 +10,8 @@ import { RegistrationStepOnePage } from "../pages/registration/registration-step
 import { RegistrationStepSecondPage } from "../pages/registration/registration-step-second-page";
 import { PlaceholderPage } from "../pages/placeholder-page";
 import { RedirectAppPage } from "../pages/redirect-app/redirect-app-page";
+import { EditTemplatePage } from "../pages/edit-template/edit-template-page";
+import { ChooseGuidelinePage } from "../pages/choose-guidelines/choose-guideline-page";
 import { RouteMemory, type GeneratedRoute, type PageBuilder } from "./app-frame";
 import type { RouteSettings } from "./route-settings";
 import { Log } from "../utils/log";
@@ -95,6 +97,8 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   "/registration_phototype_select_page": () => <RegistrationPhotoTypeSelectPage />,
   "/registration_step_final_page": () => <RegistrationStepFinalPage />,
   "/redirect_app_page": () => <RedirectAppPage />,
+  "/edit_template": () => <EditTemplatePage />,
+  "/choose_guidelines": () => <ChooseGuidelinePage />,
   // A new key on every build, so two pushes never share one page's state.
   "/check_result": () => <PlaceholderPage key={`check_result-${++checkResultBuilds}`} routeName="/check_result" />,
 };

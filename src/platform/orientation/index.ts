@@ -1,7 +1,7 @@
 import { notInstalled } from "../not-installed";
 
 /** "portrait" is upright only; "landscapeRight": landscape with the device turned one way only (the primary landscape). */
-export type ScreenOrientationLock = "portrait" | "landscape" | "landscapeRight" | "any";
+export type ScreenOrientationLock = "portrait" | "landscape" | "landscapeRight" | "landscapeLeft" | "any";
 
 export interface Orientation {
   /** Locks the screen; where the platform cannot lock (a desktop browser) it is a no-op. */

@@ -7,6 +7,7 @@ const WEB_LOCKS: Record<Exclude<ScreenOrientationLock, "any">, string> = {
   portrait: "portrait-primary",
   landscape: "landscape",
   landscapeRight: "landscape-primary",
+  landscapeLeft: "landscape-secondary",
 };
 
 export class WebOrientation implements Orientation {

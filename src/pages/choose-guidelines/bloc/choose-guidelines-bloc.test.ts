@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { GUIDELINES } from "../../../../service/endpoints/seed";
 import { SceletonType, Template, TemplateGuideline, TemplateType } from "../../../entities";
 import { AppType } from "../../../flavor/flavor";
 import { GuidelineLocalProvider } from "../../../providers/guideline-local-provider";
@@ -36,7 +37,7 @@ beforeEach(() => {
 afterEach(async () => {
   await bloc.close();
   // The service's list is stored without waiting; let those writes finish before the folder goes.
-  if (bloc.specialPrototype) await expect.poll(async () => (await new GuidelineLocalProvider().getICachedtems()).length).toBe(13);
+  if (bloc.specialPrototype) await expect.poll(async () => (await new GuidelineLocalProvider().getICachedtems()).length).toBe(GUIDELINES.length);
 });
 
 const builtIn = () => new GuidelineLocalProvider().getItemsMock();
@@ -86,9 +87,11 @@ describe("loading", () => {
 
   it("the template's shots get the positions of the list", async () => {
     const template = await loaded(new Template({ skeletonType: SceletonType.SEDAN, guidelines: [shot("g-car-rear"), shot("g-car-front")] }));
+    // Positions count the service's list without its free extra shot.
+    const place = (id: string) => GUIDELINES.findIndex((g) => g._id === id);
     expect(template.guidelines!.map((g) => [g!.id, g!.position])).toEqual([
-      ["g-car-rear", 4],
-      ["g-car-front", 0],
+      ["g-car-rear", place("g-car-rear")],
+      ["g-car-front", place("g-car-front")],
     ]);
   });
 });
