@@ -1,15 +1,16 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { analyticsTexts, artifactsDir, DEMO, openLogin, signIn, setUpHarness } from "./suite";
+import { analyticsTexts, artifactsDir, declineTutorials, DEMO, openLogin, signIn, setUpHarness } from "./suite";
 
 const artifacts = artifactsDir();
 const harness = setUpHarness();
 
-/** Signs the demo account in and waits until the main page has loaded. */
-async function signInAndLoad(page: Page) {
+/** Signs the demo account in and waits until the main page has loaded; the first time, tutorials are declined. */
+async function signInAndLoad(page: Page, firstRun = true) {
   await signIn(page);
   await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
+  if (firstRun) await declineTutorials(page);
 }
 
 async function openSignedIn() {
@@ -86,7 +87,7 @@ describe("the main page in the browser", () => {
     await expect.poll(logouts).toEqual(['logout {"token_expire":"true"}']);
 
     // The next sign-in builds a new main page, which logs out again on the next refusal.
-    await signInAndLoad(page);
+    await signInAndLoad(page, false);
     await refuseRenewal();
     await expect.poll(async () => (await logouts()).length).toBe(2);
     expect(pageErrors).toEqual([]);

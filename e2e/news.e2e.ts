@@ -4,7 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NEWS_SANITIZE_CONFIG } from "../src/pages/news/news-html";
 import { launchChromium } from "./browser";
-import { artifactsDir, openLogin, signIn, setUpHarness } from "./suite";
+import { artifactsDir, declineTutorials, openLogin, signIn, setUpHarness } from "./suite";
 
 const artifacts = artifactsDir();
 const purifyScript = createRequire(import.meta.url).resolve("dompurify/dist/purify.min.js");
@@ -65,6 +65,7 @@ describe("the news tab against the stand-in", () => {
     const { page, context, pageErrors } = await openLogin(harness());
     await signIn(page);
     await page.getByTestId("main-loading").waitFor({ state: "hidden", timeout: 15_000 });
+    await declineTutorials(page);
     await page.getByTestId("tab-button-news").click();
 
     const news = page.getByTestId("news-page");

@@ -62,6 +62,16 @@ export async function signIn(page: Page, account: { email: string; password: str
   await page.getByTestId("main-page").waitFor({ state: "visible", timeout });
 }
 
+/**
+ * The new-order tab's first run shows the help coach mark and asks whether tutorials are wanted;
+ * this answers "no", as a user who knows the app would.
+ */
+export async function declineTutorials(page: Page, timeout = 15_000): Promise<void> {
+  await page.getByTestId("tutorial-skip").click({ timeout });
+  await page.getByTestId("help-tutorial-dialog-second").click({ timeout });
+  await page.getByTestId("help-tutorial-dialog").waitFor({ state: "detached", timeout });
+}
+
 /** The analytics entries the app wrote to its own log, as "name {params}" texts. */
 export const analyticsTexts = (page: Page) =>
   page.evaluate(

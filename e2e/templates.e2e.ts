@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { artifactsDir, DEMO, openLogin, signIn, setUpHarness } from "./suite";
+import { artifactsDir, declineTutorials, DEMO, openLogin, signIn, setUpHarness } from "./suite";
 
 const artifacts = artifactsDir();
 const harness = setUpHarness();
@@ -12,10 +12,7 @@ async function openEditor(page: Page): Promise<void> {
   await signIn(page);
   await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
   await page.getByTestId("edit-template-page").waitFor({ state: "visible", timeout: 15_000 });
-  // First run: the help coach mark, then the question whether tutorials are wanted.
-  await page.getByTestId("tutorial-skip").click({ timeout: 15_000 });
-  await page.getByTestId("help-tutorial-dialog-second").click();
-  await page.getByTestId("help-tutorial-dialog").waitFor({ state: "detached" });
+  await declineTutorials(page);
 }
 
 describe("a new order in the browser", () => {
