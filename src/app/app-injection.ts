@@ -6,6 +6,7 @@ import { MainPageState } from "../pages/main/main-page-state";
 import { PushHandling } from "../pages/main/push-handling";
 import { connectivity } from "../platform/connectivity";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
+import { SceletonDataLocalProvider } from "../providers/sceleton-data-local-provider";
 import { createTemplateService, TemplateService } from "../repositories/template-service";
 import { AppUploader } from "../upload/app-uploader";
 import { presentUploadDialog } from "../uploader/ui/upload-dialog-view";
@@ -18,6 +19,12 @@ import { lastTutorial } from "../widgets/tutorial";
 import { GlobalNavigatorKey, RouteMemory } from "./app-frame";
 import { FormattingLocale } from "./formatting-locale";
 import { ScreenshotController } from "./screenshot-controller";
+
+/** The local stores every later service may read, registered right after the environment. */
+export function setupLocalStores(locator: ServiceLocator): void {
+  locator.registerSingleton(PreferencesLocalProvider, new PreferencesLocalProvider());
+  locator.registerSingleton(SceletonDataLocalProvider, new SceletonDataLocalProvider());
+}
 
 /** The app's own process-wide objects, registered after the services they use. */
 export function setupAppInjection(locator: ServiceLocator): void {

@@ -1,6 +1,6 @@
 import { BlocRegistry } from "../blocs/bloc-provider";
 import { appBlocProviders } from "./app-blocs";
-import { setupAppInjection } from "./app-injection";
+import { setupAppInjection, setupLocalStores } from "./app-injection";
 import { SelectTemplateBloc } from "../pages/select-template/bloc";
 import { getIt, type ServiceLocator } from "../di/get-it";
 import { setupFlavourInjection, setupInjection, setupNetworkInjection } from "../di/injection";
@@ -52,6 +52,7 @@ export async function main(
   platform.installUiErrorHandler(onUncaughtError);
   await platform.initBoxDatabase(supportPath);
   setupFlavourInjection(flavor, locator);
+  setupLocalStores(locator);
   const deviceId = await platform.deviceId();
   setupNetworkInjection(deviceId, supportPath, locator);
   setupInjection(supportPath, locator);

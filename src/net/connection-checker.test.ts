@@ -7,9 +7,9 @@ import { NodeConnectivity } from "../platform/connectivity/node";
 import { installLogStore } from "../platform/log-store";
 import { MemoryLogStore } from "../platform/log-store/memory";
 import type { CachedPreferences } from "../platform/preferences/cached";
-import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
 import { ConnectionChecker } from "./connection-checker";
 import { getIt } from "../di/get-it";
+import { registerTestPreferences } from "../providers/preferences-test-kit";
 
 let network: FakeConnectivity;
 let logs: MemoryLogStore;
@@ -23,7 +23,7 @@ beforeEach(async () => {
   installConnectivity(network);
   installLogStore(logs);
   prefs = await memoryPreferences();
-  PreferencesLocalProvider.instance.prefs = prefs;
+  registerTestPreferences(prefs);
   checker = getIt.registerSingleton(ConnectionChecker, new ConnectionChecker(() => "api.example.test:443"));
 });
 

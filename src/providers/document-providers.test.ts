@@ -245,7 +245,8 @@ describe("download presets", () => {
 
 describe("body-type box", () => {
   it("opens the box sceleton_data_local_provider in support/sceleton_data once", async () => {
-    const provider = SceletonDataLocalProvider.instance;
+    const provider = getIt.registerSingleton(SceletonDataLocalProvider, new SceletonDataLocalProvider());
+    expect(SceletonDataLocalProvider.instance).toBe(provider);
     await provider.init();
     const box = provider.box;
     await provider.init();

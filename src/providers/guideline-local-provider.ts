@@ -1,42 +1,26 @@
 import { TemplateGuideline } from "../entities";
-import { DocStorage } from "../file-storage";
-import { joinPath } from "../platform/files";
 import { BUILT_IN_GUIDELINES_JSON } from "./built-in-guidelines";
+import { DocumentProvider, type DocumentKind } from "./document-provider";
 import { IndexedGuideline } from "./indexed-entities";
-import { logProviderFailure } from "./provider-log";
-import { supportPath } from "./support-path";
 
 export const GUIDELINES_FOLDER = "guideline_1";
-const TAG = "TemplateLocalProvider";
+
+const guidelines: DocumentKind<TemplateGuideline> = {
+  folder: GUIDELINES_FOLDER,
+  tag: "TemplateLocalProvider",
+  encode: (guideline) => (guideline ? JSON.stringify(guideline.toJson()) : "{}"),
+  decode: (text) => (text === "" ? undefined : TemplateGuideline.fromJson(JSON.parse(text))),
+  index: (guideline) => new IndexedGuideline(guideline),
+};
 
 /** Guidelines, one document each in support + "/guideline_1", and the built-in list. */
 export class GuidelineLocalProvider {
-  private store: Promise<DocStorage<TemplateGuideline>> | undefined;
-
-  private storage(): Promise<DocStorage<TemplateGuideline>> {
-    this.store ??= DocStorage.open<TemplateGuideline>(joinPath(supportPath(), GUIDELINES_FOLDER), {
-      seriaiser: (guideline) => (guideline ? JSON.stringify(guideline.toJson()) : "{}"),
-      deSerialiser: (text) => (text === "" ? undefined : TemplateGuideline.fromJson(JSON.parse(text))),
-      indexedFactory: (guideline) => new IndexedGuideline(guideline),
-    });
-    return this.store;
-  }
+  private readonly documents = new DocumentProvider(guidelines);
 
   /** True once the guideline is on disk. */
-  async saveItem(guideline: TemplateGuideline): Promise<boolean> {
-    try {
-      await (await this.storage()).save(guideline);
-      return true;
-    } catch (error) {
-      logProviderFailure(TAG, error);
-      return false;
-    }
-  }
+  saveItem = (guideline: TemplateGuideline): Promise<boolean> => this.documents.save(guideline);
 
-  async getICachedtems(): Promise<TemplateGuideline[]> {
-    const guidelines = await (await this.storage()).getAll();
-    return guidelines.filter((g): g is TemplateGuideline => g !== undefined);
-  }
+  getICachedtems = (): Promise<TemplateGuideline[]> => this.documents.all();
 
   /** The twelve built-in guidelines, new objects on every call. */
   getItemsMock(): TemplateGuideline[] {

@@ -1,3 +1,4 @@
+import { getIt } from "../di/get-it";
 import { preferences, type Preferences } from "../platform/preferences";
 
 export const PreferenceKeys = {
@@ -22,10 +23,9 @@ export class PreferencesNotReadyError extends Error {
  * write their own keys on `prefs` directly. Start-up awaits `initPref` before anything reads.
  */
 export class PreferencesLocalProvider {
-  private static single: PreferencesLocalProvider | undefined;
-
+  /** The registered instance. */
   static get instance(): PreferencesLocalProvider {
-    return (PreferencesLocalProvider.single ??= new PreferencesLocalProvider());
+    return getIt(PreferencesLocalProvider);
   }
 
   /** Absent until `initPref` has completed. */

@@ -1,3 +1,4 @@
+import { getIt } from "../di/get-it";
 import { boxDatabase, type Box } from "../platform/box-db";
 import { joinPath } from "../platform/files";
 import { supportPath } from "./support-path";
@@ -8,15 +9,13 @@ export const SCELETON_DATA_FOLDER = "sceleton_data";
 
 /** The box of body-type data; opened at start-up, read by nothing yet. */
 export class SceletonDataLocalProvider {
-  private static single: SceletonDataLocalProvider | undefined;
-  private static path: string | undefined;
-
+  /** The registered instance. */
   static get instance(): SceletonDataLocalProvider {
-    return (SceletonDataLocalProvider.single ??= new SceletonDataLocalProvider());
+    return getIt(SceletonDataLocalProvider);
   }
 
   static get boxPath(): string {
-    return (SceletonDataLocalProvider.path ??= joinPath(supportPath(), SCELETON_DATA_FOLDER));
+    return joinPath(supportPath(), SCELETON_DATA_FOLDER);
   }
 
   box: Box | undefined;

@@ -25,6 +25,7 @@ import { installNodePlatform } from "../platform/install-node";
 import { installMemoryLog, type MemoryLogStore } from "../platform/log-store/memory";
 import { OrdersHiveProvider } from "../providers/orders-hive-provider";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
+import { registerTestPreferences } from "../providers/preferences-test-kit";
 import { installClock, systemClock } from "../utils/clock";
 import { createTemplateService, TemplateService } from "./template-service";
 import { UserService } from "./user-service";
@@ -58,6 +59,7 @@ export async function startServiceKit(options: { standIn?: Partial<StandInOption
   getIt.reset();
   const flavor = createFlavor("stage", supportPath, tempPath, { ...appConfig, stageApiHost: standIn.authority, stageSocketUrl: standIn.url });
   setupFlavourInjection(flavor);
+  const preferences = registerTestPreferences();
 
   const signal = new RefreshTokenSignal();
   const apiUrl = () => flavor.apiUrl;
@@ -81,8 +83,6 @@ export async function startServiceKit(options: { standIn?: Partial<StandInOption
   );
   getIt.registerSingleton(Session, createSession(getIt));
 
-  const preferences = PreferencesLocalProvider.instance;
-  preferences.prefs = undefined;
   await preferences.initPref();
   OrdersHiveProvider.boxPath = join(supportPath, "orders_1_5");
   OrdersHiveProvider.instance.box = undefined;

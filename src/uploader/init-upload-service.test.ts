@@ -13,6 +13,7 @@ import { newQueueEntity, newScheduleState, newUploadingState, newUploadSpecs, Pr
 import { SCHEDULE_FILE_NAME, ScheduleStore } from "../upload/schedule-store";
 import { clearOldPhoto, initUploadService } from "./init-upload-service";
 import { UploaderState } from "./uploader-utils";
+import { registerTestPreferences } from "../providers/preferences-test-kit";
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -22,6 +23,7 @@ const { supportPath, tempPath } = installNodePlatform({ dataDir: base });
 await mkdir(tempPath, { recursive: true });
 getIt.registerSingleton(Flavor, createFlavor("stage", supportPath, tempPath));
 getIt.registerSingleton(SettingsService, new SettingsService(supportPath));
+registerTestPreferences();
 // The engine's setter only shares a hook's prefix.
 const setWorkerModule = AppUploader.setWorkerModule.bind(AppUploader);
 setWorkerModule(new URL("../upload/testing/test-upload.worker.ts", import.meta.url));

@@ -1,4 +1,5 @@
 import { getIt } from "../di/get-it";
+import { registerTestPreferences } from "../providers/preferences-test-kit";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { memoryPreferences } from "../net/rest/rest-test-kit";
 import { AppLocalizations } from "../localization/app-localizations";
@@ -8,7 +9,6 @@ import { installLogStore } from "../platform/log-store";
 import { MemoryLogStore } from "../platform/log-store/memory";
 import { installPermissions, PermissionCode } from "../platform/permissions";
 import { FakePermissions } from "../platform/permissions/fake";
-import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
 import type { CachedPreferences } from "../platform/preferences/cached";
 import { FakePermissionDialogs } from "./permission-dialogs-fake";
 import {
@@ -46,7 +46,7 @@ beforeEach(async () => {
   installLogStore(logs);
   installDevice(device);
   prefs = await memoryPreferences();
-  PreferencesLocalProvider.instance.prefs = prefs;
+  registerTestPreferences(prefs);
   getIt.registerSingleton(PermissionRequest, new PermissionRequest(dialogs));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(TEXTS)));
   AppLocalizations.provide(new AppLocalizations("EN"));

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { orderBook } from "../../../service/orders";
 import { injectFailure, startRestKit, type RestKit } from "../../net/rest/rest-test-kit";
 import { draftStatuses } from "../../providers/orders-hive-provider";
-import { PreferencesLocalProvider } from "../../providers/preferences-local-provider";
 import { BadgeBloc } from "./badge-bloc";
 import { DecrementDraftBadgeEvent, DecrementProgressBadgeEvent, DecrementReadyBadgeEvent, LoadBadgesEvent, NewsReadEvent } from "./badge-event";
 import { BadgeState } from "./badge-state";
+import { registerTestPreferences } from "../../providers/preferences-test-kit";
 
 let kit: RestKit;
 let userId: string;
@@ -13,7 +13,7 @@ let userId: string;
 beforeEach(async () => {
   kit = await startRestKit();
   userId = (await kit.signIn()).data!.id!;
-  PreferencesLocalProvider.instance.prefs = kit.preferences;
+  registerTestPreferences(kit.preferences);
 });
 
 afterEach(() => kit.dispose());

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Order } from "../../entities/order";
 import { memoryPreferences } from "../../net/rest/rest-test-kit";
 import type { CachedPreferences } from "../../platform/preferences/cached";
-import { PreferencesLocalProvider } from "../../providers/preferences-local-provider";
 import { installClock, ManualClock, systemClock } from "../../utils/clock";
 import { RateAppBloc } from "./rate-app-bloc";
 import { RatingSelectedEvent, ShowRateDialogEvent } from "./rate-app-event";
+import { registerTestPreferences } from "../../providers/preferences-test-kit";
 
 const HOUR = 3_600_000;
 let prefs: CachedPreferences;
@@ -17,7 +17,7 @@ let shown: boolean[];
 
 beforeEach(async () => {
   prefs = await memoryPreferences();
-  PreferencesLocalProvider.instance.prefs = prefs;
+  registerTestPreferences(prefs);
   time = new ManualClock(new Date(2024, 4, 1, 12).getTime());
   installClock(time);
   ready = [new Order({ id: "a" }), new Order({ id: "b" })];

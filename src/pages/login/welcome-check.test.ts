@@ -6,6 +6,7 @@ import { AppLocalizations } from "../../localization/app-localizations";
 import { preferences } from "../../platform/preferences";
 import { installNodePreferences } from "../../platform/preferences/node";
 import { showWelcomeDialogOnce, WELCOME_DIALOG_PREFERENCE } from "./welcome-check";
+import { registerTestPreferences } from "../../providers/preferences-test-kit";
 
 const both = { welcome_B2B_dialog: "For dealers", welcome_b2c_dialog: "For private sellers" };
 let shown: number;
@@ -17,6 +18,7 @@ const show = () => {
 
 beforeEach(() => {
   installNodePreferences(join(mkdtempSync(join(tmpdir(), "welcome-")), "preferences.json"));
+  registerTestPreferences();
   AppLocalizations.provide(new AppLocalizations("EN"));
   shown = 0;
 });

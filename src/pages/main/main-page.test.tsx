@@ -24,6 +24,7 @@ import { MainPage, mainPageBack } from "./main-page";
 import { updateHelpButtonKey } from "./main-page-services";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 import { Session } from "../../di/session";
+import { registerTestPreferences } from "../../providers/preferences-test-kit";
 
 /** A tab page that can open a page above itself in its own tab. */
 function StackPage() {
@@ -80,6 +81,7 @@ let badges: BadgeBloc;
 beforeEach(async () => {
   registerTestFlavor();
   setupAppInjection(getIt);
+  registerTestPreferences();
   registerUploadViews(getIt, { engine: async () => ({ queue: new QueueManager(newScheduleState()) }), tutorialOverlayShowing: () => false, present: presentUploadDialog });
   bottomBar = new BottomBarBloc(1, { logEvent: none, clearNewsFlag: none });
   badges = new BadgeBloc({ getNewOrders: async () => 1, hasNews: () => true });

@@ -10,6 +10,7 @@ import { IssueButton } from "./issue-button";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 import { getIt } from "../../di/get-it";
 import { FlushBars } from "../../uploader/ui/flush-bars";
+import { registerTestPreferences } from "../../providers/preferences-test-kit";
 
 const en = textTables().en_US;
 
@@ -49,6 +50,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: Date.parse("2026-03-01T10:00:00Z") });
   FeedbackGuard.reset();
   getIt.registerSingleton(FlushBars, new FlushBars(async () => undefined));
+  registerTestPreferences();
   installScreenCapture(new FakeScreenCapture());
 });
 

@@ -18,7 +18,6 @@ import { installUrlLauncher } from "../../platform/url-launcher";
 import { FakeUrlLauncher } from "../../platform/url-launcher/fake";
 import { UserService } from "../../repositories/user-service";
 import { memoryPreferences } from "../../net/rest/rest-test-kit";
-import { PreferencesLocalProvider } from "../../providers/preferences-local-provider";
 import { appCoreConfig } from "../../utils/app-core-config";
 import { MailHelper } from "../../utils/mail-helper";
 import { FakePermissionDialogs } from "../../utils/permission-dialogs-fake";
@@ -37,6 +36,7 @@ import {
 } from "./common-dialogs";
 import { closeAllDialogs, DialogHost, openDialogCount } from "./show-app-dialog";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { registerTestPreferences } from "../../providers/preferences-test-kit";
 
 
 const TEXTS = {
@@ -287,7 +287,7 @@ describe("continuing the last draft", () => {
     installPermissions(new FakePermissions());
     installDevice(new FakeDevice());
     installOrientation(new FakeOrientation());
-    PreferencesLocalProvider.instance.prefs = await memoryPreferences();
+    registerTestPreferences(await memoryPreferences());
     const dialogs = new FakePermissionDialogs();
     dialogs.actions.push("back");
     getIt.registerSingleton(PermissionRequest, new PermissionRequest(dialogs));

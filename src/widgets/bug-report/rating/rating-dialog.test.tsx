@@ -10,6 +10,7 @@ import { PreferencesLocalProvider } from "../../../providers/preferences-local-p
 import { closeAllDialogs, DialogHost } from "../../dialog/show-app-dialog";
 import { showRatingDialog } from "./rating-dialog";
 import { registerTestFlavor } from "../../../flavor/flavor-test-kit";
+import { registerTestPreferences } from "../../../providers/preferences-test-kit";
 
 const en = textTables().en_US;
 let rateApp: RateAppBloc;
@@ -30,7 +31,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  PreferencesLocalProvider.instance.prefs = await memoryPreferences();
+  registerTestPreferences(await memoryPreferences());
   rateApp = new RateAppBloc({ noticeBarShowing: () => false, readyOrders: async () => [] });
   render(
     <BlocProviderList registry={new BlocRegistry([blocProvider(RateAppBloc, () => rateApp)])}>
