@@ -48,6 +48,12 @@ export class FileTokenStorage {
     return (await FileTokenStorage.keyChain(rootPath)).withLock(TOKEN_FILE_NAME, task);
   }
 
+  /** The refresh token and the signed-in user's id, from one read of the file. */
+  static async getSession(rootPath?: string): Promise<{ refreshToken?: string; userId?: string }> {
+    const tokens = await FileTokenStorage.read(rootPath);
+    return { refreshToken: tokens?.refresh?.token, userId: tokens?.data?.id };
+  }
+
   /** Deletes the token file in the support directory. */
   static async deleteAuthTokens(): Promise<void> {
     await (await FileTokenStorage.keyChain()).delete(TOKEN_FILE_NAME);

@@ -6,7 +6,8 @@ import { UploadManager } from "./upload-manager";
 
 /**
  * Hands out the app's one upload engine, made on first use with the schedule file under the
- * support directory and the app's upload worker module (which brings the app's callbacks).
+ * support directory and the app's upload worker module (which brings the app's callbacks). It
+ * serves only the signed-in user's files, once the app has named the user (`startSession`).
  */
 export class AppUploader {
   private static _uploadManager: UploadManager | undefined;
@@ -26,7 +27,7 @@ export class AppUploader {
     const workerModule = AppUploader.workerModule;
     if (workerModule === undefined) throw new Error("No upload worker module is set (AppUploader.setWorkerModule)");
     const root = path ?? getIt(Flavor).supportPath;
-    const manager = UploadManager.create({ store: new ScheduleStore(root + SCHEDULE_FILE_NAME), workerModule });
+    const manager = UploadManager.create({ store: new ScheduleStore(root + SCHEDULE_FILE_NAME), workerModule, perUser: true });
     AppUploader._uploadManager = manager;
     await manager.init();
     return manager;

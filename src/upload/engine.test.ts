@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { uploadStore } from "../../service/uploads";
 import { FileTokenStorage } from "../file-storage/file-token-storage";
-import { newUploadSpecs, Priority } from "./messages";
+import { newUploadSpecs, Priority, UploadingStatus } from "./messages";
 import { UploadManager } from "./upload-manager";
 import { setUpEngineTests } from "./testing/engine-kit";
 
@@ -103,11 +103,18 @@ describe("the upload engine against the stand-in", () => {
     expect(standIn().control.faults()).toEqual([]);
   }, 90_000);
 
-  it("gives files up without a request when nobody is signed in", async () => {
+  it("keeps the files without a request while nobody is signed in, and sends them after the next sign-in", async () => {
     await FileTokenStorage.saveAuthTokens(undefined, supportPath);
     const engine = await startEngine();
-    await queueFiles(engine, 2, 1000, 512);
-    await runToEmpty(engine);
+    const sources = await queueFiles(engine, 2, 1000, 512);
+    void engine.runUpload();
+    await vi.waitFor(() => expect(engine.queue.queue.map((entry) => entry.entity.lastState?.lastState)).toEqual([UploadingStatus.PREPAIRING, UploadingStatus.PREPAIRING]), {
+      timeout: 30_000,
+      interval: 20,
+    });
     expect(standIn().control.requests()).toEqual([]);
+    await kit.signIn();
+    await runToEmpty(engine);
+    await expectStored(sources);
   }, 60_000);
 });

@@ -112,11 +112,11 @@ export class QueueManager {
     if (index >= 0) this.queue[index].status = QueueStatus.pending;
   }
 
-  /** The entry to serve next, without changing anything. */
-  next(): QueueEntity | undefined {
+  /** The entry to serve next, without changing anything; `accept` leaves entries out of the choice. */
+  next(accept: (entity: QueueEntity) => boolean = () => true): QueueEntity | undefined {
     let best: QueueEntityWrapper | undefined;
     for (const wrapper of this.queue) {
-      if (wrapper.status !== QueueStatus.pending) continue;
+      if (wrapper.status !== QueueStatus.pending || !accept(wrapper.entity)) continue;
       // Among equals the later entry wins, as a later stamp would.
       if (!best || wrapper.priority < best.priority || (wrapper.priority === best.priority && wrapper.creationTimeStamp >= best.creationTimeStamp)) {
         best = wrapper;

@@ -340,3 +340,91 @@ describe("path repair", () => {
     expect(saved.lastState?.uploadSpecs).toMatchObject({ source: "/v/m/c/d/app/B/doc/x.jpg", meta: { root_support_path: "/v/m/c/d/app/B/lib" } });
   });
 });
+
+describe("the signed-in user's files", () => {
+  const owned = (name: string, owner?: string) => {
+    const specs = specsFor(name);
+    if (owner !== undefined) specs.meta.user_id = owner;
+    return specs;
+  };
+  /** A per-user engine over a schedule file holding a's (no owner), b's (u1) and c's (u2) entries. */
+  async function savedQueue() {
+    const queue = [owned("a"), owned("b", "u1"), owned("c", "u2")].map((specs) => newQueueEntity({ priority: Priority.MID, specs, lastState: newUploadingState({ uploadSpecs: specs }) }));
+    const made = manager({ perUser: true, slots: 3, store: new MemoryScheduleStore(newScheduleState({ queue })) });
+    await made.engine.init();
+    return made;
+  }
+  const ownersSaved = (store: MemoryScheduleStore) => store.saved.queue.map((e) => [e.specs?.meta.user_id, e.lastState?.uploadSpecs?.meta.user_id]);
+  const names = (sources: string[]) => sources.map((source) => source.replace(/^\/data\/tmp\/|\.jpg$/g, ""));
+
+  it("serves nothing and counts nothing while nobody is signed in", async () => {
+    const { engine, launcher } = await savedQueue();
+    await engine.tryStartNext();
+    await settle();
+    expect(launcher.started).toEqual([]);
+    expect(engine.sessionQueue).toEqual([]);
+  });
+
+  it("a sign-in makes files without an owner the user's, saved, and serves only them", async () => {
+    const { engine, launcher, store } = await savedQueue();
+    await engine.startSession("u1");
+    expect(ownersSaved(store)).toEqual([["u1", "u1"], ["u1", "u1"], ["u2", "u2"]]);
+    expect(names(engine.sessionQueue.map((w) => w.specs!.source))).toEqual(["a", "b"]);
+    for (let i = 0; i < 3; i++) await engine.tryStartNext();
+    await settle();
+    expect(runningSources(launcher).sort()).toEqual(["a", "b"]);
+  });
+
+  it("files queued during a session are stamped with its user", async () => {
+    const { engine } = manager({ perUser: true });
+    await engine.init();
+    await engine.startSession("u1");
+    const specs = specsFor("d");
+    await engine.scheduleUpload(specs, Priority.MID);
+    expect(specs.meta.user_id).toBe("u1");
+  });
+
+  it("the end of a session stops the uploads and keeps every entry with its state; the owner's next session resumes them", async () => {
+    const { engine, launcher, store } = await savedQueue();
+    await engine.startSession("u1");
+    for (let i = 0; i < 3; i++) await engine.tryStartNext();
+    await settle();
+    const before = store.saved.queue.map((e) => e.lastState?.lastState);
+    await engine.endSession();
+    await settle();
+    expect(launcher.running).toEqual([]);
+    expect(names(store.savedSources)).toEqual(["a", "b", "c"]);
+    expect(store.saved.queue.map((e) => e.lastState?.lastState)).toEqual(before);
+    expect(engine.queue.queue.map((w) => w.status)).toEqual([QueueStatus.pending, QueueStatus.pending, QueueStatus.pending]);
+    await engine.tryStartNext();
+    expect(launcher.running).toEqual([]);
+
+    await engine.startSession("u1");
+    for (let i = 0; i < 3; i++) await engine.tryStartNext();
+    await settle();
+    expect(runningSources(launcher).sort()).toEqual(["a", "b"]);
+  });
+
+  it("another user's session stops the first user's uploads and serves only its own files", async () => {
+    const { engine, launcher } = await savedQueue();
+    await engine.startSession("u1");
+    for (let i = 0; i < 3; i++) await engine.tryStartNext();
+    await settle();
+    await engine.startSession("u2");
+    for (let i = 0; i < 3; i++) await engine.tryStartNext();
+    await settle();
+    expect(runningSources(launcher)).toEqual(["c"]);
+    expect(names(engine.sessionQueue.map((w) => w.specs!.source))).toEqual(["c"]);
+  });
+
+  it("a bare engine serves every file, whoever queued it", async () => {
+    const queue = [owned("a", "u1"), owned("b", "u2")].map((specs) => newQueueEntity({ priority: Priority.MID, specs, lastState: newUploadingState({ uploadSpecs: specs }) }));
+    const { engine, launcher } = manager({ store: new MemoryScheduleStore(newScheduleState({ queue })) });
+    await engine.init();
+    await engine.tryStartNext();
+    await engine.tryStartNext();
+    await settle();
+    expect(runningSources(launcher).sort()).toEqual(["a", "b"]);
+    expect(engine.sessionQueue).toHaveLength(2);
+  });
+});

@@ -15,7 +15,7 @@ import {
   type UploadSpecs,
 } from "./messages";
 import { ANDROID_APPLICATION_ID, fixSourcePath } from "./fix-source-path";
-import { QueueEventType, QueueManager, type QueueEvent } from "./queue-manager";
+import { QueueEventType, QueueManager, type QueueEntityWrapper, type QueueEvent } from "./queue-manager";
 import { UploadRetryConfig, type RetryConfiguration } from "./retry";
 import type { PersistenceStore } from "./schedule-store";
 import type { Subscription } from "./broadcast";
@@ -39,6 +39,11 @@ export interface UploadManagerOptions {
   startSpacingMs?: number;
   /** The creation stamp of new entries; epoch seconds by default. */
   stamp?: () => number;
+  /**
+   * Serve only the files of the user named by `startSession`, and none before it or after
+   * `endSession`. Without it every queued file is served (a bare engine).
+   */
+  perUser?: boolean;
 }
 
 /** A slot taken by one upload: reserved before its worker starts, so never more than `slots` run. */
@@ -49,6 +54,12 @@ interface Slot {
 }
 
 const TAG = "UploadManager";
+
+/** The user a queued file belongs to; undefined for a file queued before owners were recorded. */
+function ownerOf(item: QueueEntity | UploadSpecs): string | undefined {
+  const specs = "source" in item ? item : (item.specs ?? item.lastState?.uploadSpecs);
+  return specs ? UploadMeta.of(specs.meta).userId : undefined;
+}
 
 /**
  * The upload engine's front: the saved queue and its schedule file, the in-memory queue, and one
@@ -74,6 +85,9 @@ export class UploadManager {
   private initialised = false;
   private initialising: Promise<boolean> | undefined;
   private stopped = false;
+  private readonly perUser: boolean;
+  /** The signed-in user whose files are served; undefined while nobody is signed in. */
+  private user: string | undefined;
 
   constructor(options: UploadManagerOptions) {
     if (!options.launcher && options.workerModule === undefined) throw new Error("The upload manager needs a worker module or a launcher");
@@ -84,6 +98,7 @@ export class UploadManager {
     this.androidApplicationId = options.androidApplicationId ?? ANDROID_APPLICATION_ID;
     this.startSpacingMs = options.startSpacingMs ?? 1_000;
     this.stamp = options.stamp;
+    this.perUser = options.perUser ?? false;
   }
 
   /** The process's engine: the first call makes it; later calls get it and ignore their options. */
@@ -106,6 +121,72 @@ export class UploadManager {
   get queue(): QueueManager {
     if (!this.queueManager) throw new Error("The upload manager is not initialised yet");
     return this.queueManager;
+  }
+
+  /** The signed-in user the engine serves, if any. */
+  get sessionUser(): string | undefined {
+    return this.user;
+  }
+
+  /**
+   * The entries of the signed-in user, in queue order: what the app counts and shows. Entries of
+   * another user wait for their owner and are not the current user's business.
+   */
+  get sessionQueue(): QueueEntityWrapper[] {
+    return this.queueManager?.queue.filter((wrapper) => this.serves(wrapper.entity)) ?? [];
+  }
+
+  /** Whether a file with this meta is the signed-in user's (one that names no user is). */
+  isSessionFile(meta: Readonly<Record<string, string>>): boolean {
+    if (!this.perUser) return true;
+    if (this.user === undefined) return false;
+    const owner = UploadMeta.of(meta).userId;
+    return owner === undefined || owner === this.user;
+  }
+
+  private serves(entity: QueueEntity): boolean {
+    const specs = entity.specs ?? entity.lastState?.uploadSpecs;
+    return this.isSessionFile(specs?.meta ?? {});
+  }
+
+  /**
+   * A user has signed in: files queued before the user was known (no owner) become theirs, and
+   * their files are served from now on. Another user's running uploads are stopped first.
+   */
+  async startSession(userId: string): Promise<void> {
+    if (this.user === userId) return;
+    if (this.user !== undefined) await this.endSession();
+    this.user = userId;
+    if (this.initialised) await this.claimUnowned();
+  }
+
+  /**
+   * Nobody is signed in any more: running uploads are stopped and wait, with every entry and its
+   * saved state kept, until their owner signs in again.
+   */
+  async endSession(): Promise<void> {
+    this.user = undefined;
+    const stopping = [...this.running.entries()];
+    this.running.clear();
+    for (const [source] of stopping) this.queueManager?.returnToPending(source);
+    await Promise.all(
+      stopping.map(([, slot]) => {
+        slot.released = true;
+        return slot.link?.dispose();
+      }),
+    );
+  }
+
+  private async claimUnowned(): Promise<void> {
+    const user = this.user;
+    if (!this.perUser || user === undefined) return;
+    let claimed = false;
+    for (const entity of this.scheduleState.queue) {
+      if (ownerOf(entity) !== undefined) continue;
+      for (const specs of new Set([entity.specs, entity.lastState?.uploadSpecs])) if (specs) UploadMeta.put(specs.meta, "userId", user);
+      claimed = true;
+    }
+    if (claimed) await this.save();
   }
 
   /** Sources of the uploads that hold a slot now. */
@@ -137,6 +218,7 @@ export class UploadManager {
       () => undefined,
     );
     this.initialised = true;
+    await this.claimUnowned();
     return true;
   }
 
@@ -162,6 +244,7 @@ export class UploadManager {
   /** False before `init` has finished; true otherwise, also for a file already queued. Starts nothing. */
   async scheduleUpload(specs: UploadSpecs, priority: Priority): Promise<boolean> {
     if (!this.initialised || this.stopped) return false;
+    if (this.perUser && this.user !== undefined && ownerOf(specs) === undefined) UploadMeta.put(specs.meta, "userId", this.user);
     this.queue.schedule(specs, priority);
     return true;
   }
@@ -213,7 +296,7 @@ export class UploadManager {
   /** One attempt to start the next upload; does nothing without a free slot or a pending entry. */
   async tryStartNext(): Promise<void> {
     if (this.stopped || !this.queueManager || this.running.size >= this.slots) return;
-    const entity = this.queueManager.next();
+    const entity = this.queueManager.next((candidate) => this.serves(candidate));
     if (!entity) return;
     const source = sourceOfEntity(entity);
     const state = entity.lastState ?? newUploadingState({ uploadSpecs: entity.specs });

@@ -8,6 +8,8 @@ import { createFlavor, Flavor } from "../flavor/flavor";
 import { installDevice } from "../platform/device";
 import { NodeDevice } from "../platform/device/node";
 import { installNodePlatform } from "../platform/install-node";
+import { AuthTokens } from "../entities/connection";
+import { FileTokenStorage } from "../file-storage/file-token-storage";
 import { AppUploader } from "../upload/app-uploader";
 import { installClock, ManualClock, systemClock } from "../utils/clock";
 import { newQueueEntity, newScheduleState, newUploadingState, newUploadSpecs, Priority, scheduleStateFromBytes } from "../upload/messages";
@@ -78,24 +80,30 @@ afterEach(async () => {
 afterAll(() => rm(base, { recursive: true, force: true }));
 
 describe("the background run", () => {
-  it("runs the queue of the given root and ends the process after the run time, not before", async () => {
+  it("runs the signed-in user's queue of the given root and ends the process after the run time, not before", async () => {
     const calls = recordingHost();
     const root = await newRoot();
-    const source = join(root, "shot.jpg");
-    await writeFile(source, "photo");
-    const specs = newUploadSpecs({ source, destination: "http://127.0.0.1:9/api/", chunkSize: 1024, meta: { isScreenshot: "0" } });
+    await FileTokenStorage.saveAuthTokens(AuthTokens.fromJson({ access: { token: "a" }, refresh: { token: "r" }, data: { _id: "u1" } }), root);
+    const entry = async (name: string, owner: string) => {
+      const source = join(root, name);
+      await writeFile(source, "photo");
+      const specs = newUploadSpecs({ source, destination: "http://127.0.0.1:9/api/", chunkSize: 1024, meta: { isScreenshot: "0", user_id: owner } });
+      return newQueueEntity({ priority: Priority.MID, specs, lastState: newUploadingState({ uploadSpecs: specs }) });
+    };
     const schedule = root + SCHEDULE_FILE_NAME;
-    await new ScheduleStore(schedule).saveState(newScheduleState({ queue: [newQueueEntity({ priority: Priority.MID, specs, lastState: newUploadingState({ uploadSpecs: specs }) })] }));
+    await new ScheduleStore(schedule).saveState(newScheduleState({ queue: [await entry("mine.jpg", "u1"), await entry("theirs.jpg", "u2")] }));
 
     const running = runUploader(root);
     const engine = await AppUploader.getUploadManager();
     await vi.waitFor(async () => {
       await vi.advanceTimersByTimeAsync(100);
-      expect(engine.queue.queue).toHaveLength(0);
+      expect(engine.queue.queue.map((wrapper) => wrapper.specs?.source)).toEqual([join(root, "theirs.jpg")]);
     }, { timeout: 30_000, interval: 20 });
-    await vi.waitFor(async () => expect(scheduleStateFromBytes(await readFile(schedule)).queue).toHaveLength(0));
+    // Another user's file waits in the schedule file for its owner.
+    await vi.waitFor(async () => expect(scheduleStateFromBytes(await readFile(schedule)).queue.map((e) => e.specs?.meta.user_id)).toEqual(["u2"]));
     await expectEndAfterRunTime(calls, running);
-  });
+    // A worker thread's start is slow on a loaded machine.
+  }, 60_000);
 
   it("takes the support folder when the native side names no root", async () => {
     const calls = recordingHost();

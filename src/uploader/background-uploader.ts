@@ -1,3 +1,4 @@
+import { FileTokenStorage } from "../file-storage/file-token-storage";
 import { device } from "../platform/device";
 import { directories } from "../platform/directories";
 import { AppUploader } from "../upload/app-uploader";
@@ -57,6 +58,9 @@ export async function runUploader(path?: string | null): Promise<void> {
     const root = path ?? (await directories().supportDirectory());
     const engine = await AppUploader.getUploadManager({ path: root });
     await engine.init();
+    // No app runs here: the sign-in in the token file says whose files go.
+    const { userId } = await FileTokenStorage.getSession(root);
+    if (userId) await engine.startSession(userId);
     await engine.runUpload();
   } catch (error) {
     Log.print("runUploader", error);

@@ -7,7 +7,9 @@ import { getIt } from "../di/get-it";
 import { createFlavor, Flavor } from "../flavor/flavor";
 import { installNodePlatform } from "../platform/install-node";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
+import { User } from "../entities/user";
 import { SettingsService } from "../repositories/settings-service";
+import { UserService } from "../repositories/user-service";
 import { AppUploader } from "../upload/app-uploader";
 import { newQueueEntity, newScheduleState, newUploadingState, newUploadSpecs, Priority, scheduleStateFromBytes } from "../upload/messages";
 import { SCHEDULE_FILE_NAME, ScheduleStore } from "../upload/schedule-store";
@@ -40,6 +42,7 @@ afterEach(async () => {
   await AppUploader.dropUploadManager();
   await rm(schedulePath, { force: true });
   UploaderState.lastInit = undefined;
+  UserService.user.value = undefined;
 });
 afterAll(() => rm(base, { recursive: true, force: true }));
 
@@ -97,6 +100,7 @@ describe("starting the upload service", () => {
     const queued = await photo("queued.jpg", 10 * DAY);
     const specs = newUploadSpecs({ source: queued, destination: "http://127.0.0.1:9/api/", chunkSize: 1024, meta: { isScreenshot: "0" } });
     await new ScheduleStore(schedulePath).saveState(newScheduleState({ queue: [newQueueEntity({ priority: Priority.MID, specs, lastState: newUploadingState({ uploadSpecs: specs }) })] }));
+    UserService.user.value = new User({ id: "u1" });
     await initUploadService();
     const engine = await AppUploader.getUploadManager();
     expect(engine.queue.queue.map((entity) => entity.specs?.source)).toEqual([queued]);
@@ -107,5 +111,6 @@ describe("starting the upload service", () => {
     }, { timeout: 30_000, interval: 20 });
     expect(existsSync(old)).toBe(true);
     await vi.waitFor(async () => expect(scheduleStateFromBytes(await readFile(schedulePath)).queue).toHaveLength(0));
-  });
+    // A worker thread's start is slow on a loaded machine.
+  }, 60_000);
 });

@@ -5,6 +5,7 @@ import { SettingsService } from "../repositories/settings-service";
 import { AppUploader } from "../upload/app-uploader";
 import { clock } from "../utils/clock";
 import { initBackgroundUploader } from "./background-uploader";
+import { followSignedInUser } from "./upload-session";
 import { initUploader } from "./uploader-utils";
 import { Log } from "../utils/log";
 
@@ -17,6 +18,8 @@ export function initUploadService(context?: unknown): Promise<void> {
       void (async () => {
         const engine = await AppUploader.getUploadManager();
         await engine.init();
+        followSignedInUser(engine);
+        // Any user's waiting files keep their pictures: the whole queue counts here.
         if (engine.queue.queue.length === 0) void clearOldPhoto().catch(() => undefined);
         void initBackgroundUploader().catch((error: unknown) => Log.print("initBackgroundUploader", error));
         void initUploader(context);

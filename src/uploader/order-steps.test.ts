@@ -136,12 +136,19 @@ describe("a local draft through the app's upload workers", () => {
     expect(finished).toHaveLength(sources.length);
   }, 90_000);
 
-  it("gives the files up without a request when nobody is signed in", async () => {
+  it("keeps the files without a request while nobody is signed in, and they become the order after the next sign-in", async () => {
     await FileTokenStorage.saveAuthTokens(undefined, supportPath);
     const engine = await startEngine();
-    await queueDraft(engine, 1000, 512);
-    await runToEmpty(engine);
+    const { draftId, sources } = await queueDraft(engine, 1000, 512);
+    void engine.runUpload();
+    await vi.waitFor(() => expect(engine.queue.queue.filter((entry) => entry.entity.lastState?.lastState === UploadingStatus.PREPAIRING).length).toBeGreaterThan(0), {
+      timeout: 30_000,
+      interval: 20,
+    });
     expect(standIn().control.requests()).toEqual([]);
+    await kit.signIn();
+    await runToEmpty(engine);
+    await expectOrderComplete(draftId, sources);
   }, 60_000);
 });
 

@@ -53,7 +53,9 @@ export class UploadApiUtils {
       return id === undefined || id === null ? null : String(id);
     } catch (error) {
       const status = statusOf(error);
-      if (status === 401 || status === 403) return FATAL_ORDER;
+      // A refused sign-in is asked again: the file waits for a valid one instead of being given up.
+      if (status === 403) return FATAL_ORDER;
+      if (status === 401) return null;
       if (status !== 404 && status !== 410) {
         Log.print(`UploadApiUtils: order look-up ${describeHttpError(error)}`);
         return null;
@@ -67,7 +69,6 @@ export class UploadApiUtils {
     } catch (error) {
       const status = statusOf(error);
       Log.print(`UploadApiUtils: order creation ${describeHttpError(error)}`);
-      if (status === 401) return FATAL_ORDER;
       if (status !== undefined && [459, 458, 404, 403, 409].includes(status)) return UploadApiUtils.refuseOrder(specs, status);
       return null;
     }
@@ -232,10 +233,10 @@ export class UploadApiUtils {
     }
   }
 
-  /** A failed finishing step: sign-in and refusal codes give the file up, anything else retries it. */
+  /** A failed finishing step: refusal codes give the file up, anything else (a refused sign-in too) retries it. */
   static processExeptionInPostUpload(error: unknown, state: UploadingState): UploadingState {
     const status = statusOf(error);
-    state.lastState = status === 401 || status === 403 || status === 422 ? UploadingStatus.FATAL : UploadingStatus.FAILED;
+    state.lastState = status === 403 || status === 422 ? UploadingStatus.FATAL : UploadingStatus.FAILED;
     return state;
   }
 }

@@ -12,9 +12,11 @@ import { UploadMeta } from "../upload/upload-meta";
 import { clock } from "../utils/clock";
 import { Log } from "../utils/log";
 import { queuedShotCount } from "./ui/queued-photos";
+import { PHOTOS_BOX } from "./upload-session";
+
+export { PHOTOS_BOX };
 
 const CLASS = "UploaderUtils";
-export const PHOTOS_BOX = "photos";
 export const UPLOAD_CHUNK_SIZE = 262144;
 const DEBOUNCE_SECONDS = 30;
 const KEEP_RUNNING_MS = 2000;
@@ -50,7 +52,7 @@ export async function initUploader(context?: unknown): Promise<void> {
     await engine.init();
     clock().setInterval(() => {
       try {
-        if (engine.queue.queue.length === 0) queueCountBar.hideQueryCount();
+        if (engine.sessionQueue.length === 0) queueCountBar.hideQueryCount();
         else queueCountBar.showQueryCount(queuedShotCount(engine), context);
       } catch {
         // The bar is cosmetic.
@@ -59,7 +61,7 @@ export async function initUploader(context?: unknown): Promise<void> {
     for (;;) {
       UploaderState.lastInit = clock().now();
       await wait(KEEP_RUNNING_MS);
-      if (engine.queue.queue.length > 0) await engine.runUpload();
+      if (engine.sessionQueue.length > 0) await engine.runUpload();
     }
   } catch (error) {
     Log.print(`${CLASS}: initUploader ended`, error);
@@ -96,7 +98,8 @@ async function listRecursively(root: string, folder = ""): Promise<FileSystemEnt
 /** Queues again the image files of an order whose upload broke off, unless anything is queued. */
 export async function checkBrokenUploadedOrders(order: Order, { onComplete }: { onComplete?: () => void } = {}): Promise<void> {
   const engine = await AppUploader.getUploadManager();
-  if (engine.queue.queue.length > 0) {
+  // Another user's waiting files are none of this user's business.
+  if (engine.sessionQueue.length > 0) {
     onComplete?.();
     return;
   }
@@ -104,7 +107,8 @@ export async function checkBrokenUploadedOrders(order: Order, { onComplete }: { 
   const metas: Record<string, string>[] = [];
   for (const value of await box.values()) {
     try {
-      metas.push(UploadMeta.parseRecord(value));
+      const record = UploadMeta.parseRecord(value);
+      if (engine.isSessionFile(record)) metas.push(record);
     } catch (error) {
       Log.e("a stored upload meta cannot be read", { className: CLASS, methodName: "checkBrokenUploadedOrders", exception: error });
     }

@@ -82,7 +82,7 @@ beforeEach(async () => {
   registerTestFlavor();
   setupAppInjection(getIt);
   registerTestPreferences();
-  registerUploadViews(getIt, { engine: async () => ({ queue: new QueueManager(newScheduleState()) }), tutorialOverlayShowing: () => false, present: presentUploadDialog });
+  registerUploadViews(getIt, { engine: async () => ({ sessionQueue: [] }), tutorialOverlayShowing: () => false, present: presentUploadDialog });
   bottomBar = new BottomBarBloc(1, { logEvent: none, clearNewsFlag: none });
   badges = new BadgeBloc({ getNewOrders: async () => 1, hasNews: () => true });
   const registry = new BlocRegistry([

@@ -235,11 +235,24 @@ describe("chunks", () => {
     [408, ChunkStatus.FAILED],
     [412, ChunkStatus.FAILED],
     [400, ChunkStatus.FATAL],
-    [401, ChunkStatus.FATAL],
+    [401, ChunkStatus.FAILED],
   ])("an answer %d gives %s", async (status, expected) => {
     const specs = (await UploadApi.preUpload(specsOf(await localFile(new Uint8Array(10)))))!;
     if (status !== 200) standIn.control.inject({ method: "POST", path: `/api/v2/uploadFile/${specs.meta.file_id}/1`, status, times: "always" });
     expect(await UploadApi.proceedChunkUpload(specs, chunksOf(specs, 10)[0])).toBe(expected);
+  });
+
+  it("a chunk refused after another thread renewed the tokens is sent again with the stored token", async () => {
+    const specs = (await UploadApi.preUpload(specsOf(await localFile(new Uint8Array(10)))))!;
+    // Another thread's renewal: the access token this worker holds has expired, the pair is rotated.
+    standIn.control.expireAccessTokens(userId);
+    const renewed = await standIn.call("POST", "auth/refresh", { body: { token: await FileTokenStorage.getRefresKey(supportPath) } });
+    await FileTokenStorage.saveAuthTokens(AuthTokens.fromJson((renewed.body as { payload: unknown }).payload), supportPath);
+    standIn.control.reset();
+    expect(await UploadApi.proceedChunkUpload(specs, chunksOf(specs, 10)[0])).toBe(ChunkStatus.UPLOADED);
+    const chunks = received(`/api/v2/uploadFile/${specs.meta.file_id}/1`);
+    expect(chunks.map((request) => request.status)).toEqual([401, 200]);
+    expect(chunks[1].headers["x-zen-api-auth"]).toBe(`Bearer ${await FileTokenStorage.getAuthKey(supportPath)}`);
   });
 
   it("a dropped connection gives FAILED", async () => {
@@ -308,7 +321,7 @@ describe("finish", () => {
     { status: 422, name: "FAILED", flagged: false, handedOn: false },
     { status: 500, name: "FAILED", flagged: true, handedOn: false },
     { status: 503, name: "FAILED", flagged: true, handedOn: false },
-    { status: 401, name: "FATAL", flagged: true, handedOn: false },
+    { status: 401, name: "FAILED", flagged: false, handedOn: false },
     { status: 400, name: "FATAL", flagged: true, handedOn: false },
     { status: 206, name: "FATAL", flagged: false, handedOn: false },
     { status: 502, name: "DONE", flagged: false, handedOn: true },
@@ -345,15 +358,23 @@ describe("finish", () => {
   });
 });
 
-describe("not signed in", () => {
-  it("prepare gives the file up, and chunk and finish send nothing", async () => {
-    await FileTokenStorage.saveAuthTokens(undefined, supportPath);
-    const specs = specsOf(await localFile(new Uint8Array(10)), { file_id: "3" });
-    expect(await UploadApi.preUpload(specs)).toBe(specs);
-    expect(specs.meta.cancel_3).toBe("true");
-    expect(await UploadApi.proceedChunkUpload(specs, chunksOf(specs, 10)[0])).toBe(ChunkStatus.FATAL);
-    expect((await UploadApi.postUpload(newUploadingState({ uploadSpecs: specs, lastState: UploadingStatus.UPLOADING }))).lastState).toBe(UploadingStatus.FATAL);
+describe("not signed in as the file's owner", () => {
+  it.each([
+    ["nobody is signed in", async () => FileTokenStorage.saveAuthTokens(undefined, supportPath), {}],
+    ["another user is signed in", async () => undefined, { user_id: "someone-else" }],
+  ])("while %s, every step waits and sends nothing", async (_case, signOut, meta: Record<string, string>) => {
+    await signOut();
+    const specs = specsOf(await localFile(new Uint8Array(10)), { file_id: "3", ...meta });
+    expect(await UploadApi.preUpload(specs)).toBeUndefined();
+    expect(specs.meta.cancel_3).toBe("false");
+    expect(await UploadApi.proceedChunkUpload(specs, chunksOf(specs, 10)[0])).toBe(ChunkStatus.FAILED);
+    expect((await UploadApi.postUpload(newUploadingState({ uploadSpecs: specs, lastState: UploadingStatus.UPLOADING }))).lastState).toBe(UploadingStatus.FAILED);
     expect(received()).toEqual([]);
+  });
+
+  it("the owner's file goes", async () => {
+    const specs = await prepareAndSend(new Uint8Array(10), { user_id: userId });
+    expect(received(`/api/v2/uploadFile/${specs.meta.file_id}/1`)).toHaveLength(1);
   });
 
   it("a cancelled file's chunks give FATAL without a request", async () => {

@@ -3,6 +3,7 @@ import { DateTime } from "../../entities/date-time";
 import { FileStoreProvider } from "../../file-storage/file-store-provider";
 import { FileTokenStorage } from "../../file-storage/file-token-storage";
 import { Log } from "../../utils/log";
+import { AUTH_HEADER } from "../../net/rest/auth-interceptor";
 import { describeHttpError } from "../../net/rest/http-error";
 import { ChunkStatus, type Chunk } from "../chunk";
 import { newFileId } from "../file-id";
@@ -88,6 +89,31 @@ export const uploadFileUrl = (destination: string, fileId: string, last: string 
   joinUrl(destination, `v2/uploadFile/${encodeURIComponent(fileId)}/${last}`);
 
 /**
+ * Whether the token file holds a sign-in the file may go under: somebody is signed in, and it is
+ * the file's owner (a file or a token file that names no user cannot tell, and goes).
+ */
+async function mayUploadFor(meta: UploadMeta): Promise<boolean> {
+  const { refreshToken, userId } = await FileTokenStorage.getSession(meta.rootSupportPath);
+  if (!refreshToken) return false;
+  return meta.userId === undefined || userId === undefined || meta.userId === userId;
+}
+
+/**
+ * Sends once more when the server refused the access token that another thread has since replaced
+ * in the token file (its renewal rotated the pair); the repeat carries the stored token.
+ */
+async function sendAgainIfRenewedElsewhere(send: () => Promise<AxiosResponse>, root: string | undefined): Promise<AxiosResponse> {
+  try {
+    return await send();
+  } catch (error) {
+    if (statusOf(error) !== 401 || !isAxiosError(error)) throw error;
+    const stored = await FileTokenStorage.getAuthKey(root);
+    if (!stored || error.config?.headers?.get(AUTH_HEADER) === `Bearer ${stored}`) throw error;
+    return send();
+  }
+}
+
+/**
  * The app's three upload callbacks. They run inside the upload workers and rebuild everything on
  * every call from the specs and from files under the support directory the meta names.
  */
@@ -128,11 +154,8 @@ export class UploadApi {
     const baseUrl = `${specs.destination}v2`;
     restoreBuildNumber(meta.build, false);
 
-    if (!(await FileTokenStorage.getRefresKey(root))) {
-      // Nobody is signed in: every later step gives the file up.
-      UploadMeta.put(specs.meta, "cancel", true);
-      return specs;
-    }
+    // Nobody, or somebody else, is signed in: the file waits for its owner instead of being given up.
+    if (!(await mayUploadFor(meta))) return undefined;
     if ((meta.platForm ?? "").toLowerCase().includes("ios") && root !== undefined) {
       specs.source = fixSourcePath(specs.source, root, env.androidApplicationId);
     }
@@ -190,16 +213,19 @@ export class UploadApi {
     const meta = UploadMeta.of(specs.meta);
     const root = meta.rootSupportPath;
     restoreBuildNumber(meta.build, true);
-    if (!(await FileTokenStorage.getRefresKey(root))) return ChunkStatus.FATAL;
+    if (!(await mayUploadFor(meta))) return ChunkStatus.FAILED;
     if (meta.cancel === true) return ChunkStatus.FATAL;
     const fileId = meta.fileId ?? "";
     try {
       const client = UploadApi.getClient(root, `${specs.destination}v2`);
       const body = await chunk.body();
       const checksum = await md5Hex(await chunk.bytes());
-      const response = await client.post(uploadFileUrl(specs.destination, fileId, chunk.chunkNumber + 1), body, {
-        headers: { "Content-Type": "application/octet-stream", "content-length": String(await chunk.length()), "X-Checksum": checksum },
-      });
+      const length = String(await chunk.length());
+      const send = () =>
+        client.post(uploadFileUrl(specs.destination, fileId, chunk.chunkNumber + 1), body, {
+          headers: { "Content-Type": "application/octet-stream", "content-length": length, "X-Checksum": checksum },
+        });
+      const response = await sendAgainIfRenewedElsewhere(send, root);
       return isAnswerOk(response) ? ChunkStatus.UPLOADED : ChunkStatus.FATAL;
     } catch (error) {
       return UploadApi.chunkFailure(error);
@@ -212,6 +238,8 @@ export class UploadApi {
       if (status === undefined || status === null) return ChunkStatus.FAILED;
       if (status === 404 || status === 417 || status === 502) return ChunkStatus.UPLOADED;
       if (status === 500) return ChunkStatus.FATAL;
+      // The sign-in is gone or being renewed: the chunk waits for a valid one.
+      if (status === 401) return ChunkStatus.FAILED;
       if (isSocketOrProtocolError(error) || isSocketOrProtocolError(causeOf(error))) {
         Log.print(`UploadApi: proceedChunkUpload. Network problem: ${describeHttpError(error)}`);
         return ChunkStatus.FAILED;
@@ -242,11 +270,12 @@ export class UploadApi {
     const fileId = meta.fileId ?? "";
     const client = UploadApi.getClient(root, `${specs.destination}v2`);
     const finishUrl = uploadFileUrl(specs.destination, fileId, "finish");
-    if (!(await FileTokenStorage.getRefresKey(root))) return UploadApi.end(state, UploadingStatus.FATAL);
+    if (!(await mayUploadFor(meta))) return UploadApi.end(state, UploadingStatus.FAILED);
     if (specs.source.includes("schedule")) return UploadApi.end(state, UploadingStatus.FATAL);
 
     try {
-      const response = await client.post(finishUrl, {}, { headers: { "Content-Type": "application/json; charset=utf-8" } });
+      const finish = () => client.post(finishUrl, {}, { headers: { "Content-Type": "application/json; charset=utf-8" } });
+      const response = await sendAgainIfRenewedElsewhere(finish, root);
       if (response.status === 424) return stateWithMissedChunks(response, state);
       if (!isAnswerOk(response)) return UploadApi.end(state, UploadingStatus.FATAL);
     } catch (error) {
@@ -263,7 +292,7 @@ export class UploadApi {
     if (status === 424) return stateWithMissedChunks(error.response, state);
     if (status === 417 || status === 502) return "finished";
     if (status === 404) return UploadApi.end(state, UploadingStatus.FATAL);
-    if (status === 422) return UploadApi.end(state, UploadingStatus.FAILED);
+    if (status === 422 || status === 401) return UploadApi.end(state, UploadingStatus.FAILED);
     if (status === undefined || status === null) return UploadApi.end(state, UploadingStatus.FAILED);
     Log.print(`UploadApi: postUpload ${describeHttpError(error)}`);
     if (root !== undefined) await new FileStoreProvider(root).setNeedCheckUploadedOrders(true).catch(() => undefined);

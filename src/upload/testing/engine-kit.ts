@@ -9,7 +9,7 @@ import { FileTokenStorage } from "../../file-storage/file-token-storage";
 import { installNodePlatform } from "../../platform/install-node";
 import type { RetryConfiguration } from "../retry";
 import { ScheduleStore, SCHEDULE_FILE_NAME } from "../schedule-store";
-import { UploadManager } from "../upload-manager";
+import { UploadManager, type UploadManagerOptions } from "../upload-manager";
 
 /** The engine's steps with short waits, so that repaired faults do not keep a test waiting. */
 export const QUICK_RETRIES: RetryConfiguration = {
@@ -26,8 +26,10 @@ export interface EngineTestKit {
   readonly standIn: TestStandIn;
   /** The demo user, signed in again before every test with an empty schedule file. */
   readonly userId: string;
+  /** Signs the demo user in again: a new session's tokens in the token file. */
+  signIn(): Promise<void>;
   /** An engine on the kit's schedule file; shut down after the test. */
-  startEngine(): Promise<UploadManager>;
+  startEngine(options?: Partial<UploadManagerOptions>): Promise<UploadManager>;
 }
 
 /** Registers the hooks of a test file whose engines run `workerModule` in worker threads. */
@@ -47,10 +49,13 @@ export async function setUpEngineTests(folderPrefix: string, workerModule: URL):
     await standIn?.dispose();
     await rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
-  beforeEach(async () => {
+  const signIn = async () => {
     const login = await standIn!.login();
     userId = String(login.data._id);
     await FileTokenStorage.saveAuthTokens(AuthTokens.fromJson(login), supportPath);
+  };
+  beforeEach(async () => {
+    await signIn();
     standIn!.control.reset();
     await rm(schedulePath, { force: true });
   });
@@ -69,8 +74,9 @@ export async function setUpEngineTests(folderPrefix: string, workerModule: URL):
     get userId() {
       return userId;
     },
-    async startEngine() {
-      const engine = new UploadManager({ store: new ScheduleStore(schedulePath), workerModule, retryConfig: QUICK_RETRIES, startSpacingMs: 10 });
+    signIn,
+    async startEngine(options = {}) {
+      const engine = new UploadManager({ store: new ScheduleStore(schedulePath), workerModule, retryConfig: QUICK_RETRIES, startSpacingMs: 10, ...options });
       engines.push(engine);
       await engine.init();
       return engine;

@@ -5,9 +5,9 @@ export interface QueuedEntry {
   readonly specs?: { readonly meta: Readonly<Record<string, string>> };
 }
 
-/** The part of the upload engine the progress views read; they never change the queue. */
+/** The part of the upload engine the progress views read: the signed-in user's entries. They never change the queue. */
 export interface QueueSource {
-  readonly queue: { readonly queue: readonly QueuedEntry[] };
+  readonly sessionQueue: readonly QueuedEntry[];
 }
 
 const meta = (entry: QueuedEntry): UploadMeta => UploadMeta.of(entry.specs?.meta ?? {});
@@ -25,7 +25,7 @@ export const isUnmarkedOrPhoto = (entry: QueuedEntry): boolean => {
 };
 
 /** The uploader's count for the queued-photo bar: entries marked as shots. */
-export const queuedShotCount = (engine: QueueSource): number => engine.queue.queue.filter((entry) => meta(entry).isScreenshot === false).length;
+export const queuedShotCount = (engine: QueueSource): number => engine.sessionQueue.filter((entry) => meta(entry).isScreenshot === false).length;
 
 export const tempIdOf = (entry: QueuedEntry): string | undefined => meta(entry).tempId;
 

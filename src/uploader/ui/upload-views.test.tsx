@@ -47,7 +47,7 @@ beforeAll(() => {
 beforeEach(async () => {
   vi.useFakeTimers();
   queue = new QueueManager(newScheduleState());
-  registerUploadViews(getIt, { engine: async () => ({ queue }), tutorialOverlayShowing: () => false, present: presentUploadDialog });
+  registerUploadViews(getIt, { engine: async () => ({ get sessionQueue() { return queue.queue; } }), tutorialOverlayShowing: () => false, present: presentUploadDialog });
   rateApp = new RateAppBloc({ noticeBarShowing: () => FlushBars.current.anyBarShowing, readyOrders: async () => [] });
   const registry = new BlocRegistry([blocProvider(AdsBloc, () => new AdsBloc(noAds)), blocProvider(RateAppBloc, () => rateApp)]);
   render(

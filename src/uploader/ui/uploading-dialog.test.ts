@@ -50,7 +50,7 @@ beforeEach(() => {
     });
   };
   ({ dialog } = registerUploadViews(getIt, {
-    engine: async () => ({ queue }),
+    engine: async () => ({ get sessionQueue() { return queue.queue; } }),
     tutorialOverlayShowing: () => tutorialShowing,
     present: (opening, context) => present(opening, context),
   }));

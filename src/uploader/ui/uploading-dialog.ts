@@ -135,15 +135,15 @@ export class UploadingDialog {
 
   /** Counts the queued photos of every order and adds them to the total. */
   _calcInitialCount(engine: QueueSource, initialCounts: Map<string | undefined, number>): void {
-    countByOrder(engine.queue.queue, isMarkedPhoto, initialCounts);
-    this.totalPhotosToUpload += engine.queue.queue.filter(isMarkedPhoto).length;
+    countByOrder(engine.sessionQueue, isMarkedPhoto, initialCounts);
+    this.totalPhotosToUpload += engine.sessionQueue.filter(isMarkedPhoto).length;
   }
 
   /** The counter loop of one opening: every 500 ms until the queue holds no counted photo. */
   async _updateCounters(engine: QueueSource, opening: UploadOpening): Promise<void> {
     for (let cycle = 0; ; cycle++) {
       if (cycle > 0) opening.rebuild();
-      const entries = engine.queue.queue;
+      const entries = engine.sessionQueue;
       if (entries.filter(isUnmarkedOrPhoto).length < 1) {
         if (!opening.finished) {
           opening.finished = true;
