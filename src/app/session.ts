@@ -10,6 +10,7 @@ import { PreferencesLocalProvider } from "../providers/preferences-local-provide
 import { OrderService } from "../repositories/order-service";
 import { TemplateService } from "../repositories/template-service";
 import { UserService } from "../repositories/user-service";
+import { AppUploader } from "../upload/app-uploader";
 
 export { Session };
 
@@ -25,6 +26,8 @@ export function createSession(locator: ServiceLocator = getIt): Session {
     if (!socket.client.socket) socket.connect();
   });
 
+  // First: no upload goes on under a sign-in that is ending. The files wait for their owner.
+  session.onEnd("uploads", () => AppUploader.endSession());
   session.onEnd("token cache", () => locator(TokenCache).clear());
   session.onEnd("socket", () => locator(SocketService).close());
   session.onEnd("user", () => locator(UserService).forgetUser());

@@ -33,6 +33,11 @@ export class AppUploader {
     return manager;
   }
 
+  /** At a logout: stops the engine's uploads, if it runs; its files wait in the queue for their owner. */
+  static async endSession(): Promise<void> {
+    await AppUploader._uploadManager?.endSession();
+  }
+
   /** Ends the engine's workers and forgets it, as an app that stops would (tests of a restart). */
   static async dropUploadManager(): Promise<void> {
     AppUploader._uploadManager = undefined;

@@ -17,8 +17,6 @@ import { BottomBarBloc } from "./bloc/bottom-bar-bloc";
 import type { MainPageServices } from "./main-page-controller";
 import { FlushBars, presentUploadDialog, registerUploadViews } from "../../uploader/ui";
 import { getIt } from "../../di/get-it";
-import { newScheduleState } from "../../upload/messages";
-import { QueueManager } from "../../upload/queue-manager";
 import { ShowCaseViewer } from "../../widgets/tutorial";
 import { MainPage, mainPageBack } from "./main-page";
 import { updateHelpButtonKey } from "./main-page-services";
