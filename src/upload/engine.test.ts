@@ -112,7 +112,9 @@ describe("the upload engine against the stand-in", () => {
       timeout: 30_000,
       interval: 20,
     });
-    expect(standIn().control.requests()).toEqual([]);
+    // Only these files' requests: a worker of an earlier test may still be ending.
+    const names = sources.map((source) => JSON.stringify(source.path.slice(source.path.lastIndexOf("/") + 1)));
+    expect(standIn().control.requests().filter((request) => names.some((name) => JSON.stringify(request.body ?? "").includes(name)))).toEqual([]);
     await kit.signIn();
     await runToEmpty(engine);
     await expectStored(sources);

@@ -145,7 +145,8 @@ describe("a local draft through the app's upload workers", () => {
       timeout: 30_000,
       interval: 20,
     });
-    expect(standIn().control.requests()).toEqual([]);
+    // Only this draft's requests: a worker of an earlier test may still be ending.
+    expect(standIn().control.requests().filter((request) => JSON.stringify(request.body ?? "").includes(draftId) || request.search.includes(draftId))).toEqual([]);
     await kit.signIn();
     await runToEmpty(engine);
     await expectOrderComplete(draftId, sources);
