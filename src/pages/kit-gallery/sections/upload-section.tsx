@@ -8,6 +8,7 @@ import { AppTextStyles } from "../../../theme/text-styles";
 import { AppUploader } from "../../../upload/app-uploader";
 import { draftMeta } from "../../../uploader/testing/draft-meta";
 import { FlushBars, UploadBarsHost, UploadingDialog, useUploadViewContext, type UploadViewContext } from "../../../uploader/ui";
+import { followSignedInUser } from "../../../uploader/upload-session";
 import { addToQuery, initUploader } from "../../../uploader/uploader-utils";
 import { BugOverlay, IssueButton, showRatingDialog } from "../../../widgets/bug-report";
 import { AppButton } from "../../../widgets/buttons";
@@ -34,6 +35,8 @@ async function queueDemoPhotos(context: UploadViewContext): Promise<void> {
   const tempPath = await directories().temporaryDirectory();
   const draftId = `pending_${Date.now()}`;
   const engine = await AppUploader.getUploadManager();
+  // No main page here: the gallery starts the uploader for the signed-in user itself.
+  followSignedInUser(engine);
   for (const slot of DEMO_SLOTS) {
     const name = `${draftId}_${slot}_shot.jpg`;
     await openFiles(tempPath).write(name, demoBytes(DEMO_FILE_SIZE));
