@@ -3,7 +3,6 @@ import { DateTime } from "../../entities/date-time";
 import { FileStoreProvider } from "../../file-storage/file-store-provider";
 import { FileTokenStorage } from "../../file-storage/file-token-storage";
 import { Log } from "../../utils/log";
-import { AUTH_HEADER } from "../../net/rest/auth-interceptor";
 import { describeHttpError } from "../../net/rest/http-error";
 import { ChunkStatus, type Chunk } from "../chunk";
 import { newFileId } from "../file-id";
@@ -96,21 +95,6 @@ async function mayUploadFor(meta: UploadMeta): Promise<boolean> {
   const { refreshToken, userId } = await FileTokenStorage.getSession(meta.rootSupportPath);
   if (!refreshToken) return false;
   return meta.userId === undefined || userId === undefined || meta.userId === userId;
-}
-
-/**
- * Sends once more when the server refused the access token that another thread has since replaced
- * in the token file (its renewal rotated the pair); the repeat carries the stored token.
- */
-async function sendAgainIfRenewedElsewhere(send: () => Promise<AxiosResponse>, root: string | undefined): Promise<AxiosResponse> {
-  try {
-    return await send();
-  } catch (error) {
-    if (statusOf(error) !== 401 || !isAxiosError(error)) throw error;
-    const stored = await FileTokenStorage.getAuthKey(root);
-    if (!stored || error.config?.headers?.get(AUTH_HEADER) === `Bearer ${stored}`) throw error;
-    return send();
-  }
 }
 
 /**
@@ -220,12 +204,9 @@ export class UploadApi {
       const client = UploadApi.getClient(root, `${specs.destination}v2`);
       const body = await chunk.body();
       const checksum = await md5Hex(await chunk.bytes());
-      const length = String(await chunk.length());
-      const send = () =>
-        client.post(uploadFileUrl(specs.destination, fileId, chunk.chunkNumber + 1), body, {
-          headers: { "Content-Type": "application/octet-stream", "content-length": length, "X-Checksum": checksum },
-        });
-      const response = await sendAgainIfRenewedElsewhere(send, root);
+      const response = await client.post(uploadFileUrl(specs.destination, fileId, chunk.chunkNumber + 1), body, {
+        headers: { "Content-Type": "application/octet-stream", "content-length": String(await chunk.length()), "X-Checksum": checksum },
+      });
       return isAnswerOk(response) ? ChunkStatus.UPLOADED : ChunkStatus.FATAL;
     } catch (error) {
       return UploadApi.chunkFailure(error);
@@ -274,8 +255,7 @@ export class UploadApi {
     if (specs.source.includes("schedule")) return UploadApi.end(state, UploadingStatus.FATAL);
 
     try {
-      const finish = () => client.post(finishUrl, {}, { headers: { "Content-Type": "application/json; charset=utf-8" } });
-      const response = await sendAgainIfRenewedElsewhere(finish, root);
+      const response = await client.post(finishUrl, {}, { headers: { "Content-Type": "application/json; charset=utf-8" } });
       if (response.status === 424) return stateWithMissedChunks(response, state);
       if (!isAnswerOk(response)) return UploadApi.end(state, UploadingStatus.FATAL);
     } catch (error) {
