@@ -1,9 +1,52 @@
-import { defineConfig } from "vite";
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|txt|ttf)$/;
+
+/**
+ * Writes a ".br" and a ".gz" beside every text-like file of the build, so the app server sends them
+ * to browsers that ask, without compressing on every request.
+ */
+function precompress(): Plugin {
+  const brotli = promisify(brotliCompress);
+  const deflate = promisify(gzip);
+  let outDir = "dist";
+  return {
+    name: "precompress",
+    apply: "build",
+    configResolved: (config) => void (outDir = config.build.outDir),
+    async closeBundle() {
+      const files = (await readdir(outDir, { recursive: true })).filter((name) => COMPRESSIBLE.test(name));
+      await Promise.all(
+        files.map(async (name) => {
+          const path = join(outDir, name);
+          const bytes = await readFile(path);
+          if (bytes.length < 1024) return;
+          const [br, gz] = await Promise.all([
+            brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+            deflate(bytes, { level: 9 }),
+          ]);
+          await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)]);
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
-  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 2000 },
+  plugins: [react(), precompress()],
+  build: {
+    target: "es2022",
+    // The served folder is what users download; maps would publish the sources beside it.
+    sourcemap: false,
+    // Pages load with their routes; the first-load chunk is measured by `npm run bench`.
+    chunkSizeWarningLimit: 2500,
+    rolldownOptions: { checks: { pluginTimings: false } },
+  },
   worker: { format: "es" },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },

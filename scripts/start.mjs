@@ -8,6 +8,7 @@ register();
 const { startStandIn } = await import("../service/stand-in.ts");
 const { startAppServer } = await import("../service/app-server.ts");
 const { describeDemo, standInSettingsFromEnv } = await import("../service/env-options.ts");
+const { INACTIVE_DEMO_EMAIL } = await import("../service/demo-account.ts");
 
 const dev = process.argv.includes("--dev");
 const HOST = "127.0.0.1";
@@ -51,7 +52,8 @@ try {
   } else {
     const outDir = join(repoRoot, "dist");
     console.log(`Building the app against ${standIn.url} ...`);
-    await buildApp({ outDir, env });
+    // Vite's warnings still show; its progress and size tables do not.
+    await buildApp({ outDir, env, logLevel: "warn" });
     const server = await onPreferredPort(preferredAppPort, (port) => startAppServer({ root: outDir, host: HOST, port }));
     appUrl = server.url;
     stopApp = () => server.close();
@@ -69,6 +71,7 @@ console.log("");
 console.log(`  App:           ${appUrl}${dev ? "  (Vite dev server)" : ""}`);
 console.log(`  Stand-in:      ${standIn.url}  (data in ${relative(process.cwd(), options.dataDir) || "."})`);
 console.log(`  Demo account:  ${describeDemo(demo)}`);
+console.log(`  Inactive:      ${describeDemo({ ...demo, email: INACTIVE_DEMO_EMAIL })}  (registered, not activated yet)`);
 console.log("  Ctrl-C stops both.");
 
 let stopping = false;

@@ -2,7 +2,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
 import { existsSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { extname, join, resolve } from "node:path";
+import { dirname, extname, join, resolve } from "node:path";
 import { isLoopbackAddress } from "./loopback";
 
 export interface AppServerOptions {
@@ -18,8 +18,18 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
+/** Vite's output names in assets/ end in an eight-character content hash ("index-CWsC20Rn.js"). */
+const HASHED_NAME = /-[\w-]{8}\.\w+$/;
+
+/** True for a file whose name changes with its content, so a browser may keep it for good. */
+export function isHashedAsset(folder: string, path: string): boolean {
+  const file = path.replace(/\.(br|gz)$/, "");
+  // Files copied from public/ keep their names, also under assets/ (the icons' own folder).
+  return dirname(file) === join(folder, "assets") && HASHED_NAME.test(file);
+}
+
 /**
- * Serves the built app. Paths without a file extension fall back to index.html so that client-side
+ * Serves the built app, the build's ".br" or ".gz" copy where the browser accepts it. Paths without a file extension fall back to index.html so that client-side
  * routes survive a reload; a missing asset stays a 404 instead of turning into HTML.
  */
 export async function startAppServer({ root, port = 0, host = "127.0.0.1" }: AppServerOptions): Promise<AppServer> {
@@ -31,9 +41,10 @@ export async function startAppServer({ root, port = 0, host = "127.0.0.1" }: App
   await app.register(fastifyStatic, {
     root: folder,
     cacheControl: false,
+    preCompressed: true,
     setHeaders: (reply, path) => {
-      // Hashed bundle files never change; index.html must be fetched anew to pick up a new build.
-      reply.header("cache-control", path.startsWith(join(folder, "assets")) ? "public, max-age=31536000, immutable" : "no-cache");
+      // Hashed bundle files never change; everything else (index.html above all) is asked for anew.
+      reply.header("cache-control", isHashedAsset(folder, path) ? "public, max-age=31536000, immutable" : "no-cache");
     },
   });
   app.setNotFoundHandler((request, reply) => {

@@ -42,6 +42,7 @@ export function standInSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): En
       appOrigins: (env.APP_ORIGINS ?? "").split(",").map((origin) => origin.trim()).filter(Boolean),
       demoAccount: { email: demo.email, password: demo.password },
       inactiveDemoAccount: true,
+      world: "demo",
       tokenLifetimes: { ...(accessMs ? { accessMs } : {}), ...(refreshMs ? { refreshMs } : {}) },
     },
   };

@@ -1,4 +1,5 @@
 import type { DataFolder } from "./data-folder";
+import type { SeedWorld } from "./endpoints/seed";
 import type { ReceivedSocketMessage } from "./socket";
 import type { MintedTokens, TokenStore } from "./tokens";
 import { userJson, type StoredUser, type UserStore } from "./users";
@@ -20,6 +21,7 @@ export interface StandInServices {
   readonly tokens: TokenStore;
   readonly sockets: SocketHub;
   readonly now: () => number;
+  readonly world: SeedWorld;
 }
 
 /** The token answer of the login and renewal endpoints: access and refresh pair, then the user. */

@@ -20,6 +20,7 @@ import type { ReceivedRequest } from "./request-log";
 import type { SocketHub, StandInServices } from "./services";
 import { attachLiveChannel, type LiveChannel } from "./socket";
 import { bearerToken, DEFAULT_LIFETIMES, TokenStore, type TokenLifetimes } from "./tokens";
+import type { SeedWorld } from "./endpoints/seed";
 import { UserStore } from "./users";
 
 export const API_PREFIX = "/api/v2/";
@@ -48,6 +49,8 @@ export interface StandInOptions {
   now?: () => number;
   /** Gets one line per answered request (method, path without query, status) and server errors. */
   log?: (line: string) => void;
+  /** The seed data: "test" (the default) with the hostile news markup, "demo" without. */
+  world?: SeedWorld;
   /** Largest request body in bytes; 64 MiB by default (upload chunks). */
   bodyLimit?: number;
 }
@@ -103,7 +106,7 @@ async function serve(options: StandInOptions, data: DataFolder): Promise<StandIn
     disconnectUser: (userId) => channelRef.current?.disconnectUser(userId) ?? 0,
     received: () => channelRef.current?.received() ?? [],
   };
-  const services: StandInServices = { data, users, tokens, sockets, now };
+  const services: StandInServices = { data, users, tokens, sockets, now, world: options.world ?? "test" };
   const control = new StandInControl(services);
 
   const demoAccount = options.demoAccount === false ? undefined : (options.demoAccount ?? demoAccountFromEnv());

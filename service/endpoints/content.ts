@@ -3,7 +3,7 @@ import { fail } from "../envelope";
 import type { StandInServices } from "../services";
 import { filesAddress, ownUserId, perStandIn, withContentAddress } from "./helpers";
 import { TEXT_TABLES } from "../localization/text-tables";
-import { ADS, BRANDS, DEFAULT_ADS, NEWS, NOTIFICATION_SETTINGS } from "./seed";
+import { ADS, BRANDS, DEFAULT_ADS, NOTIFICATION_SETTINGS, newsOf } from "./seed";
 
 type Json = Record<string, unknown>;
 export type NotificationSettings = Record<string, Record<string, Record<string, unknown>>>;
@@ -120,7 +120,9 @@ function checkViews(body: Json): { adsId: string; views: number; conversions: nu
 export const contentEndpoints: Endpoint[] = [
   get("orders/brands", { auth: "user" }, () => [...BRANDS]),
 
-  get("news", { auth: "user" }, ({ request }) => withContentAddress(structuredClone(NEWS), filesAddress(request, "content"))),
+  get("news", { auth: "user" }, ({ request, services }) =>
+    withContentAddress(structuredClone(newsOf(services.world)), filesAddress(request, "content")),
+  ),
 
   // Always the current lists; the app keeps them only when the version has grown.
   get("ads", { auth: "user" }, ({ query, request, user, services }) => {

@@ -185,7 +185,7 @@ export const BRANDS: readonly string[] = [
 // ---------------------------------------------------------------------------------------------
 // News and banners (pictures under the content address; `{content}` is replaced by it)
 
-export const NEWS: readonly Json[] = [
+const DEMO_NEWS: readonly Json[] = [
   {
     _id: "n-1",
     title: "Faster deliveries",
@@ -198,11 +198,7 @@ export const NEWS: readonly Json[] = [
   {
     _id: "n-2",
     title: "New backdrop: outdoor park",
-    // The markup after the list is hostile on purpose: the app must show it inert.
-    content:
-      "<p>A new backdrop for sunny pictures is in the library:</p><ul><li>green floor</li><li>blue sky</li></ul>" +
-      '<script>window.__newsMarkupRan = "script"</script>' +
-      '<p><img src="{content}/no-such-picture.png" width="1" height="1" alt="" onerror="window.__newsMarkupRan = &quot;onerror&quot;"></p>',
+    content: "<p>A new backdrop for sunny pictures is in the library:</p><ul><li>green floor</li><li>blue sky</li></ul>",
     date: "2024-04-18T12:00:00.000Z",
     string: "",
   },
@@ -214,6 +210,20 @@ export const NEWS: readonly Json[] = [
     string: "",
   },
 ];
+
+/**
+ * Which seed data a stand-in serves: "test" adds markup that attacks the app (the tests prove it
+ * inert), "demo" (`npm start`) shows what a user would see, without requests meant to fail.
+ */
+export type SeedWorld = "test" | "demo";
+
+/** The test world's news item: the same text with hostile markup after the list. */
+const HOSTILE_NEWS_MARKUP =
+  '<script>window.__newsMarkupRan = "script"</script>' +
+  '<p><img src="{content}/no-such-picture.png" width="1" height="1" alt="" onerror="window.__newsMarkupRan = &quot;onerror&quot;"></p>';
+
+export const newsOf = (world: SeedWorld): readonly Json[] =>
+  world === "demo" ? DEMO_NEWS : DEMO_NEWS.map((item) => (item._id === "n-2" ? { ...item, content: `${String(item.content)}${HOSTILE_NEWS_MARKUP}` } : item));
 
 export const ADS: readonly Json[] = [
   {

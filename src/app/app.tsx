@@ -1,12 +1,12 @@
 import "./fonts";
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { cloneElement, createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import { IonApp, IonPage, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { Route, useLocation, useNavigate, useNavigationType } from "react-router-dom";
 import { getIt } from "../di/get-it";
 import { blocProvider, BlocProviderList, useBloc, useBlocState, type BlocRegistry } from "../blocs/bloc-provider";
 import { ChangeLocaleEvent, LocaleBloc } from "../blocs/locale";
-import { APP_LANGUAGES, AppLocalizations, AppLocalizationsDelegate, Locale } from "../localization";
+import { APP_LANGUAGES, AppLocalizations, AppLocalizationsDelegate, Locale, onTablesChanged, tablesRevision } from "../localization";
 import { RestV2Client } from "../net/rest/rest-v2-client";
 import { BottomBarBloc } from "../pages/main/bloc/bottom-bar-bloc";
 import { analytics } from "../platform/analytics";
@@ -17,11 +17,11 @@ import { PreferencesLocalProvider } from "../providers/preferences-local-provide
 import { AppColors } from "../theme/app-colors";
 import { FONT_FAMILY } from "../theme/text-styles";
 import { toCss } from "../theme/palette";
-import { CurrentLocaleContext, GlobalNavigatorKey, RouteTableContext } from "./app-frame";
+import { CurrentLocaleContext, GlobalNavigatorKey, RouteTableContext, useAppLocale } from "./app-frame";
 import { FormattingLocale } from "./formatting-locale";
 import { FullScreenLayers } from "./full-screen-layers";
 import { offerDeviceLocale, resolveLocale } from "./locale-resolution";
-import { holdOpeningLink, setTopRouteName, settingsOf } from "./navigator";
+import { holdOpeningLink, settingsOf } from "./navigator";
 import { NavigatorContext } from "./navigator-context";
 import { RouteSettingsContext } from "./route-settings";
 import { ROUTE_NAMES, Routes } from "./routes";
@@ -32,6 +32,8 @@ import { SplashPage } from "./splash-page";
 
 export const APP_TITLE = "ZENTAVO";
 const FALLBACK_ROUTE = "/";
+/** Counts replacements of the text tables, so that the pages render again when new ones arrive. */
+const TablesRevisionContext = createContext(0);
 
 /** The root view: app-wide state machines, languages, the route table and the frame around every page. */
 function AppView({ registry }: { registry: BlocRegistry }) {
@@ -85,6 +87,13 @@ function LocalizedFrame() {
   const locale = useBlocState(localeBloc);
   const device = useMemo(() => deviceLocale().current(), []);
   const shown = applyLocale(device, locale);
+  // Screen readers and the browser's translation read the document's language: the texts' one,
+  // English (the fallback texts) for a language without a table.
+  const tableLanguage = AppLocalizations.current?.locale ?? "EN";
+  const textLanguage = (APP_LANGUAGES as readonly string[]).includes(tableLanguage) ? tableLanguage.toLowerCase() : "en";
+  useEffect(() => {
+    document.documentElement.lang = textLanguage;
+  }, [textLanguage]);
 
   const offered = useRef(false);
   useEffect(() => {
@@ -98,26 +107,30 @@ function LocalizedFrame() {
     });
   }, [device, localeBloc]);
 
+  const revision = useSyncExternalStore(onTablesChanged, tablesRevision);
+
   const background = toCss(AppColors.background);
   const [layerHost, setLayerHost] = useState<HTMLDivElement | null>(null);
   return (
-    <CurrentLocaleContext.Provider value={shown}>
-      <RouteTableContext.Provider value={Routes}>
-      <div
-        lang={shown.languageCode}
-        data-testid="app-frame"
-        data-formatting-locale={FormattingLocale.defaultLocale}
-        style={{ ...frameStyle, background, ["--ion-background-color" as string]: background }}
-      >
-        <IonApp>
-          <IonReactRouter>
-            <RouterFrame layerHost={layerHost} />
-          </IonReactRouter>
-        </IonApp>
-        <div ref={setLayerHost} data-testid="full-screen-layers" />
-      </div>
-      </RouteTableContext.Provider>
-    </CurrentLocaleContext.Provider>
+    <TablesRevisionContext.Provider value={revision}>
+      <CurrentLocaleContext.Provider value={shown}>
+        <RouteTableContext.Provider value={Routes}>
+        <div
+          lang={shown.languageCode}
+          data-testid="app-frame"
+          data-formatting-locale={FormattingLocale.defaultLocale}
+          style={{ ...frameStyle, background, ["--ion-background-color" as string]: background }}
+        >
+          <IonApp>
+            <IonReactRouter>
+              <RouterFrame layerHost={layerHost} />
+            </IonReactRouter>
+          </IonApp>
+          <div ref={setLayerHost} data-testid="full-screen-layers" />
+        </div>
+        </RouteTableContext.Provider>
+      </CurrentLocaleContext.Provider>
+    </TablesRevisionContext.Provider>
   );
 }
 
@@ -167,7 +180,6 @@ function RouteObserver() {
   const type = useNavigationType();
   useEffect(() => {
     const settings = settingsOf(location);
-    setTopRouteName(settings.name);
     if (type === "POP" || settings.name === "/" || reportedEntries.has(location.key)) return;
     reportedEntries.add(location.key);
     const generated = Routes.onGenerateRoute(settings, FALLBACK_ROUTE);
@@ -186,9 +198,15 @@ function RoutePage() {
     const resolved = Routes.resolve(requested, FALLBACK_ROUTE);
     return { settings: resolved.settings, element: Routes.pageOf(resolved.name, requested.name)() };
   });
+  // The page reads its texts while it renders: a copy of its element renders it again (the same
+  // element would be skipped) when the language changes or the tables arrive, keeping its state.
+  const locale = useAppLocale()?.toString();
+  const revision = useContext(TablesRevisionContext);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the copy is due exactly when the texts change
+  const element = useMemo(() => cloneElement(page.element), [page.element, locale, revision]);
   return (
     <IonPage>
-      <RouteSettingsContext.Provider value={page.settings}>{page.element}</RouteSettingsContext.Provider>
+      <RouteSettingsContext.Provider value={page.settings}>{element}</RouteSettingsContext.Provider>
     </IonPage>
   );
 }

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { holdOpeningLink, openHeldLink, RouteHistory, routerNavigator, setTopRouteName, settingsOf, whenOnTop, type RouterGo } from "./navigator";
+import { describe, expect, it, vi } from "vitest";
+import { holdOpeningLink, openHeldLink, RouteHistory, routerNavigator, settingsOf, type RouterGo } from "./navigator";
 
 class Order {
   constructor(readonly becycle: string) {}
@@ -133,25 +133,5 @@ describe("held opening link", () => {
     openHeldLink();
     openHeldLink();
     expect(open).toHaveBeenCalledOnce();
-  });
-});
-
-describe("whenOnTop", () => {
-  afterEach(() => setTopRouteName("/"));
-
-  it("runs at once when the entry is on top, else once it comes back on top, and not after a cancel", () => {
-    const runs: string[] = [];
-    setTopRouteName("/");
-    whenOnTop("/", () => runs.push("at once"));
-    setTopRouteName("/forgot_password_page");
-    whenOnTop("/", () => runs.push("on return"));
-    const cancel = whenOnTop("/", () => runs.push("cancelled"));
-    cancel();
-    setTopRouteName("/registration_step_one_page");
-    expect(runs).toEqual(["at once"]);
-    setTopRouteName("/");
-    setTopRouteName("/forgot_password_page");
-    setTopRouteName("/");
-    expect(runs).toEqual(["at once", "on return"]);
   });
 });

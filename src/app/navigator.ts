@@ -140,30 +140,3 @@ export function openHeldLink(): void {
   openingLink = undefined;
   open?.();
 }
-
-let topRouteName = "/";
-const topListeners = new Set<(name: string) => void>();
-
-/** The root view reports the entry on top of the history after every change, going back included. */
-export function setTopRouteName(name: string): void {
-  topRouteName = name;
-  for (const listener of [...topListeners]) listener(name);
-}
-
-/**
- * Runs `action` once the entry named `name` is on top: at once when it is, else on the next change
- * that puts it there. Returns a cancel.
- */
-export function whenOnTop(name: string, action: () => void): () => void {
-  if (topRouteName === name) {
-    action();
-    return () => undefined;
-  }
-  const listener = (top: string) => {
-    if (top !== name) return;
-    topListeners.delete(listener);
-    action();
-  };
-  topListeners.add(listener);
-  return () => void topListeners.delete(listener);
-}

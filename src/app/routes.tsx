@@ -1,22 +1,29 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, type ComponentType } from "react";
 import { getIt } from "../di/get-it";
 import { analytics } from "../platform/analytics";
 import { HomeWidget } from "../pages/home/home-widget";
-import { NewsPage } from "../pages/news/news-page";
-import { ForgotPasswordPage } from "../pages/forgot-password/forgot-password-page";
-import { RegistrationPhotoTypeSelectPage } from "../pages/registration/registration-phototype-select-page";
-import { RegistrationStepFinalPage } from "../pages/registration/registration-step-final-page";
-import { RegistrationStepOnePage } from "../pages/registration/registration-step-one-page";
-import { RegistrationStepSecondPage } from "../pages/registration/registration-step-second-page";
 import { PlaceholderPage } from "../pages/placeholder-page";
-import { RedirectAppPage } from "../pages/redirect-app/redirect-app-page";
 import { EditTemplatePage } from "../pages/edit-template/edit-template-page";
-import { ChooseGuidelinePage } from "../pages/choose-guidelines/choose-guideline-page";
 import { RouteMemory, type GeneratedRoute, type PageBuilder } from "./app-frame";
 import type { RouteSettings } from "./route-settings";
 import { Log } from "../utils/log";
 
 export type { GeneratedRoute, PageBuilder };
+
+/**
+ * A page whose code is loaded when its route is first opened, so the first load carries only the
+ * start-up, the login and the main page. The page stays empty for the moment its chunk takes.
+ */
+function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): PageBuilder {
+  const Page = lazy(() => load().then((module) => ({ default: pick(module) })));
+  // A component of its own, so that rendering the route again renders the page again.
+  const LazyPage = () => (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+  return () => <LazyPage />;
+}
 
 /** The page of a route whose own change has not landed yet. */
 const placeholder =
@@ -70,13 +77,10 @@ const LOGIN_LINK = "/login?";
 
 /** The kit gallery is a development page: builds for the local stand-in have it, releases do not. */
 export const KIT_GALLERY_ROUTE = "/kit_gallery";
-const KitGalleryPage =
+const developmentRoutes: [string, PageBuilder][] =
   import.meta.env.VITE_KIT_GALLERY === "1"
-    ? lazy(() => import("../pages/kit-gallery/kit-gallery-page").then((module) => ({ default: module.KitGalleryPage })))
-    : undefined;
-const developmentRoutes: [string, PageBuilder][] = KitGalleryPage
-  ? [[KIT_GALLERY_ROUTE, () => <Suspense fallback={null}><KitGalleryPage /></Suspense>]]
-  : [];
+    ? [[KIT_GALLERY_ROUTE, lazyPage(() => import("../pages/kit-gallery/kit-gallery-page"), (module) => module.KitGalleryPage)]]
+    : [];
 
 /** What an unknown route name shows: the root view's fallback "/" has no page of its own. */
 export function UnknownRoutePage({ name }: { name: string }) {
@@ -90,15 +94,25 @@ export function UnknownRoutePage({ name }: { name: string }) {
 /** The pages that have landed; every other name shows its placeholder. */
 const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   "/home": () => <HomeWidget />,
-  "/news": () => <NewsPage />,
-  "/forgot_password_page": () => <ForgotPasswordPage />,
-  "/registration_step_one_page": () => <RegistrationStepOnePage />,
-  "/registration_step_second_page": () => <RegistrationStepSecondPage />,
-  "/registration_phototype_select_page": () => <RegistrationPhotoTypeSelectPage />,
-  "/registration_step_final_page": () => <RegistrationStepFinalPage />,
-  "/redirect_app_page": () => <RedirectAppPage />,
+  "/news": lazyPage(() => import("../pages/news/news-page"), (module) => module.NewsPage),
+  "/forgot_password_page": lazyPage(() => import("../pages/forgot-password/forgot-password-page"), (module) => module.ForgotPasswordPage),
+  "/registration_step_one_page": lazyPage(() => import("../pages/registration/registration-step-one-page"), (module) => module.RegistrationStepOnePage),
+  "/registration_step_second_page": lazyPage(
+    () => import("../pages/registration/registration-step-second-page"),
+    (module) => module.RegistrationStepSecondPage,
+  ),
+  "/registration_phototype_select_page": lazyPage(
+    () => import("../pages/registration/registration-phototype-select-page"),
+    (module) => module.RegistrationPhotoTypeSelectPage,
+  ),
+  "/registration_step_final_page": lazyPage(
+    () => import("../pages/registration/registration-step-final-page"),
+    (module) => module.RegistrationStepFinalPage,
+  ),
+  "/redirect_app_page": lazyPage(() => import("../pages/redirect-app/redirect-app-page"), (module) => module.RedirectAppPage),
+  // The new-order tab's first page, shown with the main page.
   "/edit_template": () => <EditTemplatePage />,
-  "/choose_guidelines": () => <ChooseGuidelinePage />,
+  "/choose_guidelines": lazyPage(() => import("../pages/choose-guidelines/choose-guideline-page"), (module) => module.ChooseGuidelinePage),
   // A new key on every build, so two pushes never share one page's state.
   "/check_result": () => <PlaceholderPage key={`check_result-${++checkResultBuilds}`} routeName="/check_result" />,
 };

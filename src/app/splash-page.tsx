@@ -1,6 +1,6 @@
-import { useEffect, useRef } from "react";
-import { IonContent } from "@ionic/react";
-import { AppStarted, AuthenticationBloc } from "../blocs/authentication";
+import { useCallback, useEffect, useRef } from "react";
+import { IonContent, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
+import { AppStarted, AuthenticationBloc, AuthenticationUninitialized } from "../blocs/authentication";
 import { useBloc } from "../blocs/bloc-provider";
 import { LoadSavedLocale, LocaleBloc } from "../blocs/locale";
 import { getIt } from "../di/get-it";
@@ -14,7 +14,7 @@ import { PreferencesLocalProvider } from "../providers/preferences-local-provide
 import { SceletonDataLocalProvider } from "../providers/sceleton-data-local-provider";
 import backgroundUrl from "./assets/back_spalash.png";
 import logoUrl from "./assets/logo_b2c.png";
-import { openHeldLink, whenOnTop } from "./navigator";
+import { openHeldLink } from "./navigator";
 import { useAppNavigator } from "./navigator-context";
 import { Routes } from "./routes";
 import { AppIcon } from "../widgets/app-icon";
@@ -58,6 +58,28 @@ export function SplashPage() {
     navigatorRef.current = navigator;
   }, [navigator]);
 
+  // A page opened by link over the splash stays; the splash gives way once it is shown again. The
+  // outlet drops a replacement made while its back transition still runs, so "shown" is the end of
+  // that transition, not the change of address.
+  const shown = useRef(false);
+  const homeDue = useRef(false);
+  const left = useRef(false);
+  const moveIfDue = useCallback(() => {
+    if (!homeDue.current || !shown.current) return;
+    homeDue.current = false;
+    navigatorRef.current.pushReplacementNamed("/home");
+  }, []);
+  useIonViewDidEnter(() => {
+    shown.current = true;
+    // Back on the splash after it was left (the browser's back button): the start has run, so it moves on.
+    if (left.current && !(authentication.state instanceof AuthenticationUninitialized)) homeDue.current = true;
+    moveIfDue();
+  }, [authentication, moveIfDue]);
+  useIonViewWillLeave(() => {
+    left.current = true;
+    shown.current = false;
+  });
+
   useEffect(() => {
     const cancels: Array<() => void> = [];
     // The frame may keep a replaced page mounted; once it has moved on, the splash reacts no more.
@@ -67,8 +89,8 @@ export function SplashPage() {
         lastRouteName: () => Routes.lastRouteName,
         moveToHome: () => {
           unsubscribe();
-          // A page opened by link over the splash stays; the splash gives way once it is back on top.
-          cancels.push(whenOnTop("/", () => navigatorRef.current.pushReplacementNamed("/home")));
+          homeDue.current = true;
+          moveIfDue();
         },
       });
       if (cancel) cancels.push(cancel);
@@ -77,7 +99,7 @@ export function SplashPage() {
       unsubscribe();
       for (const cancel of cancels) cancel();
     };
-  }, [authentication]);
+  }, [authentication, moveIfDue]);
 
   return (
     <IonContent scrollY={false}>

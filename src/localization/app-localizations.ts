@@ -4,6 +4,7 @@ import { NetworkService } from "../net/rest/network-service";
 import { boxDatabase, type Box } from "../platform/box-db";
 import { supportPath } from "../providers/support-path";
 import { Log } from "../utils/log";
+import { tablesChanged } from "./tables-revision";
 
 /** One language's texts: text key to text. */
 export type TextTable = ReadonlyMap<string, string>;
@@ -137,7 +138,10 @@ export class AppLocalizations {
     }
     if (info === undefined) {
       const current = AppLocalizations.provided;
-      if (current) AppLocalizations.localizations.set(current.locale, new Map());
+      if (current) {
+        AppLocalizations.localizations.set(current.locale, new Map());
+        tablesChanged();
+      }
       return 0;
     }
     const version = info.version;
@@ -224,6 +228,7 @@ export class AppLocalizations {
   /** Later tags of the same language win, as they come later in the answer. */
   private static apply(tables: ReadonlyMap<string, TextTable>): void {
     for (const [tag, table] of tables) AppLocalizations.localizations.set(languageOfTag(tag), table);
+    tablesChanged();
   }
 
   private static async localVersion(box: Box): Promise<number> {

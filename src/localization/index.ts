@@ -15,4 +15,5 @@ export {
 export { AppLocalizationsDelegate, canonicalLanguageCode } from "./app-localizations-delegate";
 export { AppStrings } from "./app-strings";
 export { Locale } from "./locale";
+export { onTablesChanged, tablesRevision } from "./tables-revision";
 export { ACCESSOR_KEYS, DIRECT_KEYS } from "./text-keys";

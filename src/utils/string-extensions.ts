@@ -1,4 +1,3 @@
-import forge from "node-forge";
 import { appConfig } from "../flavor/config";
 import { Log } from "./log";
 
@@ -10,6 +9,8 @@ export const ENCRYPT_FAILURE_TEXT = "error while encrypt value ";
  */
 export async function encrypt(value: string, publicKeyPem: string = appConfig.rsaPublicKey): Promise<string> {
   try {
+    // Loaded on first use: RSA is only needed when a password is sent, not for the first screen.
+    const { default: forge } = await import("node-forge");
     const key = forge.pki.publicKeyFromPem(publicKeyPem);
     const bytes = forge.util.encodeUtf8(value);
     return forge.util.encode64(key.encrypt(bytes, "RSAES-PKCS1-V1_5"));

@@ -20,7 +20,8 @@ export function ForgotPasswordPage() {
   const state = useBlocState(bloc);
   const controller = useTextEditingController();
   const navigator = useAppNavigator();
-  const [inlineError, setInlineError] = useState<string | undefined>(undefined);
+  // The kind, not the text: the text is looked up on every render, so it follows the tables.
+  const [inlineError, setInlineError] = useState<"required" | "format" | undefined>(undefined);
 
   useEffect(() => controller.subscribe(() => setInlineError(undefined)), [controller]);
 
@@ -40,8 +41,8 @@ export function ForgotPasswordPage() {
 
   const onSend = () => {
     const text = controller.text;
-    if (text.trim() === "") setInlineError(textOr(() => AppStrings.required, "required"));
-    else if (!isValidEmail(text)) setInlineError("incorrect email format");
+    if (text.trim() === "") setInlineError("required");
+    else if (!isValidEmail(text)) setInlineError("format");
     else if (!state.isOnLoading) void bloc.add(new SendRecoveryMailEvent(text.trim()));
   };
 
@@ -56,7 +57,7 @@ export function ForgotPasswordPage() {
             maxLines={1}
             height={58}
             hintText={textOr(() => AppStrings.email, "Email")}
-            errorText={inlineError ?? null}
+            errorText={inlineError === "required" ? textOr(() => AppStrings.required, "required") : inlineError === "format" ? "incorrect email format" : null}
             keyboardType="email"
             textCapitalization="none"
             autofillHint="email"

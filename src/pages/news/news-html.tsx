@@ -1,5 +1,7 @@
 import DOMPurify from "dompurify";
 import { useMemo, type MouseEvent } from "react";
+import { AppColors } from "../../theme/app-colors";
+import { toCss } from "../../theme/palette";
 import { htmlStyles, styleSheet } from "./html-styles";
 
 const SCOPE = "[data-news-html]";
@@ -28,7 +30,9 @@ export interface NewsHtmlProps {
 /** One news item's HTML body, rendered with the news style table. */
 export function NewsHtml({ html, onLinkTap }: NewsHtmlProps) {
   const markup = useMemo(() => ({ __html: sanitizeNewsHtml(html) }), [html]);
-  const sheet = useMemo(() => styleSheet(SCOPE, htmlStyles()), []);
+  // The renderer's own default for links comes first, so the table still wins for its tags. The
+  // browser's blue reads at about 3:1 on the dark page; the palette's light blue passes WCAG AA.
+  const sheet = useMemo(() => `${SCOPE} a { color: ${toCss(AppColors.primaryLight)}; }\n${styleSheet(SCOPE, htmlStyles())}`, []);
   const onClick = (event: MouseEvent) => {
     const link = (event.target as Element).closest?.("a[href], area[href]");
     if (!link) return;

@@ -15,7 +15,8 @@ const COMPANY_MAX_LENGTH = 100;
 interface FormErrors {
   firstName: boolean;
   lastName: boolean;
-  email?: string;
+  /** The kind; its text is looked up on every render, so it follows the tables. */
+  email?: "required" | "format";
   companyName: boolean;
 }
 
@@ -56,8 +57,8 @@ export function RegistrationStepOnePage() {
     const next: FormErrors = { ...errors };
     if (firstName.text.trim() === "") next.firstName = true;
     if (lastName.text.trim() === "") next.lastName = true;
-    if (email.text.trim() === "") next.email = required;
-    else if (!isValidEmail(email.text)) next.email = textOr(() => AppStrings.incorrectEmail, "incorrect email format");
+    if (email.text.trim() === "") next.email = "required";
+    else if (!isValidEmail(email.text)) next.email = "format";
     if (companyName.text.trim() === "") next.companyName = true;
     if (next.firstName || next.lastName || next.email !== undefined || next.companyName) {
       setErrors(next);
@@ -95,7 +96,7 @@ export function RegistrationStepOnePage() {
         focusNode={emailFocus}
         keyboardType="email"
         hintText={`${textOr(() => AppStrings.email, "Email")} *`}
-        errorText={errors.email ?? null}
+        errorText={errors.email === "required" ? required : errors.email === "format" ? textOr(() => AppStrings.incorrectEmail, "incorrect email format") : null}
         autofillHint="email"
         onSubmitted={() => companyFocus.requestFocus()}
       />

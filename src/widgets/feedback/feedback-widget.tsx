@@ -109,7 +109,9 @@ export function FeedbackWidget({ isFeedbackVisible, controller, theme, children 
         closeKeyboard();
         controller.hide();
       }}
-      style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", background: toCss(theme.background), direction: "ltr" }}
+      // "clip", not "hidden": a hidden overflow is still a scroll box, which a field scrolled into view
+      // moved sideways, the whole app with it.
+      style={{ position: "relative", width: "100%", height: "100%", overflow: "clip", background: toCss(theme.background), direction: "ltr" }}
     >
       <div
         data-testid="feedback-scaled-screen"
@@ -120,7 +122,7 @@ export function FeedbackWidget({ isFeedbackVisible, controller, theme, children 
           transformOrigin: `${50 - 15 * t}% ${50 - 32.5 * t}%`,
           transform: `scale(${1 - 0.35 * t})`,
           borderRadius: 20 * t,
-          overflow: "hidden",
+          overflow: "clip",
           transition,
         }}
       >

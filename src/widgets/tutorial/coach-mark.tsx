@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { onScreenChange } from "../../platform/screen";
+import { mediaQueryData, onScreenChange } from "../../platform/screen";
 import { textStyleCss } from "../../theme/css";
 import { toCss } from "../../theme/palette";
 import type { TextStyle } from "../../theme/text-styles";
@@ -193,6 +193,9 @@ function CoachMarkView({ mark }: { mark: TutorialCoachMark }) {
   const pad = target.paddingFocus;
   const highlight = { left: rect.left - pad, top: rect.top - pad, width: rect.width + pad * 2, height: rect.height + pad * 2 };
   const shade = shadeColor(options.colorShadow, options.opacityShadow);
+  // The skip button takes the half of the screen away from the target: in a corner over the tab bar
+  // it covered the labels the tutorial explains.
+  const skipAtTop = highlight.top + highlight.height / 2 > mediaQueryData().size.height / 2;
   return (
     // Taps on the shade do nothing.
     <div
@@ -230,7 +233,7 @@ function CoachMarkView({ mark }: { mark: TutorialCoachMark }) {
           style={{
             position: "absolute",
             right: 16,
-            bottom: 16,
+            ...(skipAtTop ? { top: 16 } : { bottom: 16 }),
             padding: 12,
             border: "none",
             background: "transparent",
