@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { standInSettingsFromEnv } from "../service/env-options";
 import type { RecordedPage } from "./harness";
 import { artifactsDir, DEMO, openLinkedPage, openLogin, signIn, setUpHarness } from "./suite";
@@ -250,4 +250,38 @@ describe("the demo world of `npm start`", () => {
     expect(consoleErrors).toEqual([]);
     await context.close();
   }, 60_000);
+});
+
+describe("German screens", () => {
+  const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, `de-${name}.png`), animations: "disabled" });
+
+  it("the login page, the main page and the photo-type page, kept as screenshots", async () => {
+    // Signing in takes the account's language.
+    const { lang } = harness().standIn.control.userRecord(DEMO.email);
+    harness().standIn.control.updateUser(DEMO.email, { lang: "de" });
+    onTestFinished(() => void harness().standIn.control.updateUser(DEMO.email, { lang }));
+    const { page, context, pageErrors } = await openGerman("/");
+    await page.getByTestId("login-form").waitFor({ state: "visible", timeout: 15_000 });
+    const dialog = page.getByTestId("welcome-b2c-dialog");
+    await dialog.waitFor({ state: "visible", timeout: 15_000 });
+    await page.getByTestId("welcome-b2c-dialog-second").click();
+    await dialog.waitFor({ state: "detached" });
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    expect(await page.getByTestId("login-button").textContent()).toMatch(/anmelden/i);
+    await shot(page, "login-page");
+
+    await signIn(page);
+    await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
+    await page.waitForLoadState("networkidle");
+    expect(await page.getByTestId("tab-label-orders").textContent()).not.toBe("Orders");
+    await shot(page, "main-page");
+
+    await page.goto(new URL("/registration_phototype_select_page", harness().appUrl).href);
+    const options = page.getByTestId("registration-phototype-select-page");
+    await options.waitFor({ state: "visible", timeout: 15_000 });
+    await options.getByText("MOTORRAD", { exact: true }).waitFor({ timeout: 15_000 });
+    await shot(page, "phototype-page");
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  }, 90_000);
 });

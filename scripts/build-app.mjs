@@ -1,5 +1,6 @@
 // Builds the app with Vite's API for a given stand-in. Also a CLI, so that tests can build in a
-// process of their own: `node scripts/build-app.mjs --out <folder>` with the VITE_* settings in the env.
+// process of their own: `node scripts/build-app.mjs --out <folder>` with the VITE_* settings in the env
+// (`--root <folder>` builds another page with the app's settings, as the first-load benchmark does).
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
@@ -23,11 +24,11 @@ export function standInBuildEnv({ authority, apiKey }) {
 }
 
 /** Vite takes VITE_* settings from the process environment before any .env file. */
-export async function buildApp({ outDir, env = {}, logLevel = "warn" }) {
+export async function buildApp({ outDir, env = {}, logLevel = "warn", root = repoRoot }) {
   Object.assign(process.env, env);
   const { build } = await import("vite");
   await build({
-    root: repoRoot,
+    root,
     configFile: join(repoRoot, "vite.config.ts"),
     mode: "production",
     logLevel,
@@ -38,7 +39,8 @@ export async function buildApp({ outDir, env = {}, logLevel = "warn" }) {
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const outIndex = process.argv.indexOf("--out");
   const outDir = outIndex > 0 ? process.argv[outIndex + 1] : join(repoRoot, "dist");
-  buildApp({ outDir }).catch((error) => {
+  const rootIndex = process.argv.indexOf("--root");
+  buildApp({ outDir, ...(rootIndex > 0 ? { root: resolve(process.argv[rootIndex + 1]) } : {}) }).catch((error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   });

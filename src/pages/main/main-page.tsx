@@ -32,23 +32,31 @@ export function mainPageBack(selectedTab: number, navigator: (tab: number) => Pi
   return false;
 }
 
-type IonTabsElement = HTMLElement & { componentOnReady?(): Promise<unknown>; select?(tab: string): Promise<boolean>; getSelected?(): Promise<string | undefined> };
+type IonTabElement = HTMLElement & { active?: boolean };
+type IonTabsElement = HTMLElement & { componentOnReady?(): Promise<unknown>; select?(tab: IonTabElement): Promise<boolean> };
 const SELECT_ATTEMPTS = 20;
 const SELECT_RETRY_MS = 50;
 
-/** Selects an Ionic tab, waiting out a switch that is still running. */
-async function selectIonTab(tabs: IonTabsElement, name: string): Promise<void> {
+/**
+ * Selects an Ionic tab, waiting out a switch that is still running. The tab goes by its element, found
+ * by its place: by name Ionic looks for a property that a DOM without custom elements (the view
+ * tests') never gets, and logs an error for each try.
+ */
+async function selectIonTab(tabs: IonTabsElement, index: number, name: string): Promise<void> {
   await tabs.componentOnReady?.();
+  const tab = tabs.querySelectorAll<IonTabElement>("ion-tab")[index];
+  if (!tab) return;
   for (let attempt = 0; attempt < SELECT_ATTEMPTS && tabs.isConnected; attempt++) {
     try {
-      await tabs.select?.(name);
+      await tabs.select?.(tab);
     } catch {
       // "transitioning already happening": tried again below.
     }
-    if (!tabs.getSelected || (await tabs.getSelected()) === name) return;
+    if (!tabs.select || tab.active === true) return;
     await new Promise<void>((resolve) => clock().setTimeout(resolve, SELECT_RETRY_MS));
   }
-  Log.print(`MainPage: tab ${name} not selected`);
+  // A page taken away meanwhile needs no tab any more.
+  if (tabs.isConnected) Log.print(`MainPage: tab ${name} not selected`);
 }
 
 export interface MainPageProps {
@@ -119,7 +127,7 @@ export function MainPage({ services, overlay = bugOverlay }: MainPageProps) {
     const name = MAIN_TABS[selectedTab]?.viewKey;
     if (!tabs || !name) return;
     // One switch at a time: Ionic refuses a switch while another (its own first one, too) is running.
-    selecting.current = selecting.current.then(() => selectIonTab(tabs, name));
+    selecting.current = selecting.current.then(() => selectIonTab(tabs, selectedTab, name));
   }, [selectedTab]);
 
   const content = (
