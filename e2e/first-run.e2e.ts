@@ -6,7 +6,7 @@ import { PNG } from "pngjs";
 import { beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { standInSettingsFromEnv } from "../service/env-options";
 import type { RecordedPage } from "./harness";
-import { artifactsDir, DEMO, openLinkedPage, openLogin, signIn, setUpHarness } from "./suite";
+import { artifactsDir, declineTutorials, DEMO, openLinkedPage, openLogin, signIn, setUpHarness } from "./suite";
 
 const artifacts = artifactsDir();
 const harness = setUpHarness();
@@ -72,6 +72,7 @@ describe("the splash screen gives way", () => {
   it("after a reload of the signed-in home and the browser's back button", async () => {
     const { page, context, pageErrors } = await openLogin(harness());
     await signIn(page);
+    await declineTutorials(page);
     await page.reload();
     await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 15_000 });
     await page.goBack();
@@ -101,6 +102,7 @@ describe("the app stays in place", () => {
     expect(await leftEdges(page)).toEqual({ scrolled: 0, login: 0 });
     await page.getByTestId("welcome-b2c-dialog-second").click();
     await signIn(page);
+    await declineTutorials(page);
     const main = await page.getByTestId("main-page").boundingBox();
     expect(main?.x).toBe(0);
     await context.close();
@@ -111,6 +113,7 @@ describe("the tutorial's FINISH button", () => {
   it("leaves the tab labels free", async () => {
     const { page, context } = await openLogin(harness());
     await signIn(page);
+    await declineTutorials(page);
     await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
     await page.getByTestId("tab-button-news").click();
     await page.getByTestId("news-page").getByTestId("custom-app-bar-help").click();
@@ -202,6 +205,7 @@ describe("news colours", () => {
   it("body text and links reach 4.5:1 on the page", async () => {
     const { page, context } = await openLogin(harness());
     await signIn(page);
+    await declineTutorials(page);
     await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
     await page.getByTestId("tab-button-news").click();
     const link = page.getByTestId("news-page").getByText("support@example.com");
@@ -242,6 +246,7 @@ describe("the demo world of `npm start`", () => {
   it("signs in and shows the news without a failed request", async () => {
     const { page, context, failedRequests, consoleErrors } = await openLogin(demo());
     await signIn(page);
+    await declineTutorials(page);
     await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
     await page.getByTestId("tab-button-news").click();
     await page.getByTestId("news-page").getByTestId("news-title").nth(2).waitFor({ state: "visible", timeout: 15_000 });
@@ -271,6 +276,7 @@ describe("German screens", () => {
     await shot(page, "login-page");
 
     await signIn(page);
+    await declineTutorials(page);
     await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
     await page.waitForLoadState("networkidle");
     expect(await page.getByTestId("tab-label-orders").textContent()).not.toBe("Orders");
