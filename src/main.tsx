@@ -15,12 +15,9 @@ import { installWebPlatform } from "./platform/install-web";
 import { installHttpOverrides, ProxiedHttpOverrides, proxySettings } from "./platform/proxy-settings";
 import { push } from "./platform/push";
 import { installWebUncaughtErrorHandlers } from "./platform/uncaught-errors";
-import { AppUploader } from "./upload/app-uploader";
 import uploadWorkerUrl from "./uploader/upload.worker.ts?worker&url";
 
 installWebPlatform();
-// The upload workers load the app's own order steps; the bundle gives their module's address.
-AppUploader.setWorkerModule(uploadWorkerUrl);
 
 let uiErrorHandler: (error: unknown, stack?: string) => void = () => undefined;
 
@@ -38,6 +35,8 @@ void main(
     initBoxDatabase: (supportPath) => boxDatabase().init(supportPath),
     deviceId: () => device().deviceId(),
     installErrorZone: (handler) => installWebUncaughtErrorHandlers(handler),
+    // The upload workers load the app's own order steps; the bundle gives their module's address.
+    uploadWorkerModule: uploadWorkerUrl,
     startUi: (registry) => {
       // Render failures go to the same fatal log as every other uncaught error.
       const report = (error: unknown, info: { componentStack?: string }) => uiErrorHandler(error, info.componentStack);

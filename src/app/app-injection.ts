@@ -12,6 +12,7 @@ import { AppUploader } from "../upload/app-uploader";
 import { presentUploadDialog } from "../uploader/ui/upload-dialog-view";
 import { registerUploadViews } from "../uploader/ui/upload-views";
 import { bundledAssetManifest } from "../widgets/app-icon-manifest";
+import type { WorkerSource } from "../platform/workers";
 import { PermissionRequest } from "../utils/permission-request";
 import { ContactWithAdminDemoDialog } from "../widgets/dialog/common-dialogs";
 import { appPermissionDialogs } from "../widgets/dialog/permission-dialogs";
@@ -27,7 +28,7 @@ export function setupLocalStores(locator: ServiceLocator): void {
 }
 
 /** The app's own process-wide objects, registered after the services they use. */
-export function setupAppInjection(locator: ServiceLocator): void {
+export function setupAppInjection(locator: ServiceLocator, { uploadWorkerModule }: { uploadWorkerModule?: WorkerSource } = {}): void {
   locator.registerSingleton(GlobalNavigatorKey, new GlobalNavigatorKey());
   locator.registerSingleton(RouteMemory, new RouteMemory());
   locator.registerSingleton(FormattingLocale, new FormattingLocale());
@@ -47,6 +48,7 @@ export function setupAppInjection(locator: ServiceLocator): void {
       onConnectionRestored: (listener) => connectivity().onChange((result) => result !== "none" && listener()),
     }),
   );
+  locator.registerSingleton(AppUploader, new AppUploader(uploadWorkerModule));
   registerUploadViews(locator, {
     engine: () => AppUploader.getUploadManager(),
     tutorialOverlayShowing: () => lastTutorial()?.isShowing === true,

@@ -6,6 +6,7 @@ import { getIt, type ServiceLocator } from "../di/get-it";
 import { setupFlavourInjection, setupInjection, setupNetworkInjection } from "../di/injection";
 import { createFlavor, type Flavor } from "../flavor/flavor";
 import type { ProxySettings } from "../platform/proxy-settings";
+import type { WorkerSource } from "../platform/workers";
 import { Log } from "../utils/log";
 import { createSession, Session } from "./session";
 
@@ -26,6 +27,8 @@ export interface StartupPlatform {
   /** Routes uncaught errors (timers, promises, listeners) to `handler`; the app keeps running. */
   installErrorZone(handler: (error: unknown, stack?: string) => void): void;
   startUi(registry: BlocRegistry): Promise<void> | void;
+  /** The module each upload worker runs: the bundle gives its address. */
+  uploadWorkerModule?: WorkerSource;
 }
 
 export interface StartupResult {
@@ -57,7 +60,7 @@ export async function main(
   setupNetworkInjection(deviceId, supportPath, locator);
   setupInjection(supportPath, locator);
   locator.registerSingleton(Session, createSession(locator));
-  setupAppInjection(locator);
+  setupAppInjection(locator, { uploadWorkerModule: platform.uploadWorkerModule });
   platform.installErrorZone(onUncaughtError);
   const registry = new BlocRegistry(appBlocProviders());
   locator(Session).onEnd("template list", () => registry.get(SelectTemplateBloc).dispose());

@@ -1,13 +1,17 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { getIt } from "../di/get-it";
 import { installNodePlatform } from "../platform/install-node";
 import { AppUploader } from "./app-uploader";
 
 const base = await mkdtemp(join(tmpdir(), "app-uploader-"));
 const { supportPath } = installNodePlatform({ dataDir: base });
 afterAll(() => rm(base, { recursive: true, force: true }));
+beforeEach(() => {
+  getIt.registerSingleton(AppUploader, new AppUploader());
+});
 afterEach(() => AppUploader.dropUploadManager());
 
 describe("AppUploader", () => {

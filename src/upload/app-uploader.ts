@@ -7,28 +7,46 @@ import { UploadManager } from "./upload-manager";
 /**
  * Hands out the app's one upload engine, made on first use with the schedule file under the
  * support directory and the app's upload worker module (which brings the app's callbacks). It
- * serves only the signed-in user's files, once the app has named the user (`startSession`).
+ * serves only the signed-in user's files, once the app has named the user (`startSession`). The
+ * composition root registers the app's one; the static members reach it.
  */
 export class AppUploader {
-  private static _uploadManager: UploadManager | undefined;
-  private static workerModule: WorkerSource | undefined;
+  private uploadManager: UploadManager | undefined;
 
-  /** The module each upload worker runs; it installs the app's order steps and calls `runUploadWorker`. */
+  /** `workerModule`: the module each upload worker runs; it installs the app's order steps and calls `runUploadWorker`. */
+  constructor(private workerModule?: WorkerSource) {}
+
   static setWorkerModule(source: WorkerSource): void {
-    AppUploader.workerModule = source;
+    getIt(AppUploader).setWorkerModule(source);
+  }
+
+  static getUploadManager(options?: { path?: string }): Promise<UploadManager> {
+    return getIt(AppUploader).getUploadManager(options);
+  }
+
+  static endSession(): Promise<void> {
+    return getIt(AppUploader).endSession();
+  }
+
+  static dropUploadManager(): Promise<void> {
+    return getIt(AppUploader).dropUploadManager();
+  }
+
+  setWorkerModule(source: WorkerSource): void {
+    this.workerModule = source;
   }
 
   /**
    * The engine, initialised. A call made while the first one still waits for the initialisation
    * gets the same engine at once.
    */
-  static async getUploadManager({ path }: { path?: string } = {}): Promise<UploadManager> {
-    if (AppUploader._uploadManager) return AppUploader._uploadManager;
-    const workerModule = AppUploader.workerModule;
+  async getUploadManager({ path }: { path?: string } = {}): Promise<UploadManager> {
+    if (this.uploadManager) return this.uploadManager;
+    const workerModule = this.workerModule;
     if (workerModule === undefined) throw new Error("No upload worker module is set (AppUploader.setWorkerModule)");
     const root = path ?? getIt(Flavor).supportPath;
     const manager = UploadManager.create({ store: new ScheduleStore(root + SCHEDULE_FILE_NAME), workerModule, perUser: true });
-    AppUploader._uploadManager = manager;
+    this.uploadManager = manager;
     await manager.init();
     return manager;
   }
@@ -38,9 +56,15 @@ export class AppUploader {
     await AppUploader._uploadManager?.endSession();
   }
 
+  /** At a logout: stops the engine's uploads, if it runs; its files wait in the queue for their owner. */
+  async endSession(): Promise<void> {
+    await this.uploadManager?.endSession();
+  }
+
   /** Ends the engine's workers and forgets it, as an app that stops would (tests of a restart). */
-  static async dropUploadManager(): Promise<void> {
-    AppUploader._uploadManager = undefined;
-    await UploadManager.dropInstance();
+  async dropUploadManager(): Promise<void> {
+    const manager = this.uploadManager;
+    this.uploadManager = undefined;
+    await manager?.shutdown();
   }
 }

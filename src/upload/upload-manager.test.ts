@@ -29,8 +29,7 @@ beforeEach(() => {
   files = new MemoryFiles();
   stamp = 0;
 });
-afterEach(async () => {
-  await UploadManager.dropInstance();
+afterEach(() => {
   vi.useRealTimers();
 });
 
@@ -53,14 +52,6 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 const runningSources = (launcher: InProcessLauncher) => launcher.running.map((w) => w.source.replace(/^\/data\/tmp\/|\.jpg$/g, ""));
 
 describe("creating and starting", () => {
-  it("a second create gives the first engine, with the first launcher", () => {
-    const first = new InProcessLauncher(testUploadCallbacks);
-    const engine = UploadManager.create({ store: new MemoryScheduleStore(), launcher: first, slots: 1 });
-    const again = UploadManager.create({ store: new MemoryScheduleStore(), launcher: new InProcessLauncher(testUploadCallbacks), slots: 3 });
-    expect(again).toBe(engine);
-    expect(again.slots).toBe(1);
-  });
-
   it("init twice: the second answers true and reads nothing", async () => {
     const { engine, store } = manager();
     expect(await engine.init()).toBe(true);

@@ -67,8 +67,6 @@ function ownerOf(item: QueueEntity | UploadSpecs): string | undefined {
  * queued and half-done uploads survive a restart.
  */
 export class UploadManager {
-  private static instance: UploadManager | undefined;
-
   readonly slots: number;
   readonly retryConfig: RetryConfiguration;
   private readonly store: PersistenceStore<ScheduleState>;
@@ -101,16 +99,9 @@ export class UploadManager {
     this.perUser = options.perUser ?? false;
   }
 
-  /** The process's engine: the first call makes it; later calls get it and ignore their options. */
+  /** A new engine; the app keeps its one in `AppUploader`. */
   static create(options: UploadManagerOptions): UploadManager {
-    return (UploadManager.instance ??= new UploadManager(options));
-  }
-
-  /** Stops the process's engine and forgets it, as if the app had ended (tests of a restart). */
-  static async dropInstance(): Promise<void> {
-    const instance = UploadManager.instance;
-    UploadManager.instance = undefined;
-    await instance?.shutdown();
+    return new UploadManager(options);
   }
 
   get isInitialised(): boolean {

@@ -28,9 +28,7 @@ const base = await mkdtemp(join(tmpdir(), "background-uploader-"));
 const { supportPath, tempPath } = installNodePlatform({ dataDir: base });
 await mkdir(tempPath, { recursive: true });
 getIt.registerSingleton(Flavor, createFlavor("stage", supportPath, tempPath));
-// The engine's setter only shares a hook's prefix.
-const setWorkerModule = AppUploader.setWorkerModule.bind(AppUploader);
-setWorkerModule(new URL("../upload/testing/test-upload.worker.ts", import.meta.url));
+getIt.registerSingleton(AppUploader, new AppUploader(new URL("../upload/testing/test-upload.worker.ts", import.meta.url)));
 
 /** A native side that records what the app asked of it. */
 function recordingHost() {

@@ -26,9 +26,7 @@ await mkdir(tempPath, { recursive: true });
 getIt.registerSingleton(Flavor, createFlavor("stage", supportPath, tempPath));
 getIt.registerSingleton(SettingsService, new SettingsService(supportPath));
 registerTestPreferences();
-// The engine's setter only shares a hook's prefix.
-const setWorkerModule = AppUploader.setWorkerModule.bind(AppUploader);
-setWorkerModule(new URL("../upload/testing/test-upload.worker.ts", import.meta.url));
+getIt.registerSingleton(AppUploader, new AppUploader(new URL("../upload/testing/test-upload.worker.ts", import.meta.url)));
 const schedulePath = supportPath + SCHEDULE_FILE_NAME;
 
 beforeAll(() => PreferencesLocalProvider.instance.initPref());
