@@ -52,11 +52,6 @@ export class AppUploader {
   }
 
   /** At a logout: stops the engine's uploads, if it runs; its files wait in the queue for their owner. */
-  static async endSession(): Promise<void> {
-    await AppUploader._uploadManager?.endSession();
-  }
-
-  /** At a logout: stops the engine's uploads, if it runs; its files wait in the queue for their owner. */
   async endSession(): Promise<void> {
     await this.uploadManager?.endSession();
   }
