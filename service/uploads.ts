@@ -1,6 +1,6 @@
 import { createHash, type Hash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { appendFile, open, rename, rm, stat, writeFile } from "node:fs/promises";
+import { appendFileSync, closeSync, existsSync, openSync, readdirSync, readFileSync, readSync, writeFileSync, writeSync } from "node:fs";
+import { open, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { writeFileAtomic } from "./data-folder";
 import type { StandInServices } from "./services";
@@ -70,7 +70,7 @@ interface LiveUpload {
   /** Chunks 1…hashed are in `hash`. */
   hashed: number;
   hash: Hash;
-  /** Per-chunk MD5 of the hashed chunks, to notice a chunk sent again with other bytes. */
+  /** Per-chunk MD5 as received, to notice a hashed chunk sent again with other bytes. */
   digests: string[];
 }
 
@@ -201,19 +201,23 @@ export class UploadStore {
       if (checksum !== digest) return { kind: "bad checksum", message: `X-Checksum does not match chunk ${n}` };
       const live = this.liveUpload(userId, fileId)!;
       const folder = this.folder(userId, fileId);
-      const partial = await open(join(folder, PARTIAL), "r+");
+      // Written in place synchronously: a chunk is a page-cache write, cheaper than four trips
+      // through the thread pool.
+      const partial = openSync(join(folder, PARTIAL), "r+");
       try {
-        await partial.write(bytes, 0, bytes.length, (n - 1) * record.chunkSize);
+        for (let written = 0; written < bytes.length; ) written += writeSync(partial, bytes, written, bytes.length - written, (n - 1) * record.chunkSize + written);
       } finally {
-        await partial.close();
+        closeSync(partial);
       }
       // Listed only once its bytes are written: a chunk cut off by a crash counts as missing.
-      await appendFile(join(folder, RECEIVED), `${n}\n`, { mode: 0o600 });
+      appendFileSync(join(folder, RECEIVED), `${n}\n`, { mode: 0o600 });
       live.received[n - 1] = 1;
+      if (n > live.hashed) live.digests[n - 1] = digest;
       if (n === live.hashed + 1) {
         live.hash.update(bytes);
-        live.digests[n - 1] = digest;
         live.hashed = n;
+        // Chunks that came early join the digest once the gap before them is filled.
+        catchUp(live, join(folder, PARTIAL));
       } else if (n <= live.hashed && live.digests[n - 1] !== digest) {
         // Other bytes over a hashed chunk: the running digest no longer describes the file.
         Object.assign(live, freshLive(record), { received: live.received });
@@ -258,6 +262,27 @@ export class UploadStore {
 
 function freshLive(record: UploadRecord): LiveUpload {
   return { record, received: new Uint8Array(record.totalChunks), hashed: 0, hash: createHash("md5"), digests: [] };
+}
+
+/** Hashes the chunks already received right after the hashed ones, read back from the partial file. */
+function catchUp(live: LiveUpload, path: string): void {
+  if (!live.received[live.hashed]) return;
+  const file = openSync(path, "r");
+  try {
+    while (live.hashed < live.record.totalChunks && live.received[live.hashed]) {
+      const n = live.hashed + 1;
+      const bytes = Buffer.alloc(chunkLength(live.record, n));
+      for (let read = 0; read < bytes.length; ) {
+        const got = readSync(file, bytes, read, bytes.length - read, (n - 1) * live.record.chunkSize + read);
+        if (got === 0) return;
+        read += got;
+      }
+      live.hash.update(bytes);
+      live.hashed = n;
+    }
+  } finally {
+    closeSync(file);
+  }
 }
 
 /** The running digest completed with whatever of the file it has not seen yet. */
