@@ -1,5 +1,6 @@
-import Database from "better-sqlite3";
+import type BetterSqlite3 from "better-sqlite3";
 import { mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import type { CacheIndex, CacheRecord } from ".";
 import { FolderCacheFileSystem } from "./folder-file-system";
@@ -8,16 +9,22 @@ import { CacheManager } from "./manager";
 import { CREATE_TABLE, DELETE_ONE, recordFromRow, recordParams, SELECT_ALL, SELECT_ONE, UPSERT } from "./sqlite-schema";
 import { DEFAULT_CACHE_KEY, DEFAULT_MAX_OBJECTS, DEFAULT_STALE_PERIOD_MS } from "./defaults";
 
+type Database = BetterSqlite3.Database;
+
+/** The native module is loaded with the first index that opens: most threads (upload workers) never need it. */
+const loadSqlite = (): typeof BetterSqlite3 => createRequire(import.meta.url)("better-sqlite3") as typeof BetterSqlite3;
+
 /** The index in an SQLite file; opened on first use, so threads that never ask never open it. */
 export class NodeSqliteCacheIndex implements CacheIndex {
-  private db: Database.Database | undefined;
+  private db: Database | undefined;
 
   constructor(private readonly dbPath: string) {}
 
-  private open(): Database.Database {
+  private open(): Database {
     if (!this.db) {
       mkdirSync(dirname(this.dbPath), { recursive: true });
-      const db = new Database(this.dbPath);
+      const Sqlite = loadSqlite();
+      const db = new Sqlite(this.dbPath);
       // Worker threads may open the same file: wait for their writes instead of failing.
       db.pragma("busy_timeout = 5000");
       db.pragma("journal_mode = WAL");

@@ -1,12 +1,15 @@
-import jpeg from "jpeg-js";
-import { PNG } from "pngjs";
 import { ImageDecodeError, isJpeg, isPng, type ImageCodec, type RgbaImage } from ".";
+
+// Loaded on first use: a thread that never touches a picture (an upload worker) starts faster.
+const jpegCodec = async () => (await import("jpeg-js")).default;
+const pngCodec = async () => (await import("pngjs")).PNG;
 
 const plain = (buffer: Buffer) => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 
 /** Pure JavaScript codecs: the same results in the main thread and in worker threads. */
 export class NodeImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<RgbaImage> {
+    const [jpeg, PNG] = await Promise.all([jpegCodec(), pngCodec()]);
     try {
       if (isJpeg(bytes)) {
         const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 1024 });
@@ -23,10 +26,12 @@ export class NodeImageCodec implements ImageCodec {
   }
 
   async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
+    const jpeg = await jpegCodec();
     return plain(jpeg.encode({ width: image.width, height: image.height, data: image.data }, quality).data);
   }
 
   async encodePng(image: RgbaImage): Promise<Uint8Array> {
+    const PNG = await pngCodec();
     const png = new PNG({ width: image.width, height: image.height });
     png.data = Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength);
     return plain(PNG.sync.write(png));
