@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
+  jsonValueKind,
+  nonNull,
+  readField,
   entity,
   flag,
   hashText,
@@ -10,6 +13,7 @@ import {
   list,
   listOf,
   map,
+  mapOf,
   nested,
   num,
   parseWrappedList,
@@ -276,5 +280,32 @@ describe("text forms and hashes", () => {
   it("hashes equal texts equally", () => {
     expect(hashText("abc")).toBe(hashText("abc"));
     expect(hashText("abc")).not.toBe(hashText("abd"));
+  });
+});
+
+describe("fields read on their own", () => {
+  it.each([
+    ["a text", () => readField(text("_id"), { _id: "b1" }), "b1"],
+    ["a missing text", () => readField(text("_id"), {}), undefined],
+    ["a JSON null", () => readField(text("_id"), { _id: null }), undefined],
+    ["any JSON values, nulls kept", () => readField(list("list", jsonValueKind).required(), { list: [1, null, { a: "b" }] }), [1, null, { a: "b" }]],
+  ])("%s", (_case, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it.each([
+    ["a text of the wrong type", () => readField(text("_id"), { _id: 7 }), "_id: expected a text, got the integer"],
+    ["a required list that is missing", () => readField(list("list", textKind).required(), {}), "list: expected a JSON array"],
+    ["a null element where the kind keeps none", () => readField(list("list", textKind).required(), { list: ["a", null] }), "list[1]: expected a text"],
+  ])("%s is a type error", (_case, read, message) => {
+    expect(read).toThrow(JsonTypeError);
+    expect(read).toThrow(message);
+  });
+
+  it("a map whose values may not be null refuses a null table", () => {
+    const tables = mapOf(nonNull(mapOf(textKind)));
+    expect(tables.decode({ de: { ok: "OK" } }, "")).toEqual({ de: { ok: "OK" } });
+    expect(() => tables.decode({ de: null }, "")).toThrow("de: expected a JSON object");
+    expect(mapOf(mapOf(textKind)).decode({ de: null }, "")).toEqual({ de: null });
   });
 });

@@ -295,6 +295,17 @@ export function mapOf<T, N extends boolean>(value: Kind<T, N>): Kind<Record<stri
   };
 }
 
+/** Any JSON value, kept as it came. */
+export const jsonValueKind: Kind<Json, true> = {
+  expected: "a JSON value",
+  keepsNull: true,
+  decode: (raw) => raw as Json,
+  encode: (value) => value,
+};
+
+/** The kind with JSON null inside a list or map made a type error. */
+export const nonNull = <T>(kind: Kind<T>): Kind<T, false> => ({ ...kind, keepsNull: false });
+
 // ---------------------------------------------------------------------------------------------
 // Fields: a kind under a key, with its read default and write rule
 
@@ -368,6 +379,9 @@ export const lenient = <V extends WireMember>(key: string, enumeration: EnumInfo
 
 // ---------------------------------------------------------------------------------------------
 // Records
+
+/** One field read off a JSON object on its own: answers that carry a value or two, not a record. */
+export const readField = <T>(field: Field<T>, json: Readonly<Record<string, unknown>>): T | undefined => field.read(json as JsonObject, "");
 
 export type FieldMap = Record<string, Field<unknown>>;
 type FieldType<F> = F extends Field<infer T> ? T : never;

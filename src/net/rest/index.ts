@@ -5,17 +5,17 @@ export { describeHttpError, ERR_NOT_JSON_OBJECT, ERR_UNREADABLE_ANSWER, isHttpEr
 export { decodeInPlace, type JsonDecoder } from "./json-decoding";
 export { BannerModel, Blueprint, Layout } from "./collage-records";
 export { MultipartForm } from "./multipart-form";
+export { NetworkService } from "./network-service";
 export {
   ADS_VERSION_PREFERENCE,
   DEFAULT_COUNTRY,
-  NetworkService,
   UnreadableAnswerError,
   VIN_PATTERN,
   type HttpResponseRecord,
   type NetworkServiceOptions,
   type NotificationSettingsMap,
   type TextTables,
-} from "./network-service";
+} from "./network-endpoints";
 export { aboDateText, apiPayloadOf, localMidnightAfterMonths, type StorePurchaseDetails } from "./purchase-requests";
 export { PURCHASE_PREFERENCE, PurchaseRetryStore, purchaseKey } from "./purchase-retry-store";
 export { NEUTRAL_ORDER_FILTER, ORDER_PAGE_SIZE, type OrderListFilter } from "./order-query";
