@@ -3,7 +3,7 @@ import { appBlocProviders } from "./app-blocs";
 import { setupAppInjection, setupLocalStores } from "./app-injection";
 import { SelectTemplateBloc } from "../pages/select-template/bloc";
 import { getIt, type ServiceLocator } from "../di/get-it";
-import { setupFlavourInjection, setupInjection, setupNetworkInjection } from "../di/injection";
+import { setupFlavourInjection, setupInjection, setupLocalStoreInjection, setupNetworkInjection } from "../di/injection";
 import { createFlavor, type Flavor } from "../flavor/flavor";
 import type { ProxySettings } from "../platform/proxy-settings";
 import type { WorkerSource } from "../platform/workers";
@@ -56,6 +56,7 @@ export async function main(
   await platform.initBoxDatabase(supportPath);
   setupFlavourInjection(flavor, locator);
   setupLocalStores(locator);
+  setupLocalStoreInjection(supportPath, locator);
   const deviceId = await platform.deviceId();
   setupNetworkInjection(deviceId, supportPath, locator);
   setupInjection(supportPath, locator);

@@ -12,6 +12,10 @@ import { AppDataService } from "../repositories/app-data-service";
 import { NewsService } from "../repositories/news-service";
 import { NotificationSettingsService } from "../repositories/notification-settings-service";
 import { createSceletonDataService, SceletonDataService } from "../repositories/sceleton-data-service";
+import { joinPath } from "../platform/files";
+import { ORDERS_FOLDER, OrdersHiveProvider } from "../providers/orders-hive-provider";
+import { CurrentUser } from "../repositories/current-user";
+import { OrderService } from "../repositories/order-service";
 import { getIt, type ServiceLocator } from "./get-it";
 
 /** Registers the environment first, so every service constructor can already look it up. */
@@ -19,6 +23,16 @@ export function setupFlavourInjection(flavor: Flavor, locator: ServiceLocator = 
   locator.registerSingleton(Flavor, flavor);
 }
 
+
+/**
+ * The signed-in user and the orders cache with its repository: made before the services, which
+ * look them up. The orders cache lives under support + "/orders_1_5".
+ */
+export function setupLocalStoreInjection(supportPath: string, locator: ServiceLocator = getIt): void {
+  const user = locator.registerSingleton(CurrentUser, new CurrentUser());
+  const orders = locator.registerSingleton(OrdersHiveProvider, new OrdersHiveProvider({ boxPath: joinPath(supportPath, ORDERS_FOLDER), currentUser: () => user.value }));
+  locator.registerSingleton(OrderService, new OrderService(() => locator(NetworkService), orders));
+}
 
 /**
  * The network layer: the token cache over the support directory's token file, the REST client

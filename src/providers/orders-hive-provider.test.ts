@@ -44,11 +44,12 @@ const order = (spec: OrderSpec) => Order.fromJson(orderJson(spec));
 const ids = (orders: Order[]) => orders.map((o) => o.id);
 
 let count = 0;
+/** The signed-in user the providers see. */
+let currentUser: User | undefined;
 /** A provider over a fresh box folder, as the main memory space has it. */
 async function openProvider(): Promise<OrdersHiveProvider> {
   const root = join(base, `root-${count++}`);
-  OrdersHiveProvider.boxPath = join(root, "orders_1_5");
-  const provider = new OrdersHiveProvider();
+  const provider = new OrdersHiveProvider({ boxPath: join(root, "orders_1_5"), currentUser: () => currentUser });
   await provider.init();
   return provider;
 }
@@ -67,7 +68,7 @@ describe.each(databases)("orders cache on %s", (_, makeDatabase) => {
   beforeEach(() => installBoxDatabase(makeDatabase()));
   afterEach(() => {
     installBoxDatabase(new NodeBoxDatabase());
-    OrdersHiveProvider.currentUser = () => undefined;
+    currentUser = undefined;
   });
 
   it("keeps a TODO order under key 5, read for tab 3 and tab 5", async () => {
@@ -147,7 +148,7 @@ describe.each(databases)("orders cache on %s", (_, makeDatabase) => {
     await provider.saveItem(order({ id: "mine", status: "READY", userUId: "U" }));
     await provider.saveItem(order({ id: "theirs", status: "READY", userUId: "V" }));
     await provider.saveItem(order({ id: "nobody", status: "READY" }));
-    OrdersHiveProvider.currentUser = () => new User({ id: "U" });
+    currentUser = new User({ id: "U" });
     const tab = await provider.getItemsByTabIndex(2);
     expect(ids(tab).sort()).toEqual(["mine", "nobody"]);
     expect(tab.every((o) => o.userUId === "U")).toBe(true);
@@ -215,7 +216,7 @@ describe.each(databases)("orders cache on %s", (_, makeDatabase) => {
     const provider = await openProvider();
     const first = await provider.lastUpdateCache();
     expect(first).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    const again = new OrdersHiveProvider();
+    const again = new OrdersHiveProvider({ boxPath: provider.boxPath });
     await again.init();
     expect(await again.lastUpdateCache()).toBe(first);
     await again.setLastUpdateCache("2020-01-01T00:00:00.000Z");
@@ -236,8 +237,7 @@ describe("orders cache before it is opened", () => {
 describe("orders cache shared with an upload worker", () => {
   it("a worker's saves and this thread's saves on the same tab never lose each other's orders", async () => {
     const root = join(base, `shared-${count++}`);
-    OrdersHiveProvider.boxPath = join(root, "orders_1_5");
-    const provider = new OrdersHiveProvider();
+    const provider = new OrdersHiveProvider({ boxPath: join(root, "orders_1_5") });
     const worker = new URL("./fixtures/orders-peer.worker.ts", import.meta.url);
     const job = (prefix: string): SaveOrdersJob => ({
       root,

@@ -1,4 +1,5 @@
 import { DateTime, Order, OrderStatus, type User } from "../entities";
+import { getIt } from "../di/get-it";
 import { boxDatabase, type Box } from "../platform/box-db";
 import { joinPath } from "../platform/files";
 import { supportPath } from "./support-path";
@@ -79,23 +80,24 @@ export class OrdersCacheNotOpenError extends Error {
  * writers of the same tab never lose each other's orders.
  */
 export class OrdersHiveProvider {
-  private static single: OrdersHiveProvider | undefined;
-  private static path: string | undefined;
-
+  /** The app's orders cache, registered by the composition root. */
   static get instance(): OrdersHiveProvider {
-    return (OrdersHiveProvider.single ??= new OrdersHiveProvider());
+    return getIt(OrdersHiveProvider);
   }
 
-  /** The box's folder: support + "/orders_1_5" unless set (an upload worker sets it from its root). */
-  static get boxPath(): string {
-    return (OrdersHiveProvider.path ??= joinPath(supportPath(), ORDERS_FOLDER));
-  }
-  static set boxPath(path: string) {
-    OrdersHiveProvider.path = path;
+  private path: string | undefined;
+  /** The signed-in user (the app's current user); an upload worker has none and reads the stored user. */
+  readonly currentUser: () => User | undefined;
+
+  /** `boxPath`: the box's folder, support + "/orders_1_5" unless given (an upload worker gives its root's). */
+  constructor({ boxPath, currentUser = () => undefined }: { boxPath?: string; currentUser?: () => User | undefined } = {}) {
+    this.path = boxPath;
+    this.currentUser = currentUser;
   }
 
-  /** The signed-in user of the user service; it installs its getter here. */
-  static currentUser: () => User | undefined = () => undefined;
+  get boxPath(): string {
+    return (this.path ??= joinPath(supportPath(), ORDERS_FOLDER));
+  }
 
   /** Absent until `init` opened it. */
   box: Box | undefined;
@@ -113,9 +115,9 @@ export class OrdersHiveProvider {
     try {
       if (path !== undefined) {
         await boxDatabase().init(path);
-        OrdersHiveProvider.path ??= joinPath(path, ORDERS_FOLDER);
+        this.path ??= joinPath(path, ORDERS_FOLDER);
       }
-      this.box ??= await boxDatabase().open(OrdersHiveProvider.boxPath, ORDERS_BOX_NAME);
+      this.box ??= await boxDatabase().open(this.boxPath, ORDERS_BOX_NAME);
       await this.box.update(LAST_UPDATE_CACHE_KEY, (stored) => stored ?? DateTime.now().toUtc().toIso());
     } catch (error) {
       Log.print("OrdersHiveProvider", error);
@@ -127,7 +129,7 @@ export class OrdersHiveProvider {
    * starts again as a fresh one, with the refresh time set to now.
    */
   async clearAll(): Promise<void> {
-    const box = (this.box ??= await boxDatabase().open(OrdersHiveProvider.boxPath, ORDERS_BOX_NAME));
+    const box = (this.box ??= await boxDatabase().open(this.boxPath, ORDERS_BOX_NAME));
     await box.clear();
     await box.put(LAST_UPDATE_CACHE_KEY, DateTime.now().toUtc().toIso());
   }
@@ -138,7 +140,7 @@ export class OrdersHiveProvider {
   }
 
   private async knownUser(path?: string): Promise<User | undefined> {
-    return OrdersHiveProvider.currentUser() ?? (await new UserLocalProvider({ path }).getItems())[0];
+    return this.currentUser() ?? (await new UserLocalProvider({ path }).getItems())[0];
   }
 
   async getItemsByTabIndex(tab: number): Promise<Order[]> {

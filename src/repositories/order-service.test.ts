@@ -10,6 +10,7 @@ import { installClock, ManualClock } from "../utils/clock";
 import { FilterModel } from "./filter-model";
 import { OrderPageUnavailableError, OrderService } from "./order-service";
 import { startServiceKit, type ServiceKit } from "./service-test-kit";
+import { UserService } from "./user-service";
 
 let kit: ServiceKit;
 let service: OrderService;
@@ -22,7 +23,7 @@ beforeEach(async () => {
   kit = await startServiceKit();
   const tokens = await kit.signIn();
   userId = tokens.data!.id!;
-  OrdersHiveProvider.currentUser = () => tokens.data;
+  UserService.user.value = tokens.data;
   await store().init();
   service = new OrderService();
 });

@@ -93,11 +93,9 @@ function millisOf(order: Order): number {
  * of what changed on the server, and single-order reads and changes. One per process.
  */
 export class OrderService {
-  private static single: OrderService | undefined;
-
-  /** The process's instance, made on first use. */
+  /** The app's instance, registered by the composition root. */
   static get instance(): OrderService {
-    return (OrderService.single ??= new OrderService());
+    return getIt(OrderService);
   }
 
   /** Every order an incremental refresh fetched in this process, one per `becycle`, in arrival order. */
@@ -107,7 +105,7 @@ export class OrderService {
 
   constructor(
     private readonly networkService: () => NetworkService = () => getIt(NetworkService),
-    readonly localStore: OrdersHiveProvider = OrdersHiveProvider.instance,
+    readonly localStore: OrdersHiveProvider = getIt(OrdersHiveProvider),
   ) {}
 
   /** Forgets what the incremental refreshes fetched (a session's end); the cache is emptied by its owner. */

@@ -8,7 +8,7 @@ import type { StandInOptions } from "../../service/stand-in";
 import { createSession } from "../app/session";
 import { getIt } from "../di/get-it";
 import { Session } from "../di/session";
-import { setupFlavourInjection } from "../di/injection";
+import { setupFlavourInjection, setupLocalStoreInjection } from "../di/injection";
 import { AuthTokens } from "../entities/connection";
 import { FileTokenStorage, tokenFileAt } from "../file-storage/file-token-storage";
 import { appConfig } from "../flavor/config";
@@ -19,16 +19,13 @@ import { RefreshTokenSignal } from "../net/rest/refresh-token-signal";
 import { RestV2Client } from "../net/rest/rest-v2-client";
 import { TokenCache } from "../net/rest/token-store";
 import { createSocketService } from "../net/socket";
-import { SocketClientImpl } from "../net/socket/socket-client";
 import { SocketService } from "../net/socket/socket-service";
 import { installNodePlatform } from "../platform/install-node";
 import { installMemoryLog, type MemoryLogStore } from "../platform/log-store/memory";
-import { OrdersHiveProvider } from "../providers/orders-hive-provider";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
 import { registerTestPreferences } from "../providers/preferences-test-kit";
 import { installClock, systemClock } from "../utils/clock";
 import { createTemplateService, TemplateService } from "./template-service";
-import { UserService } from "./user-service";
 
 export const TEST_DEVICE_ID = "device-test-1";
 
@@ -60,6 +57,7 @@ export async function startServiceKit(options: { standIn?: Partial<StandInOption
   const flavor = createFlavor("stage", supportPath, tempPath, { ...appConfig, stageApiHost: standIn.authority, stageSocketUrl: standIn.url });
   setupFlavourInjection(flavor);
   const preferences = registerTestPreferences();
+  setupLocalStoreInjection(supportPath);
 
   const signal = new RefreshTokenSignal();
   const apiUrl = () => flavor.apiUrl;
@@ -84,10 +82,6 @@ export async function startServiceKit(options: { standIn?: Partial<StandInOption
   getIt.registerSingleton(Session, createSession(getIt));
 
   await preferences.initPref();
-  OrdersHiveProvider.boxPath = join(supportPath, "orders_1_5");
-  OrdersHiveProvider.instance.box = undefined;
-  OrdersHiveProvider.currentUser = () => undefined;
-  UserService.user.value = undefined;
 
   return {
     standIn,
@@ -106,7 +100,7 @@ export async function startServiceKit(options: { standIn?: Partial<StandInOption
     },
     logTexts: (className) => log.kept.filter((entry) => className === undefined || entry.className === className).map((entry) => entry.text),
     async dispose() {
-      SocketClientImpl.reset();
+      getIt(SocketService).close();
       installClock(systemClock);
       await standIn.dispose();
       await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });

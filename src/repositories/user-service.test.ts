@@ -8,6 +8,7 @@ import { PreferencesLocalProvider } from "../providers/preferences-local-provide
 import { UserLocalProvider } from "../providers/user-local-provider";
 import { startServiceKit, type ServiceKit } from "./service-test-kit";
 import { LOGIN_PREFERENCE, UserService } from "./user-service";
+import { getIt } from "../di/get-it";
 
 let kit: ServiceKit;
 let socket: SocketService;
@@ -18,7 +19,7 @@ const loginPreference = () => PreferencesLocalProvider.instance.prefs!.getString
 beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
   kit = await startServiceKit();
-  socket = new SocketService(kit.supportPath);
+  socket = getIt.registerSingleton(SocketService, new SocketService(kit.supportPath));
 });
 
 afterEach(async () => {
@@ -44,7 +45,7 @@ describe("the stored user at start", () => {
     const user = UserService.user.value!;
     expect([user.id, user.fromWeb, user.currency]).toEqual(["u-1", false, "EUR"]);
     expect(await service.myId).toBe("u-1");
-    expect(OrdersHiveProvider.currentUser()).toBe(user);
+    expect(OrdersHiveProvider.instance.currentUser()).toBe(user);
     await waitFor(() => expect(loginPreference()).toBe("one@example.com"));
   });
 

@@ -2,11 +2,10 @@ import { getIt } from "../di/get-it";
 import type { User } from "../entities/user";
 import { SocketService } from "../net/socket/socket-service";
 import { analytics } from "../platform/analytics";
-import { OrdersHiveProvider } from "../providers/orders-hive-provider";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
 import { UserLocalProvider } from "../providers/user-local-provider";
 import { Log } from "../utils/log";
-import { ValueNotifier } from "./value-notifier";
+import { CurrentUser } from "./current-user";
 
 /** The preference that keeps the e-mail address of the last known user. */
 export const LOGIN_PREFERENCE = "login";
@@ -29,11 +28,9 @@ const preferences = () => PreferencesLocalProvider.instance.loaded();
  * delivers. Screens read and watch `UserService.user`.
  */
 export class UserService {
-  private static holder: ValueNotifier<User | undefined> | undefined;
-
-  /** The current user; absent until the store, a login or the live channel gave one. */
-  static get user(): ValueNotifier<User | undefined> {
-    return (UserService.holder ??= new ValueNotifier<User | undefined>(undefined));
+  /** The current user (the registered one); absent until the store, a login or the live channel gave one. */
+  static get user(): CurrentUser {
+    return getIt(CurrentUser);
   }
 
   private userLocalProvider: UserLocalProvider | undefined;
@@ -43,7 +40,6 @@ export class UserService {
   readonly restored: Promise<void>;
 
   constructor(private readonly socketService: SocketService = getIt(SocketService)) {
-    OrdersHiveProvider.currentUser = () => UserService.user.value;
     this.restored = this.getUserFromCache();
     try {
       this.subscribeToUpdate();

@@ -9,7 +9,7 @@ import { FATAL_ORDER } from "../upload/api/upload-api";
 import { localPath } from "../upload/local-path";
 import { UploadingStatus, type UploadingState, type UploadSpecs } from "../upload/messages";
 import { UploadMeta } from "../upload/upload-meta";
-import { OrdersHiveProvider } from "../providers/orders-hive-provider";
+import { ORDERS_FOLDER, OrdersHiveProvider } from "../providers/orders-hive-provider";
 
 export { stateWithMissedChunks } from "../upload/api/missed-chunks";
 
@@ -125,8 +125,8 @@ export class UploadApiUtils {
 
   static async getOrdersCacheStorage(specs: UploadSpecs): Promise<OrdersHiveProvider> {
     const root = UploadMeta.of(specs.meta).rootSupportPath ?? "";
-    OrdersHiveProvider.boxPath = `${root}/orders_1_5`;
-    const provider = OrdersHiveProvider.instance;
+    // A worker's own cache object over the box of its root; it has no signed-in user of its own.
+    const provider = new OrdersHiveProvider({ boxPath: `${root}/${ORDERS_FOLDER}` });
     await provider.init({ path: root });
     return provider;
   }

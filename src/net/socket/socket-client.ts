@@ -57,24 +57,12 @@ function closeQuietly(socket: Socket): void {
 }
 
 /**
- * The one Socket.IO connection of the process to the service's live channel. The library's own
+ * The Socket.IO connection to the service's live channel (one per process: the registered
+ * `SocketService` owns it). The library's own
  * reconnection is off: a periodic timer of this client brings a lost connection back, and every
  * connect asks for the user anew through the reconnect listener.
  */
 export class SocketClientImpl {
-  private static _client: SocketClientImpl | undefined;
-
-  /** The process's client; the first call fixes the support directory whose token file it reads. */
-  static factory(path: string): SocketClientImpl {
-    return (SocketClientImpl._client ??= new SocketClientImpl(path));
-  }
-
-  /** Closes the connection and forgets the client (tests and a full restart only). */
-  static reset(): void {
-    SocketClientImpl._client?.close();
-    SocketClientImpl._client = undefined;
-  }
-
   /** Closes the connection and stops bringing it back; the next `init` opens a new one. */
   close(): void {
     this.dispose();
@@ -89,7 +77,8 @@ export class SocketClientImpl {
   private reconnectListener: (() => void) | undefined;
   private reconnectTimer: TimerHandle | undefined;
 
-  private constructor(readonly path: string) {}
+  /** `path`: the support directory whose token file the channel reads. */
+  constructor(readonly path: string) {}
 
   /** Opens a new connection to the flavour's socket URL; it starts at once. */
   init(): void {

@@ -10,6 +10,7 @@ import { startServiceKit, type ServiceKit } from "../../repositories/service-tes
 import { installClock, ManualClock } from "../../utils/clock";
 import { RECONNECT_PERIOD_MS } from "./socket-client";
 import { SocketService } from "./socket-service";
+import { getIt } from "../../di/get-it";
 
 let kit: ServiceKit;
 let service: SocketService;
@@ -17,7 +18,8 @@ let received: (User | undefined)[];
 
 beforeEach(async () => {
   kit = await startServiceKit();
-  service = new SocketService(kit.supportPath);
+  // Registered, so the kit closes it with the rest.
+  service = getIt.registerSingleton(SocketService, new SocketService(kit.supportPath));
   received = [];
   service.addListeners((user) => received.push(user));
 });

@@ -8,7 +8,7 @@ export class SocketService {
 
   /** `path`: the support directory whose token file the channel reads. */
   constructor(path: string) {
-    this.client = SocketClientImpl.factory(path);
+    this.client = new SocketClientImpl(path);
     this.client.addReconnectListener(() => this.onReconnect());
   }
 

@@ -10,6 +10,8 @@ import { LoginBloc } from "./bloc";
 import { LoginForm } from "./login-form";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 import { Session } from "../../di/session";
+import { CurrentUser } from "../../repositories/current-user";
+import { getIt } from "../../di/get-it";
 
 const texts = { invalid_credentials: "Wrong e-mail or password", login: "Sign in", signin_btn_skip: "Just look around" };
 
@@ -56,6 +58,7 @@ const settle = () =>
 beforeEach(() => {
   installAppLinks(new FakeAppLinks());
   registerTestFlavor();
+  getIt.registerSingleton(CurrentUser, new CurrentUser());
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(texts)));
   answers = [];

@@ -12,6 +12,8 @@ import { InitAdsEvent } from "../../blocs/ads";
 import { NewsBloc, type NewsSource } from "./bloc";
 import { NewsPage } from "./news-page";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { CurrentUser } from "../../repositories/current-user";
+import { getIt } from "../../di/get-it";
 
 // happy-dom's nodes defeat DOMPurify (every element reads as nameless), so here the markup goes in
 // as given; sanitising is checked in Chromium (e2e/news.e2e.ts).
@@ -69,6 +71,7 @@ const bannerRows = () => rows().map((row) => row.querySelector("[data-testid=ads
 
 beforeEach(() => {
   registerTestFlavor();
+  getIt.registerSingleton(CurrentUser, new CurrentUser());
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map([["news", "News"]]));
   launcher = new FakeUrlLauncher();

@@ -14,6 +14,7 @@ import { Log } from "../../utils/log";
 import { CustomAppBar, type CustomAppBarProps } from "./custom-app-bar";
 import { showAppTutorial, TutorialData, type TargetFocus } from "../tutorial";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { CurrentUser } from "../../repositories/current-user";
 
 const fakeNavigator = () => new RecordingNavigator();
 
@@ -26,6 +27,7 @@ let rootNavigator: GlobalNavigatorKey;
 
 beforeEach(() => {
   registerTestFlavor();
+  getIt.registerSingleton(CurrentUser, new CurrentUser());
   rootNavigator = getIt.registerSingleton(GlobalNavigatorKey, new GlobalNavigatorKey());
   UserService.user.value = undefined;
 });

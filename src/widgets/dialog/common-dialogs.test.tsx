@@ -37,6 +37,7 @@ import {
 import { closeAllDialogs, DialogHost, openDialogCount } from "./show-app-dialog";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 import { registerTestPreferences } from "../../providers/preferences-test-kit";
+import { CurrentUser } from "../../repositories/current-user";
 
 
 const TEXTS = {
@@ -73,6 +74,7 @@ const buttons = () => Array.from(layers().at(-1)?.querySelectorAll("button") ?? 
 
 beforeEach(() => {
   registerTestFlavor();
+  getIt.registerSingleton(CurrentUser, new CurrentUser());
   AppLocalizations.localizations.set("EN", new Map(Object.entries(TEXTS)));
   AppLocalizations.provide(new AppLocalizations("EN"));
   launcher = new FakeUrlLauncher();
