@@ -35,7 +35,7 @@ export function createSession(locator: ServiceLocator = getIt): Session {
     OrderService.instance.forgetUpdates();
     await OrdersHiveProvider.instance.clearAll();
   });
-  session.onEnd("purchases", async () => (await PreferencesLocalProvider.instance.loaded()).remove(PURCHASE_PREFERENCE));
+  session.onEnd("purchases", async () => (await locator(PreferencesLocalProvider).loaded()).remove(PURCHASE_PREFERENCE));
   session.onEnd("templates", () => locator(TemplateService).forgetUserData());
   session.onEnd("user flags", () => new FileStoreProvider(locator(Flavor).supportPath).clearUserFlags());
   return session;
