@@ -9,6 +9,7 @@ import { installNodePlatform } from "../platform/install-node";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
 import { User } from "../entities/user";
 import { SettingsService } from "../repositories/settings-service";
+import { CurrentUser } from "../repositories/current-user";
 import { UserService } from "../repositories/user-service";
 import { AppUploader } from "../upload/app-uploader";
 import { newQueueEntity, newScheduleState, newUploadingState, newUploadSpecs, Priority, scheduleStateFromBytes } from "../upload/messages";
@@ -27,6 +28,7 @@ getIt.registerSingleton(Flavor, createFlavor("stage", supportPath, tempPath));
 getIt.registerSingleton(SettingsService, new SettingsService(supportPath));
 registerTestPreferences();
 getIt.registerSingleton(AppUploader, new AppUploader(new URL("../upload/testing/test-upload.worker.ts", import.meta.url)));
+getIt.registerSingleton(CurrentUser, new CurrentUser());
 const schedulePath = supportPath + SCHEDULE_FILE_NAME;
 
 beforeAll(() => PreferencesLocalProvider.instance.initPref());
