@@ -72,4 +72,19 @@ describe("a new order in the browser", () => {
     expect(pageErrors).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it("the template library, which no page opens in this edition, opens by its address", async () => {
+    harness().standIn.control.updateUser(DEMO.email, { isPro: true });
+    const { page, context, pageErrors } = await openLogin(harness());
+    await openEditor(page);
+    await page.goto(`${harness().appUrl}/select_template`);
+    const library = page.getByTestId("select-template-page");
+    await library.waitFor({ state: "visible", timeout: 15_000 });
+    // This edition's template stream ends at once: only the create tile shows.
+    await expect.poll(() => page.getByTestId("template-list").getAttribute("data-loaded"), { timeout: 15_000 }).toBe("true");
+    await expect.poll(() => page.getByTestId("create-template-item").count(), { timeout: 15_000 }).toBe(1);
+    await shot(page, "template-library.png");
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  }, 90_000);
 });

@@ -113,6 +113,8 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   // The new-order tab's first page, shown with the main page.
   "/edit_template": () => <EditTemplatePage />,
   "/choose_guidelines": lazyPage(() => import("../pages/choose-guidelines/choose-guideline-page"), (module) => module.ChooseGuidelinePage),
+  "/select_template": lazyPage(() => import("../pages/select-template/select-template-page"), (module) => module.SelectTemplatePage),
+  "/download_order": lazyPage(() => import("../pages/download-orders/download-orders-page"), (module) => module.DownloadOrdersPage),
   // A new key on every build, so two pushes never share one page's state.
   "/check_result": () => <PlaceholderPage key={`check_result-${++checkResultBuilds}`} routeName="/check_result" />,
 };

@@ -1,4 +1,5 @@
 import { format } from "date-fns";
+import { TemplateAppBar } from "../edit-template/template-app-bar";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { rootNavigator } from "../../app/app-frame";
 import { useAppNavigator } from "../../app/navigator-context";
@@ -21,7 +22,6 @@ import { cropImageFile } from "../../utils/crop-image";
 import { Log } from "../../utils/log";
 import { OrderCameraPermissionContent, PermissionRequest, StoragePermissionContent } from "../../utils/permission-request";
 import { AdsBanner } from "../../widgets/ads";
-import { CustomAppBar } from "../../widgets/app-bar/custom-app-bar";
 import { BtnB2c } from "../../widgets/buttons";
 import { AppDialogBase } from "../../widgets/dialog/app-dialog-base";
 import { showAppDialog, useDialogRoute } from "../../widgets/dialog/show-app-dialog";
@@ -187,16 +187,10 @@ export function ChooseGuidelinePage() {
   return (
     <div data-testid="choose-guidelines-page" style={{ position: "relative", height: "100%", background: toCss(AppColors.background) }}>
       <div ref={scrollRef} style={{ position: "absolute", inset: 0, overflowY: "auto" }}>
-        <CustomAppBar
+        <TemplateAppBar
           title={() => AppStrings.orderSettings?.toUpperCase()}
           heroTag={CHOOSE_GUIDELINES_HERO_TAG}
-          showMenu
-          menuWidth={39}
-          height={112}
-          showBack
           onBack={() => navigator.pop()}
-          showBalance
-          onMenuTap={() => rootNavigator()?.pushNamed("/settings", { hero_tag: CHOOSE_GUIDELINES_HERO_TAG })}
           tutorials={ShowCaseViewer.selectGuidelineAppBarTutorial}
           beforeTutorial={async () => scrollRef.current?.scrollTo({ top: 0, behavior: "smooth" })}
         />

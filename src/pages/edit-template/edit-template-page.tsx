@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
-import { rootNavigator } from "../../app/app-frame";
+import { TemplateAppBar } from "./template-app-bar";
 import { useAppNavigator } from "../../app/navigator-context";
 import { useRouteSettings } from "../../app/route-settings";
 import { useBloc, useBlocState } from "../../blocs/bloc-provider";
@@ -17,7 +17,6 @@ import { AppTextStyles } from "../../theme/text-styles";
 import { clock } from "../../utils/clock";
 import { Log } from "../../utils/log";
 import { AdsBanner } from "../../widgets/ads";
-import { CustomAppBar } from "../../widgets/app-bar/custom-app-bar";
 import { assetUrl, AppIcon } from "../../widgets/app-icon";
 import { BtnB2c } from "../../widgets/buttons";
 import { AppDialogBase } from "../../widgets/dialog/app-dialog-base";
@@ -289,15 +288,9 @@ export function EditTemplatePage() {
 
   return (
     <div data-testid="edit-template-page" style={{ position: "relative", display: "flex", flexDirection: "column", height: "100%", background: toCss(AppColors.background) }}>
-      <CustomAppBar
+      <TemplateAppBar
         title={() => AppStrings.orderSettings?.toUpperCase()}
         heroTag={EDIT_TEMPLATE_HERO_TAG}
-        showMenu
-        menuWidth={39}
-        height={112}
-        showBack={false}
-        showBalance
-        onMenuTap={() => rootNavigator()?.pushNamed("/settings", { hero_tag: EDIT_TEMPLATE_HERO_TAG })}
         tutorials={steps}
         beforeTutorial={async () => scrollTo(scrollRef.current, "top")}
         onTargetTap={(target) => target.keyTarget === steps[2]?.key && scrollTo(scrollRef.current, "end")}

@@ -1,0 +1,83 @@
+import { useEffect, useRef, useState } from "react";
+import { TemplateAppBar } from "../edit-template/template-app-bar";
+import { useAppLocale } from "../../app/app-frame";
+import { useBloc, useBlocState } from "../../blocs/bloc-provider";
+import { useLocaleRebuild } from "../../blocs/locale/use-locale-rebuild";
+import { AppStrings } from "../../localization/app-strings";
+import { AppColors } from "../../theme/app-colors";
+import { toCss } from "../../theme/palette";
+import { UploadingDialog } from "../../uploader/ui/uploading-dialog";
+import { useUploadViewContext } from "../../uploader/ui/use-upload-view-context";
+import { clock } from "../../utils/clock";
+import { Log } from "../../utils/log";
+import { useSizedContext } from "../../utils/sized-context";
+import { useCurrentUser } from "../../widgets/app-bar/app-balance-widget";
+import { ShowCaseViewer } from "../../widgets/tutorial";
+import { LoadTemplateEvent, SelectTemplateBloc } from "./bloc";
+import { canUseTemplate, CreateTemplateItem, TemplateItem } from "./template-item";
+
+export const SELECT_TEMPLATE_HERO_TAG = "select_template_tag";
+const SCROLL_DELAY_MS = 210;
+
+/** "/select_template": the user's templates as expandable cards and a tile to create one. */
+export function SelectTemplatePage() {
+  const bloc = useBloc(SelectTemplateBloc);
+  const state = useBlocState(bloc);
+  const user = useCurrentUser();
+  const locale = useAppLocale();
+  useLocaleRebuild();
+  const uploadContext = useUploadViewContext();
+  const { size } = useSizedContext();
+  const listRef = useRef<HTMLDivElement>(null);
+  const [expandedIndex, setExpandedIndex] = useState<number | undefined>(undefined);
+  const tutorials = ShowCaseViewer.templateListTutorials;
+
+  // Every change of dependencies (the language among them) asks for the list and the upload dialog.
+  useEffect(() => {
+    void bloc.add(new LoadTemplateEvent(false, false));
+    queueMicrotask(() =>
+      void UploadingDialog.showUploadDialog(uploadContext).catch((error: unknown) => Log.i("SelectTemplatePage", `No upload dialog: ${String(error)}`, "didChangeDependencies")),
+    );
+  }, [bloc, locale, uploadContext]);
+
+  // The refresh shown when the page opens.
+  useEffect(() => {
+    void bloc.add(new LoadTemplateEvent(true, false));
+  }, [bloc]);
+
+  const onExpand = (index: number) => {
+    setExpandedIndex((current) => (current === index ? undefined : index));
+    clock().setTimeout(() => listRef.current?.querySelector(`[data-index="${index}"]`)?.scrollIntoView({ behavior: "smooth", block: "nearest" }), SCROLL_DELAY_MS);
+  };
+
+  const withCreate = user?.isPro === true || user?.showMoto === true;
+  const steps = state.templates.length === 0 && state.isLoaded ? tutorials.slice(-1) : tutorials;
+
+  return (
+    <div data-testid="select-template-page" style={{ display: "flex", flexDirection: "column", height: "100%", background: toCss(AppColors.background) }}>
+      <TemplateAppBar
+        title={() => AppStrings.selectTemplate?.toUpperCase()}
+        heroTag={SELECT_TEMPLATE_HERO_TAG}
+        tutorials={steps}
+        beforeTutorial={async () => listRef.current?.scrollTo({ top: 0, behavior: "smooth" })}
+      />
+      <div ref={listRef} data-testid="template-list" data-loaded={state.isLoaded} style={{ height: size.height - 252, overflowY: "auto", paddingTop: 12 }}>
+        {state.templates.map((template, index) => (
+          <div key={template.id ?? index} data-index={index}>
+            <TemplateItem
+              bloc={bloc}
+              index={index}
+              template={template}
+              userId={state.userId}
+              isExpanded={expandedIndex === index}
+              canUse={canUseTemplate(user, template)}
+              onExpand={() => onExpand(index)}
+              tutorialKey={index === 0 ? tutorials[0]?.key : undefined}
+            />
+          </div>
+        ))}
+        {withCreate && <CreateTemplateItem bloc={bloc} tutorialKey={tutorials.at(-1)?.key} />}
+      </div>
+    </div>
+  );
+}
