@@ -15,6 +15,10 @@ import { TemplateDownloadOrdersBloc } from "../pages/download-orders/bloc";
 import { EditTemplatePageBloc } from "../pages/edit-template/bloc";
 import { SelectTemplateBloc } from "../pages/select-template/bloc";
 import { imagePicker } from "../platform/image-picker";
+import { storePurchases } from "../platform/store-purchases";
+import { IapBloc, InitIapEvent } from "../pages/balance/iap-bloc";
+import { NetworkService } from "../net/rest/network-service";
+import { DebugUtils } from "../utils/debug-utils";
 import { SceletonDataService } from "../repositories/sceleton-data-service";
 import { TemplateService } from "../repositories/template-service";
 import { UserService } from "../repositories/user-service";
@@ -53,6 +57,20 @@ export function appBlocProviders(): BlocProvider[] {
     blocProvider(OrientationValueBloc, () => new OrientationValueBloc()),
     blocProvider(TemplateDownloadOrdersBloc, () => new TemplateDownloadOrdersBloc({ templates: () => getIt(TemplateService), currentUser: () => UserService.user.value })),
     blocProvider(ForgotPasswordBloc, () => new ForgotPasswordBloc()),
+    blocProvider(IapBloc, () => {
+      // Registered as it is made: the session's end resets it.
+      const bloc = getIt.registerSingleton(IapBloc, createIapBloc());
+      void bloc.add(new InitIapEvent());
+      return bloc;
+    }),
     blocProvider(AuthenticationBloc, () => new AuthenticationBloc(getIt(AuthService))),
   ];
+}
+
+export function createIapBloc(): IapBloc {
+  return new IapBloc({
+    store: storePurchases,
+    network: () => getIt(NetworkService),
+    sendPurchaseReport: (message) => DebugUtils.sendReport(message, null, undefined, { purchase: true }),
+  });
 }

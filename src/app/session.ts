@@ -11,6 +11,7 @@ import { OrderService } from "../repositories/order-service";
 import { TemplateService } from "../repositories/template-service";
 import { UserService } from "../repositories/user-service";
 import { AppUploader } from "../upload/app-uploader";
+import { IapBloc, ResetIapEvent } from "../pages/balance/iap-bloc";
 
 export { Session };
 
@@ -35,7 +36,10 @@ export function createSession(locator: ServiceLocator = getIt): Session {
     OrderService.instance.forgetUpdates();
     await OrdersHiveProvider.instance.clearAll();
   });
-  session.onEnd("purchases", async () => (await locator(PreferencesLocalProvider).loaded()).remove(PURCHASE_PREFERENCE));
+  session.onEnd("purchases", async () => {
+    await (await locator(PreferencesLocalProvider).loaded()).remove(PURCHASE_PREFERENCE);
+    if (locator.isRegistered(IapBloc)) await locator(IapBloc).add(new ResetIapEvent());
+  });
   session.onEnd("templates", () => locator(TemplateService).forgetUserData());
   session.onEnd("user flags", () => new FileStoreProvider(locator(Flavor).supportPath).clearUserFlags());
   return session;

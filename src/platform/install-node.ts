@@ -44,6 +44,7 @@ import { installSocialSignIn } from "./social-sign-in";
 import { NodeSocialSignIn } from "./social-sign-in/node";
 import { NodeShare } from "./share/node";
 import { installStoreReview, UnavailableStoreReview } from "./store-review";
+import { installStorePurchases, UnavailableStorePurchases } from "./store-purchases";
 import { installUrlLauncher } from "./url-launcher";
 import { NodeUrlLauncher } from "./url-launcher/node";
 import { NodePush } from "./push/node";
@@ -93,6 +94,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Installe
   installConnectivity(new NodeConnectivity());
   installMailComposer(new NodeMailComposer());
   installStoreReview(new UnavailableStoreReview());
+  installStorePurchases(new UnavailableStorePurchases());
   installOrientation(new NoopOrientation());
   // A Node process never goes to the background; tests resume it by hand.
   installAppLifecycle(new FakeAppLifecycle());

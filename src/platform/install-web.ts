@@ -46,6 +46,7 @@ import { WebShare } from "./share/web";
 import { installUrlLauncher } from "./url-launcher";
 import { WebUrlLauncher } from "./url-launcher/web";
 import { installStoreReview, UnavailableStoreReview } from "./store-review";
+import { installStorePurchases, UnavailableStorePurchases } from "./store-purchases";
 import { WebPush } from "./push/web";
 import { installWebSecretKey } from "./secret-key/web";
 import { installWorkers } from "./workers";
@@ -79,6 +80,7 @@ export function installWebPlatform(): void {
   installConnectivity(new WebConnectivity());
   installMailComposer(new WebMailComposer());
   installStoreReview(new UnavailableStoreReview());
+  installStorePurchases(new UnavailableStorePurchases());
   installOrientation(new WebOrientation());
   installAppLifecycle(new WebAppLifecycle());
   installAppLinks(new WebAppLinks());

@@ -41,6 +41,11 @@ export class PurchaseEndpoints extends NetworkEndpoints {
     return response;
   }
 
+  /** Gives a pending purchase up (after it was reported to the support team). */
+  dropPendingPurchase(apiPayload: JsonObject): Promise<void> {
+    return this.purchases.settle(apiPayload, "remove");
+  }
+
   /** Sends a pending purchase again; it stays pending until the service gave a readable answer. */
   async retryPurchaseCredits(apiPayload: JsonObject): Promise<boolean | undefined> {
     const url = this.url("users/purchase");

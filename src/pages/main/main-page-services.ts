@@ -1,5 +1,6 @@
 import { rootNavigator } from "../../app/app-frame";
 import { InitAdsEvent, type AdsBloc } from "../../blocs/ads";
+import { InitIapEvent, type IapBloc } from "../balance/iap-bloc";
 import { LoggedOut, type AuthenticationBloc } from "../../blocs/authentication";
 import { LoadBadgesEvent, type BadgeBloc } from "../../blocs/badge";
 import { getIt } from "../../di/get-it";
@@ -42,6 +43,7 @@ export interface MainPageBlocs {
   badge: BadgeBloc;
   ads: AdsBloc;
   news?: NewsBloc;
+  iap?: IapBloc;
 }
 
 export interface MainPageWiring {
@@ -111,6 +113,7 @@ export function createMainPageServices(wiring: MainPageWiring): MainPageServices
       }),
     setOnline: () => getIt(NetworkService).setOnline(),
 
+    initIap: () => void blocs.iap?.add(new InitIapEvent()),
     initAds: () => void blocs.ads.add(new InitAdsEvent()),
     checkNeedRouteToB2b: () => getIt(NetworkService).getNeedRouteToB2b(),
     startUpdateCheck: () => {

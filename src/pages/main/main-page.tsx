@@ -8,6 +8,7 @@ import { FlushBars, UploadBarsHost } from "../../uploader/ui";
 import { clock } from "../../utils/clock";
 import { BugOverlay } from "../../widgets/bug-report";
 import { NewsBloc } from "../news/bloc";
+import { IapBloc } from "../balance/iap-bloc";
 import { BottomBarBloc } from "./bloc/bottom-bar-bloc";
 import { BottomBar } from "./bottom-bar";
 import { CustomNavigator, type TabNavigatorHandle } from "./custom-navigator";
@@ -74,6 +75,7 @@ export function MainPage({ services, overlay = bugOverlay }: MainPageProps) {
   const badge = useBloc(BadgeBloc);
   const ads = useBloc(AdsBloc);
   const news = useOptionalBloc(NewsBloc);
+  const iap = useOptionalBloc(IapBloc);
   const bottomBarBloc = useBloc(BottomBarBloc);
   const selectedTab = useBlocState(bottomBarBloc);
   const [isLoading, setLoading] = useState(true);
@@ -93,7 +95,7 @@ export function MainPage({ services, overlay = bugOverlay }: MainPageProps) {
     };
   }, []);
   // The machines are app-wide and the collaborators fixed for the page's life: the first ones serve.
-  const [collaborators] = useState(() => ({ authentication, badge, ads, news, services }));
+  const [collaborators] = useState(() => ({ authentication, badge, ads, news, iap, services }));
 
   useEffect(() => {
     mounted.current = true;
