@@ -109,6 +109,7 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
     () => import("../pages/registration/registration-step-final-page"),
     (module) => module.RegistrationStepFinalPage,
   ),
+  "/balance": lazyPage(() => import("../pages/balance/balance-page"), (module) => module.BalancePage),
   "/redirect_app_page": lazyPage(() => import("../pages/redirect-app/redirect-app-page"), (module) => module.RedirectAppPage),
   // The new-order tab's first page, shown with the main page.
   "/edit_template": () => <EditTemplatePage />,
