@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type ReactElement } from "react";
+import { takeLayerSlot } from "../layer-order";
 
 export interface AppDialogOptions {
   /** A tap outside the dialog closes it; true unless given. */
@@ -19,6 +20,7 @@ interface DialogEntry {
   readonly dismissible: boolean;
   readonly closeOnBack: boolean;
   readonly route: DialogRoute;
+  readonly zIndex: number;
 }
 
 /** The open dialogs, bottom first; the host renders them and every close settles its opener's promise. */
@@ -37,14 +39,16 @@ class DialogStack {
   open<T>(build: () => ReactElement, options: AppDialogOptions): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = ++this.nextId;
+      const slot = takeLayerSlot();
       const route: DialogRoute = {
         pop: (result) => {
           if (!this.entries.some((entry) => entry.id === id)) return;
+          slot.release();
           this.set(this.entries.filter((entry) => entry.id !== id));
           resolve(result as T | undefined);
         },
       };
-      this.set([...this.entries, { id, build, dismissible: options.dismissible ?? true, closeOnBack: options.closeOnBack ?? true, route }]);
+      this.set([...this.entries, { id, build, dismissible: options.dismissible ?? true, closeOnBack: options.closeOnBack ?? true, route, zIndex: slot.zIndex }]);
     });
   }
 
@@ -112,8 +116,6 @@ export function useDialogRoute(): DialogRoute {
   return useContext(DialogRouteContext) ?? noRoute;
 }
 
-// Above the pages; the app's notice bars and toasts (Ionic overlays, 20000 and up) stay on top.
-const BASE_Z_INDEX = 15000;
 const BARRIER = "rgba(0, 0, 0, 0.54)";
 
 function DialogLayer({ entry, index, isTop }: { entry: DialogEntry; index: number; isTop: boolean }) {
@@ -147,7 +149,7 @@ function DialogLayer({ entry, index, isTop }: { entry: DialogEntry; index: numbe
       style={{
         position: "fixed",
         inset: 0,
-        zIndex: BASE_Z_INDEX + index,
+        zIndex: entry.zIndex,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

@@ -1,9 +1,11 @@
 import { useSyncExternalStore, type ReactElement } from "react";
+import { takeLayerSlot } from "../layer-order";
 
 interface PageEntry {
   readonly id: number;
   readonly build: (pop: (result?: unknown) => void) => ReactElement;
   readonly pop: (result?: unknown) => void;
+  readonly zIndex: number;
 }
 
 // Full-screen pages pushed over the app from code, each settling its pusher's promise once. The root
@@ -20,12 +22,14 @@ const pages = (() => {
     push<T>(build: PageEntry["build"]): Promise<T | undefined> {
       return new Promise<T | undefined>((resolve) => {
         const id = ++nextId;
+        const slot = takeLayerSlot();
         const pop = (result?: unknown) => {
           if (!entries.some((entry) => entry.id === id)) return;
+          slot.release();
           set(entries.filter((entry) => entry.id !== id));
           resolve(result as T | undefined);
         };
-        set([...entries, { id, build, pop }]);
+        set([...entries, { id, build, pop, zIndex: slot.zIndex }]);
       });
     },
     subscribe(listener: () => void) {
@@ -51,8 +55,8 @@ export function PageLayerHost() {
   const entries = useSyncExternalStore(pages.subscribe, pages.snapshot, pages.snapshot);
   return (
     <>
-      {entries.map((entry, index) => (
-        <div key={entry.id} data-testid="full-screen-page" style={{ position: "fixed", inset: 0, zIndex: 20000 + index }}>
+      {entries.map((entry) => (
+        <div key={entry.id} data-testid="full-screen-page" style={{ position: "fixed", inset: 0, zIndex: entry.zIndex }}>
           {entry.build(entry.pop)}
         </div>
       ))}
