@@ -1,4 +1,5 @@
-import forge from "node-forge";
+// Only forge's SHA-256: the whole library (RSA above all) would ride on the first load.
+import sha256 from "node-forge/lib/sha256.js";
 import { ApiConstants, Backdrop, DownloadSetting, Template, TemplateGuideline, User } from "../entities";
 import { IndexedEntity } from "../file-storage";
 
@@ -53,7 +54,7 @@ export class IndexedDownloadSettings extends IndexedEntity<DownloadSetting | und
 /** A backdrop's document is named by the SHA-256 of its id and number: one picture comes in several numbered copies. */
 export class IndexedBackdrop extends IndexedEntity<Backdrop | undefined> {
   static getIdentifier = (backdrop: Backdrop | undefined): string =>
-    forge.md.sha256.create().update(`${backdrop?.id ?? "null"}${backdrop?.backdropNumber ?? "null"}`, "utf8").digest().toHex();
+    sha256.create().update(`${backdrop?.id ?? "null"}${backdrop?.backdropNumber ?? "null"}`, "utf8").digest().toHex();
   constructor(value: Backdrop | undefined) {
     super(value, IndexedBackdrop.getIdentifier);
   }
