@@ -6,7 +6,7 @@ import { PNG } from "pngjs";
 import { beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { standInSettingsFromEnv } from "../service/env-options";
 import type { RecordedPage } from "./harness";
-import { artifactsDir, declineTutorials, DEMO, openLinkedPage, openLogin, signIn, setUpHarness } from "./suite";
+import { artifactsDir, closeWelcomeDialog, declineTutorials, DEMO, openLinkedPage, openLogin, signIn, setUpHarness } from "./suite";
 
 const artifacts = artifactsDir();
 const harness = setUpHarness();
@@ -42,10 +42,7 @@ async function startSettled(recorded: RecordedPage): Promise<void> {
 /** The signed-out home has taken over: the splash is gone and the login form takes taps. */
 async function expectLoginUsable(page: Page): Promise<void> {
   await page.getByTestId("splash").waitFor({ state: "hidden", timeout: 15_000 });
-  const dialog = page.getByTestId("welcome-b2c-dialog");
-  await dialog.waitFor({ state: "visible", timeout: 15_000 });
-  await page.getByTestId("welcome-b2c-dialog-second").click();
-  await dialog.waitFor({ state: "detached" });
+  await closeWelcomeDialog(page);
   expect(new URL(page.url()).pathname).toBe("/home");
   expect(await takesTaps(page.getByTestId("email-field"))).toBe(true);
 }
@@ -267,10 +264,7 @@ describe("German screens", () => {
     onTestFinished(() => void harness().standIn.control.updateUser(DEMO.email, { lang }));
     const { page, context, pageErrors } = await openGerman("/");
     await page.getByTestId("login-form").waitFor({ state: "visible", timeout: 15_000 });
-    const dialog = page.getByTestId("welcome-b2c-dialog");
-    await dialog.waitFor({ state: "visible", timeout: 15_000 });
-    await page.getByTestId("welcome-b2c-dialog-second").click();
-    await dialog.waitFor({ state: "detached" });
+    await closeWelcomeDialog(page);
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     expect(await page.getByTestId("login-button").textContent()).toMatch(/anmelden/i);
     await shot(page, "login-page");

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { textTables } from "../service/localization/text-tables";
-import { artifactsDir, DEMO, openLogin, signIn, submitLogin, setUpHarness } from "./suite";
+import { artifactsDir, closeWelcomeDialog, DEMO, openLogin, signIn, submitLogin, setUpHarness } from "./suite";
 
 const artifacts = artifactsDir();
 const harness = setUpHarness();
@@ -18,6 +18,8 @@ describe("login in the browser", () => {
 
   it("with a wrong password shows the error and the form is usable again", async () => {
     const { page, context } = await openLogin(harness());
+    // Two taps apart: the welcome dialog would otherwise come up between them on a slow machine.
+    await closeWelcomeDialog(page);
     await submitLogin(page, DEMO.email, "not-the-password");
     const snackbar = page.getByTestId("login-snackbar");
     await snackbar.waitFor({ state: "visible", timeout: 15_000 });

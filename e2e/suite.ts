@@ -49,6 +49,17 @@ export async function openLinkedPage(harness: Harness, path: string, testId: str
   return recorded;
 }
 
+/**
+ * Waits for the welcome dialog a fresh profile gets two seconds after the login page opens, and
+ * closes it, so that it cannot come up over a tap a test is about to make.
+ */
+export async function closeWelcomeDialog(page: Page, timeout = 15_000): Promise<void> {
+  const dialog = page.getByTestId("welcome-b2c-dialog");
+  await dialog.waitFor({ state: "visible", timeout });
+  await page.getByTestId("welcome-b2c-dialog-second").click();
+  await dialog.waitFor({ state: "detached" });
+}
+
 /** Fills in the login form and sends it. */
 export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
   await page.getByTestId("email-field").fill(email);
