@@ -5,7 +5,7 @@ import { LocaleBloc } from "../../blocs/locale";
 import { useClosedWithView } from "../../blocs/use-closed-with-view";
 import type { AuthService } from "../../repositories/auth-service";
 import { toCss } from "../../theme/palette";
-import { AppUpdateChecker } from "../../utils/app-update-checker";
+import { AppUpdateChecker } from "../../repositories/app-update-checker";
 import { clock } from "../../utils/clock";
 import { Log } from "../../utils/log";
 import { onNeedUpdate, WelcomeDialog } from "../../widgets/dialog/common-dialogs";

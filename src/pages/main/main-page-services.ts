@@ -25,7 +25,7 @@ import { AppUploader } from "../../upload/app-uploader";
 import { FlushBars } from "../../uploader/ui/flush-bars";
 import { initUploadService } from "../../uploader/init-upload-service";
 import { initUploader } from "../../uploader/uploader-utils";
-import { AppUpdateChecker } from "../../utils/app-update-checker";
+import { AppUpdateChecker } from "../../repositories/app-update-checker";
 import { ConnectionChecker } from "../../net/connection-checker";
 import { PermissionRequest } from "../../utils/permission-request";
 import { PushHandling } from "./push-handling";

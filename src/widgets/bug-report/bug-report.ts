@@ -1,5 +1,5 @@
 import { AppStrings } from "../../localization/app-strings";
-import { DebugUtils } from "../../utils/debug-utils";
+import { DebugUtils } from "./debug-utils";
 import { Log } from "../../utils/log";
 
 export const SENDING_REPORT_TEXT = "Sending report...";

@@ -1,4 +1,4 @@
-import { DebugUtils } from "../../utils/debug-utils";
+import { DebugUtils } from "./debug-utils";
 import { Log } from "../../utils/log";
 import { AppIcon } from "../app-icon";
 import { useBetterFeedback } from "../feedback";

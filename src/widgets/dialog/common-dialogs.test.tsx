@@ -19,7 +19,7 @@ import { FakeUrlLauncher } from "../../platform/url-launcher/fake";
 import { UserService } from "../../repositories/user-service";
 import { memoryPreferences } from "../../net/rest/rest-test-kit";
 import { appCoreConfig } from "../../utils/app-core-config";
-import { MailHelper } from "../../utils/mail-helper";
+import { MailHelper } from "../bug-report/mail-helper";
 import { FakePermissionDialogs } from "../../utils/permission-dialogs-fake";
 import { PermissionRequest } from "../../utils/permission-request";
 import {

@@ -6,7 +6,7 @@ import { NetworkService } from "../../../net/rest/network-service";
 import { joinPath, openFiles } from "../../../platform/files";
 import { storeReview } from "../../../platform/store-review";
 import { PreferencesLocalProvider } from "../../../providers/preferences-local-provider";
-import { DebugUtils } from "../../../utils/debug-utils";
+import { DebugUtils } from "../debug-utils";
 import { Log } from "../../../utils/log";
 import { ChooseBadRatingEvent, type RatingBloc } from "./rating-bloc";
 

@@ -1,21 +1,21 @@
 import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppLocalizations } from "../localization/app-localizations";
-import { installDevice } from "../platform/device";
-import { FakeDevice } from "../platform/device/fake";
-import { installMailComposer } from "../platform/mail-composer";
-import { FakeMailComposer } from "../platform/mail-composer/fake";
-import { installPermissions, PermissionCode } from "../platform/permissions";
-import { FakePermissions } from "../platform/permissions/fake";
-import { startServiceKit, type ServiceKit } from "../repositories/service-test-kit";
-import { appCoreConfig } from "./app-core-config";
+import { AppLocalizations } from "../../localization/app-localizations";
+import { installDevice } from "../../platform/device";
+import { FakeDevice } from "../../platform/device/fake";
+import { installMailComposer } from "../../platform/mail-composer";
+import { FakeMailComposer } from "../../platform/mail-composer/fake";
+import { installPermissions, PermissionCode } from "../../platform/permissions";
+import { FakePermissions } from "../../platform/permissions/fake";
+import { startServiceKit, type ServiceKit } from "../../repositories/service-test-kit";
+import { appCoreConfig } from "../../utils/app-core-config";
 import { DebugUtils } from "./debug-utils";
 import type { ScreenMetrics } from "./device-info-text";
 import { MailHelper, SupportSubjects } from "./mail-helper";
-import { FakePermissionDialogs } from "./permission-dialogs-fake";
-import { getIt } from "../di/get-it";
-import { PermissionRequest } from "./permission-request";
+import { FakePermissionDialogs } from "../../utils/permission-dialogs-fake";
+import { getIt } from "../../di/get-it";
+import { PermissionRequest } from "../../utils/permission-request";
 
 const VIEW: ScreenMetrics = { devicePixelRatio: 2, width: 392.7, height: 850.5, textScaleFactor: 1 };
 

@@ -1,14 +1,14 @@
-import { DateTime } from "../entities/date-time";
-import { mailComposer } from "../platform/mail-composer";
-import { appCoreConfig } from "./app-core-config";
-import { clock } from "./clock";
+import { DateTime } from "../../entities/date-time";
+import { mailComposer } from "../../platform/mail-composer";
+import { appCoreConfig } from "../../utils/app-core-config";
+import { clock } from "../../utils/clock";
 import { DEVICE_INFO_FILE, DebugUtils } from "./debug-utils";
 import { currentScreenMetrics, joinLines, platformLines, readPackageInfo, realText, viewportText, type ScreenMetrics } from "./device-info-text";
-import { Log } from "./log";
-import { PermissionRequest, StoragePermissionContent } from "./permission-request";
-import { getIt } from "../di/get-it";
-import { Flavor } from "../flavor/flavor";
-import { openFiles } from "../platform/files";
+import { Log } from "../../utils/log";
+import { PermissionRequest, StoragePermissionContent } from "../../utils/permission-request";
+import { getIt } from "../../di/get-it";
+import { Flavor } from "../../flavor/flavor";
+import { openFiles } from "../../platform/files";
 
 export const SupportSubjects = {
   reportIssue: "ZENTAVO App report an issue",

@@ -1,6 +1,6 @@
-import { device } from "../platform/device";
-import { packageInfo } from "../platform/package-info";
-import { mediaQueryData } from "../platform/screen";
+import { device } from "../../platform/device";
+import { packageInfo } from "../../platform/package-info";
+import { mediaQueryData } from "../../platform/screen";
 
 /** What a view knows of its screen: the device-information files read it. */
 export interface ScreenMetrics {

@@ -1,15 +1,15 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { version } from "../../package.json";
-import { bugReportFile, bugReports, type BugReportPart } from "../../service/endpoints/bug-reports";
-import { appConfig } from "../flavor/config";
-import { installDevice } from "../platform/device";
-import { FakeDevice } from "../platform/device/fake";
-import { startServiceKit, type ServiceKit } from "../repositories/service-test-kit";
+import { version } from "../../../package.json";
+import { bugReportFile, bugReports, type BugReportPart } from "../../../service/endpoints/bug-reports";
+import { appConfig } from "../../flavor/config";
+import { installDevice } from "../../platform/device";
+import { FakeDevice } from "../../platform/device/fake";
+import { startServiceKit, type ServiceKit } from "../../repositories/service-test-kit";
 import { DebugUtils } from "./debug-utils";
 import type { ScreenMetrics } from "./device-info-text";
-import { Log } from "./log";
+import { Log } from "../../utils/log";
 
 const VIEW: ScreenMetrics = { devicePixelRatio: 2.625, width: 392.7, height: 850.5, textScaleFactor: 1 };
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 8, 7]);

@@ -1,11 +1,11 @@
-import { getIt } from "../di/get-it";
-import { Flavor } from "../flavor/flavor";
-import { NetworkService } from "../net/rest/network-service";
-import { openFiles, type Files } from "../platform/files";
-import { logStore } from "../platform/log-store";
+import { getIt } from "../../di/get-it";
+import { Flavor } from "../../flavor/flavor";
+import { NetworkService } from "../../net/rest/network-service";
+import { openFiles, type Files } from "../../platform/files";
+import { logStore } from "../../platform/log-store";
 import { currentScreenMetrics, joinLines, platformLines, readPackageInfo, realText, viewportText, type ScreenMetrics } from "./device-info-text";
-import { DeviceUtils } from "./device-utils";
-import { Log } from "./log";
+import { DeviceUtils } from "../../utils/device-utils";
+import { Log } from "../../utils/log";
 
 export const SCREENSHOT_FILE = "logImage.png";
 export const DEVICE_INFO_FILE = "info.txt";

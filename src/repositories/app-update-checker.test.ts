@@ -4,10 +4,10 @@ import { installDevice } from "../platform/device";
 import { FakeDevice } from "../platform/device/fake";
 import { installPackageInfo } from "../platform/package-info";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
-import { startServiceKit, type ServiceKit } from "../repositories/service-test-kit";
-import { appCoreConfig } from "./app-core-config";
+import { startServiceKit, type ServiceKit } from "./service-test-kit";
+import { appCoreConfig } from "../utils/app-core-config";
 import { AppUpdateChecker, type NeedUpdate } from "./app-update-checker";
-import { installClock, ManualClock } from "./clock";
+import { installClock, ManualClock } from "../utils/clock";
 
 let kit: ServiceKit;
 let time: ManualClock;

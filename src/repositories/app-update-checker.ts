@@ -4,9 +4,9 @@ import { NetworkService } from "../net/rest/network-service";
 import { device } from "../platform/device";
 import { packageInfo } from "../platform/package-info";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
-import { appCoreConfig } from "./app-core-config";
-import { clock } from "./clock";
-import { Log } from "./log";
+import { appCoreConfig } from "../utils/app-core-config";
+import { clock } from "../utils/clock";
+import { Log } from "../utils/log";
 
 export const UpdateType = { FORCED: "FORCED", REQUIRED: "REQUIRED", OPTIONAL: "OPTIONAL" } as const;
 export type UpdateType = (typeof UpdateType)[keyof typeof UpdateType];
