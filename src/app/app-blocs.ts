@@ -18,7 +18,7 @@ import { imagePicker } from "../platform/image-picker";
 import { storePurchases } from "../platform/store-purchases";
 import { IapBloc, InitIapEvent } from "../pages/balance/iap-bloc";
 import { NetworkService } from "../net/rest/network-service";
-import { DebugUtils } from "../utils/debug-utils";
+import { DebugUtils } from "../widgets/bug-report/debug-utils";
 import { SceletonDataService } from "../repositories/sceleton-data-service";
 import { TemplateService } from "../repositories/template-service";
 import { UserService } from "../repositories/user-service";
