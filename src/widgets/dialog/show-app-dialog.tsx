@@ -118,7 +118,7 @@ export function useDialogRoute(): DialogRoute {
 
 const BARRIER = "rgba(0, 0, 0, 0.54)";
 
-function DialogLayer({ entry, index, isTop }: { entry: DialogEntry; index: number; isTop: boolean }) {
+function DialogLayer({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
   const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = layer.current;
@@ -174,7 +174,7 @@ export function DialogHost() {
   return (
     <>
       {entries.map((entry, index) => (
-        <DialogLayer key={entry.id} entry={entry} index={index} isTop={index === entries.length - 1} />
+        <DialogLayer key={entry.id} entry={entry} isTop={index === entries.length - 1} />
       ))}
     </>
   );
