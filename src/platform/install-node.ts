@@ -35,6 +35,9 @@ import { installMailComposer } from "./mail-composer";
 import { NodeMailComposer } from "./mail-composer/node";
 import { FakeAppLifecycle, installAppLifecycle } from "./app-lifecycle";
 import { FakeAppLinks, installAppLinks } from "./app-links";
+import { installCamera } from "./camera";
+import { FakeCamera } from "./camera/fake";
+import { installMotion, NoMotion } from "./motion";
 import { installOrientation, NoopOrientation } from "./orientation";
 import { installPermissions } from "./permissions";
 import { NodePermissions } from "./permissions/node";
@@ -96,6 +99,9 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Installe
   installStoreReview(new UnavailableStoreReview());
   installStorePurchases(new UnavailableStorePurchases());
   installOrientation(new NoopOrientation());
+  // No camera or sensor in Node: tests script the fake camera and install a FakeMotion.
+  installCamera(new FakeCamera());
+  installMotion(new NoMotion());
   // A Node process never goes to the background; tests resume it by hand.
   installAppLifecycle(new FakeAppLifecycle());
   installAppLinks(new FakeAppLinks());

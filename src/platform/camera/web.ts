@@ -1,0 +1,196 @@
+import {
+  CameraException,
+  PRESET_SIZES,
+  type Camera,
+  type CameraController,
+  type CameraControllerOptions,
+  type CameraDescription,
+  type CameraFrame,
+  type CaptureOrientation,
+  type ExposureMode,
+  type FlashMode,
+  type FocusMode,
+  type LensDirection,
+  type ResolutionPreset,
+} from ".";
+import { WebOrientation } from "../orientation/web";
+
+/** What getUserMedia is asked for a preset: an ideal size, so a smaller camera still opens. */
+export function presetConstraints(deviceId: string, preset: ResolutionPreset, enableAudio: boolean): MediaStreamConstraints {
+  const size = PRESET_SIZES[preset];
+  return {
+    audio: enableAudio,
+    video: { deviceId: { exact: deviceId }, width: { ideal: size.width }, height: { ideal: size.height } },
+  };
+}
+
+/** Browsers only tell the facing mode of an open track; the label is all there is before that. */
+export function lensFromLabel(label: string): LensDirection {
+  if (/front|user|facetime/i.test(label)) return "front";
+  if (/back|rear|environment/i.test(label)) return "back";
+  return "external";
+}
+
+type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean; focusMode?: string[]; exposureMode?: string[] };
+type PhotoCapabilitiesLike = { fillLightMode?: string[] };
+interface ImageCaptureLike {
+  takePhoto(settings?: { fillLightMode?: string }): Promise<Blob>;
+  getPhotoCapabilities(): Promise<PhotoCapabilitiesLike>;
+}
+type ImageCaptureConstructor = new (track: MediaStreamTrack) => ImageCaptureLike;
+
+const FILL_LIGHT: Record<Exclude<FlashMode, "torch">, string> = { off: "off", auto: "auto", always: "flash" };
+
+class WebCameraController implements CameraController {
+  private stream: MediaStream | undefined;
+  private track: MediaStreamTrack | undefined;
+  private imageCapture: ImageCaptureLike | undefined;
+  private flash: FlashMode = "off";
+  private readonly video = document.createElement("video");
+
+  constructor(
+    readonly description: CameraDescription,
+    private readonly options: CameraControllerOptions,
+  ) {
+    this.video.muted = true;
+    this.video.playsInline = true;
+  }
+
+  get isInitialized(): boolean {
+    return this.track?.readyState === "live";
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      this.stream = await navigator.mediaDevices.getUserMedia(presetConstraints(this.description.id, this.options.preset, this.options.enableAudio));
+    } catch (error) {
+      throw new CameraException(error instanceof DOMException ? error.name : "CameraAccessDenied", String(error));
+    }
+    this.track = this.stream.getVideoTracks()[0];
+    if (!this.track) throw new CameraException("NoVideoTrack", "the camera gave no picture");
+    const Capture = (globalThis as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
+    this.imageCapture = Capture ? new Capture(this.track) : undefined;
+    this.video.srcObject = this.stream;
+    await this.video.play().catch(() => undefined);
+  }
+
+  async lockCaptureOrientation(orientation: CaptureOrientation): Promise<void> {
+    // The browser has one orientation for screen and camera: locking the screen is all there is.
+    await new WebOrientation().lock(orientation);
+  }
+
+  async setFocusMode(mode: FocusMode): Promise<void> {
+    await this.applyIfSupported("focusMode", mode === "auto" ? "continuous" : "manual");
+  }
+
+  async setExposureMode(mode: ExposureMode): Promise<void> {
+    await this.applyIfSupported("exposureMode", mode === "auto" ? "continuous" : "manual");
+  }
+
+  async setFlashMode(mode: FlashMode): Promise<void> {
+    const track = this.requireTrack();
+    const torch = Boolean((track.getCapabilities?.() as TorchCapabilities | undefined)?.torch);
+    const photo = await this.imageCapture?.getPhotoCapabilities().catch(() => undefined);
+    const flash = (photo?.fillLightMode ?? []).filter((m) => m !== "off");
+    // Flash counts as supported only when the camera has a light; "off" on a camera without one fails too.
+    const supported = mode === "torch" ? torch : mode === "off" ? torch || flash.length > 0 : flash.includes(FILL_LIGHT[mode]);
+    if (!supported) throw new CameraException("setFlashModeFailed", `flash mode ${mode} is not supported`);
+    if (torch) await track.applyConstraints({ advanced: [{ torch: mode === "torch" } as MediaTrackConstraintSet] });
+    this.flash = mode;
+  }
+
+  async takePicture(): Promise<Uint8Array> {
+    this.requireTrack();
+    if (this.imageCapture) {
+      const settings = this.flash === "torch" ? undefined : { fillLightMode: FILL_LIGHT[this.flash] };
+      const blob = await this.imageCapture.takePhoto(settings).catch(() => this.imageCapture!.takePhoto());
+      if (blob.type === "image/jpeg") return new Uint8Array(await blob.arrayBuffer());
+      return this.reencode(await createImageBitmap(blob));
+    }
+    return this.reencode(this.video);
+  }
+
+  attachPreview(element: HTMLVideoElement): () => void {
+    element.muted = true;
+    element.playsInline = true;
+    element.srcObject = this.stream ?? null;
+    void element.play().catch(() => undefined);
+    return () => {
+      if (element.srcObject === this.stream) element.srcObject = null;
+    };
+  }
+
+  startImageStream(onFrame: (frame: CameraFrame) => void): () => void {
+    let running = true;
+    const canvas = document.createElement("canvas");
+    const next = (): void => {
+      if (!running) return;
+      const width = this.video.videoWidth;
+      const height = this.video.videoHeight;
+      const context = canvas.getContext("2d", { willReadFrequently: true });
+      if (width && height && context) {
+        canvas.width = width;
+        canvas.height = height;
+        context.drawImage(this.video, 0, 0);
+        onFrame({ width, height, rgba: context.getImageData(0, 0, width, height).data });
+      }
+      requestAnimationFrame(next);
+    };
+    requestAnimationFrame(next);
+    return () => {
+      running = false;
+    };
+  }
+
+  async dispose(): Promise<void> {
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.video.srcObject = null;
+    this.stream = undefined;
+    this.track = undefined;
+    this.imageCapture = undefined;
+  }
+
+  private requireTrack(): MediaStreamTrack {
+    if (!this.track || this.track.readyState !== "live") throw new CameraException("Uninitialized", "CameraController is not initialized");
+    return this.track;
+  }
+
+  private async applyIfSupported(key: "focusMode" | "exposureMode", value: string): Promise<void> {
+    const track = this.requireTrack();
+    const capabilities = (track.getCapabilities?.() ?? {}) as TorchCapabilities;
+    if (!capabilities[key]?.includes(value)) return;
+    await track.applyConstraints({ advanced: [{ [key]: value } as MediaTrackConstraintSet] });
+  }
+
+  private async reencode(source: CanvasImageSource & { width?: number; height?: number; videoWidth?: number; videoHeight?: number }): Promise<Uint8Array> {
+    const width = source.videoWidth ?? (source.width as number);
+    const height = source.videoHeight ?? (source.height as number);
+    if (!width || !height) throw new CameraException("captureFailed", "the camera has no frame yet");
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext("2d");
+    if (!context) throw new CameraException("captureFailed", "no 2d canvas");
+    context.drawImage(source, 0, 0);
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.95 });
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+}
+
+/** The browser camera: getUserMedia for the preview, ImageCapture (or a canvas) for the picture. */
+export class WebCamera implements Camera {
+  async availableCameras(): Promise<CameraDescription[]> {
+    const media = navigator.mediaDevices;
+    if (!media?.enumerateDevices) return [];
+    let devices = (await media.enumerateDevices()).filter((d) => d.kind === "videoinput");
+    if (devices.some((d) => !d.deviceId)) {
+      // Ids and labels are hidden until the camera permission is granted once.
+      const probe = await media.getUserMedia({ video: true }).catch(() => undefined);
+      probe?.getTracks().forEach((t) => t.stop());
+      devices = (await media.enumerateDevices()).filter((d) => d.kind === "videoinput");
+    }
+    return devices.filter((d) => d.deviceId).map((d, i) => ({ id: d.deviceId, name: d.label || `camera ${i}`, lensDirection: lensFromLabel(d.label) }));
+  }
+
+  createController(camera: CameraDescription, options: CameraControllerOptions): CameraController {
+    return new WebCameraController(camera, options);
+  }
+}
