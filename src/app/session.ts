@@ -12,6 +12,7 @@ import { TemplateService } from "../repositories/template-service";
 import { UserService } from "../repositories/user-service";
 import { AppUploader } from "../upload/app-uploader";
 import { IapBloc, ResetIapEvent } from "../pages/balance/iap-bloc";
+import { AboService } from "../repositories/abo-service";
 
 export { Session };
 
@@ -39,6 +40,7 @@ export function createSession(locator: ServiceLocator = getIt): Session {
   session.onEnd("purchases", async () => {
     await (await locator(PreferencesLocalProvider).loaded()).remove(PURCHASE_PREFERENCE);
     if (locator.isRegistered(IapBloc)) await locator(IapBloc).add(new ResetIapEvent());
+    if (locator.isRegistered(AboService)) await locator(AboService).forgetUser();
   });
   session.onEnd("templates", () => locator(TemplateService).forgetUserData());
   session.onEnd("user flags", () => new FileStoreProvider(locator(Flavor).supportPath).clearUserFlags());

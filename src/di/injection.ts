@@ -1,3 +1,4 @@
+import { AboService } from "../repositories/abo-service";
 import { tokenFileAt } from "../file-storage/file-token-storage";
 import { Flavor } from "../flavor/flavor";
 import { createNetworkService } from "../net/rest/create-network-service";
@@ -64,8 +65,9 @@ export function setupInjection(supportPath: string, locator: ServiceLocator = ge
   locator.registerSingleton(UserService, createUserService(locator));
   locator.registerSingleton(SettingsService, createSettingsService(supportPath));
   // TemplateService is registered by the composition root (src/app/app-injection.ts).
-  // DownloadPresetService and AboService take their places here with their screens.
+  // DownloadPresetService takes its place here with its screens.
   locator.registerSingleton(NewsService, new NewsService());
+  locator.registerSingleton(AboService, new AboService(() => locator(NetworkService), () => supportPath));
   locator.registerSingleton(SceletonDataService, createSceletonDataService());
   locator.registerSingleton(NotificationSettingsService, new NotificationSettingsService());
 }

@@ -1,6 +1,7 @@
 import { rootNavigator } from "../../app/app-frame";
 import { InitAdsEvent, type AdsBloc } from "../../blocs/ads";
 import { InitIapEvent, type IapBloc } from "../balance/iap-bloc";
+import { AboService } from "../../repositories/abo-service";
 import { LoggedOut, type AuthenticationBloc } from "../../blocs/authentication";
 import { LoadBadgesEvent, type BadgeBloc } from "../../blocs/badge";
 import { getIt } from "../../di/get-it";
@@ -113,6 +114,7 @@ export function createMainPageServices(wiring: MainPageWiring): MainPageServices
       }),
     setOnline: () => getIt(NetworkService).setOnline(),
 
+    initSpanishAboList: () => getIt(AboService).initSpanishAboList(),
     initIap: () => void blocs.iap?.add(new InitIapEvent()),
     initAds: () => void blocs.ads.add(new InitAdsEvent()),
     checkNeedRouteToB2b: () => getIt(NetworkService).getNeedRouteToB2b(),
