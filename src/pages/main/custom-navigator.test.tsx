@@ -37,7 +37,7 @@ describe("a tab's navigator hands back its pages' results", () => {
     let below!: ReturnType<typeof settled>, top!: ReturnType<typeof settled>;
     await act(async () => {
       below = settled(tab.pushNamed("/settings"));
-      top = settled(tab.pushNamed("/balance"));
+      top = settled(tab.pushNamed("/order_result"));
     });
     expect(screen.getByTestId("tab-navigator-orders").dataset.depth).toBe("3");
     await act(async () => tab.pop(7));
@@ -62,7 +62,7 @@ describe("a tab's navigator hands back its pages' results", () => {
     const { tab, view } = renderTab();
     let pages!: ReturnType<typeof settled>[];
     await act(async () => {
-      pages = [settled(tab.pushNamed("/settings")), settled(tab.pushNamed("/balance"))];
+      pages = [settled(tab.pushNamed("/settings")), settled(tab.pushNamed("/order_result"))];
     });
     await act(async () => view.unmount());
     expect(pages.map((page) => page.done)).toEqual([true, true]);
