@@ -17,7 +17,9 @@ function ownOrder(context: EndpointContext): OrderRecord {
 /** The image slots of a new order: one per shot of the shot list, none filled yet. */
 function slotsOf(shots: unknown): ImageRecord[] {
   if (!Array.isArray(shots)) return [];
-  return shots.filter(isObject).map((shot) => ({ productImage: plainCopy(shot), userImage: "", screenshot: "", isRejected: false }));
+  // The app sends its shot list as guideline ids; records are taken as they come.
+  const records = shots.map((shot) => (typeof shot === "string" ? { _id: shot } : shot)).filter(isObject);
+  return records.map((shot) => ({ productImage: plainCopy(shot), userImage: "", screenshot: "", isRejected: false }));
 }
 
 function shotListOf(context: EndpointContext, body: Json): unknown {

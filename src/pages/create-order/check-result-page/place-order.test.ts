@@ -1,0 +1,238 @@
+// A reviewed order through the app's real upload workers to the stand-in.
+import { createHash, randomBytes } from "node:crypto";
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { orderBook } from "../../../../service/orders";
+import { uploadStore } from "../../../../service/uploads";
+import { getIt } from "../../../di/get-it";
+import { OutlineType, SceletonType, Template, TemplateFormatType, TemplateGuideline, TemplateType } from "../../../entities";
+import { createFlavor, Flavor } from "../../../flavor/flavor";
+import { boxDatabase } from "../../../platform/box-db";
+import { setUpEngineTests } from "../../../upload/testing/engine-kit";
+import { Priority } from "../../../upload/messages";
+import { UploadMeta } from "../../../upload/upload-meta";
+import { PHOTOS_BOX } from "../../../uploader/uploader-utils";
+import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
+import { checkIsAllImagesAreUploaded, prepareQueryUploadFiles, QueueingError, type PlacementInput } from "./place-order";
+
+const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
+const kit = await setUpEngineTests("place-order-", new URL("../../../uploader/upload.worker.ts", import.meta.url));
+const { supportPath, tempPath } = kit;
+const flavor = createFlavor("stage", supportPath, tempPath);
+getIt.registerSingleton(Flavor, flavor);
+beforeAll(() => {
+  flavor.authority = new URL(kit.standIn.apiUrl).host;
+});
+
+const SLOTS = ["g-front", "g-side", "g-rear"];
+const template = new Template({ type: TemplateType.NORMAL, guidelines: SLOTS.map((id) => new TemplateGuideline({ id })) });
+
+async function file(name: string): Promise<{ path: string; bytes: Uint8Array }> {
+  const path = join(tempPath, name);
+  const bytes = new Uint8Array(randomBytes(40_000 + Math.floor(Math.random() * 1000)));
+  await writeFile(path, bytes);
+  return { path, bytes };
+}
+
+/** A new order's shots as the camera hands them over, each with its screenshot unless told. */
+async function capture(draftId: string, { screenshots = SLOTS } = {}) {
+  const written = new Map<string, Uint8Array>();
+  const shots: ImageAssetModel[] = [];
+  for (const [i, slot] of SLOTS.entries()) {
+    const photo = await file(`${i}_x_${slot}_x_${draftId}.jpg`);
+    written.set(photo.path, photo.bytes);
+    let screenPath = "";
+    if (screenshots.includes(slot)) {
+      const screen = await file(`${i}_x_${slot}_x_${draftId}_99.jpg`);
+      written.set(screen.path, screen.bytes);
+      screenPath = screen.path;
+    }
+    shots.push({
+      path: photo.path,
+      screenPath,
+      productImageId: slot,
+      outline: OutlineType.e,
+      aspectRatio: TemplateFormatType.FORMAT_4x3,
+      skeletonType: SceletonType.SUV,
+      templateId: "",
+      orderName: "Golf GTI",
+      realId: draftId,
+      isLocal: true,
+      hasUserImage: false,
+    });
+  }
+  return { shots, written };
+}
+
+const noSteps = () => ({ resetEditors: vi.fn(), showOrders: vi.fn() });
+
+function placement(engine: PlacementInput["engine"], shots: ImageAssetModel[], more: Partial<PlacementInput> = {}): PlacementInput {
+  return { engine, shots, template, uploaderReady: true, brand: "VW", processingType: "AI", vinDuplicate: null, backdropId: "bd-1", steps: noSteps(), ...more };
+}
+
+async function photosRecord(path: string): Promise<Record<string, string>> {
+  const box = await boxDatabase().open(supportPath, PHOTOS_BOX);
+  return UploadMeta.parseRecord((await box.get(path))!);
+}
+
+describe("placing a reviewed order", () => {
+  it("queues every photo, screenshot and the VIN photo, and the stand-in holds one order in progress with all of them, byte for byte", async () => {
+    const draftId = `pending_${Date.now()}`;
+    const { shots, written } = await capture(draftId);
+    const vin = await file(`vin_${draftId}.jpg`);
+    written.set(vin.path, vin.bytes);
+    const engine = await kit.startEngine();
+    const steps = noSteps();
+
+    expect(await prepareQueryUploadFiles(placement(engine, shots, { vinImage: vin.path, steps }))).toBe(true);
+    expect(steps.resetEditors).toHaveBeenCalledOnce();
+    expect(steps.showOrders).toHaveBeenCalledOnce();
+
+    await vi.waitFor(
+      async () => {
+        if (engine.queue.queue.length > 0) await engine.runUpload();
+        expect(engine.queue.queue).toHaveLength(0);
+        expect(orderBook(kit.standIn.services).list(kit.userId).find((o) => o.becycle === draftId)?.status).toBe("IN_PROGRESS");
+      },
+      { timeout: 60_000, interval: 100 },
+    );
+    const orders = orderBook(kit.standIn.services).list(kit.userId).filter((o) => o.becycle === draftId);
+    expect(orders).toHaveLength(1);
+    const store = uploadStore(kit.standIn.services);
+    const stored = async (fileId: unknown) => md5(await readFile(store.finishedFile(kit.userId, String(fileId))!.path));
+    const images = orders[0].images as { productImage: { _id: string }; userImage: string; screenshot: string }[];
+    expect(images.map((image) => image.productImage._id)).toEqual(SLOTS);
+    for (const [i, image] of images.entries()) {
+      expect(await stored(image.userImage)).toBe(md5(written.get(shots[i].path)!));
+      expect(await stored(image.screenshot)).toBe(md5(written.get(shots[i].screenPath!)!));
+    }
+    expect(await stored(orders[0].vinImage)).toBe(md5(vin.bytes));
+    expect(orders[0]).toMatchObject({ name: "Golf GTI", brand: "VW", processingType: "ai", skeletonType: "SUV", backdrop: { _id: "bd-1" } });
+  }, 90_000);
+
+  it("writes the metadata of each file key by key, in order, and queues screenshots and the VIN photo low, photos medium", async () => {
+    const draftId = `pending_${Date.now()}`;
+    const { shots } = await capture(draftId, { screenshots: ["g-front"] });
+    const vin = await file(`vin_${draftId}.jpg`);
+    const engine = await kit.startEngine();
+    const schedule = vi.spyOn(engine, "scheduleUpload");
+    vi.spyOn(engine, "runUpload").mockResolvedValue();
+    await prepareQueryUploadFiles(placement(engine, shots, { vinImage: vin.path, now: () => 1_700_000_000_123 }));
+
+    const queued = schedule.mock.calls.map(([specs, priority]) => [specs.source, priority]);
+    expect(queued).toEqual([
+      [shots[0].path, Priority.MID],
+      [shots[1].path, Priority.MID],
+      [shots[2].path, Priority.MID],
+      [shots[0].screenPath, Priority.LOW],
+      [vin.path, Priority.LOW],
+    ]);
+    const [specs] = schedule.mock.calls[3];
+    expect(specs).toMatchObject({ destination: `${flavor.apiUrl}`, chunkSize: 262144, mimeType: "image/jpeg" });
+    const build = JSON.parse(specs.meta.build) as Record<string, string>;
+    expect(Object.keys(build)).toEqual(["brand", "deviceId", "modelDevice", "api", "resolution", "version", "buildNumber"]);
+    expect(build.resolution).toMatch(/^\d+(\.\d+)?x\d+(\.\d+)?$/);
+    expect(Object.entries(specs.meta)).toEqual([
+      ["path", shots[0].screenPath],
+      ["hasVinDuplicate", "false"],
+      ["as_draft", "false"],
+      ["orderName", "Golf GTI"],
+      ["template_type", "Normal Cut"],
+      ["guidelines", JSON.stringify(SLOTS)],
+      ["uid", "1700000000123"],
+      ["temp_id", draftId],
+      ["processingType", "ai"],
+      ["ratio", "4:3"],
+      ["skeletonType", "SUV"],
+      ["isRejected", "false"],
+      ["backdrop", "bd-1"],
+      ["order_id", draftId],
+      ["root_support_path", supportPath],
+      ["product_image_id", "g-front"],
+      ["platForm", "android"],
+      ["build", specs.meta.build],
+      ["outline", "e"],
+      ["allow_mobile", "0"],
+      ["isScreenshot", "1"],
+      ["isVin", "0"],
+      ["isRedoAccept", "0"],
+      ["brand", "VW"],
+      ["file_id", expect.stringMatching(/^\d{13}$/)],
+    ]);
+    const vinMeta = schedule.mock.calls[4][0].meta;
+    expect(vinMeta).toMatchObject({ isVin: "1", isScreenshot: "1", product_image_id: "g-front", uid: "1700000000123" });
+    await vi.waitFor(async () => expect(await photosRecord(vin.path)).toEqual(vinMeta));
+  });
+
+  it.each([
+    ["a template id", { templateId: "t-9" }, { templateId: "t-9" }, ["template_type", "guidelines"]],
+    ["16:9, no skeleton, outline ep", { aspectRatio: TemplateFormatType.FORMAT_16x9, skeletonType: undefined, outline: OutlineType.ep }, { ratio: "16:9", skeletonType: "SEDAN", outline: "N/A" }, []],
+    ["3:4 and no outline", { aspectRatio: TemplateFormatType.FORMAT_3x4, outline: undefined }, { ratio: "4:3", outline: "N/A" }, []],
+  ] as const)("a shot with %s", async (_name, shot, expected, absent) => {
+    const { shots } = await capture(`pending_${Date.now()}`, { screenshots: [] });
+    const engine = await kit.startEngine();
+    const schedule = vi.spyOn(engine, "scheduleUpload");
+    vi.spyOn(engine, "runUpload").mockResolvedValue();
+    await prepareQueryUploadFiles(placement(engine, [{ ...shots[0], ...shot }]));
+    const meta = schedule.mock.calls[0][0].meta;
+    expect(meta).toMatchObject(expected);
+    for (const key of absent) expect(meta).not.toHaveProperty(key);
+    if (absent.length > 0) expect(meta).not.toHaveProperty("template_type");
+  });
+
+  it("without a processing type, backdrop or brand writes \"manual\" and leaves the other two out", async () => {
+    const { shots } = await capture(`pending_${Date.now()}`, { screenshots: [] });
+    const engine = await kit.startEngine();
+    const schedule = vi.spyOn(engine, "scheduleUpload");
+    vi.spyOn(engine, "runUpload").mockResolvedValue();
+    await prepareQueryUploadFiles(placement(engine, shots.slice(0, 1), { processingType: null, backdropId: null, brand: null, vinDuplicate: "true" }));
+    const meta = schedule.mock.calls[0][0].meta;
+    expect(meta).toMatchObject({ processingType: "manual", hasVinDuplicate: "true" });
+    expect(meta).not.toHaveProperty("backdrop");
+    expect(meta).not.toHaveProperty("brand");
+  });
+
+  it("skips a screenshot whose file is missing and queues the rest", async () => {
+    const { shots } = await capture(`pending_${Date.now()}`, { screenshots: [] });
+    shots[1].screenPath = join(tempPath, "never-written.jpg");
+    const engine = await kit.startEngine();
+    const schedule = vi.spyOn(engine, "scheduleUpload");
+    vi.spyOn(engine, "runUpload").mockResolvedValue();
+    expect(await prepareQueryUploadFiles(placement(engine, shots))).toBe(true);
+    expect(schedule.mock.calls.map(([specs]) => specs.source)).toEqual(shots.map((shot) => shot.path));
+  });
+
+  it("a file the engine refuses fails the placement before the draft, the editors or the tab change", async () => {
+    const { shots } = await capture(`pending_${Date.now()}`, { screenshots: [] });
+    const engine = await kit.startEngine();
+    vi.spyOn(engine, "scheduleUpload").mockImplementation(async (specs) => specs.source !== shots[1].path);
+    const steps = noSteps();
+    await expect(prepareQueryUploadFiles(placement(engine, shots, { steps }))).rejects.toEqual(new QueueingError(shots[1].path));
+    expect(steps.resetEditors).not.toHaveBeenCalled();
+    expect(steps.showOrders).not.toHaveBeenCalled();
+  });
+
+  it("a placement before the page saw the engine ready awaits the engine's start-up before it queues", async () => {
+    const { shots } = await capture(`pending_${Date.now()}`, { screenshots: [] });
+    const engine = await kit.startEngine();
+    const init = vi.spyOn(engine, "init");
+    vi.spyOn(engine, "runUpload").mockResolvedValue();
+    expect(await prepareQueryUploadFiles(placement(engine, shots, { uploaderReady: false }))).toBe(true);
+    expect(init).toHaveBeenCalledOnce();
+    expect(engine.queue.queue.map((entry) => entry.specs?.source).sort()).toEqual(shots.map((shot) => shot.path).sort());
+  });
+});
+
+describe("which shots count as uploaded", () => {
+  it.each([
+    [{ isLocal: false }, true],
+    [{ isLocal: undefined, hasUserImage: true }, true],
+    [{ isLocal: undefined, hasUserImage: false }, false],
+    [{ isLocal: true, hasUserImage: true }, false],
+  ])("%o: %s", (shot, uploaded) => {
+    expect(checkIsAllImagesAreUploaded([{ path: "/t/a.jpg", ...shot }])).toBe(uploaded);
+  });
+
+  it("an empty list counts as uploaded", () => expect(checkIsAllImagesAreUploaded([])).toBe(true));
+});

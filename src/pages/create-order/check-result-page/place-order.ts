@@ -1,0 +1,121 @@
+/** The placement of a reviewed order: which files go to the upload engine, and what follows. */
+import { getIt } from "../../../di/get-it";
+import type { Template } from "../../../entities";
+import { FileStoreProvider } from "../../../file-storage/file-store-provider";
+import { Flavor } from "../../../flavor/flavor";
+import { localPath } from "../../../upload/local-path";
+import type { UploadManager } from "../../../upload/upload-manager";
+import { Log } from "../../../utils/log";
+import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
+import { getDeviceInfo, prepareSingleFile, type PrepareSingleFileArgs } from "./upload-utils";
+
+const CLASS = "PlaceOrder";
+
+/** What a placement changes outside the upload queue; the review page wires the app's screens in. */
+export interface PlacementSteps {
+  /** The template editor and the guideline picker start afresh. */
+  resetEditors(): void;
+  /** The orders page opens its in-progress list, the camera drops its local draft, the orders tab is selected. */
+  showOrders(): void;
+}
+
+export interface PlacementInput {
+  backdropId?: string | null;
+  brand?: string | null;
+  vinDuplicate?: string | null;
+  /** The engine's `init` has returned; a placement before that waits for it. */
+  uploaderReady: boolean;
+  processingType?: string | null;
+  shots: readonly ImageAssetModel[];
+  template: Template;
+  engine: UploadManager;
+  vinImage?: string | null;
+  steps: PlacementSteps;
+  /** The submission stamp; now by default. */
+  now?: () => number;
+}
+
+/** A file the engine did not take; nothing of the order counts as placed. */
+export class QueueingError extends Error {
+  constructor(
+    readonly path: string,
+    override readonly cause?: unknown,
+  ) {
+    super(`${path} was not queued`);
+  }
+}
+
+/** Uploaded: not a local file, or restored from the server with its picture. */
+const isUploaded = (shot: ImageAssetModel): boolean => shot.isLocal === false || (shot.isLocal === undefined && shot.hasUserImage === true);
+
+export const checkIsAllImagesAreUploaded = (shots: readonly ImageAssetModel[]): boolean => shots.every(isUploaded);
+
+async function fileExists(path: string): Promise<boolean> {
+  const { files, name } = localPath(path);
+  return (await files.stat(name))?.kind === "file";
+}
+
+type FileKind = Pick<PrepareSingleFileArgs, "path" | "isScreenshot" | "isVin" | "shot">;
+
+/** Every local photo, then every screenshot there is, then the VIN photo: the order the service attaches them in. */
+async function filesOf(input: PlacementInput): Promise<FileKind[]> {
+  const local = input.shots.filter((shot) => shot.isLocal === true);
+  const files: FileKind[] = local.map((shot) => ({ shot, path: shot.path, isScreenshot: false, isVin: false }));
+  for (const shot of local) {
+    const screen = shot.screenPath;
+    if (!screen) continue;
+    // A screenshot the camera never wrote would sit in the queue for good.
+    if (!(await fileExists(screen))) {
+      Log.e(`screenshot missing, not queued: ${screen}`, { className: CLASS, methodName: "filesOf" });
+      continue;
+    }
+    files.push({ shot, path: screen, isScreenshot: true, isVin: false });
+  }
+  if (input.vinImage && input.shots.length > 0) files.push({ shot: input.shots[0], path: input.vinImage, isScreenshot: true, isVin: true });
+  return files;
+}
+
+/**
+ * Queues the order's files and starts the engine. The editors, the camera's draft and the tab
+ * change only once every file is queued, so a failure leaves the review page and the draft as
+ * they were; it is thrown as a `QueueingError`.
+ */
+export async function prepareQueryUploadFiles(input: PlacementInput): Promise<boolean> {
+  const { engine } = input;
+  const uid = (input.now ?? Date.now)();
+  if (!input.uploaderReady) await engine.init();
+  for (const file of await filesOf(input)) {
+    let queued: boolean;
+    try {
+      queued = await prepareSingleFile({
+        engine,
+        ...file,
+        uid,
+        allowMobile: false,
+        asDraft: false,
+        backdropId: input.backdropId,
+        brand: input.brand,
+        ratio: file.shot.aspectRatio,
+        skeleton: file.shot.skeletonType,
+        build: await getDeviceInfo(),
+        template: input.template,
+        processingType: input.processingType,
+        vinDuplicate: input.vinDuplicate,
+      });
+    } catch (error) {
+      Log.e("add to query exception", { className: CLASS, methodName: "prepareQueryUploadFiles", exception: error });
+      throw new QueueingError(file.path, error);
+    }
+    if (!queued) throw new QueueingError(file.path);
+  }
+  input.steps.resetEditors();
+  input.steps.showOrders();
+  try {
+    await engine.runUpload();
+    await new FileStoreProvider(getIt(Flavor).supportPath).setNeedRefreshOrders(true);
+  } catch (error) {
+    // The files are queued and saved: the engine's keep-running loop starts them.
+    Log.print(`${CLASS}: engine start after placement failed`, error);
+  }
+  return true;
+}
