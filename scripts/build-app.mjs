@@ -18,6 +18,8 @@ export function standInBuildEnv({ authority, apiKey }) {
     VITE_PROD_API_HOST: authority,
     VITE_PROD_SOCKET_URL: `http://${authority}`,
     VITE_IP_GEOLOCATION_URL: `http://${authority}/ip-geolocation/json`,
+    // The stand-in also serves the maker's imprint and privacy pages.
+    VITE_WEB_HOST: `http://${authority}`,
   };
   if (apiKey) env.VITE_API_KEY = apiKey;
   return env;

@@ -5,8 +5,11 @@ import { AuthenticationBloc } from "../blocs/authentication";
 import { BadgeBloc } from "../blocs/badge";
 import { blocProvider, type BlocProvider } from "../blocs/bloc-provider";
 import { LocaleBloc } from "../blocs/locale";
+import { SettingsBloc } from "../blocs/settings";
 import { ForgotPasswordBloc } from "../pages/forgot-password/bloc";
 import { NewsBloc } from "../pages/news/bloc";
+import { CachedImagesBloc } from "../pages/settings/cached-images/bloc";
+import { NotificationBloc } from "../pages/settings/notifications/bloc";
 import { OrientationBloc, OrientationValueBloc } from "../blocs/orientation";
 import { RateAppBloc } from "../blocs/rate-app";
 import { FlushBars } from "../uploader/ui/flush-bars";
@@ -37,7 +40,9 @@ export function appBlocProviders(): BlocProvider[] {
   return [
     // Registered as it is made: `LocaleBloc.locale` reads the app's one.
     blocProvider(LocaleBloc, () => getIt.registerSingleton(LocaleBloc, new LocaleBloc(null))),
+    blocProvider(NotificationBloc, () => new NotificationBloc()),
     blocProvider(BadgeBloc, () => new BadgeBloc()),
+    blocProvider(SettingsBloc, () => new SettingsBloc()),
     blocProvider(SelectTemplateBloc, () => new SelectTemplateBloc({ templates: () => getIt(TemplateService), currentUser: () => UserService.user.value })),
     blocProvider(
       EditTemplatePageBloc,
@@ -57,6 +62,7 @@ export function appBlocProviders(): BlocProvider[] {
     blocProvider(OrientationValueBloc, () => new OrientationValueBloc()),
     blocProvider(TemplateDownloadOrdersBloc, () => new TemplateDownloadOrdersBloc({ templates: () => getIt(TemplateService), currentUser: () => UserService.user.value })),
     blocProvider(ForgotPasswordBloc, () => new ForgotPasswordBloc()),
+    blocProvider(CachedImagesBloc, () => new CachedImagesBloc()),
     blocProvider(IapBloc, () => {
       // Registered as it is made: the session's end resets it.
       const bloc = getIt.registerSingleton(IapBloc, createIapBloc());

@@ -17,6 +17,8 @@ import { PermissionRequest } from "../utils/permission-request";
 import { ContactWithAdminDemoDialog } from "../widgets/dialog/common-dialogs";
 import { appPermissionDialogs } from "../widgets/dialog/permission-dialogs";
 import { lastTutorial } from "../widgets/tutorial";
+import { PasswordAttempts } from "../pages/settings/password-attempts";
+import { settingsConfig } from "../pages/settings/settings-config";
 import { GlobalNavigatorKey, RouteMemory } from "./app-frame";
 import { FormattingLocale } from "./formatting-locale";
 import { ScreenshotController } from "./screenshot-controller";
@@ -49,6 +51,7 @@ export function setupAppInjection(locator: ServiceLocator, { uploadWorkerModule 
     }),
   );
   locator.registerSingleton(AppUploader, new AppUploader(uploadWorkerModule));
+  locator.registerSingleton(PasswordAttempts, new PasswordAttempts(settingsConfig.developerPassword));
   registerUploadViews(locator, {
     engine: () => AppUploader.getUploadManager(),
     tutorialOverlayShowing: () => lastTutorial()?.isShowing === true,

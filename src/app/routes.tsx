@@ -116,6 +116,13 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   "/choose_guidelines": lazyPage(() => import("../pages/choose-guidelines/choose-guideline-page"), (module) => module.ChooseGuidelinePage),
   "/select_template": lazyPage(() => import("../pages/select-template/select-template-page"), (module) => module.SelectTemplatePage),
   "/download_order": lazyPage(() => import("../pages/download-orders/download-orders-page"), (module) => module.DownloadOrdersPage),
+  "/settings": lazyPage(() => import("../pages/settings/setting-page"), (module) => module.SettingPage),
+  "/lang": lazyPage(() => import("../pages/settings/language-settings-page"), (module) => module.LanguageSettingsPage),
+  "/notifications_type_page": lazyPage(() => import("../pages/settings/notifications/notification-pages"), (module) => module.NotificationTypePage),
+  "/notifications_page": lazyPage(() => import("../pages/settings/notifications/notification-pages"), (module) => module.NotificationPage),
+  "/proxy": lazyPage(() => import("../pages/settings/proxy-config-page"), (module) => module.ProxyConfigPage),
+  "/cache": lazyPage(() => import("../pages/settings/cache-setting-page"), (module) => module.CacheSettingPage),
+  "/proc_type": lazyPage(() => import("../pages/settings/default-processing-page"), (module) => module.DefaultProcessingPage),
   // A new key on every build, so two pushes never share one page's state.
   "/check_result": () => <PlaceholderPage key={`check_result-${++checkResultBuilds}`} routeName="/check_result" />,
 };

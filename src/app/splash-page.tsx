@@ -3,6 +3,7 @@ import { IonContent, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/reac
 import { AppStarted, AuthenticationBloc, AuthenticationUninitialized } from "../blocs/authentication";
 import { useBloc } from "../blocs/bloc-provider";
 import { LoadSavedLocale, LocaleBloc } from "../blocs/locale";
+import { LoadSettingsEvent, SettingsBloc } from "../blocs/settings";
 import { getIt } from "../di/get-it";
 import { TemplateService } from "../repositories/template-service";
 import { appConfig } from "../flavor/config";
@@ -24,6 +25,7 @@ import { API_URL_KEY, onSplashLoginState, runSplashStart } from "./splash-start"
 export function SplashPage() {
   const authentication = useBloc(AuthenticationBloc);
   const locale = useBloc(LocaleBloc);
+  const settings = useBloc(SettingsBloc);
   const navigator = useAppNavigator();
   const started = useRef(false);
 
@@ -46,11 +48,12 @@ export function SplashPage() {
       sendStartEvents: () => {
         void authentication.add(new AppStarted());
         void locale.add(new LoadSavedLocale());
+        void settings.add(new LoadSettingsEvent());
       },
       initOrdersBox: () => OrdersHiveProvider.instance.init(),
       initSceletonBox: () => SceletonDataLocalProvider.instance.init(),
     });
-  }, [authentication, locale]);
+  }, [authentication, locale, settings]);
 
   // The router hands out a new navigator on every move; the reaction below must outlive them.
   const navigatorRef = useRef(navigator);

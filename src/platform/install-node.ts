@@ -49,6 +49,8 @@ import { NodeShare } from "./share/node";
 import { installStoreReview, UnavailableStoreReview } from "./store-review";
 import { installStorePurchases, UnavailableStorePurchases } from "./store-purchases";
 import { installUrlLauncher } from "./url-launcher";
+import { installWebView } from "./web-view";
+import { FetchedWebView } from "./web-view/web";
 import { NodeUrlLauncher } from "./url-launcher/node";
 import { NodePush } from "./push/node";
 import { installWorkers } from "./workers";
@@ -108,6 +110,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Installe
   installScreenCapture(new UnavailableScreenCapture());
   installShare(new NodeShare());
   installUrlLauncher(new NodeUrlLauncher());
+  installWebView(new FetchedWebView());
   installSocialSignIn(new NodeSocialSignIn());
   installBoxDatabase(new NodeBoxDatabase());
   installImageCodec(new NodeImageCodec());

@@ -48,6 +48,8 @@ import { installSocialSignIn } from "./social-sign-in";
 import { WebSocialSignIn } from "./social-sign-in/web";
 import { WebShare } from "./share/web";
 import { installUrlLauncher } from "./url-launcher";
+import { installWebView } from "./web-view";
+import { FetchedWebView } from "./web-view/web";
 import { WebUrlLauncher } from "./url-launcher/web";
 import { installStoreReview, UnavailableStoreReview } from "./store-review";
 import { installStorePurchases, UnavailableStorePurchases } from "./store-purchases";
@@ -96,6 +98,7 @@ export function installWebPlatform(): void {
   installDefaultDownloadCache(createWebDefaultCache());
   installShare(new WebShare());
   installUrlLauncher(new WebUrlLauncher());
+  installWebView(new FetchedWebView());
   installSocialSignIn(new WebSocialSignIn());
   // Workers have no localStorage; preferences belong to the page.
   installWebPreferences();

@@ -85,7 +85,7 @@ export async function addToQuery(meta: Record<string, string>, engine: UploadMan
 const lastSegment = (path: string): string => path.slice(path.lastIndexOf("/") + 1);
 
 /** Lists a folder of the temporary directory recursively, as absolute paths. */
-async function listRecursively(root: string, folder = ""): Promise<FileSystemEntity[]> {
+export async function listRecursively(root: string, folder = ""): Promise<FileSystemEntity[]> {
   const found: FileSystemEntity[] = [];
   for (const entry of await openFiles(root).list(folder)) {
     const relative = folder === "" ? entry.name : `${folder}/${entry.name}`;

@@ -140,10 +140,10 @@ describe("push ids", () => {
 });
 
 describe("account", () => {
-  it("deletes the caller's own account; another user's id is refused by the service and never fails here", async () => {
+  it("deletes the caller's own account; another user's id is refused by the service and fails here", async () => {
     const other = await kit.standIn.control.createUser({ email: "other@example.com", password: "other-password" });
     const signedIn = await kit.signIn();
-    await expect(kit.network.deleteAccount(other._id as string)).resolves.toBeUndefined();
+    await expect(kit.network.deleteAccount(other._id as string)).rejects.toThrow();
     expect(requests()[0].status).toBe(403);
     expect(kit.standIn.control.findUser("other@example.com")).toBeDefined();
     await kit.network.deleteAccount(signedIn.data!.id!);
@@ -153,8 +153,16 @@ describe("account", () => {
 
   it("puts the id into the path as one encoded element", async () => {
     await kit.signIn();
-    await kit.network.deleteAccount("a/../b?c");
+    await expect(kit.network.deleteAccount("a/../b?c")).rejects.toThrow();
     expect(requests()[0]).toMatchObject({ path: "/api/v2/users/a%2F..%2Fb%3Fc", status: 403 });
+  });
+
+  it("rejects a deletion the service answers with an error envelope or not at all", async () => {
+    const signedIn = await kit.signIn();
+    const path = `/api/v2/users/${signedIn.data!.id}`;
+    kit.standIn.control.inject({ path, status: 200, body: { status: 500, message: "Not deleted", payload: null } });
+    await expect(kit.network.deleteAccount(signedIn.data!.id!)).rejects.toThrow("Not deleted");
+    expect(kit.standIn.control.findUser(TEST_DEMO.email)).toBeDefined();
   });
 
   it("forgot password gives true, and nothing for an error envelope", async () => {

@@ -57,8 +57,9 @@ export class AccountEndpoints extends NetworkEndpoints {
     );
   }
 
-  async deleteAccount(userId: string): Promise<void> {
-    await this.client.delete(this.url(`users/${pathSegment(userId)}`), { jsonParser: ignorePayload });
+  /** Settles once the service confirmed the deletion; a refusal or no answer rejects, so the account is not taken for gone. */
+  deleteAccount(userId: string): Promise<void> {
+    return this.client.deleteConfirmed(this.url(`users/${pathSegment(userId)}`));
   }
 
   /** True once the service took the request; an error envelope gives an absent result. */

@@ -1,5 +1,6 @@
 import type { AxiosProxyConfig } from "axios";
 import type { ProxySettings } from "../../entities/connection";
+import { isLoopbackAuthority } from "../../flavor/flavor";
 import { httpOverrides, type ProxiedHttpOverrides } from "../../platform/proxy-settings";
 
 /** The user's own proxy for server traffic, as the settings keep it. */
@@ -25,7 +26,8 @@ const portNumber = (port: string | number | undefined): number | undefined => {
  */
 export function connectionProxy(user: ProxySettings | undefined, appWide: ProxiedHttpOverrides | null = httpOverrides()): ConnectionProxy {
   const userPort = portNumber(user?.port);
-  if (user?.enable === true && user.host && userPort !== undefined) return { protocol: "http", host: user.host, port: userPort };
+  // The hop to the proxy is plain HTTP: the user's proxy is only taken on this machine.
+  if (user?.enable === true && user.host && userPort !== undefined && isLoopbackAuthority(user.host)) return { protocol: "http", host: user.host, port: userPort };
   const appPort = portNumber(appWide?.port);
   if (appWide?.host && appPort !== undefined) return { protocol: "http", host: appWide.host, port: appPort };
   return false;

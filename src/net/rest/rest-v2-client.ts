@@ -242,6 +242,12 @@ export class RestV2Client implements ApiClient {
     }
   }
 
+  /** Settles only when the service confirmed: an error status, no answer or an error envelope rejects. */
+  async deleteConfirmed(url: string): Promise<void> {
+    const response = await this.http.delete(url, this._options());
+    if (!isEmptyBody(response.data)) this._checkResponseAndUnwrap(response);
+  }
+
   /** Never fails: a failed request is printed and gives an absent result. */
   async delete<T>(url: string, { params, jsonParser }: BodyOptions<T> = {}): Promise<T | undefined> {
     let response: AxiosResponse;

@@ -36,7 +36,7 @@ describe("a tab's navigator hands back its pages' results", () => {
     const { tab } = renderTab();
     let below!: ReturnType<typeof settled>, top!: ReturnType<typeof settled>;
     await act(async () => {
-      below = settled(tab.pushNamed("/settings"));
+      below = settled(tab.pushNamed("/vin_preview"));
       top = settled(tab.pushNamed("/order_result"));
     });
     expect(screen.getByTestId("tab-navigator-orders").dataset.depth).toBe("3");
@@ -47,12 +47,12 @@ describe("a tab's navigator hands back its pages' results", () => {
 
   it.each([
     ["popToRoot", (tab: TabNavigatorHandle) => tab.popToRoot()],
-    ["a replacement", (tab: TabNavigatorHandle) => void tab.pushReplacementNamed("/lang")],
+    ["a replacement", (tab: TabNavigatorHandle) => void tab.pushReplacementNamed("/vin_confirm")],
   ])("%s resolves the pages it removes with undefined", async (_case, remove) => {
     const { tab } = renderTab();
     let page!: ReturnType<typeof settled>;
     await act(async () => {
-      page = settled(tab.pushNamed("/settings"));
+      page = settled(tab.pushNamed("/vin_preview"));
     });
     await act(async () => remove(tab));
     expect(page).toEqual({ value: undefined, done: true });
@@ -62,7 +62,7 @@ describe("a tab's navigator hands back its pages' results", () => {
     const { tab, view } = renderTab();
     let pages!: ReturnType<typeof settled>[];
     await act(async () => {
-      pages = [settled(tab.pushNamed("/settings")), settled(tab.pushNamed("/order_result"))];
+      pages = [settled(tab.pushNamed("/vin_preview")), settled(tab.pushNamed("/order_result"))];
     });
     await act(async () => view.unmount());
     expect(pages.map((page) => page.done)).toEqual([true, true]);

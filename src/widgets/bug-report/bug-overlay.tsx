@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useReducer, useState, type ReactNode } from "react";
-import { useBlocState, type StateSource } from "../../blocs/bloc-provider";
+import { useBlocState, useOptionalBloc, type StateSource } from "../../blocs/bloc-provider";
+import { SettingsBloc } from "../../blocs/settings";
 import { AppStrings } from "../../localization/app-strings";
 import { PreferencesLocalProvider } from "../../providers/preferences-local-provider";
 import { textStyleCss } from "../../theme/css";
@@ -73,7 +74,7 @@ function BugButton({ run }: { run: BugRun }) {
 
 export interface BugOverlayProps {
   children?: ReactNode;
-  /** The settings' bug-button switch; the stored setting when not given. */
+  /** The bug-button switch; the app's settings state machine when not given, else the stored setting. */
   settings?: BugSwitch;
   /** Sends the report; the app's sender unless a test gives another. */
   send?: ReportSender;
@@ -85,7 +86,8 @@ export interface BugOverlayProps {
  */
 export function BugOverlay({ children, settings, send }: BugOverlayProps) {
   const [fallback] = useState(storedSwitch);
-  const { showBug } = useBlocState(settings ?? fallback);
+  const app = useOptionalBloc(SettingsBloc);
+  const { showBug } = useBlocState(settings ?? app ?? fallback);
   const feedback = useBetterFeedback();
   const [strip, setStrip] = useState<string | undefined>();
 

@@ -1,0 +1,3 @@
+export * from "./settings-bloc";
+export * from "./settings-event";
+export * from "./settings-state";

@@ -1,0 +1,124 @@
+import DOMPurify from "dompurify";
+import { isViewableAddress, WebViewAddressError, type WebPage, type WebView, type WebViewSession, type WebViewState } from ".";
+
+/** Links and pictures keep only these schemes (and relative addresses, resolved against the page). */
+const ALLOWED_URI = /^(?:(?:https?|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+const FORBID_TAGS = ["script", "style", "iframe", "frame", "frameset", "object", "embed", "form", "input", "button", "textarea", "select", "link", "meta", "base"];
+
+export interface Sanitizer {
+  readonly isSupported: boolean;
+  sanitize(html: string, base: URL): string;
+}
+
+/** DOMPurify over the page's own window: relative addresses become absolute, every link opens outside the markup. */
+export const domPurifySanitizer = (purify = DOMPurify): Sanitizer => ({
+  get isSupported() {
+    return purify.isSupported;
+  },
+  sanitize(html, base) {
+    purify.addHook("afterSanitizeAttributes", (node) => {
+      for (const name of ["href", "src"]) {
+        const value = node.getAttribute(name);
+        if (value === null) continue;
+        try {
+          node.setAttribute(name, new URL(value, base).href);
+        } catch {
+          node.removeAttribute(name);
+        }
+      }
+      node.removeAttribute("target");
+    });
+    try {
+      return purify.sanitize(html, { ALLOWED_URI_REGEXP: ALLOWED_URI, FORBID_TAGS, FORBID_ATTR: ["srcset", "formaction", "ping"] });
+    } finally {
+      purify.removeHook("afterSanitizeAttributes");
+    }
+  },
+});
+
+/** Fetches the page without cookies and keeps only its sanitised body. */
+export async function fetchPage(url: string, sanitizer: Sanitizer, fetchImpl: typeof fetch = fetch): Promise<WebPage> {
+  if (!isViewableAddress(url)) throw new WebViewAddressError(url);
+  // Shown unsanitised nowhere: without a working sanitiser nothing is shown at all.
+  if (!sanitizer.isSupported) throw new Error("No HTML sanitiser on this platform");
+  const response = await fetchImpl(url, { credentials: "omit", redirect: "follow", headers: { accept: "text/html" } });
+  const finalUrl = response.url || url;
+  if (!isViewableAddress(finalUrl)) throw new WebViewAddressError(finalUrl);
+  if (!response.ok) throw new Error(`The page answered ${response.status}`);
+  const type = response.headers.get("content-type") ?? "";
+  if (!/^text\/html\b/i.test(type)) throw new Error(`The page is not HTML (${type || "no type"})`);
+  const text = await response.text();
+  const title = /<title[^>]*>([^<]*)<\/title>/i.exec(text)?.[1]?.trim() ?? "";
+  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(text)?.[1] ?? text;
+  return { url: finalUrl, title, html: sanitizer.sanitize(body, new URL(finalUrl)) };
+}
+
+/** A history of fetched pages; a load that fails shows its error as the newest entry. */
+export class FetchedWebViewSession implements WebViewSession {
+  private readonly history: WebViewState[] = [];
+  private readonly listeners = new Set<(state: WebViewState) => void>();
+  private loads = 0;
+
+  constructor(
+    private readonly load_: (url: string) => Promise<WebPage>,
+    first: string,
+  ) {
+    void this.load(first);
+  }
+
+  get state(): WebViewState {
+    return this.history[this.history.length - 1];
+  }
+
+  subscribe(listener: (state: WebViewState) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  async load(url: string): Promise<void> {
+    const load = ++this.loads;
+    this.push({ kind: "loading", url }, this.state?.kind === "loading");
+    let next: WebViewState;
+    try {
+      next = { kind: "page", page: await this.load_(url) };
+    } catch (error) {
+      next = { kind: "error", url, message: error instanceof Error ? error.message : String(error) };
+    }
+    // A later load or a step back replaced this one.
+    if (load !== this.loads) return;
+    this.push(next, true);
+  }
+
+  canGoBack(): boolean {
+    return this.history.length > 1;
+  }
+
+  async goBack(): Promise<void> {
+    if (!this.canGoBack()) return;
+    this.loads++;
+    this.history.pop();
+    this.notify();
+  }
+
+  private push(state: WebViewState, replaceTop: boolean): void {
+    if (replaceTop && this.history.length > 0) this.history[this.history.length - 1] = state;
+    else this.history.push(state);
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener(this.state);
+  }
+}
+
+/** The browser's web view: pages fetched and sanitised, shown in the app's own markup. */
+export class FetchedWebView implements WebView {
+  constructor(
+    private readonly sanitizer: Sanitizer = domPurifySanitizer(),
+    private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  open(url: string): WebViewSession {
+    return new FetchedWebViewSession((address) => fetchPage(address, this.sanitizer, this.fetchImpl), url);
+  }
+}
