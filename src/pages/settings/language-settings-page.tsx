@@ -1,4 +1,5 @@
 import { LocaleRepository } from "../../blocs/locale";
+import { getIt } from "../../di/get-it";
 import { AppStrings } from "../../localization/app-strings";
 import { CustomAppBar } from "../../widgets/app-bar/custom-app-bar";
 import { textOr } from "../login/text-or";
@@ -27,7 +28,7 @@ export interface LanguageChoice {
 }
 
 /** Stores the tapped language as the app's locale and closes with it; the back control closes with nothing. */
-export function LanguageSettingsPage({ repository = LocaleRepository.instance }: { repository?: LocaleRepository }) {
+export function LanguageSettingsPage({ repository = getIt(LocaleRepository) }: { repository?: LocaleRepository }) {
   const route = useAppNavigator();
   const current = repository.language;
   const choose = async (lang: string, country: string) => {

@@ -25,7 +25,7 @@ import { AppUploader } from "../../upload/app-uploader";
 import { FlushBars } from "../../uploader/ui/flush-bars";
 import { checkBrokenUploadedOrders } from "../../uploader/uploader-utils";
 import { clock } from "../../utils/clock";
-import { ConnectionChecker } from "../../utils/connection-checker";
+import { ConnectionChecker } from "../../net/connection-checker";
 import { MailHelper, SupportSubjects } from "../../utils/mail-helper";
 import { PermissionRequest, StoragePermissionContent } from "../../utils/permission-request";
 import { AppIcon } from "../../widgets/app-icon";
@@ -34,7 +34,7 @@ import { BugOverlay } from "../../widgets/bug-report";
 import { BetterFeedback } from "../../widgets/feedback";
 import { tableText, textOr } from "../login/text-or";
 import { BottomBarBloc, BottomBarEvent } from "../main/bloc/bottom-bar-bloc";
-import { MainPageState } from "../main/main-utils";
+import { MainPageState } from "../main/main-page-state";
 import { CachedImagesPage } from "./cached-images/cached-images-page";
 import { CachedImagesBloc, DisposeCachedImagesEvent } from "./cached-images/bloc";
 import { CameraSettingsPage } from "./camera-settings-pages";
@@ -126,8 +126,6 @@ function SettingPageView() {
   useEffect(() => {
     if (firstFrame.current) return;
     firstFrame.current = true;
-    // The checker exists from here on and keeps the last connection status.
-    void ConnectionChecker.instance;
     setLogin(PreferencesLocalProvider.instance.prefs?.getString("login"));
     void settingsBloc.add(new LoadSettingsEvent());
     void localeBloc.add(new LoadSavedLocale());
@@ -169,7 +167,7 @@ function SettingPageView() {
       confirm: confirmDialog,
       missInternet: missInternetDialog,
       currentUser: () => UserService.user.value,
-      lastConnectionStatus: () => ConnectionChecker.instance.lastStatus?.connectionStatus,
+      lastConnectionStatus: () => ConnectionChecker.lastStatus?.connectionStatus,
       serverLogout: () => getIt(NetworkService).logout(),
       logoutFromApp: appLogout,
     });
@@ -251,7 +249,7 @@ function SettingPageView() {
         onMenuTap={() => navigator.pop()}
       />
       <div data-testid="settings-list" data-hero-tag={heroTag} style={{ height: `calc(100% - ${BAR_HEIGHT}px)`, overflowY: "auto", flex: 1 }}>
-        <SettingsListElement testId="row-language" title={AppStrings.language} subtitle={LocaleRepository.instance.localeName} trailing={<RowArrow />} onTap={() => void onLanguage()} />
+        <SettingsListElement testId="row-language" title={AppStrings.language} subtitle={getIt(LocaleRepository).localeName} trailing={<RowArrow />} onTap={() => void onLanguage()} />
         <SettingsListElement
           testId="row-notifications"
           title={capitalised(textOr(() => AppStrings.notifications, "notifications"))}
