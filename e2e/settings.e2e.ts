@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { artifactsDir, DEMO, openLogin, signIn, setUpHarness, submitLogin } from "./suite";
+import { artifactsDir, declineTutorials, DEMO, openLogin, signIn, setUpHarness, submitLogin } from "./suite";
 
 const artifacts = artifactsDir("settings");
 const harness = setUpHarness();
@@ -14,6 +14,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(artifact
 async function openSettings(page: Page): Promise<void> {
   await signIn(page);
   await page.getByTestId("main-loading").waitFor({ state: "hidden", timeout: 15_000 });
+  await declineTutorials(page);
   await page.getByTestId("tab-button-news").click();
   await page.getByTestId("news-page").getByTestId("custom-app-bar-menu").click();
   await page.getByTestId("settings-page").waitFor({ state: "visible", timeout: 10_000 });
