@@ -26,7 +26,7 @@ import { FlushBars } from "../../uploader/ui/flush-bars";
 import { checkBrokenUploadedOrders } from "../../uploader/uploader-utils";
 import { clock } from "../../utils/clock";
 import { ConnectionChecker } from "../../net/connection-checker";
-import { MailHelper, SupportSubjects } from "../../utils/mail-helper";
+import { MailHelper, SupportSubjects } from "../../widgets/bug-report/mail-helper";
 import { PermissionRequest, StoragePermissionContent } from "../../utils/permission-request";
 import { AppIcon } from "../../widgets/app-icon";
 import { CustomAppBar } from "../../widgets/app-bar/custom-app-bar";
