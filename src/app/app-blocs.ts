@@ -25,6 +25,12 @@ import { DebugUtils } from "../widgets/bug-report/debug-utils";
 import { SceletonDataService } from "../repositories/sceleton-data-service";
 import { TemplateService } from "../repositories/template-service";
 import { UserService } from "../repositories/user-service";
+import { Flavor } from "../flavor/flavor";
+import { OrderCameraBloc } from "../pages/create-order/order-camera-page/bloc/order-camera-bloc";
+import { orderCameraReady } from "../pages/create-order/order-camera-page/bloc/order-camera-event";
+import { CameraSession } from "../pages/create-order/order-camera-page/bloc/camera-session";
+import { openFiles } from "../platform/files";
+import { OrderService } from "../repositories/order-service";
 
 /**
  * The app-wide state machines, created lazily on first look-up and kept for the life of the
@@ -55,6 +61,21 @@ export function appBlocProviders(): BlocProvider[] {
         }),
     ),
     blocProvider(ChooseGuidelinesBloc, () => new ChooseGuidelinesBloc(() => getIt(TemplateService))),
+    blocProvider(OrderCameraBloc, () => {
+      const bloc = new OrderCameraBloc({
+        session: getIt(CameraSession),
+        saveOrderLocal: (order) => OrderService.instance.saveOrderLocal(order),
+        deleteLocalOrder: (order) => OrderService.instance.deleteLocalOrder(order),
+        currentUser: () => UserService.user.value,
+        tempPath: () => getIt(Flavor).tempPath,
+        fileExists: (path) => {
+          const slash = path.lastIndexOf("/");
+          return openFiles(slash < 0 ? "" : path.slice(0, slash) || "/").exists(path.slice(slash + 1));
+        },
+      });
+      void bloc.add(orderCameraReady);
+      return bloc;
+    }),
     blocProvider(NewsBloc, () => new NewsBloc()),
     blocProvider(OrientationBloc, () => new OrientationBloc()),
     blocProvider(AdsBloc, () => new AdsBloc()),

@@ -22,6 +22,7 @@ import { settingsConfig } from "../pages/settings/settings-config";
 import { GlobalNavigatorKey, RouteMemory } from "./app-frame";
 import { FormattingLocale } from "./formatting-locale";
 import { ScreenshotController } from "./screenshot-controller";
+import { CameraSession } from "../pages/create-order/order-camera-page/bloc/camera-session";
 
 /** The local stores every later service may read, registered right after the environment. */
 export function setupLocalStores(locator: ServiceLocator): void {
@@ -41,6 +42,7 @@ export function setupAppInjection(locator: ServiceLocator, { uploadWorkerModule 
   locator.registerSingleton(PushHandling, new PushHandling());
   locator.registerSingleton(ContactWithAdminDemoDialog, new ContactWithAdminDemoDialog());
   locator.registerSingleton(ScreenshotController, new ScreenshotController());
+  locator.registerSingleton(CameraSession, new CameraSession());
   locator.registerSingleton(ConnectionChecker, new ConnectionChecker(() => locator(Flavor).authority));
   locator.registerSingleton(
     TemplateService,

@@ -1,0 +1,20 @@
+/**
+ * The values the camera's views and its state machine share for the life of the process. One
+ * instance is registered at start-up; the named statics of the views and the state machine read it.
+ */
+export class CameraSession {
+  /** The slot whose newest shot is under review. */
+  lastPhotoIndex = 0;
+  /** The compare view confirmed a fresh shot; every stored shot clears it. */
+  canFinish = false;
+  /** Part of every shot file name of this camera session. */
+  sessionNumber = 0;
+  /** Running count of shots taken in this session. */
+  photoIndex = 0;
+  /** A capture is in progress. */
+  cameraDelayed = false;
+  /** The photo just taken, waiting for its overlay screenshot. */
+  lastPhotoForScreenshot: string | undefined;
+  /** Photos already reported to the state machine; never cleared. */
+  readonly savedImages = new Map<string, boolean>();
+}
