@@ -30,7 +30,8 @@ describe("a bug report", () => {
     const [request] = kit.standIn.control.requests();
     expect(request).toMatchObject({ method: "POST", path: "/api/v2/bug-reports", status: 200 });
     expect(request.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
-    expect(request.headers["x-zen-api-auth"]).toMatch(/^Bearer [^n]/);
+    // The signed-in user's token, not the text "null" of a missing one.
+    expect(request.headers["x-zen-api-auth"]).toMatch(/^Bearer (?!null$)\S+$/);
     const [report] = reports();
     expect(report.userId).toBe(userId);
     expect(report.parts.map(summary)).toEqual([
