@@ -60,7 +60,7 @@ export async function startHarness(options: Partial<StandInOptions> = {}): Promi
   } catch (error) {
     await app?.close();
     await standIn.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
     throw error;
   }
   const appServer = app;
@@ -83,7 +83,7 @@ export async function startHarness(options: Partial<StandInOptions> = {}): Promi
       await chromium.close();
       await appServer.close();
       await standIn.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
@@ -159,10 +159,10 @@ async function builtAppFor(standIn: StandIn): Promise<string> {
       (error, _stdout, stderr) => (error ? reject(new Error(`App build failed:\n${stderr}`)) : resolve()),
     );
   }).catch((error: unknown) => {
-    rmSync(building, { recursive: true, force: true });
+    rmSync(building, { recursive: true, force: true, maxRetries: 5 });
     throw error;
   });
-  rmSync(target, { recursive: true, force: true });
+  rmSync(target, { recursive: true, force: true, maxRetries: 5 });
   renameSync(building, target);
   pruneBuilds(target);
   return target;
@@ -173,5 +173,5 @@ function pruneBuilds(current: string): void {
     .filter((name) => name.startsWith("app-") && join(outRoot, name) !== current)
     .map((name) => ({ path: join(outRoot, name), time: statSync(join(outRoot, name)).mtimeMs }))
     .sort((a, b) => b.time - a.time);
-  for (const { path } of builds.slice(KEPT_BUILDS)) rmSync(path, { recursive: true, force: true });
+  for (const { path } of builds.slice(KEPT_BUILDS)) rmSync(path, { recursive: true, force: true, maxRetries: 5 });
 }

@@ -8,7 +8,7 @@ import { workers } from "../platform/workers";
 
 const base = await mkdtemp(join(tmpdir(), "worker-spine-"));
 installNodePlatform({ dataDir: base });
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 describe("app workers", () => {
   it("log an error thrown in a timer once as fatal and keep running", async () => {

@@ -10,7 +10,7 @@ import { installCrashingFileSystem, SimulatedCrash } from "./fixtures/faulty-fil
 
 const base = await mkdtemp(join(tmpdir(), "dir-storage-test-"));
 installNodePlatform({ dataDir: base });
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 let count = 0;
 const newFolder = () => join(base, `dir-${count++}`);

@@ -8,7 +8,7 @@ import { installCrashingFileSystem, SimulatedCrash } from "./fixtures/faulty-fil
 
 const base = await mkdtemp(join(tmpdir(), "doc-storage-test-"));
 installNodePlatform({ dataDir: base });
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 interface Car {
   id?: string;

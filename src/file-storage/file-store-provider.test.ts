@@ -17,7 +17,7 @@ const { supportPath } = installNodePlatform({ dataDir: base });
 const keyFile = join(supportPath, ".token-key");
 installNodeSecretKey(keyFile);
 const log = installMemoryLog();
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 let count = 0;
 const newRoot = () => join(base, `root-${count++}`);

@@ -16,7 +16,7 @@ const base = await mkdtemp(join(tmpdir(), "token-file-test-"));
 const { supportPath } = installNodePlatform({ dataDir: base });
 const keyFile = join(supportPath, ".token-key");
 installNodeSecretKey(keyFile);
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 let count = 0;
 const newRoot = async () => {

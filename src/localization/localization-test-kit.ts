@@ -65,7 +65,7 @@ export async function startLocalizationKit(): Promise<LocalizationKit> {
     },
     async dispose() {
       await rest.dispose();
-      await rm(base, { recursive: true, force: true });
+      await rm(base, { recursive: true, force: true, maxRetries: 5 });
     },
   };
   return kit;

@@ -21,9 +21,9 @@ const base = await mkdtemp(join(tmpdir(), "doc-providers-test-"));
 const { supportPath, tempPath } = installNodePlatform({ dataDir: base });
 getIt.registerSingleton(Flavor, createFlavor("stage", supportPath, tempPath));
 const log = installMemoryLog();
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 beforeEach(async () => {
-  await rm(supportPath, { recursive: true, force: true });
+  await rm(supportPath, { recursive: true, force: true, maxRetries: 5 });
   log.kept.length = 0;
 });
 

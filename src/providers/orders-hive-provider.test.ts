@@ -18,7 +18,7 @@ import { UserLocalProvider } from "./user-local-provider";
 const base = await mkdtemp(join(tmpdir(), "orders-cache-test-"));
 const { supportPath, tempPath } = installNodePlatform({ dataDir: base });
 getIt.registerSingleton(Flavor, createFlavor("stage", supportPath, tempPath));
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 vi.spyOn(console, "error").mockImplementation(() => undefined);
 
 interface OrderSpec {

@@ -6,7 +6,7 @@ import { NodePreferences } from "../platform/preferences/node";
 import { PreferencesLocalProvider, PreferencesNotReadyError } from "./preferences-local-provider";
 
 const base = await mkdtemp(join(tmpdir(), "prefs-provider-test-"));
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 let count = 0;
 const newFile = () => join(base, `prefs-${count++}.json`);

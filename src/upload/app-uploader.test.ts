@@ -8,7 +8,7 @@ import { AppUploader } from "./app-uploader";
 
 const base = await mkdtemp(join(tmpdir(), "app-uploader-"));
 const { supportPath } = installNodePlatform({ dataDir: base });
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 beforeEach(() => {
   getIt.registerSingleton(AppUploader, new AppUploader());
 });

@@ -8,7 +8,7 @@ import { DIGEST_BLOCK, fileMd5Hex, md5Hex, uploadFileAt, type UploadFile } from 
 
 const base = await mkdtemp(join(tmpdir(), "local-file-"));
 installNodePlatform({ dataDir: base });
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 describe("file digests", () => {
   it("hashes a large file block by block, never all of it at once", async () => {

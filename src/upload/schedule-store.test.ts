@@ -12,7 +12,7 @@ import { ScheduleStore } from "./schedule-store";
 
 const base = await mkdtemp(join(tmpdir(), "schedule-store-"));
 installNodePlatform({ dataDir: base });
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 afterEach(() => installFileSystem(new NodeFileSystem()));
 
 let folders = 0;

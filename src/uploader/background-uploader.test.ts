@@ -75,7 +75,7 @@ afterEach(async () => {
   installBackgroundUploadHost(unavailableBackgroundHost);
   installDevice(new NodeDevice(join(supportPath, "device_id")));
 });
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 describe("the background run", () => {
   it("runs the signed-in user's queue of the given root and ends the process after the run time, not before", async () => {

@@ -33,7 +33,7 @@ const schedulePath = supportPath + SCHEDULE_FILE_NAME;
 
 beforeAll(() => PreferencesLocalProvider.instance.initPref());
 beforeEach(async () => {
-  await rm(tempPath, { recursive: true, force: true });
+  await rm(tempPath, { recursive: true, force: true, maxRetries: 5 });
   await mkdir(tempPath, { recursive: true });
   vi.useFakeTimers({ now: NOW, toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
 });
@@ -44,7 +44,7 @@ afterEach(async () => {
   UploaderState.lastInit = undefined;
   UserService.user.value = undefined;
 });
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 /** A file of the temporary folder, last changed `age` milliseconds before now. */
 async function photo(name: string, age: number): Promise<string> {

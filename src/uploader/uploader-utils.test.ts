@@ -19,7 +19,7 @@ getIt.registerSingleton(AppUploader, new AppUploader(new URL("../upload/testing/
 
 afterAll(async () => {
   await AppUploader.dropUploadManager();
-  await rm(base, { recursive: true, force: true });
+  await rm(base, { recursive: true, force: true, maxRetries: 5 });
 });
 afterEach(() => vi.useRealTimers());
 

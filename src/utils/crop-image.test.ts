@@ -8,7 +8,7 @@ import { cropImageFile, cropRectFor } from "./crop-image";
 
 const base = await mkdtemp(join(tmpdir(), "crop-"));
 installNodePlatform({ dataDir: base });
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 describe("cropRectFor", () => {
   it.each([
@@ -29,7 +29,7 @@ describe("cropImageFile", () => {
     const target = join(base, "backdrops", "toUpload.jpg");
     const pixels = new Uint8Array(40 * 20 * 4).fill(200);
     await writeFile(source, await imageCodec().encodePng({ width: 40, height: 20, data: pixels }));
-    await rm(join(base, "backdrops"), { recursive: true, force: true });
+    await rm(join(base, "backdrops"), { recursive: true, force: true, maxRetries: 5 });
     await cropImageFile({ backdropPath: source, pathToCroppedImage: target });
     await writeFile(target, new Uint8Array(10_000_000));
     await cropImageFile({ backdropPath: source, pathToCroppedImage: target });

@@ -27,7 +27,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await kit.dispose();
-  await rm(base, { recursive: true, force: true });
+  await rm(base, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** A fresh install, signed in; the analytics of the app (into the log). */

@@ -7,7 +7,7 @@ import { PreferencesLocalProvider, PreferencesNotReadyError } from "../../provid
 import { LocaleRepository } from "./locale-repository";
 
 const base = await mkdtemp(join(tmpdir(), "locale-repository-test-"));
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 let files = 0;
 async function repositoryWith(stored?: string): Promise<{ repository: LocaleRepository; file: string }> {

@@ -12,7 +12,7 @@ import { workerJsonDecoder } from "./worker-json-decoder";
 
 const base = await mkdtemp(join(tmpdir(), "json-worker-test-"));
 installNodePlatform({ dataDir: base });
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 describe("JSON decoding in a worker", () => {
   it("gives the value, or the worker's syntax error", async () => {

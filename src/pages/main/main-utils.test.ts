@@ -20,7 +20,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   installClock(systemClock);
-  await rm(folder, { recursive: true, force: true });
+  await rm(folder, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const entry = (time: number, text: string): LogEntry => ({ time, level: "info", text });

@@ -12,7 +12,7 @@ import { IdbBoxDatabase } from "./web";
 
 const base = await mkdtemp(join(tmpdir(), "box-db-test-"));
 installNodePlatform({ dataDir: base });
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 let rootCount = 0;
 const newRoot = () => join(base, `root-${rootCount++}`);

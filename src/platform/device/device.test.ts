@@ -6,7 +6,7 @@ import { NodeDevice } from "./node";
 import { DEVICE_ID_KEY, WebDevice, type KeyValueStorage } from "./web";
 
 const base = await mkdtemp(join(tmpdir(), "device-test-"));
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 class MemoryStorage implements KeyValueStorage {
   readonly items = new Map<string, string>();

@@ -15,7 +15,7 @@ const fileSystem = new NodeFileSystem();
 
 afterAll(async () => {
   await peer.stop();
-  await rm(base, { recursive: true, force: true });
+  await rm(base, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe("Node files (contract)", () => {

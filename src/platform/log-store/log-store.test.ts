@@ -11,7 +11,7 @@ import { NodeLogStore } from "./node";
 import { IdbLogStore } from "./web";
 
 const base = await mkdtemp(join(tmpdir(), "log-store-test-"));
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 let count = 0;
 const implementations: [string, (bounds?: LogBounds) => LogStore][] = [

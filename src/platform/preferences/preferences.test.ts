@@ -9,7 +9,7 @@ import { NodePreferences } from "./node";
 import { CapacitorBackend, LocalStorageBackend, LOCAL_STORAGE_PREFIX, type StringStorage } from "./web";
 
 const base = await mkdtemp(join(tmpdir(), "preferences-test-"));
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 /** Web Storage semantics over a Map: what the browser gives the page. */
 class MapStorage implements StringStorage {

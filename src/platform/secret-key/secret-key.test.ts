@@ -12,7 +12,7 @@ import { IdbKeyStore } from "./web";
 
 const base = await mkdtemp(join(tmpdir(), "secret-key-test-"));
 installNodePlatform({ dataDir: base });
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 let count = 0;
 const newKeyFile = () => join(base, `support-${count++}`, ".token-key");

@@ -18,7 +18,7 @@ beforeEach(async () => {
   await mkdir(join(root, NODE_WORKER_BUNDLE), { recursive: true });
   await writeFile(join(root, NODE_WORKER_BUNDLE, "manifest.json"), JSON.stringify(manifest));
 });
-afterEach(() => rm(root, { recursive: true, force: true }));
+afterEach(() => rm(root, { recursive: true, force: true, maxRetries: 5 }));
 
 describe("the pre-built worker bundle", () => {
   it("serves a bundled module with the bundle's boot while its sources are unchanged", () => {

@@ -9,7 +9,7 @@ import viteWorkerUrl from "./fixtures/double.worker.ts?worker&url";
 
 const base = await mkdtemp(join(tmpdir(), "workers-test-"));
 const { supportPath } = installNodePlatform({ dataDir: base });
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 const echoWorker = new URL("./fixtures/echo.worker.ts", import.meta.url);
 const doubleWorker = new URL("./fixtures/double.worker.ts", import.meta.url);

@@ -41,7 +41,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await standIn.dispose();
   UploadApi.resetEnvironment();
-  await rm(base, { recursive: true, force: true });
+  await rm(base, { recursive: true, force: true, maxRetries: 5 });
 });
 
 beforeEach(async () => {

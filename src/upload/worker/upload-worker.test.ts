@@ -15,7 +15,7 @@ import { upload } from "./upload-worker";
 
 const base = await mkdtemp(join(tmpdir(), "upload-worker-"));
 installNodePlatform({ dataDir: base });
-afterAll(() => rm(base, { recursive: true, force: true }));
+afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
 
 const testWorker = new URL("../testing/test-upload.worker.ts", import.meta.url);
 

@@ -28,7 +28,7 @@ beforeEach(async () => {
   installMemoryLog();
   await mkdir(temp, { recursive: true });
 });
-afterEach(() => rm(dataDir, { recursive: true, force: true }));
+afterEach(() => rm(dataDir, { recursive: true, force: true, maxRetries: 5 }));
 
 const write = (...names: string[]) => Promise.all(names.map((name) => writeFile(join(temp, name), "x")));
 
