@@ -7,8 +7,9 @@ import { device } from "../../../platform/device";
 import { packageInfo } from "../../../platform/package-info";
 import { mediaQueryData } from "../../../platform/screen";
 import { newUploadSpecs, Priority, type UploadSpecs } from "../../../upload/messages";
+import { imageCodec } from "../../../platform/image-codec";
 import { lookupMimeType } from "../../../upload/mime-types";
-import { baseName } from "../../../upload/local-path";
+import { baseName, localPath } from "../../../upload/local-path";
 import type { UploadManager } from "../../../upload/upload-manager";
 import { UploadMeta } from "../../../upload/upload-meta";
 import { PHOTOS_BOX, UPLOAD_CHUNK_SIZE } from "../../../uploader/uploader-utils";
@@ -17,6 +18,8 @@ import { DeviceUtils } from "../../../utils/device-utils";
 import { Log } from "../../../utils/log";
 import { stringedOutline } from "../../../utils/outline";
 import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
+
+const SCREENSHOT_QUALITY = 25;
 
 export interface ScheduleUploadArgs {
   engine: UploadManager | null | undefined;
@@ -182,4 +185,50 @@ export function thumbnailPathOf(shotPath: string): string {
 export function compressedScreenshotPath(path: string): string {
   const png = path.indexOf(".png");
   return `${png < 0 ? path : path.slice(0, png)}compressed.jpg`;
+}
+
+const COMPRESSED_SUFFIX = "compressed.jpg";
+
+/**
+ * Recompresses a screenshot to a small JPEG beside it and removes the original. A path that is
+ * already a compressed copy is returned as it is, so a second review does not compress it again.
+ */
+export async function compressScreenshot(path: string | null | undefined): Promise<string | null> {
+  if (path === null || path === undefined) return null;
+  // "" is a shot whose screenshot never came; there is nothing to name.
+  if (path === "" || path.endsWith(COMPRESSED_SUFFIX)) return path;
+  const target = compressedScreenshotPath(path);
+  const source = localPath(path);
+  if ((await source.files.stat(source.name))?.kind !== "file") return target;
+  const image = await imageCodec().decode(await source.files.readBytes(source.name));
+  const out = localPath(target);
+  await out.files.write(out.name, await imageCodec().encodeJpeg(image, SCREENSHOT_QUALITY));
+  try {
+    await source.files.delete(source.name);
+  } catch (error) {
+    Log.print("UploadUtils: the uncompressed screenshot stays", error);
+  }
+  return target;
+}
+
+/**
+ * Readies the shots for the review: rebased paths on iOS, compressed screenshots, thumbnail names;
+ * `onMissing` once for each local shot whose photo is gone.
+ */
+export async function preperePhotoFiles(shots: ImageAssetModel[], onMissing: () => void, refresh: () => void): Promise<void> {
+  const ios = (await device().info()).platform === "ios";
+  const temp = getIt(Flavor).tempPath;
+  for (const shot of shots) {
+    if (ios && shot.isLocal === true) {
+      shot.path = fixSourcePathApp(shot.path, temp) ?? shot.path;
+      shot.thumbPath = fixSourcePathApp(shot.thumbPath, temp) ?? undefined;
+    }
+    shot.screenPath = await compressScreenshot(shot.screenPath);
+    if (shot.isLocal === true) {
+      const photo = localPath(shot.path);
+      if ((await photo.files.stat(photo.name))?.kind !== "file") onMissing();
+    }
+    shot.thumbPath = thumbnailPathOf(shot.path);
+    refresh();
+  }
 }
