@@ -31,6 +31,10 @@ import { orderCameraReady } from "../pages/create-order/order-camera-page/bloc/o
 import { CameraSession } from "../pages/create-order/order-camera-page/bloc/camera-session";
 import { openFiles } from "../platform/files";
 import { OrderService } from "../repositories/order-service";
+import { OrdersBloc } from "../pages/orders/orders-page/bloc";
+import { analytics } from "../platform/analytics";
+import { AppUploader } from "../upload/app-uploader";
+import { checkBrokenUploadedOrders } from "../uploader/uploader-utils";
 
 /**
  * The app-wide state machines, created lazily on first look-up and kept for the life of the
@@ -49,6 +53,7 @@ export function appBlocProviders(): BlocProvider[] {
     blocProvider(NotificationBloc, () => new NotificationBloc()),
     blocProvider(BadgeBloc, () => new BadgeBloc()),
     blocProvider(SettingsBloc, () => new SettingsBloc()),
+    blocProvider(OrdersBloc, () => createOrdersBloc()),
     blocProvider(SelectTemplateBloc, () => new SelectTemplateBloc({ templates: () => getIt(TemplateService), currentUser: () => UserService.user.value })),
     blocProvider(
       EditTemplatePageBloc,
@@ -99,5 +104,14 @@ export function createIapBloc(): IapBloc {
     store: storePurchases,
     network: () => getIt(NetworkService),
     sendPurchaseReport: (message) => DebugUtils.sendReport(message, null, undefined, { purchase: true }),
+  });
+}
+
+export function createOrdersBloc(): OrdersBloc {
+  return new OrdersBloc({
+    orders: getIt(OrderService),
+    logEvent: (name) => analytics().logEvent(name, {}),
+    uploadManager: () => AppUploader.getUploadManager(),
+    checkBrokenUploadedOrders: (order) => checkBrokenUploadedOrders(order),
   });
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TEST_DEMO } from "../../service/testing";
 import type { FaultRule } from "../../service/faults";
 import type { JsonObject } from "../entities/codec";
-import { DateTime } from "../entities/date-time";
+import { numbered, record } from "./order-records-test-kit";
 import { Order } from "../entities/order";
 import { LAST_UPDATE_CACHE_KEY, OrdersHiveProvider } from "../providers/orders-hive-provider";
 import { installClock, ManualClock } from "../utils/clock";
@@ -33,22 +33,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-/** The wire record of an order; `n` orders the creation times. */
-function record(id: string, n: number, fields: JsonObject = {}): JsonObject {
-  return {
-    _id: id,
-    status: "READY",
-    name: `Order ${id}`,
-    templateType: "Normal Cut",
-    photoType: "Car",
-    brand: "Kestrel",
-    createdAt: DateTime.utc(2024, 1, 1, 0, n).toIso(),
-    updatedAt: "2024-01-01T00:00:00.000Z",
-    ...fields,
-  };
-}
-const numbered = (prefix: string, count: number, fields: JsonObject = {}) =>
-  Array.from({ length: count }, (_, i) => record(`${prefix}${String(i + 1).padStart(2, "0")}`, i + 1, fields));
 
 async function cache(records: JsonObject[]): Promise<void> {
   for (const json of records) await store().saveItem(Order.fromJson({ userUId: userId, ...json }));

@@ -1,0 +1,3 @@
+export * from "./orders-bloc";
+export * from "./orders-event";
+export * from "./orders-state";
