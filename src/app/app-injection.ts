@@ -1,6 +1,7 @@
 import { LocaleRepository } from "../blocs/locale/locale-repository";
 import type { ServiceLocator } from "../di/get-it";
 import { Flavor } from "../flavor/flavor";
+import { LocalizationTables } from "../localization/app-localizations";
 import { ConnectionChecker } from "../net/connection-checker";
 import { MainPageState } from "../pages/main/main-page-state";
 import { PushHandling } from "../pages/main/push-handling";
@@ -28,6 +29,7 @@ import { CameraSession } from "../pages/create-order/order-camera-page/bloc/came
 export function setupLocalStores(locator: ServiceLocator): void {
   locator.registerSingleton(PreferencesLocalProvider, new PreferencesLocalProvider());
   locator.registerSingleton(SceletonDataLocalProvider, new SceletonDataLocalProvider());
+  locator.registerSingleton(LocalizationTables, new LocalizationTables());
 }
 
 /** The app's own process-wide objects, registered after the services they use. */

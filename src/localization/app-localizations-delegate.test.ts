@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { AppLocalizations } from "./app-localizations";
 import { AppLocalizationsDelegate, canonicalLanguageCode } from "./app-localizations-delegate";
 import { Locale } from "./locale";
+import { registerTestLocalizations } from "./localization-test-tables";
 
 const delegate = new AppLocalizationsDelegate();
 
 describe("the localization delegate", () => {
-  beforeEach(() => AppLocalizations.reset());
+  beforeEach(() => registerTestLocalizations());
 
   it.each([
     ["en", "US", "EN"],

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { textTables } from "../../service/localization/text-tables";
 import { entityTexts, installEntityTexts } from "../entities/entity-texts";
+import { getIt } from "../di/get-it";
 import type { Box } from "../platform/box-db";
 import {
   APP_LANGUAGES,
   AppLocalizations,
   LocalizationsNotProvidedError,
+  LocalizationTables,
   TABLES_ENTRY,
   VERSION_ENTRY,
 } from "./app-localizations";
@@ -39,6 +41,23 @@ describe("the tables in memory", () => {
     expect(text("cancel")).toBeUndefined();
     AppLocalizations.provide(undefined);
     expect(() => AppLocalizations.of()).toThrow(LocalizationsNotProvidedError);
+  });
+
+  it("are the registered instance's: a fresh registration starts over, and none at all reads as not provided", () => {
+    const first = getIt(LocalizationTables);
+    AppLocalizations.localizations.set("DE", new Map([["ok", "Gut"]]));
+    expect(first.localizations.get("DE")?.get("ok")).toBe("Gut");
+    expect(first.provided?.locale).toBe("EN");
+
+    const fresh = getIt.registerSingleton(LocalizationTables, new LocalizationTables());
+    expect(AppLocalizations.localizations).toBe(fresh.localizations);
+    expect(AppLocalizations.localizations.get("DE")?.size).toBe(0);
+    expect(AppLocalizations.current).toBeUndefined();
+
+    getIt.reset();
+    expect(AppLocalizations.current).toBeUndefined();
+    expect(() => AppLocalizations.of()).toThrow(LocalizationsNotProvidedError);
+    getIt.registerSingleton(LocalizationTables, first);
   });
 
   it("give an empty table, not stored, for a language the server never sent", () => {

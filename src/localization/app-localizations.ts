@@ -74,25 +74,86 @@ const tablesJson = (tables: ReadonlyMap<string, TextTable>): string =>
 
 const emptyTables = (): Map<string, TextTable> => new Map(APP_LANGUAGES.map((language) => [language, new Map()]));
 
+/** What the text tables' dependencies may be replaced with (tests). */
+export interface LocalizationTablesOptions {
+  /** Where the tables come from: the app's `NetworkService` unless a test gives another. */
+  source?: () => LocalizationSource;
+  /** The box store's root: the support directory. */
+  boxRoot?: () => string;
+  /** Errors nobody waits for (a background download, a broken cache) end up here. */
+  reportError?: (error: unknown) => void;
+}
+
+/** The process's text tables and what loads them; one instance, registered at start-up. */
+export class LocalizationTables {
+  /** Language (upper-case code) to its table; a table is always replaced whole, never merged. */
+  readonly localizations: Map<string, TextTable> = emptyTables();
+  source: () => LocalizationSource;
+  boxRoot: () => string;
+  reportError: (error: unknown) => void;
+  /** The download that the last `init` left running, if any; it never rejects. */
+  backgroundDownload: Promise<void> | undefined;
+  /** The object the root view provides. */
+  provided: AppLocalizations | undefined;
+  /** One open box per root, reused by every `init`. */
+  opened: { root: string; box: Promise<Box> } | undefined;
+
+  constructor({ source = () => getIt(NetworkService), boxRoot = supportPath, reportError = (error) => Log.fatal(error) }: LocalizationTablesOptions = {}) {
+    this.source = source;
+    this.boxRoot = boxRoot;
+    this.reportError = reportError;
+  }
+
+  /** Back to eleven empty tables, no provided object and no open box. */
+  reset(): void {
+    this.localizations.clear();
+    for (const [language, table] of emptyTables()) this.localizations.set(language, table);
+    this.provided = undefined;
+    this.opened = undefined;
+    this.backgroundDownload = undefined;
+  }
+}
+
 /**
  * The server's text tables in memory, cached in a box with their version, and the localization
  * object that the root view provides to every screen: `of()` gives the table of its language.
  */
 export class AppLocalizations {
+  /** The registered tables; every static below reads or writes them. */
+  private static get tables(): LocalizationTables {
+    return getIt(LocalizationTables);
+  }
+
   /** Language (upper-case code) to its table; a table is always replaced whole, never merged. */
-  static readonly localizations: Map<string, TextTable> = emptyTables();
+  static get localizations(): Map<string, TextTable> {
+    return AppLocalizations.tables.localizations;
+  }
 
-  /** Where the tables come from: the app's `NetworkService` unless a test gives another. */
-  static source: () => LocalizationSource = () => getIt(NetworkService);
-  /** The box store's root: the support directory. */
-  static boxRoot: () => string = supportPath;
-  /** Errors nobody waits for (a background download, a broken cache) end up here. */
-  static reportError: (error: unknown) => void = (error) => Log.fatal(error);
+  static get source(): () => LocalizationSource {
+    return AppLocalizations.tables.source;
+  }
+  static set source(source: () => LocalizationSource) {
+    AppLocalizations.tables.source = source;
+  }
+
+  static get boxRoot(): () => string {
+    return AppLocalizations.tables.boxRoot;
+  }
+  static set boxRoot(boxRoot: () => string) {
+    AppLocalizations.tables.boxRoot = boxRoot;
+  }
+
+  static get reportError(): (error: unknown) => void {
+    return AppLocalizations.tables.reportError;
+  }
+  static set reportError(reportError: (error: unknown) => void) {
+    AppLocalizations.tables.reportError = reportError;
+  }
+
   /** The download that the last `init` left running, if any; it never rejects. */
-  static backgroundDownload: Promise<void> | undefined;
-
-  private static provided: AppLocalizations | undefined;
-  private static opened: { root: string; box: Promise<Box> } | undefined;
+  static get backgroundDownload(): Promise<void> | undefined {
+    return AppLocalizations.tables.backgroundDownload;
+  }
 
   constructor(
     /** The upper-case language code of the current locale. */
@@ -101,17 +162,19 @@ export class AppLocalizations {
 
   /** The root view provides the object its delegate loaded; undefined withdraws it. */
   static provide(localizations: AppLocalizations | undefined): void {
-    AppLocalizations.provided = localizations;
+    if (localizations === undefined && !getIt.isRegistered(LocalizationTables)) return;
+    AppLocalizations.tables.provided = localizations;
   }
 
   /** The object the root view provides; absent before the root view is built. */
   static get current(): AppLocalizations | undefined {
-    return AppLocalizations.provided;
+    // Before start-up registered the tables nothing can have been provided either.
+    return getIt.isRegistered(LocalizationTables) ? AppLocalizations.tables.provided : undefined;
   }
 
   /** The current language's table, or an empty one when the server never sent that language. */
   static of(): TextTable {
-    const current = AppLocalizations.provided;
+    const current = AppLocalizations.current;
     if (!current) throw new LocalizationsNotProvidedError();
     return AppLocalizations.localizations.get(current.locale) ?? new Map();
   }
@@ -122,7 +185,7 @@ export class AppLocalizations {
    * False only when an awaited download failed.
    */
   static async init({ awaitApi = true }: { awaitApi?: boolean } = {}): Promise<boolean> {
-    installEntityTexts({ text: (key) => (AppLocalizations.provided ? AppLocalizations.of().get(key) : undefined) });
+    installEntityTexts({ text: (key) => (AppLocalizations.current ? AppLocalizations.of().get(key) : undefined) });
     const serverVersion = await AppLocalizations.initAvailableLanguages();
     return AppLocalizations._fetchLocalization(serverVersion, awaitApi);
   }
@@ -137,7 +200,7 @@ export class AppLocalizations {
       info = undefined;
     }
     if (info === undefined) {
-      const current = AppLocalizations.provided;
+      const current = AppLocalizations.tables.provided;
       if (current) {
         AppLocalizations.localizations.set(current.locale, new Map());
         tablesChanged();
@@ -161,7 +224,7 @@ export class AppLocalizations {
     const localVersion = await AppLocalizations.localVersion(box);
     if (serverVersion <= localVersion) return true;
     if (localVersion !== 0 && !awaitApi) {
-      AppLocalizations.backgroundDownload = AppLocalizations.fetchLocalizationFromApi(box, serverVersion).catch((error: unknown) =>
+      AppLocalizations.tables.backgroundDownload = AppLocalizations.fetchLocalizationFromApi(box, serverVersion).catch((error: unknown) =>
         AppLocalizations.reportError(error),
       );
       return true;
@@ -218,11 +281,7 @@ export class AppLocalizations {
 
   /** Back to eleven empty tables, no provided object and no open box (tests and a full restart). */
   static reset(): void {
-    AppLocalizations.localizations.clear();
-    for (const [language, table] of emptyTables()) AppLocalizations.localizations.set(language, table);
-    AppLocalizations.provided = undefined;
-    AppLocalizations.opened = undefined;
-    AppLocalizations.backgroundDownload = undefined;
+    AppLocalizations.tables.reset();
   }
 
   /** Later tags of the same language win, as they come later in the answer. */
@@ -239,14 +298,15 @@ export class AppLocalizations {
 
   /** One open box per root, reused by every `init`. */
   private static openBox(): Promise<Box> {
-    const root = AppLocalizations.boxRoot();
-    if (AppLocalizations.opened?.root !== root) {
+    const tables = AppLocalizations.tables;
+    const root = tables.boxRoot();
+    if (tables.opened?.root !== root) {
       const box = boxDatabase().open(root, LOCALIZATION_BOX);
-      AppLocalizations.opened = { root, box };
+      tables.opened = { root, box };
       box.catch(() => {
-        if (AppLocalizations.opened?.box === box) AppLocalizations.opened = undefined;
+        if (tables.opened?.box === box) tables.opened = undefined;
       });
     }
-    return AppLocalizations.opened!.box;
+    return tables.opened!.box;
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { AppLocalizations, LocalizationsNotProvidedError } from "./app-localizations";
 import { AppStrings } from "./app-strings";
 import { ACCESSOR_KEYS, DIRECT_KEYS } from "./text-keys";
+import { registerTestLocalizations } from "./localization-test-tables";
 
 /** The accessors whose names do not follow from their keys. */
 const IRREGULAR: Record<string, string> = {
@@ -43,8 +44,7 @@ function useTable(entries: Record<string, string>): void {
 
 describe("AppStrings", () => {
   beforeEach(() => {
-    AppLocalizations.reset();
-    AppLocalizations.provide(new AppLocalizations("EN"));
+    registerTestLocalizations({ language: "EN" });
   });
 
   it("has one accessor per key, and each reads its own key", () => {

@@ -2,6 +2,7 @@ export {
   APP_LANGUAGES,
   AppLocalizations,
   languageOfTag,
+  LocalizationTables,
   LOCALIZATION_BOX,
   LocalizationsNotProvidedError,
   readTextTables,
@@ -9,6 +10,7 @@ export {
   TextTablesFormatError,
   VERSION_ENTRY,
   type LocalizationSource,
+  type LocalizationTablesOptions,
   type TablesAnswer,
   type TextTable,
 } from "./app-localizations";

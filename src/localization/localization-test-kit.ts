@@ -7,6 +7,7 @@ import { textTables } from "../../service/localization/text-tables";
 import { startRestKit, type RestKit } from "../net/rest/rest-test-kit";
 import { boxDatabase, installBoxDatabase, type Box } from "../platform/box-db";
 import { NodeBoxDatabase } from "../platform/box-db/node";
+import { registerTestLocalizations } from "./localization-test-tables";
 import { AppLocalizations, LOCALIZATION_BOX, TABLES_ENTRY, VERSION_ENTRY } from "./app-localizations";
 
 export type Tables = Record<string, Record<string, string>>;
@@ -37,9 +38,7 @@ export async function startLocalizationKit(): Promise<LocalizationKit> {
   let installs = 0;
   let root = join(base, "root-0");
   const reported: unknown[] = [];
-  AppLocalizations.source = () => rest.network;
-  AppLocalizations.reportError = (error) => reported.push(error);
-  AppLocalizations.boxRoot = () => root;
+  registerTestLocalizations({ source: () => rest.network, reportError: (error) => reported.push(error), boxRoot: () => root });
 
   const kit: LocalizationKit = {
     rest,

@@ -8,6 +8,7 @@ import { startServiceKit, type ServiceKit } from "./service-test-kit";
 import { appCoreConfig } from "../utils/app-core-config";
 import { AppUpdateChecker, type NeedUpdate } from "./app-update-checker";
 import { installClock, ManualClock } from "../utils/clock";
+import { registerTestLocalizations } from "../localization/localization-test-tables";
 
 let kit: ServiceKit;
 let time: ManualClock;
@@ -24,6 +25,7 @@ beforeEach(async () => {
   device = new FakeDevice();
   installDevice(device);
   offers = [];
+  registerTestLocalizations();
   AppLocalizations.localizations.set("EN", new Map([["update_description", "A new version is available"]]));
   AppLocalizations.provide(new AppLocalizations("EN"));
 });

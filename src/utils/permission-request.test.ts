@@ -19,6 +19,7 @@ import {
   StoragePermissionContent,
   VinCameraPermissionContent,
 } from "./permission-request";
+import { registerTestLocalizations } from "../localization/localization-test-tables";
 
 const TEXTS: Record<string, string> = {
   permission_title: "Permission needed",
@@ -48,6 +49,7 @@ beforeEach(async () => {
   prefs = await memoryPreferences();
   registerTestPreferences(prefs);
   getIt.registerSingleton(PermissionRequest, new PermissionRequest(dialogs));
+  registerTestLocalizations();
   AppLocalizations.localizations.set("EN", new Map(Object.entries(TEXTS)));
   AppLocalizations.provide(new AppLocalizations("EN"));
 });

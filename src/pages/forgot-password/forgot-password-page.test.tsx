@@ -9,6 +9,7 @@ import { closeAllDialogs, DialogHost } from "../../widgets/dialog/show-app-dialo
 import { ForgotPasswordBloc } from "./bloc";
 import { ForgotPasswordPage } from "./forgot-password-page";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 let sent: string[];
 let answer: () => Promise<boolean | undefined>;
@@ -42,6 +43,7 @@ const send = async () => {
 
 beforeEach(() => {
   registerTestFlavor();
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries({ no_internet_title: "No internet" })));
   sent = [];

@@ -13,6 +13,7 @@ import { LoginBloc } from "./bloc";
 import { LoginForm } from "./login-form";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 import { Session } from "../../di/session";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 const refused = (status: number, message = "no") =>
   new AxiosError("refused", "ERR_BAD_REQUEST", undefined, undefined, { status, data: { message } } as AxiosResponse);
@@ -69,6 +70,7 @@ async function tryLogin() {
 
 beforeEach(() => {
   registerTestFlavor();
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map());
   clock = new ManualClock();

@@ -12,6 +12,7 @@ import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 import { Session } from "../../di/session";
 import { CurrentUser } from "../../repositories/current-user";
 import { getIt } from "../../di/get-it";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 const texts = { invalid_credentials: "Wrong e-mail or password", login: "Sign in", signin_btn_skip: "Just look around" };
 
@@ -59,6 +60,7 @@ beforeEach(() => {
   installAppLinks(new FakeAppLinks());
   registerTestFlavor();
   getIt.registerSingleton(CurrentUser, new CurrentUser());
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(texts)));
   answers = [];

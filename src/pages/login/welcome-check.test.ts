@@ -7,6 +7,7 @@ import { preferences } from "../../platform/preferences";
 import { installNodePreferences } from "../../platform/preferences/node";
 import { showWelcomeDialogOnce, WELCOME_DIALOG_PREFERENCE } from "./welcome-check";
 import { registerTestPreferences } from "../../providers/preferences-test-kit";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 const both = { welcome_B2B_dialog: "For dealers", welcome_b2c_dialog: "For private sellers" };
 let shown: number;
@@ -19,6 +20,7 @@ const show = () => {
 beforeEach(() => {
   installNodePreferences(join(mkdtempSync(join(tmpdir(), "welcome-")), "preferences.json"));
   registerTestPreferences();
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   shown = 0;
 });

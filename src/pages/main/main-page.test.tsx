@@ -23,6 +23,7 @@ import { updateHelpButtonKey } from "./main-page-services";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 import { Session } from "../../di/session";
 import { registerTestPreferences } from "../../providers/preferences-test-kit";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 /** A tab page that can open a page above itself in its own tab. */
 function StackPage() {
@@ -41,6 +42,7 @@ const table = Routes.routes as Map<string, PageBuilder>;
 const replaced = ["/news", "/edit_template", "/orders", "/order_details"].map((name) => [name, table.get(name)!] as const);
 
 beforeAll(() => {
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   installAnalytics({ logEvent: async () => undefined, setCurrentScreen: async () => undefined });
   replaced.forEach(([name]) => table.set(name, () => <StackPage />));

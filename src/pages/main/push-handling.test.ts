@@ -19,6 +19,7 @@ import { FakePermissionDialogs } from "../../utils/permission-dialogs-fake";
 import { getIt } from "../../di/get-it";
 import { PermissionRequest } from "../../utils/permission-request";
 import { PushHandling, type PushTarget } from "./push-handling";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 let kit: ServiceKit;
 let handling: PushHandling;
@@ -157,6 +158,7 @@ describe("the notification permission", () => {
     installPermissions(permissions);
     dialogs = new FakePermissionDialogs();
     getIt.registerSingleton(PermissionRequest, new PermissionRequest(dialogs));
+    registerTestLocalizations();
     AppLocalizations.provide(new AppLocalizations("EN"));
   });
   afterEach(() => AppLocalizations.provide(undefined));

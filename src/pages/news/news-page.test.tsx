@@ -14,6 +14,7 @@ import { NewsPage } from "./news-page";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 import { CurrentUser } from "../../repositories/current-user";
 import { getIt } from "../../di/get-it";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 // happy-dom's nodes defeat DOMPurify (every element reads as nameless), so here the markup goes in
 // as given; sanitising is checked in Chromium (e2e/news.e2e.ts).
@@ -72,6 +73,7 @@ const bannerRows = () => rows().map((row) => row.querySelector("[data-testid=ads
 beforeEach(() => {
   registerTestFlavor();
   getIt.registerSingleton(CurrentUser, new CurrentUser());
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map([["news", "News"]]));
   launcher = new FakeUrlLauncher();

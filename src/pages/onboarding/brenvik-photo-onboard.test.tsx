@@ -4,6 +4,7 @@ import { AppLocalizations } from "../../localization/app-localizations";
 import { installClock, ManualClock, systemClock } from "../../utils/clock";
 import { BrenvikPhotoOnboard } from "./brenvik-photo-onboard";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 const WIDTH = 390;
 const texts = {
@@ -35,6 +36,7 @@ let time: ManualClock;
 
 beforeEach(() => {
   registerTestFlavor();
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(texts)));
   time = new ManualClock();

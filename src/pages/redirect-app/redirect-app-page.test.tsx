@@ -10,6 +10,7 @@ import { installUrlLauncher } from "../../platform/url-launcher";
 import { FakeUrlLauncher } from "../../platform/url-launcher/fake";
 import { RedirectAppPage } from "./redirect-app-page";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 let launcher: FakeUrlLauncher;
 let pops: number;
@@ -36,6 +37,7 @@ beforeEach(() => {
   installUrlLauncher(launcher);
   appConfig.b2bAndroidStoreUrl = "https://play.example/b2b";
   appConfig.b2bIosStoreUrl = "https://apps.example/b2b";
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set(
     "EN",

@@ -15,6 +15,7 @@ import { RegistrationStepFinalPage } from "./registration-step-final-page";
 import { RegistrationStepOnePage } from "./registration-step-one-page";
 import { RegistrationStepSecondPage } from "./registration-step-second-page";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 let bloc: RegistrationBloc;
 let events: RegistrationEvent[];
@@ -44,6 +45,7 @@ const value = (testId: string) => (screen.getByTestId(`${testId}-input`) as HTML
 
 beforeEach(() => {
   registerTestFlavor();
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries({ required: "required!" })));
   bloc = new RegistrationBloc();

@@ -37,7 +37,7 @@ export interface UploadApiEnvironment {
 
 const defaultEnvironment = (): UploadApiEnvironment => ({
   orderSteps: missingOrderSteps,
-  clientFactory: oneClientPerFile((rootPath, baseUrl) => buildUploadClient({ rootPath, baseUrl, timeouts: UploadApi.environment.timeouts })),
+  clientFactory: oneClientPerFile((rootPath, baseUrl) => buildUploadClient({ rootPath, baseUrl, timeouts: environment.timeouts })),
   openFile: uploadFileAt,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   random: Math.random,
@@ -98,24 +98,28 @@ async function mayUploadFor(meta: UploadMeta): Promise<boolean> {
 }
 
 /**
+ * The worker's own set-up: a worker thread carries one file, and its module boot (the worker
+ * entry) installs the order steps once; nothing outside the worker reads it.
+ */
+let environment: UploadApiEnvironment = defaultEnvironment();
+
+/**
  * The app's three upload callbacks. They run inside the upload workers and rebuild everything on
  * every call from the specs and from files under the support directory the meta names.
  */
 export class UploadApi {
-  static environment: UploadApiEnvironment = defaultEnvironment();
-
-  /** The order side the callbacks use; each worker module installs the app's steps first. */
+  /** The order side the callbacks use; each worker module installs the app's steps at its boot. */
   static installOrderSteps(steps: UploadOrderSteps): void {
-    UploadApi.environment.orderSteps = steps;
+    environment.orderSteps = steps;
   }
 
   /** Replaces parts of the environment (tests). */
   static configure(changes: Partial<UploadApiEnvironment>): void {
-    UploadApi.environment = { ...UploadApi.environment, ...changes };
+    environment = { ...environment, ...changes };
   }
 
   static resetEnvironment(): void {
-    UploadApi.environment = defaultEnvironment();
+    environment = defaultEnvironment();
   }
 
   /** The callbacks as the engine takes them. */
@@ -126,12 +130,12 @@ export class UploadApi {
   };
 
   static getClient(rootPath: string | undefined, baseUrl: string): AxiosInstance {
-    return UploadApi.environment.clientFactory(rootPath, baseUrl);
+    return environment.clientFactory(rootPath, baseUrl);
   }
 
   /** Prepares the file on the server: undefined means ask again later. */
   static async preUpload(specs: UploadSpecs): Promise<UploadSpecs | undefined> {
-    const env = UploadApi.environment;
+    const env = environment;
     const meta = UploadMeta.of(specs.meta);
     const root = meta.rootSupportPath;
     UploadMeta.put(specs.meta, "cancel", false);
@@ -263,7 +267,7 @@ export class UploadApi {
       if (outcome !== "finished") return outcome;
     }
     state.lastState = UploadingStatus.DONE;
-    return UploadApi.environment.orderSteps.attachFinishedFile(state, { client, rootPath: root ?? "", fileId });
+    return environment.orderSteps.attachFinishedFile(state, { client, rootPath: root ?? "", fileId });
   }
 
   private static async finishFailure(error: unknown, state: UploadingState, root: string | undefined): Promise<UploadingState | "finished"> {

@@ -5,6 +5,7 @@ import { AppLocalizations } from "../../localization/app-localizations";
 import { FlushBars } from "./flush-bars";
 import { barStack, type BarContent } from "./notification-bar";
 import type { UploadViewContext } from "./upload-view-context";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 /** Every bar call has run up to its own wait for a dismissal. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -19,6 +20,7 @@ async function ticks(counts: number[], context: UploadViewContext = feedbackClos
 }
 
 beforeAll(() => {
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(textTables().en_US)));
 });

@@ -13,6 +13,7 @@ import { closeAllDialogs, DialogHost } from "../../widgets/dialog/show-app-dialo
 import { getIt } from "../../di/get-it";
 import { FlushBars, presentUploadDialog, registerUploadViews, UploadBarsHost, UploadingDialog } from ".";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 const en = textTables().en_US;
 const noAds: AdsSource = {
@@ -39,6 +40,7 @@ const text = (testId: string) => screen.getByTestId(testId).textContent;
 
 beforeAll(() => {
   registerTestFlavor();
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(en)));
   installAnalytics({ logEvent: async () => undefined, setCurrentScreen: async () => undefined });

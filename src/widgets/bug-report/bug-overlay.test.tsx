@@ -11,6 +11,7 @@ import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 import { getIt } from "../../di/get-it";
 import { FlushBars } from "../../uploader/ui/flush-bars";
 import { registerTestPreferences } from "../../providers/preferences-test-kit";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 const en = textTables().en_US;
 
@@ -42,6 +43,7 @@ async function submitReport(text: string): Promise<void> {
 
 beforeAll(() => {
   registerTestFlavor();
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(en)));
 });

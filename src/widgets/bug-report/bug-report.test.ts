@@ -6,6 +6,7 @@ import { FakeDevice } from "../../platform/device/fake";
 import { AppLocalizations } from "../../localization/app-localizations";
 import { startServiceKit, type ServiceKit } from "../../repositories/service-test-kit";
 import { sendAppReport, sendReportWithNotice, type ReportSender, type ReportUi } from "./bug-report";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const en = textTables().en_US;
@@ -31,6 +32,7 @@ beforeEach(async () => {
   kit = await startServiceKit();
   await kit.signIn();
   installDevice(new FakeDevice("device-7", { platform: "web", model: "", manufacturer: "", operatingSystem: "unknown", osVersion: "" }));
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(en)));
   seen = [];

@@ -16,6 +16,7 @@ import { MailHelper, SupportSubjects } from "./mail-helper";
 import { FakePermissionDialogs } from "../../utils/permission-dialogs-fake";
 import { getIt } from "../../di/get-it";
 import { PermissionRequest } from "../../utils/permission-request";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 const VIEW: ScreenMetrics = { devicePixelRatio: 2, width: 392.7, height: 850.5, textScaleFactor: 1 };
 
@@ -34,6 +35,7 @@ beforeEach(async () => {
   dialogs = new FakePermissionDialogs();
   getIt.registerSingleton(PermissionRequest, new PermissionRequest(dialogs));
   installDevice(new FakeDevice("device-42", { platform: "android", model: "panther", manufacturer: "google", operatingSystem: "android", osVersion: "14", androidSdkVersion: 34 }));
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
 });
 

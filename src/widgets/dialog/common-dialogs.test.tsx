@@ -38,6 +38,7 @@ import { closeAllDialogs, DialogHost, openDialogCount } from "./show-app-dialog"
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 import { registerTestPreferences } from "../../providers/preferences-test-kit";
 import { CurrentUser } from "../../repositories/current-user";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 
 const TEXTS = {
@@ -75,6 +76,7 @@ const buttons = () => Array.from(layers().at(-1)?.querySelectorAll("button") ?? 
 beforeEach(() => {
   registerTestFlavor();
   getIt.registerSingleton(CurrentUser, new CurrentUser());
+  registerTestLocalizations();
   AppLocalizations.localizations.set("EN", new Map(Object.entries(TEXTS)));
   AppLocalizations.provide(new AppLocalizations("EN"));
   launcher = new FakeUrlLauncher();

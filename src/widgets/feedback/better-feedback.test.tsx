@@ -4,6 +4,7 @@ import { AppLocalizations } from "../../localization/app-localizations";
 import { FakeScreenCapture, installScreenCapture } from "../../platform/screen-capture";
 import { BetterFeedback, FeedbackColors, FeedbackGuard, feedbackErrors, NOT_A_BOUNDARY, useBetterFeedback, type FeedbackCallback } from ".";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 let capture: FakeScreenCapture;
 let received: [string, Uint8Array][];
@@ -43,6 +44,7 @@ async function submit(text: string) {
 
 beforeEach(() => {
   registerTestFlavor();
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map([["minimum_feedback", "At least 10 characters, please"]]));
   vi.useFakeTimers({ now: Date.parse("2026-03-01T10:00:00Z") });

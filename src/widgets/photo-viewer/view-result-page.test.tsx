@@ -12,6 +12,7 @@ import { installShare } from "../../platform/share";
 import { NodeShare } from "../../platform/share/node";
 import { closeAllPages, PageLayerHost, pushViewResultPage, viewerPictures, type ViewResultPageArgs } from ".";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 const { local: localPicture, network: networkPicture } = viewerPictures;
 let shareSheet: NodeShare;
@@ -36,6 +37,7 @@ const width = (testId: string) => screen.getByTestId(testId).style.width;
 
 beforeEach(() => {
   registerTestFlavor();
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map([["save_picture", "Save the picture"]]));
   viewerPictures.local = async () => ({ src: "blob:shot", type: "image/jpeg", byteLength: 3, dispose: () => undefined });

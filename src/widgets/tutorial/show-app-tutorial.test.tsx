@@ -6,6 +6,7 @@ import { CachedPreferences } from "../../platform/preferences/cached";
 import { PreferencesLocalProvider } from "../../providers/preferences-local-provider";
 import { lastTutorial, showAppTutorial, TUTORIAL_DISABLE_KEY, TutorialData, tutorialPreferences, type TargetFocus } from ".";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
+import { registerTestLocalizations } from "../../localization/localization-test-tables";
 
 let stored: Map<string, PreferenceValue>;
 let provider: PreferencesLocalProvider;
@@ -50,6 +51,7 @@ const tapTarget = () => act(() => fireEvent.click(screen.getByTestId("tutorial-h
 
 beforeEach(async () => {
   registerTestFlavor();
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   vi.useFakeTimers();
   stored = new Map();

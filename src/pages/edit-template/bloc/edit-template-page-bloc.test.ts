@@ -1,8 +1,7 @@
-import { beforeAll, beforeEach, afterEach, describe, expect, it } from "vitest";
+import { beforeEach, afterEach, describe, expect, it } from "vitest";
 import en from "../../../../service/localization/texts/en.json";
 import { Backdrop, PhotoType, SceletonType, SkeletonTypesData, TemplateType, User } from "../../../entities";
 import { AppType } from "../../../flavor/flavor";
-import { AppLocalizations } from "../../../localization/app-localizations";
 import { openFiles } from "../../../platform/files";
 import { imageCodec } from "../../../platform/image-codec";
 import { FakeImagePicker } from "../../../platform/image-picker";
@@ -23,6 +22,7 @@ import {
 } from "./edit-template-event";
 import { EditTemplatePageBloc, MAX_CUSTOM_BACKDROP_BYTES } from "./edit-template-page-bloc";
 import { EditTemplatePageState } from "./edit-template-state";
+import { registerTestLocalizations } from "../../../localization/localization-test-tables";
 
 const kit = setUpSignedInKit();
 let bloc: EditTemplatePageBloc;
@@ -32,12 +32,9 @@ let user: User | undefined;
 let skeletons: SkeletonTypesData;
 let tempDir: string;
 
-beforeAll(() => {
-  AppLocalizations.provide(new AppLocalizations("EN"));
-  AppLocalizations.localizations.set("EN", new Map(Object.entries(en)));
-});
-
 beforeEach(async () => {
+  // The signed-in kit starts every test from an empty registry.
+  registerTestLocalizations({ language: "EN", tables: { EN: en } });
   picker = new FakeImagePicker();
   user = new User({ isPro: true });
   const sceletons = createSceletonDataService();

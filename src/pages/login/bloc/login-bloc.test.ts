@@ -10,6 +10,7 @@ import { AppleLoginPressed, GoogleLoginPressed, GuestLoginPressed, LoginButtonPr
 import { FakeSocialSignIn } from "../../../platform/social-sign-in/fake";
 import { NotAvailableHereError } from "../../../platform/not-installed";
 import { LoginState } from "./login-state";
+import { registerTestLocalizations } from "../../../localization/localization-test-tables";
 
 let kit: ServiceKit;
 let authentication: AuthenticationBloc;
@@ -57,6 +58,7 @@ beforeEach(async () => {
   states = [];
   sheets = new FakeSocialSignIn();
   blocErrors = [];
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(texts)));
 });

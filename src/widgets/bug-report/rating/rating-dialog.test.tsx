@@ -11,6 +11,7 @@ import { closeAllDialogs, DialogHost } from "../../dialog/show-app-dialog";
 import { showRatingDialog } from "./rating-dialog";
 import { registerTestFlavor } from "../../../flavor/flavor-test-kit";
 import { registerTestPreferences } from "../../../providers/preferences-test-kit";
+import { registerTestLocalizations } from "../../../localization/localization-test-tables";
 
 const en = textTables().en_US;
 let rateApp: RateAppBloc;
@@ -26,6 +27,7 @@ async function openRating(): Promise<void> {
 
 beforeAll(() => {
   registerTestFlavor();
+  registerTestLocalizations();
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries(en)));
 });
