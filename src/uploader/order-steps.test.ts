@@ -85,7 +85,8 @@ async function expectOrderComplete(draftId: string, sources: Source[]) {
     expect(existsSync(source.path)).toBe(!source.screenshot);
   }
   expect((order.deviceData as Record<string, unknown>).buildNumber).toBe("777");
-  expect((await readFile(schedulePath)).length).toBe(0);
+  // The schedule file is rewritten after the queue changes in memory, so it empties a moment later.
+  await vi.waitFor(async () => expect((await readFile(schedulePath)).length).toBe(0));
 }
 
 describe("a local draft through the app's upload workers", () => {
