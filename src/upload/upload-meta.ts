@@ -88,7 +88,7 @@ export class UploadMeta extends entity(fields) {
     return new UploadMeta(values).toJson() as Record<string, string>;
   }
 
-  /** Writes one value into a map in place; every other key stays. Nothing removes the key. */
+  /** Writes one value into a map in place, every other key kept; an absent value removes its key. */
   static put<K extends UploadMetaName>(meta: Record<string, string>, name: K, value: UploadMetaValues[K]): void {
     const field = fields[name] as Field<UploadMetaValues[K]>;
     if (value === undefined || value === null) {
