@@ -4,7 +4,8 @@ import { FaultBook, type ActiveFault, type FaultRule } from "./faults";
 import { notLocalReason, type PeerView } from "./loopback";
 import { RequestLog, type ReceivedRequest, type RequestFilter } from "./request-log";
 import { pathMatcher } from "./faults";
-import { orderBook, type OrderRecord } from "./orders";
+import { ORDER_STATUSES, orderBook, type OrderRecord } from "./orders";
+import { isOrderWorld, movedOrder, ORDER_WORLDS, seedOrderWorld, type OrderMove, type OrderWorld } from "./order-worlds";
 import { tokenAnswer, type AuthTokensJson, type StandInServices } from "./services";
 import type { ReceivedSocketMessage } from "./socket";
 import { userJson, type NewUser, type StoredUser } from "./users";
@@ -131,6 +132,25 @@ export class StandInControl {
     return order;
   }
 
+  /** Seeds one of the named order worlds (`ORDER_WORLDS`) for the user; gives the stored orders. */
+  seedOrders(ref: UserRef, world: OrderWorld): OrderRecord[] {
+    if (!isOrderWorld(world)) throw new ControlError(400, `No order world ${JSON.stringify(world)}; known: ${ORDER_WORLDS.join(", ")}`);
+    return seedOrderWorld(this.services, this.requireUser(ref).id, world);
+  }
+
+  /**
+   * Moves an order to a status with what the service does on the way (results when READY, marked
+   * slots when REJECTED, a percentage), and marks it new.
+   */
+  moveOrder(ref: UserRef, orderId: string, status: string, move: OrderMove = {}): OrderRecord {
+    const user = this.requireUser(ref);
+    const book = orderBook(this.services);
+    if (!ORDER_STATUSES.includes(status as (typeof ORDER_STATUSES)[number])) throw new ControlError(400, `Unknown order status ${JSON.stringify(status)}`);
+    const order = book.find(user.id, orderId);
+    if (!order) throw new ControlError(404, `No order ${orderId}`);
+    return book.move(user.id, orderId, movedOrder(order, status, move))!;
+  }
+
   /** The stored order, deleted ones included. */
   orderRecord(ref: UserRef, orderId: string): OrderRecord | undefined {
     return orderBook(this.services).find(this.requireUser(ref).id, orderId);
@@ -251,6 +271,16 @@ export function registerControlRoutes(app: FastifyInstance, control: StandInCont
       scope.post("/orders/status", async (request) => {
         const body = asObject(request.body);
         return control.setOrderStatus(text(body, "user"), text(body, "id"), text(body, "status"));
+      });
+      scope.post("/orders/world", async (request) => {
+        const body = asObject(request.body);
+        return { orders: control.seedOrders(text(body, "user"), text(body, "world") as OrderWorld) };
+      });
+      scope.post("/orders/move", async (request) => {
+        const body = asObject(request.body);
+        const rejectImages = Array.isArray(body.rejectImages) ? body.rejectImages.map(String) : undefined;
+        const percentage = typeof body.percentage === "number" ? body.percentage : undefined;
+        return control.moveOrder(text(body, "user"), text(body, "id"), text(body, "status"), { rejectImages, percentage });
       });
       scope.post("/user-update", async (request) => ({ delivered: control.sendUserUpdate(text(asObject(request.body), "user")) }));
       scope.post("/sockets/drop", async (request) => ({ dropped: control.dropSockets(text(asObject(request.body), "user")) }));

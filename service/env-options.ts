@@ -2,6 +2,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { demoAccountFromEnv, type DemoAccount } from "./demo-account";
 import type { StandInOptions } from "./stand-in";
+import { isOrderWorld, ORDER_WORLDS, type OrderWorld } from "./order-worlds";
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -43,9 +44,18 @@ export function standInSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): En
       demoAccount: { email: demo.email, password: demo.password },
       inactiveDemoAccount: true,
       world: "demo",
+      orderWorld: orderWorldFrom(env.STAND_IN_ORDER_WORLD),
       tokenLifetimes: { ...(accessMs ? { accessMs } : {}), ...(refreshMs ? { refreshMs } : {}) },
     },
   };
+}
+
+/** STAND_IN_ORDER_WORLD names the demo account's first orders; "none" seeds none. */
+function orderWorldFrom(value: string | undefined): OrderWorld | undefined {
+  if (value === undefined || value === "") return "orders in every tab";
+  if (value === "none") return undefined;
+  if (!isOrderWorld(value)) throw new Error(`STAND_IN_ORDER_WORLD must be "none" or one of: ${ORDER_WORLDS.join(", ")}`);
+  return value;
 }
 
 export const describeDemo = (demo: DemoAccount): string =>

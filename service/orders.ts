@@ -70,6 +70,13 @@ export class OrderBook {
     return this.collection.put(userId, id, { ...order, status, updatedAt: this.stamp() });
   }
 
+  /** Sets the fields of an order as the service's processing would, deleted ones included. */
+  move(userId: string, id: string, fields: Record<string, unknown>): OrderRecord | undefined {
+    const order = this.find(userId, id);
+    if (!order) return undefined;
+    return this.collection.put(userId, id, { ...order, ...withoutProto(fields), _id: id, userUId: order.userUId, updatedAt: this.stamp() });
+  }
+
   markDeleted(userId: string, id: string): boolean {
     return this.get(userId, id) !== undefined && this.setStatus(userId, id, "DELETED") !== undefined;
   }

@@ -21,6 +21,8 @@ import type { SocketHub, StandInServices } from "./services";
 import { attachLiveChannel, type LiveChannel } from "./socket";
 import { bearerToken, DEFAULT_LIFETIMES, TokenStore, type TokenLifetimes } from "./tokens";
 import type { SeedWorld } from "./endpoints/seed";
+import { orderBook } from "./orders";
+import { seedOrderWorld, type OrderWorld } from "./order-worlds";
 import { UserStore } from "./users";
 
 export const API_PREFIX = "/api/v2/";
@@ -51,6 +53,8 @@ export interface StandInOptions {
   log?: (line: string) => void;
   /** The seed data: "test" (the default) with the hostile news markup, "demo" without. */
   world?: SeedWorld;
+  /** Seeded for the demo account when it has no orders yet (`npm start`: "orders in every tab"). */
+  orderWorld?: OrderWorld;
   /** Largest request body in bytes; 64 MiB by default (upload chunks). */
   bodyLimit?: number;
 }
@@ -111,6 +115,8 @@ async function serve(options: StandInOptions, data: DataFolder): Promise<StandIn
 
   const demoAccount = options.demoAccount === false ? undefined : (options.demoAccount ?? demoAccountFromEnv());
   if (demoAccount) await seedAccount(users, demoAccount);
+  const demoUser = demoAccount ? users.byEmail(demoAccount.email) : undefined;
+  if (demoUser && options.orderWorld && orderBook(services).list(demoUser.id).length === 0) seedOrderWorld(services, demoUser.id, options.orderWorld);
   if (demoAccount && options.inactiveDemoAccount) await seedAccount(users, { email: INACTIVE_DEMO_EMAIL, password: demoAccount.password }, false);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: options.bodyLimit ?? 64 * 1024 * 1024 });

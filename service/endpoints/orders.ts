@@ -3,7 +3,8 @@ import { writeFileAtomic } from "../data-folder";
 import { bodyObject, del, get, post, put, textField, type Endpoint, type EndpointContext } from "../endpoint";
 import { fail } from "../envelope";
 import { ORDER_STATUSES, orderBook, type OrderRecord } from "../orders";
-import { plainCopy } from "./helpers";
+import { servedOrder } from "../order-worlds";
+import { filesAddress, plainCopy } from "./helpers";
 
 type Query = EndpointContext["query"];
 
@@ -99,8 +100,11 @@ function ownOrder(context: EndpointContext): OrderRecord {
 
 function change(context: EndpointContext, fields: Record<string, unknown>): OrderRecord {
   ownOrder(context);
-  return orderBook(context.services).update(context.user.id, context.params.id, fields) ?? fail(404, "Order not found");
+  return served(context, orderBook(context.services).update(context.user.id, context.params.id, fields) ?? fail(404, "Order not found"));
 }
+
+/** Seeded orders name their pictures' address by a token that depends on how the stand-in was reached. */
+const served = (context: EndpointContext, order: OrderRecord): OrderRecord => servedOrder(order, filesAddress(context.request, "orders"));
 
 function textList(body: Record<string, unknown>, key: string): string[] {
   const value = body[key];
@@ -119,7 +123,7 @@ function withImage(order: OrderRecord, productImageId: string, update: (image: I
 }
 
 export const orderEndpoints: Endpoint[] = [
-  get("orders", { auth: "user" }, (context) => listOrders(context)),
+  get("orders", { auth: "user" }, (context) => listOrders(context).map((order) => served(context, order))),
 
   // Orders the user has not seen yet, per status group (the badge counters).
   get("orders/new", { auth: "user" }, ({ query, user, services }) => {
@@ -139,7 +143,7 @@ export const orderEndpoints: Endpoint[] = [
     return null;
   }),
 
-  get("orders/:id", { auth: "user" }, (context) => ownOrder(context)),
+  get("orders/:id", { auth: "user" }, (context) => served(context, ownOrder(context))),
 
   del("orders/:id", { auth: "user" }, ({ params, user, services }) =>
     orderBook(services).markDeleted(user.id, params.id) ? null : fail(404, "Order not found"),

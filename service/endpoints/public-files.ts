@@ -55,6 +55,25 @@ export const publicFileEndpoints: Endpoint[] = [
 
   get("files/collages/:name", PUBLIC, (context) => sendStored(context, "collages", context.params.name)),
 
+  // The pictures of seeded orders ("<order>/<name>", thumbnails under "thumb/"): a shot shows the
+  // vehicle alone, a result the vehicle on a backdrop; the colour follows the name.
+  get("files/orders/*", PUBLIC, (context) => {
+    const path = context.params["*"];
+    const name = path.slice(path.lastIndexOf("/") + 1);
+    if (!/^[\w-]+\.(png|jpe?g)$/i.test(name)) return fail(404, "No such file");
+    const thumb = /\/thumb\//.test(path);
+    const result = /-result\d+\./.test(name);
+    const hue = [...name].reduce((sum, char) => (sum * 31 + char.charCodeAt(0)) % 200, 7);
+    const spec: PictureSpec = {
+      width: thumb ? 160 : 640,
+      height: thumb ? 120 : 480,
+      background: result ? [236, 238, 240] : [70, 74, 82],
+      ...(result ? { floor: [180, 182, 188] as const } : {}),
+      vehicle: [40 + hue, 180 - Math.floor(hue / 2), 220 - hue],
+    };
+    return sendPicture(context, spec, name);
+  }),
+
   // A rendered picture exists only once its render has finished; until then the answer is 404.
   get("files/renders/:folder/:name", PUBLIC, (context) => {
     const { folder, name } = context.params;
