@@ -45,7 +45,13 @@ export default defineConfig({
     sourcemap: false,
     // Pages load with their routes; the first-load chunk is measured by `npm run bench`.
     chunkSizeWarningLimit: 2500,
-    rolldownOptions: { checks: { pluginTimings: false } },
+    rolldownOptions: {
+      checks: { pluginTimings: false },
+      output: {
+        // Tesseract loads "<folder>/eng.traineddata.gz": the hash goes into the folder, the file keeps its name.
+        assetFileNames: (asset) => (asset.names.includes("eng.traineddata.gz") ? "assets/ocr-[hash]/eng.traineddata.gz" : "assets/[name]-[hash][extname]"),
+      },
+    },
   },
   worker: { format: "es" },
   server: { host: "127.0.0.1" },

@@ -9,7 +9,7 @@ import { NODE_BOOT_SOURCE, NODE_WORKER_BUNDLE, type NodeWorkerManifest } from ".
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** Native and file-loading packages stay outside: they find their own files next to them. */
-const EXTERNAL = ["better-sqlite3", "@sqlite.org/sqlite-wasm", "playwright-core", "vite", "vitest", "tsx"];
+const EXTERNAL = ["better-sqlite3", "@sqlite.org/sqlite-wasm", "tesseract.js", "@tesseract.js-data/eng", "zxing-wasm", "playwright-core", "vite", "vitest", "tsx"];
 
 async function workerModules(folder: string): Promise<string[]> {
   const found: string[] = [];

@@ -53,6 +53,8 @@ import { installWebView } from "./web-view";
 import { FetchedWebView } from "./web-view/web";
 import { NodeUrlLauncher } from "./url-launcher/node";
 import { NodePush } from "./push/node";
+import { installVision } from "./vision";
+import { NodeVision } from "./vision/node";
 import { installWorkers } from "./workers";
 import { NodeWorkers } from "./workers/node";
 
@@ -118,6 +120,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Installe
   installDefaultDownloadCache(createNodeDefaultCache({ supportPath, tempPath }));
   installNodeSecretKey(join(supportPath, NODE_KEY_FILE));
   installMd5(new NodeMd5());
+  installVision(new NodeVision());
   // Preferences are cached in memory after loading, so only one thread may own them.
   if (isMainThread) installNodePreferences(join(supportPath, NODE_PREFERENCES_FILE));
   return { supportPath, tempPath };

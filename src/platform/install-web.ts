@@ -58,6 +58,8 @@ import { installWebSecretKey } from "./secret-key/web";
 import { installWorkers } from "./workers";
 import { WebWorkers } from "./workers/web";
 import { installMd5 } from "./md5";
+import { installVision } from "./vision";
+import { WebVision } from "./vision/web";
 import { WasmMd5 } from "./md5/web";
 
 /** What the page and its workers share: storage, codecs, workers, the log. */
@@ -100,6 +102,7 @@ export function installWebPlatform(): void {
   installUrlLauncher(new WebUrlLauncher());
   installWebView(new FetchedWebView());
   installSocialSignIn(new WebSocialSignIn());
+  installVision(new WebVision());
   // Workers have no localStorage; preferences belong to the page.
   installWebPreferences();
 }

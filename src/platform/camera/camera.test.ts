@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CameraException } from ".";
+import { CameraException, packedRgba } from ".";
 import { FakeCamera } from "./fake";
 import { lensFromLabel, presetConstraints } from "./web";
 
@@ -43,5 +43,26 @@ describe("FakeCamera", () => {
     await expect(controller.takePicture()).rejects.toBeInstanceOf(CameraException);
     await controller.initialize();
     await expect(controller.setFlashMode("auto")).rejects.toThrow(/CameraException/);
+  });
+});
+
+describe("packedRgba", () => {
+  it("drops the padding at the end of each row", () => {
+    // Two pixels a row, rows padded to 12 bytes.
+    const rgba = new Uint8ClampedArray([1, 1, 1, 1, 2, 2, 2, 2, 9, 9, 9, 9, 3, 3, 3, 3, 4, 4, 4, 4, 9, 9, 9, 9]);
+    const packed = packedRgba({ width: 2, height: 2, rgba, bytesPerRow: 12 });
+    expect([...packed.data]).toEqual([1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4]);
+  });
+
+  it("takes a tightly packed frame as it is, without a copy", () => {
+    const rgba = new Uint8ClampedArray(16);
+    expect(packedRgba({ width: 2, height: 2, rgba }).data.buffer).toBe(rgba.buffer);
+  });
+
+  it.each([
+    ["a row shorter than its pixels", { width: 2, height: 2, rgba: new Uint8ClampedArray(16), bytesPerRow: 4 }],
+    ["too few bytes for the rows", { width: 2, height: 2, rgba: new Uint8ClampedArray(19), bytesPerRow: 12 }],
+  ])("refuses %s", (_what, frame) => {
+    expect(() => packedRgba(frame)).toThrow(RangeError);
   });
 });

@@ -1,3 +1,4 @@
+import type { RgbaImage } from "../image-codec";
 import { notInstalled } from "../not-installed";
 
 export type LensDirection = "front" | "back" | "external";
@@ -30,6 +31,21 @@ export interface CameraFrame {
   width: number;
   height: number;
   rgba: Uint8ClampedArray;
+  /** Bytes from one row's start to the next; a stream may pad rows. `width` × 4 when absent. */
+  bytesPerRow?: number;
+}
+
+/** The frame's pixels with rows packed tightly: a stream may pad each row to `bytesPerRow`. */
+export function packedRgba(frame: CameraFrame): RgbaImage {
+  const rowBytes = frame.width * 4;
+  const stride = frame.bytesPerRow ?? rowBytes;
+  if (stride < rowBytes) throw new RangeError(`A row of ${stride} bytes cannot hold ${frame.width} pixels`);
+  if (frame.rgba.length < stride * (frame.height - 1) + rowBytes) throw new RangeError(`A ${frame.width}x${frame.height} frame needs more than ${frame.rgba.length} bytes`);
+  const source = new Uint8Array(frame.rgba.buffer, frame.rgba.byteOffset, frame.rgba.byteLength);
+  if (stride === rowBytes) return { width: frame.width, height: frame.height, data: source.subarray(0, rowBytes * frame.height) };
+  const data = new Uint8Array(rowBytes * frame.height);
+  for (let row = 0; row < frame.height; row++) data.set(source.subarray(row * stride, row * stride + rowBytes), row * rowBytes);
+  return { width: frame.width, height: frame.height, data };
 }
 
 export interface CameraControllerOptions {
