@@ -85,6 +85,11 @@ export class DownloadLibrary {
     return record;
   }
 
+  /** Every render asked for, oldest first. */
+  allRenders(): RenderRecord[] {
+    return [...this.renders.values()];
+  }
+
   render(folder: string): RenderRecord | undefined {
     return this.renders.get(folder);
   }

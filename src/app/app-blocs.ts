@@ -35,6 +35,12 @@ import { OrdersBloc } from "../pages/orders/orders-page/bloc";
 import { analytics } from "../platform/analytics";
 import { AppUploader } from "../upload/app-uploader";
 import { checkBrokenUploadedOrders } from "../uploader/uploader-utils";
+import { AppDataService } from "../repositories/app-data-service";
+import { DownloadPresetService } from "../repositories/download-preset-service";
+import { DownloadSettingsBloc } from "../pages/download-settings/select-edit-preset/bloc";
+import { saveImageToGallery } from "../platform/gallery";
+import { device } from "../platform/device";
+import { clock } from "../utils/clock";
 
 /**
  * The app-wide state machines, created lazily on first look-up and kept for the life of the
@@ -86,6 +92,7 @@ export function appBlocProviders(): BlocProvider[] {
     blocProvider(AdsBloc, () => new AdsBloc()),
     blocProvider(RateAppBloc, () => new RateAppBloc({ noticeBarShowing: () => FlushBars.current.anyBarShowing })),
     blocProvider(OrientationValueBloc, () => new OrientationValueBloc()),
+    blocProvider(DownloadSettingsBloc, () => createDownloadSettingsBloc()),
     blocProvider(TemplateDownloadOrdersBloc, () => new TemplateDownloadOrdersBloc({ templates: () => getIt(TemplateService), currentUser: () => UserService.user.value })),
     blocProvider(ForgotPasswordBloc, () => new ForgotPasswordBloc()),
     blocProvider(CachedImagesBloc, () => new CachedImagesBloc()),
@@ -113,5 +120,22 @@ export function createOrdersBloc(): OrdersBloc {
     logEvent: (name) => analytics().logEvent(name, {}),
     uploadManager: () => AppUploader.getUploadManager(),
     checkBrokenUploadedOrders: (order) => checkBrokenUploadedOrders(order),
+  });
+}
+
+export function createDownloadSettingsBloc(): DownloadSettingsBloc {
+  const network = () => getIt(NetworkService);
+  return new DownloadSettingsBloc({
+    presets: () => DownloadPresetService.instance,
+    backdrops: () => getIt(TemplateService).getAllBackdrops(),
+    deleteBackdrop: (backdrop) => getIt(TemplateService).deleteBackdrop(backdrop),
+    settingsConstants: () => getIt(AppDataService).getSettingsConstants(),
+    uploadBackdrop: (path) => network().uploadBackDrop(path),
+    startProcessing: (backdropId, orderId, presetId) => network().startProcessing(backdropId, orderId, presetId),
+    logEvent: (name, params) => analytics().logEvent(name, params),
+    headStatus: (url) => network().headStatus(url),
+    saveToGallery: (url, album) => saveImageToGallery(url, { albumName: album }),
+    wait: (ms) => new Promise((resolve) => clock().setTimeout(resolve, ms)),
+    isAndroid: async () => (await device().info()).platform === "android",
   });
 }

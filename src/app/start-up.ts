@@ -1,3 +1,4 @@
+import { DownloadSettingsBloc } from "../pages/download-settings/select-edit-preset/bloc";
 import { BlocRegistry } from "../blocs/bloc-provider";
 import { appBlocProviders } from "./app-blocs";
 import { setupAppInjection, setupLocalStores } from "./app-injection";
@@ -65,6 +66,10 @@ export async function main(
   platform.installErrorZone(onUncaughtError);
   const registry = new BlocRegistry(appBlocProviders());
   locator(Session).onEnd("template list", () => registry.get(SelectTemplateBloc).dispose());
+  // Made on first use only: a logout must not start one just to reset it.
+  locator(Session).onEnd("download presets", () => {
+    for (const bloc of registry.created()) if (bloc instanceof DownloadSettingsBloc) bloc.dispose();
+  });
   await platform.startUi(registry);
   return { flavor, deviceId, registry };
 }

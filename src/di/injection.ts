@@ -11,6 +11,8 @@ import { AuthService, createAuthService, createSettingsService, createUserServic
 import { AdsService } from "../repositories/ads-service";
 import { AppDataService } from "../repositories/app-data-service";
 import { NewsService } from "../repositories/news-service";
+import { DownloadPresetService } from "../repositories/download-preset-service";
+import { DownloadSettingsLocalProvider } from "../providers/download-settings-local-provider";
 import { NotificationSettingsService } from "../repositories/notification-settings-service";
 import { createSceletonDataService, SceletonDataService } from "../repositories/sceleton-data-service";
 import { joinPath } from "../platform/files";
@@ -65,8 +67,8 @@ export function setupInjection(supportPath: string, locator: ServiceLocator = ge
   locator.registerSingleton(UserService, createUserService(locator));
   locator.registerSingleton(SettingsService, createSettingsService(supportPath));
   // TemplateService is registered by the composition root (src/app/app-injection.ts).
-  // DownloadPresetService takes its place here with its screens.
   locator.registerSingleton(NewsService, new NewsService());
+  locator.registerSingleton(DownloadPresetService, new DownloadPresetService({ network: () => locator(NetworkService), store: new DownloadSettingsLocalProvider() }));
   locator.registerSingleton(AboService, new AboService(() => locator(NetworkService), () => supportPath));
   locator.registerSingleton(SceletonDataService, createSceletonDataService());
   locator.registerSingleton(NotificationSettingsService, new NotificationSettingsService());

@@ -14,6 +14,8 @@ import { installDefaultDownloadCache } from "./download-cache";
 import { createNodeDefaultCache } from "./download-cache/node";
 import { installFileSystem } from "./files";
 import { NodeFileSystem } from "./files/node";
+import { installGallery } from "./gallery";
+import { NodeGallery } from "./gallery/node";
 import { installImageCodec } from "./image-codec";
 import { FakeImagePicker, installImagePicker } from "./image-picker";
 import { NodeImageCodec } from "./image-codec/node";
@@ -117,6 +119,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Installe
   installBoxDatabase(new NodeBoxDatabase());
   installImageCodec(new NodeImageCodec());
   installImagePicker(new FakeImagePicker());
+  // Albums as folders beside the two data folders, where a test can look at them.
+  installGallery(new NodeGallery(join(dataDir, "gallery")));
   installDefaultDownloadCache(createNodeDefaultCache({ supportPath, tempPath }));
   installNodeSecretKey(join(supportPath, NODE_KEY_FILE));
   installMd5(new NodeMd5());

@@ -13,6 +13,8 @@ import { installDefaultDownloadCache } from "./download-cache";
 import { createWebDefaultCache } from "./download-cache/web";
 import { installFileSystem } from "./files";
 import { OpfsFileSystem } from "./files/web";
+import { installGallery } from "./gallery";
+import { WebGallery } from "./gallery/web";
 import { installImageCodec } from "./image-codec";
 import { installImagePicker } from "./image-picker";
 import { WebImagePicker } from "./image-picker/web";
@@ -96,6 +98,7 @@ export function installWebPlatform(): void {
   installAppLinks(new WebAppLinks());
   installScreenCapture(new WebScreenCapture());
   installImagePicker(new WebImagePicker());
+  installGallery(new WebGallery());
   // The index worker holds the OPFS pool alone, so only the page has the default cache.
   installDefaultDownloadCache(createWebDefaultCache());
   installShare(new WebShare());

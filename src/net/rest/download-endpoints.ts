@@ -2,6 +2,7 @@ import { type Json } from "../../entities/codec";
 import { DownloadSetting } from "../../entities/download-setting";
 import { Log } from "../../utils/log";
 import { isHttpError } from "./http-error";
+import { connectionProxy } from "./proxy";
 import { formEncode, pathSegment } from "./query-string";
 import { acknowledged, ignorePayload, NetworkEndpoints, payloadText, readJsonList } from "./network-endpoints";
 
@@ -9,7 +10,12 @@ import { acknowledged, ignorePayload, NetworkEndpoints, payloadText, readJsonLis
 export class DownloadEndpoints extends NetworkEndpoints {
   /** An empty list when the request fails; absent when its answer cannot be read. */
   getDownloadSettings(): Promise<DownloadSetting[] | undefined> {
-    return this.withDefault([], () => this.client.get(this.url("downloads"), DownloadSetting.parseWrappedList));
+    return this.withDefault([], () => this.fetchDownloadSettings());
+  }
+
+  /** The same list, but a failed request rejects: an empty answer is then the service's word. */
+  fetchDownloadSettings(): Promise<DownloadSetting[] | undefined> {
+    return this.client.get(this.url("downloads"), DownloadSetting.parseWrappedList);
   }
 
   createDownloadSettings(setting: DownloadSetting): Promise<true | undefined> {
@@ -53,5 +59,10 @@ export class DownloadEndpoints extends NetworkEndpoints {
       Log.e(error.message);
       return undefined;
     });
+  }
+
+  /** The status of a plain HEAD request (none of the API's headers): whether a rendered file exists yet. */
+  async headStatus(url: string): Promise<number> {
+    return (await this.plainHttp.head(url, { proxy: connectionProxy(undefined) })).status;
   }
 }

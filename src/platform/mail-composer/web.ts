@@ -1,3 +1,4 @@
+import { downloadInBrowser } from "../browser-download";
 import { openFiles } from "../files";
 import { mailtoUrl, type Email, type MailComposer } from ".";
 
@@ -14,13 +15,7 @@ export class WebMailComposer implements MailComposer {
   async send(email: Email): Promise<void> {
     for (const path of email.attachmentPaths) {
       const [root, name] = split(path);
-      const bytes = await openFiles(root).readBytes(name);
-      const url = URL.createObjectURL(new Blob([bytes.slice().buffer]));
-      const link = document.createElement("a");
-      link.href = url;
-      link.download = name;
-      link.click();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      downloadInBrowser(await openFiles(root).readBytes(name), name);
     }
     window.location.href = mailtoUrl(email);
   }

@@ -1,3 +1,4 @@
+import { downloadInBrowser } from "../browser-download";
 import { openFiles } from "../files";
 import { NotAvailableHereError } from "../not-installed";
 import { mimeTypeOfName, splitSharedPath, type Share, type ShareOptions } from ".";
@@ -27,13 +28,6 @@ export class WebShare implements Share {
       }
     }
     if (typeof document === "undefined" || typeof URL.createObjectURL !== "function") throw new NotAvailableHereError("Sharing");
-    for (const file of files) {
-      const url = URL.createObjectURL(file);
-      const link = document.createElement("a");
-      link.href = url;
-      link.download = file.name;
-      link.click();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    }
+    for (const file of files) downloadInBrowser(new Uint8Array(await file.arrayBuffer()), file.name, file.type);
   }
 }
