@@ -62,11 +62,11 @@ describe("a new order in the browser", () => {
     await shot(page, "template-guideline-picker.png");
 
     await picker.getByTestId("take-photos").click();
-    await page.locator('[data-testid="placeholder-page"][data-route="/order_camera"]').waitFor({ state: "visible", timeout: 15_000 });
+    await page.getByTestId("order-camera-page").waitFor({ state: "visible", timeout: 15_000 });
     await shot(page, "template-camera-route.png");
 
-    // Back from the camera: the orders tab is shown and the new-order tab holds the editor again.
-    await page.getByTestId("placeholder-back").click();
+    // Out of the camera before any shot: the orders tab is shown and the new-order tab holds the editor again.
+    await page.getByTestId("camera-exit-row").click();
     await expect.poll(() => page.getByTestId("main-page").getAttribute("data-selected-tab")).toBe("2");
     expect(await page.locator('[data-testid="tab-navigator-template"]').getAttribute("data-depth")).toBe("1");
     expect(pageErrors).toEqual([]);

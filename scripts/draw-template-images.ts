@@ -2,43 +2,15 @@
 // Chromium (its canvas writes WebP): the vehicle overlays per processing type, format and photo
 // type, and the checkered ground shown while no backdrop is chosen. Run it again after a change:
 //   npx tsx scripts/draw-template-images.ts
-import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { launchChromium } from "../e2e/browser";
+import { CANVAS_HELPERS, drawPictures } from "./canvas-helpers";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "assets", "images");
 
-const browser = await launchChromium();
-const page = await browser.newPage();
 // Plain source text: the page must not see the helpers the TypeScript runner adds to functions.
 const DRAW = `async () => {
-  const encode = async (canvas, type) => {
-    const blob = await canvas.convertToBlob({ type, quality: 0.9 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = "";
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  };
-  const car = (g, w, h) => {
-    const y = h * 0.78;
-    g.beginPath();
-    g.moveTo(w * 0.12, y);
-    g.lineTo(w * 0.12, y - h * 0.13);
-    g.quadraticCurveTo(w * 0.16, y - h * 0.2, w * 0.3, y - h * 0.21);
-    g.lineTo(w * 0.4, y - h * 0.33);
-    g.quadraticCurveTo(w * 0.5, y - h * 0.37, w * 0.62, y - h * 0.33);
-    g.lineTo(w * 0.74, y - h * 0.21);
-    g.quadraticCurveTo(w * 0.87, y - h * 0.19, w * 0.88, y - h * 0.1);
-    g.lineTo(w * 0.88, y);
-    g.closePath();
-    g.fill();
-    for (const x of [0.27, 0.73]) {
-      g.beginPath();
-      g.arc(w * x, y, h * 0.08, 0, Math.PI * 2);
-      g.fill();
-    }
-  };
+  ${CANVAS_HELPERS}
   const moto = (g, w, h) => {
     const y = h * 0.74;
     g.lineWidth = h * 0.03;
@@ -110,12 +82,4 @@ const DRAW = `async () => {
   out["transparent_bg.png"] = await encode(ground, "image/png");
   return out;
 }`;
-const pictures = (await page.evaluate(`(${DRAW})()`)) as Record<string, string>;
-await browser.close();
-
-for (const [name, base64] of Object.entries(pictures)) {
-  const path = join(root, name);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, Buffer.from(base64, "base64"));
-  console.log(path);
-}
+await drawPictures(DRAW, root);

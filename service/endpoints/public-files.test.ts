@@ -35,7 +35,12 @@ function getWithHost(path: string, host: string): Promise<{ status: number; body
 
 describe("the stand-in's pictures", () => {
   it("every picture the seeded templates, guidelines and backdrops name is served, without the API's headers", async () => {
-    const names = new Set(GUIDELINES.flatMap((g) => [g.image as string, g.skeleton as string]));
+    // The camera's names beside the catalogue's: the outline ("_b2c"), a body type's picture and outline.
+    const cameraNames = (g: (typeof GUIDELINES)[number]) => {
+      const folder = (g.skeleton as string).replace("/skeleton.png", "");
+      return [`${folder}/skeleton_b2c.png`, ...(g.skeletonTypes as string[]).flatMap((t) => [`${folder}/image_${t.toLowerCase()}.png`, `${folder}/skeleton_${t.toLowerCase()}_b2c.png`])];
+    };
+    const names = new Set(GUIDELINES.flatMap((g) => [g.image as string, g.skeleton as string, ...cameraNames(g)]));
     for (const template of TEMPLATES) for (const g of template.guidelines as { image: string }[]) expect(names).toContain(g.image);
     for (const name of names) {
       const answer = await file(`guidelines/${name}`);

@@ -88,6 +88,12 @@ export const GUIDELINE_PICTURES: ReadonlyMap<string, PictureSpec> = new Map(
   [...CAR_SHOTS, ...MOTO_SHOTS, SPECIAL_SHOT].flatMap((shot): [string, PictureSpec][] => [
     [`images-repo/${shot.folder}/image.png`, { width: 160, height: 120, background: SKY, floor: ASPHALT, vehicle: shot.outline === "e" ? BRAND : DARK }],
     [`images-repo/${shot.folder}/skeleton.png`, { width: 160, height: 120, background: WHITE, outlineOnly: true }],
+    // The camera's names: a body type's picture ("image_suv.png"), its outline ("skeleton_suv_b2c.png", "skeleton_b2c.png" for SEDAN).
+    [`images-repo/${shot.folder}/skeleton_b2c.png`, { width: 160, height: 120, background: WHITE, outlineOnly: true }],
+    ...shot.skeletonTypes.flatMap((type): [string, PictureSpec][] => [
+      [`images-repo/${shot.folder}/image_${type.toLowerCase()}.png`, { width: 160, height: 120, background: SKY, floor: ASPHALT, vehicle: shot.outline === "e" ? BRAND : DARK }],
+      [`images-repo/${shot.folder}/skeleton_${type.toLowerCase()}_b2c.png`, { width: 160, height: 120, background: WHITE, outlineOnly: true }],
+    ]),
   ]),
 );
 

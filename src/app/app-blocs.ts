@@ -29,6 +29,7 @@ import { Flavor } from "../flavor/flavor";
 import { OrderCameraBloc } from "../pages/create-order/order-camera-page/bloc/order-camera-bloc";
 import { orderCameraReady } from "../pages/create-order/order-camera-page/bloc/order-camera-event";
 import { CameraSession } from "../pages/create-order/order-camera-page/bloc/camera-session";
+import { CameraTutorialBloc } from "../pages/create-order/order-camera-page/camera-tutorial/bloc/camera-tutorial-bloc";
 import { openFiles } from "../platform/files";
 import { OrderService } from "../repositories/order-service";
 import { OrdersBloc } from "../pages/orders/orders-page/bloc";
@@ -90,6 +91,7 @@ export function appBlocProviders(): BlocProvider[] {
     blocProvider(NewsBloc, () => new NewsBloc()),
     blocProvider(OrientationBloc, () => new OrientationBloc()),
     blocProvider(AdsBloc, () => new AdsBloc()),
+    blocProvider(CameraTutorialBloc, () => new CameraTutorialBloc()),
     blocProvider(RateAppBloc, () => new RateAppBloc({ noticeBarShowing: () => FlushBars.current.anyBarShowing })),
     blocProvider(OrientationValueBloc, () => new OrientationValueBloc()),
     blocProvider(DownloadSettingsBloc, () => createDownloadSettingsBloc()),

@@ -123,6 +123,7 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   "/proxy": lazyPage(() => import("../pages/settings/proxy-config-page"), (module) => module.ProxyConfigPage),
   "/cache": lazyPage(() => import("../pages/settings/cache-setting-page"), (module) => module.CacheSettingPage),
   "/proc_type": lazyPage(() => import("../pages/settings/default-processing-page"), (module) => module.DefaultProcessingPage),
+  "/order_camera": lazyPage(() => import("../pages/create-order/order-camera-page/order-camera-page"), (module) => module.OrderCameraPage),
   // A new key on every build, so two pushes never share one page's state.
   "/check_result": () => <PlaceholderPage key={`check_result-${++checkResultBuilds}`} routeName="/check_result" />,
 };

@@ -40,6 +40,9 @@ import { FakeAppLinks, installAppLinks } from "./app-links";
 import { installCamera } from "./camera";
 import { FakeCamera } from "./camera/fake";
 import { installMotion, NoMotion } from "./motion";
+import { installViewCapture, UnavailableViewCapture } from "./view-capture";
+import { FakeKeepAwake, installKeepAwake } from "./keep-awake";
+import { installImageLabeler, UnavailableImageLabeler } from "./image-labeler";
 import { installOrientation, NoopOrientation } from "./orientation";
 import { installPermissions } from "./permissions";
 import { NodePermissions } from "./permissions/node";
@@ -108,6 +111,9 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Installe
   // No camera or sensor in Node: tests script the fake camera and install a FakeMotion.
   installCamera(new FakeCamera());
   installMotion(new NoMotion());
+  installViewCapture(new UnavailableViewCapture());
+  installKeepAwake(new FakeKeepAwake());
+  installImageLabeler(new UnavailableImageLabeler());
   // A Node process never goes to the background; tests resume it by hand.
   installAppLifecycle(new FakeAppLifecycle());
   installAppLinks(new FakeAppLinks());

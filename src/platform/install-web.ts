@@ -38,6 +38,11 @@ import { WebAppLifecycle } from "./app-lifecycle/web";
 import { installCamera } from "./camera";
 import { WebCamera } from "./camera/web";
 import { installMotion } from "./motion";
+import { installViewCapture } from "./view-capture";
+import { installKeepAwake } from "./keep-awake";
+import { WebKeepAwake } from "./keep-awake/web";
+import { DomViewCapture } from "./view-capture/web";
+import { installImageLabeler, UnavailableImageLabeler } from "./image-labeler";
 import { WebMotion } from "./motion/web";
 import { installOrientation } from "./orientation";
 import { WebOrientation } from "./orientation/web";
@@ -97,6 +102,9 @@ export function installWebPlatform(): void {
   installAppLifecycle(new WebAppLifecycle());
   installAppLinks(new WebAppLinks());
   installScreenCapture(new WebScreenCapture());
+  installViewCapture(new DomViewCapture());
+  installKeepAwake(new WebKeepAwake());
+  installImageLabeler(new UnavailableImageLabeler());
   installImagePicker(new WebImagePicker());
   installGallery(new WebGallery());
   // The index worker holds the OPFS pool alone, so only the page has the default cache.

@@ -1,3 +1,5 @@
+import type { CoachMarkHandle, TutorialData } from "../../../../widgets/tutorial/tutorial-data";
+
 /**
  * The values the camera's views and its state machine share for the life of the process. One
  * instance is registered at start-up; the named statics of the views and the state machine read it.
@@ -17,4 +19,10 @@ export class CameraSession {
   lastPhotoForScreenshot: string | undefined;
   /** Photos already reported to the state machine; never cleared. */
   readonly savedImages = new Map<string, boolean>();
+  /** The compare view's showcase steps; set by the camera page. */
+  compareTutorials: TutorialData[] | undefined;
+  /** The camera tutorial's latest coach mark. */
+  tutorial: CoachMarkHandle | undefined;
+  /** True only while the camera closes a coach mark the tutorial left behind. */
+  justCloseOverlay = false;
 }

@@ -6,6 +6,7 @@ import { User } from "../../../../entities/user";
 import { CameraSession } from "./camera-session";
 import { OrderCameraBloc } from "./order-camera-bloc";
 import {
+  CarNotRecognizedEvent,
   CarRecognizedEvent,
   ContinueFromDraftEvent,
   moveBeck,
@@ -133,6 +134,21 @@ describe("OrderCameraBloc: a new order", () => {
     expect(summary(past!)).toMatchObject({ openResult: true, shots: [`${TMP}/0_x_1_x_a.jpg`, `${TMP}/1_x_1_x_a.jpg`] });
   });
 
+  it("a car-check result after the hand-over does not hand over again", async () => {
+    const h = harness();
+    await h.send(new PrepareOrderCameraBlocEvent(template(1), "n"), orderCameraReady);
+    await h.shoot(`${TMP}/0_x_1_x_a.jpg`);
+    h.session.canFinish = true;
+    h.session.lastPhotoIndex = 1;
+    const [handOver] = await h.send(new SelectGuidelineEvent(1, 0));
+    expect(handOver!.openResult).toBe(true);
+    const late = await h.send(new CarRecognizedEvent(), new CarNotRecognizedEvent());
+    expect(late.map((s) => [s.openResult, s.carRecognized, s.carNotRecognizedError])).toEqual([
+      [false, true, false],
+      [false, true, true],
+    ]);
+  });
+
   it("ignores a selection while every slot has a shot and the review index is inside the list", async () => {
     const h = harness();
     await h.send(new PrepareOrderCameraBlocEvent(template(1), "n"), orderCameraReady);
@@ -196,8 +212,9 @@ describe("OrderCameraBloc: a new order", () => {
     h.files.delete(`${TMP}/0.jpg`);
     const [state] = await h.send(new OpenResultEvent());
     expect(summary(state!)).toMatchObject({ openResult: true, currentIndex: 0, showCamera: true });
+    // The car check's answer keeps the rest of the state, but not the hand-over.
     const [car] = await h.send(new CarRecognizedEvent());
-    expect(car).toMatchObject({ openResult: true, carRecognized: true });
+    expect(car).toMatchObject({ openResult: false, carRecognized: true, currentIndex: 0, showCamera: true });
   });
 
   it("hands the draft over as UPLOADING once it holds a confirmed photo", async () => {

@@ -88,8 +88,8 @@ export class OrderCameraBloc extends Bloc<OrderCameraEvent, OrderCameraState> {
     this.on(OpenShotViewerEvent, (e) => this.run(e, () => this.openShotViewer()));
     this.on(OpenResultEvent, (e) => this.run(e, () => this.openResult()));
     this.on(removeLocalDraft, (e) => this.run(e, () => this.removeDraft()));
-    this.on(CarRecognizedEvent, (e) => this.run(e, () => undefined, () => this.emit(this.state.copyWith({ carRecognized: true }))));
-    this.on(CarNotRecognizedEvent, (e) => this.run(e, () => undefined, () => this.emit(this.state.copyWith({ carNotRecognizedError: true }))));
+    this.on(CarRecognizedEvent, (e) => this.run(e, () => undefined, () => this.emit(this.carResult({ carRecognized: true }))));
+    this.on(CarNotRecognizedEvent, (e) => this.run(e, () => undefined, () => this.emit(this.carResult({ carNotRecognizedError: true }))));
   }
 
   /** The slot under review; a thin accessor over the app's camera session. */
@@ -179,6 +179,15 @@ export class OrderCameraBloc extends Bloc<OrderCameraEvent, OrderCameraState> {
     }
     await this.saveDraft();
     afterSave?.();
+  }
+
+  /**
+   * The current state with a car-check result. A result that arrives after the hand-over must not
+   * repeat the hand-over: the review page is open already.
+   */
+  private carResult(changes: { carRecognized?: boolean; carNotRecognizedError?: boolean }): OrderCameraState {
+    const next = this.state.copyWith(changes);
+    return next.openResult ? new OrderCameraState({ ...next, openResult: false }) : next;
   }
 
   private requireOrder(): Order {

@@ -1,0 +1,169 @@
+import { useEffect, useRef, useState } from "react";
+import { rootNavigator } from "../../../app/app-frame";
+import { useRouteSettings } from "../../../app/route-settings";
+import { OrientationBloc } from "../../../blocs/orientation";
+import { useBloc, useBlocState } from "../../../blocs/bloc-provider";
+import { getIt } from "../../../di/get-it";
+import { Order } from "../../../entities/order";
+import type { Template } from "../../../entities/template";
+import { Flavor } from "../../../flavor/flavor";
+import { keepAwake } from "../../../platform/keep-awake";
+import { orientation } from "../../../platform/orientation";
+import { viewCapture } from "../../../platform/view-capture";
+import { edgeInsets } from "../../../theme/edge-insets";
+import { localPath } from "../../../upload/local-path";
+import { clock } from "../../../utils/clock";
+import { Log } from "../../../utils/log";
+import { BetterFeedback } from "../../../widgets/feedback";
+import { compareImageTutorial } from "../../../widgets/tutorial/show-case-viewer";
+import { CameraSession } from "./bloc/camera-session";
+import { ContinueFromDraftEvent, NeedReShotEvent, OrderMakeShotEvent, PrepareOrderCameraBlocEvent } from "./bloc/order-camera-event";
+import { OrderCameraBloc } from "./bloc/order-camera-bloc";
+import type { OrderCameraState } from "./bloc/order-camera-state";
+import { CameraOrientationContext } from "./camera-orientation";
+import { CameraWidget } from "./camera-widget";
+import { screenshotName } from "./capture/shot-capture";
+import { CompareResultWidget } from "./compare/compare-result-widget";
+import { GuidelineListWidget } from "./guideline-list/guideline-list-widget";
+import { NestedNavigator, NestedNavigatorView } from "./nested-navigator";
+
+const TAG = "OrderCameraPage";
+const SCREENSHOT_DELAY_MS = 20;
+const SCREENSHOT_PIXEL_RATIO = 0.75;
+
+export interface OrderCameraArguments {
+  template?: { template?: Template };
+  order?: unknown;
+  vin?: string;
+  customBackDrop?: string;
+  vinImage?: string;
+  hasVinDuplicate?: string;
+  processingType?: string;
+  brand?: string;
+}
+
+/** The hand-over to the review page: all nine keys, values possibly absent. */
+export function checkResultArguments(state: OrderCameraState, args: OrderCameraArguments): Record<string, unknown> {
+  return {
+    shots: state.shots,
+    customBackdrop: state.customBackdrop,
+    brand: args.brand,
+    processingType: args.processingType,
+    name: args.vin,
+    template: args.template,
+    hasVinDuplicate: state.order?.hasVinDublicate,
+    vinImage: state.order?.vinImage,
+    order_id: state.order?.id,
+  };
+}
+
+/** Whether the compare view (not the live camera) is shown for this state. */
+export function showsCompare(state: OrderCameraState, waitingForScreenshot: boolean): boolean {
+  if (state.shots.length === 0 || state.currentIndex >= state.shots.length) return false;
+  const shot = state.shots[state.currentIndex];
+  if (!shot) return false;
+  const recorded = (shot.screenPath !== undefined && shot.screenPath !== "") || (shot.screenPath === undefined && shot.isLocal === false);
+  return recorded && !state.showCamera && !waitingForScreenshot;
+}
+
+/** The screenshot's slot: a PHOTO reshoot's slot, else the photo just taken. */
+export const screenshotIndex = (state: Pick<OrderCameraState, "reshotIndex">, photoIndex: number): number => state.reshotIndex ?? photoIndex - 1;
+
+async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  const { files, name } = localPath(path);
+  await files.write(name, bytes);
+}
+
+/** The guided camera of one order ("/order_camera"): camera or compare view, the strip, a screenshot per shot. */
+export function OrderCameraPage() {
+  const settings = useRouteSettings();
+  const args = (settings?.arguments ?? {}) as OrderCameraArguments;
+  const bloc = useBloc(OrderCameraBloc);
+  const state = useBlocState(bloc);
+  const session = getIt(CameraSession);
+  const [orientationBloc] = useState(() => new OrientationBloc());
+  const [navigator] = useState(() => new NestedNavigator());
+  const [started] = useState<OrderCameraArguments>(() => args);
+  const boundary = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    getIt(CameraSession).compareTutorials = compareImageTutorial(edgeInsets());
+    if (args.order instanceof Order) void bloc.add(new ContinueFromDraftEvent(args.order));
+    else if (args.template?.template)
+      void bloc.add(new PrepareOrderCameraBlocEvent(args.template.template, args.vin ?? "", args.customBackDrop, args.vinImage, args.hasVinDuplicate, args.processingType));
+    void keepAwake().enable();
+    return () => {
+      bloc.dispose();
+      void keepAwake().disable();
+      void orientation().lock("portrait");
+    };
+    // The arguments are read once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bloc]);
+
+  // One run per state, its steps in order; each run works on its own state.
+  useEffect(() => {
+    let alive = true;
+    const createScreenshot = async (current: OrderCameraState) => {
+      const becycle = current.order?.becycle ?? "";
+      const path = `${getIt(Flavor).tempPath}/${screenshotName(screenshotIndex(current, session.photoIndex), session.sessionNumber, becycle, clock().now())}`;
+      await new Promise<void>((resolve) => clock().setTimeout(resolve, SCREENSHOT_DELAY_MS));
+      const element = boundary.current;
+      if (!element) throw new Error("The camera view is gone");
+      const png = await viewCapture().capture(element, SCREENSHOT_PIXEL_RATIO);
+      await writeBytes(path, png);
+      const shotPath = current.shots[current.currentIndex]?.path ?? "";
+      // Cleared before the report, so the state it brings does not ask for this screenshot again.
+      session.lastPhotoForScreenshot = undefined;
+      void bloc.add(new OrderMakeShotEvent(shotPath, path));
+    };
+    const unsubscribe = bloc.subscribe((current) => {
+      void (async () => {
+        if (current.shots.length > 0 && current.currentIndex < current.shots.length && session.lastPhotoForScreenshot !== undefined) {
+          await createScreenshot(current);
+        }
+        if (current.openResult && alive) {
+          const result = await rootNavigator()?.pushNamed("/check_result", checkResultArguments(current, started));
+          if (typeof result === "number") void bloc.add(new NeedReShotEvent(result, false));
+        }
+        if (current.popNested && navigator.canPop()) {
+          try {
+            navigator.pop();
+          } catch (error) {
+            Log.print(TAG, error);
+          }
+        }
+      })().catch((error: unknown) => Log.fatal(error, undefined, { className: TAG, methodName: "listener" }));
+    });
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, [bloc, session, navigator, started]);
+
+  const template = args.template?.template;
+  const waiting = session.lastPhotoForScreenshot !== undefined;
+  const compare = showsCompare(state, waiting);
+  const content = (
+    <div data-testid="camera-content" data-shown={compare ? "compare" : "camera"} style={{ position: "absolute", inset: 0 }}>
+      <div style={{ position: "absolute", inset: 0, visibility: compare ? "visible" : "hidden", zIndex: compare ? 1 : 0 }}>{state.openResult ? null : <CompareResultWidget />}</div>
+      <div style={{ position: "absolute", inset: 0, visibility: compare ? "hidden" : "visible", zIndex: compare ? 0 : 1 }}>
+        {template && <CameraWidget brand={started?.brand} type={template.type} processingType={started?.processingType} template={template} />}
+      </div>
+    </div>
+  );
+  return (
+    <BetterFeedback>
+      <CameraOrientationContext.Provider value={orientationBloc}>
+        <div data-testid="order-camera-page" style={{ position: "fixed", inset: 0, background: "black", overflow: "hidden" }}>
+          <div ref={boundary} data-testid="camera-boundary" style={{ position: "absolute", inset: 0 }}>
+            <NestedNavigatorView navigator={navigator} root={content} />
+            <GuidelineListWidget scrollable />
+          </div>
+        </div>
+      </CameraOrientationContext.Provider>
+    </BetterFeedback>
+  );
+}
+
+export type { OrderCameraState };
