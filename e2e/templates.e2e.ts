@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { artifactsDir, declineTutorials, DEMO, openLogin, signIn, setUpHarness } from "./suite";
 
@@ -13,6 +13,17 @@ async function openEditor(page: Page): Promise<void> {
   await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
   await page.getByTestId("edit-template-page").waitFor({ state: "visible", timeout: 15_000 });
   await declineTutorials(page);
+}
+
+/** Every picture inside `tiles` is drawn: none is loading or failed. */
+async function waitForPictures(tiles: Locator): Promise<void> {
+  await expect.poll(() => tiles.locator("[data-state]").evaluateAll((views) => views.map((view) => view.getAttribute("data-state")).filter((state) => state !== "picture")), { timeout: 15_000 }).toEqual([]);
+}
+
+/** The tile's centre in the page, where a finger would touch it. */
+async function centre(tile: Locator): Promise<{ x: number; y: number }> {
+  const box = (await tile.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 describe("a new order in the browser", () => {
@@ -59,6 +70,8 @@ describe("a new order in the browser", () => {
     await expect.poll(() => total.textContent()).toMatch(/: 3 credits$/);
     // Only the car shots of the template's body type are offered, never the free extra shot.
     expect(await picker.locator('[data-guideline-id="g-special"]').count()).toBe(0);
+    // The shots' pictures come from the stand-in through the picture cache, a few at a time.
+    await waitForPictures(picker.getByTestId("guideline-tile"));
     await shot(page, "template-guideline-picker.png");
 
     await picker.getByTestId("take-photos").click();
@@ -84,7 +97,56 @@ describe("a new order in the browser", () => {
     await expect.poll(() => page.getByTestId("template-list").getAttribute("data-loaded"), { timeout: 15_000 }).toBe("true");
     await expect.poll(() => page.getByTestId("create-template-item").count(), { timeout: 15_000 }).toBe(1);
     await shot(page, "template-library.png");
+
+    // Pulling the list down refreshes it; the spinner goes once the machine answers.
+    const refresher = page.getByTestId("template-refresher");
+    await refresher.evaluate((element) => element.addEventListener("ionRefresh", () => element.setAttribute("data-pulled", "true")));
+    const list = await page.getByTestId("template-list").boundingBox();
+    await page.mouse.move(list!.x + list!.width / 2, list!.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) await page.mouse.move(list!.x + list!.width / 2, list!.y + 20 + step * 12);
+    await page.mouse.up();
+    await expect.poll(() => refresher.getAttribute("data-pulled"), { timeout: 10_000 }).toBe("true");
+    await expect.poll(() => refresher.evaluate((element) => element.classList.contains("refresher-refreshing")), { timeout: 10_000 }).toBe(false);
     expect(pageErrors).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it("the delivery-order page, which no page opens in this edition, reorders by a long press", async () => {
+    const { page, context, pageErrors } = await openLogin(harness());
+    await openEditor(page);
+    // Signed in, the picture addresses are known; the kit gallery opens the page with a sample template.
+    await page.goto(`${harness().appUrl}/kit_gallery`);
+    await page.getByTestId("gallery-open-download-order").click();
+    const orderPage = page.getByTestId("download-orders-page");
+    await orderPage.waitFor({ state: "visible", timeout: 15_000 });
+    const tiles = orderPage.getByTestId("download-order-tile");
+    await expect.poll(() => tiles.count()).toBe(8);
+    // The first-run question was answered in the editor: no tutorial comes up here.
+    await waitForPictures(tiles);
+    await shot(page, "template-delivery-order.png");
+
+    const ids = () => orderPage.getByTestId("download-order-item").evaluateAll((items) => items.map((item) => item.getAttribute("data-guideline-id")));
+    const before = await ids();
+    // The sample's free shot has no number: it follows the numbered ones.
+    expect(before.at(-1)).toBe("kit-special");
+
+    const finger = await context.newCDPSession(page);
+    await finger.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+    const from = await centre(tiles.nth(0));
+    const to = await centre(tiles.nth(2));
+    await finger.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...from, id: 1 }] });
+    // Held until the tile is up: it then shows no number.
+    await expect.poll(() => tiles.nth(0).getByTestId("check-badge").count(), { timeout: 10_000 }).toBe(0);
+    for (let step = 1; step <= 10; step++) {
+      await finger.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: from.x + ((to.x - from.x) * step) / 10, y: from.y + ((to.y - from.y) * step) / 10, id: 1 }] });
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    await shot(page, "template-delivery-order-lifted.png");
+    await finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(ids).toEqual([before[1], before[2], before[0], ...before.slice(3)]);
+    expect(await tiles.evaluateAll((all) => all.map((tile) => tile.querySelector('[data-testid="check-badge"]')?.textContent))).toEqual(["1", "2", "3", "4", "5", "6", "7", "8"]);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

@@ -21,6 +21,7 @@ import { ShowCaseViewer } from "../../widgets/tutorial";
 import { GuidelinePicture } from "../choose-guidelines/guideline-tiles";
 import { tutorialDone } from "../edit-template/edit-template-tutorials";
 import { SaveTemplateEvent, TemplateDownloadOrdersBloc } from "./bloc";
+import { REORDER_INDEX_ATTRIBUTE, useTouchReorder } from "./touch-reorder";
 
 export const DOWNLOAD_ORDER_HERO_TAG = "download_order_tag";
 const TUTORIAL_KEY = "guidelines_download_order";
@@ -83,7 +84,7 @@ function withShots(template: Template, shots: TemplateGuideline[]): Template {
   return template;
 }
 
-/** "/download_order": the shots of a template put into delivery order by dragging, then saved. */
+/** "/download_order": the shots of a template put into delivery order by dragging (a long press on touch screens), then saved. */
 export function DownloadOrdersPage() {
   const settings = useRouteSettings();
   useLocaleRebuild();
@@ -102,6 +103,9 @@ function DownloadOrdersBody({ source }: { source: Template | undefined }) {
   const [shots, setShots] = useState<TemplateGuideline[]>(() => (template?.guidelines ?? []).filter((g): g is TemplateGuideline => g != null));
   const dragged = useRef<number | null>(null);
   const [dragging, setDragging] = useState<number | null>(null);
+  const move = (from: number, to: number) => setShots((list) => moveShot(list, from, to));
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { picked, wrapRef } = useTouchReorder(move, scrollRef);
 
   useEffect(() => {
     void tutorialDone(ShowCaseViewer.guidelineDownloadOrder, { preferencesKey: TUTORIAL_KEY });
@@ -122,32 +126,43 @@ function DownloadOrdersBody({ source }: { source: Template | undefined }) {
         onBack={() => navigator.pop()}
         tutorials={ShowCaseViewer.guidelineDownloadOrder}
       />
-      <div style={{ position: "relative", height: size.height - 236, overflowY: "auto" }}>
+      <div ref={scrollRef} data-testid="download-order-scroll" style={{ position: "relative", height: size.height - 236, overflowY: "auto" }}>
         <div style={{ margin: "10px 20px", ...textStyleCss(AppTextStyles.label) }}>{AppStrings.longClick}</div>
-        <div data-testid="download-order-wrap" style={{ width: width - 30, margin: "0 auto", display: "flex", flexWrap: "wrap", gap: 10, justifyContent: "flex-start" }}>
-          {shots.map((shot, index) => (
-            <div
-              key={shot.id ?? index}
-              draggable
-              ref={index === 0 ? (element) => ShowCaseViewer.guidelineDownloadOrder[0]?.key.attach(element) : undefined}
-              onDragStart={() => {
-                dragged.current = index;
-                setDragging(index);
-              }}
-              onDragEnd={() => setDragging(null)}
-              onDragOver={(event) => event.preventDefault()}
-              onDrop={(event) => {
-                event.preventDefault();
-                const from = dragged.current;
-                dragged.current = null;
-                setDragging(null);
-                if (from !== null && from !== index) setShots((list) => moveShot(list, from, index));
-              }}
-              style={{ opacity: dragging === index ? 0.5 : 1 }}
-            >
-              <DownloadOrderItem shot={shot} image={deliveryImageFor(shot.image ?? "", template?.skeletonType)} number={dragging === index ? undefined : index + 1} width={tileWidth} />
-            </div>
-          ))}
+        <div ref={wrapRef} data-testid="download-order-wrap" style={{ width: width - 30, margin: "0 auto", display: "flex", flexWrap: "wrap", gap: 10, justifyContent: "flex-start" }}>
+          {shots.map((shot, index) => {
+            const lifted = dragging === index || picked?.index === index;
+            return (
+              <div
+                key={shot.id ?? index}
+                data-testid="download-order-tile"
+                draggable
+                {...{ [REORDER_INDEX_ATTRIBUTE]: index }}
+                ref={index === 0 ? (element) => ShowCaseViewer.guidelineDownloadOrder[0]?.key.attach(element) : undefined}
+                onDragStart={() => {
+                  dragged.current = index;
+                  setDragging(index);
+                }}
+                onDragEnd={() => setDragging(null)}
+                onDragOver={(event) => event.preventDefault()}
+                onDrop={(event) => {
+                  event.preventDefault();
+                  const from = dragged.current;
+                  dragged.current = null;
+                  setDragging(null);
+                  if (from !== null && from !== index) move(from, index);
+                }}
+                style={{
+                  opacity: dragging === index ? 0.5 : 1,
+                  userSelect: "none",
+                  touchAction: "none",
+                  WebkitTouchCallout: "none",
+                  ...(picked?.index === index ? { transform: `translate(${picked.dx}px, ${picked.dy}px) scale(1.05)`, zIndex: 2, position: "relative" } : {}),
+                }}
+              >
+                <DownloadOrderItem shot={shot} image={deliveryImageFor(shot.image ?? "", template?.skeletonType)} number={lifted ? undefined : index + 1} width={tileWidth} />
+              </div>
+            );
+          })}
         </div>
         <div style={{ height: 90 }} />
       </div>

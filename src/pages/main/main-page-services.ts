@@ -35,7 +35,8 @@ import { ShowCaseViewer, TutorialData } from "../../widgets/tutorial";
 import { AppStrings } from "../../localization/app-strings";
 import { LoadNewsEvent, type NewsBloc } from "../news/bloc";
 import { debug, type MainPageServices } from "./main-page-controller";
-import { forcedLogout, removeOldLogs, updatePushToken } from "./main-utils";
+import { forcedLogout, preloadBackdropImage, removeOldLogs, updatePushToken } from "./main-utils";
+import { CustomCacheManager } from "../../widgets/images";
 import { presentPhotoOnboarding, showStartDialogs } from "./start-dialogs";
 
 /** The app-wide machines the main page drives; a missing one (not built yet) is skipped. */
@@ -94,7 +95,7 @@ export function createMainPageServices(wiring: MainPageWiring): MainPageServices
   return {
     updateHelpButtonKey: () => updateHelpButtonKey(wiring.helpButtonTarget?.() ?? null),
     // Seams: the Spanish subscription list, the subscription and store
-    // purchase machines and the backdrop preloading join here when their screens and services land.
+    // purchase machines join here when their screens and services land.
     removeOldLogs: () => removeOldLogs(),
     onRefusedRenewal: (listener) => refreshTokenSignal.listen(listener),
     forcedLogout: () =>
@@ -128,6 +129,16 @@ export function createMainPageServices(wiring: MainPageWiring): MainPageServices
         lockOrientation: (lock) => orientation().lock(lock),
         presentOnboarding: presentPhotoOnboarding,
       }),
+
+    preloadBackdropImage: () => {
+      const templates = getIt(TemplateService);
+      return preloadBackdropImage({
+        backdropBaseUrl: () => templates.backdropBaseUrl,
+        apiBackdrops: () => templates.apiBackdrops(),
+        imageUrl: (backdrop) => templates.backdropImageUrl(backdrop),
+        cacheFile: (url) => CustomCacheManager().getSingleFile(url),
+      });
+    },
 
     onAppResumed: (listener) => appLifecycle().onResumed(listener),
     fetchAppData,

@@ -7,7 +7,8 @@ import type { LogEntry } from "../../platform/log-store";
 import { NodePreferences } from "../../platform/preferences/node";
 import { PreferencesLocalProvider } from "../../providers/preferences-local-provider";
 import { installClock, ManualClock, systemClock } from "../../utils/clock";
-import { forcedLogout, OLD_LOG_AGE_MS, removeOldLogs, type ForcedLogoutSteps } from "./main-utils";
+import { Backdrop } from "../../entities";
+import { BACKDROP_BASE_POLL_MS, forcedLogout, OLD_LOG_AGE_MS, preloadBackdropImage, removeOldLogs, type ForcedLogoutSteps } from "./main-utils";
 
 let folder: string;
 let provider: PreferencesLocalProvider;
@@ -121,5 +122,60 @@ describe("forced logout", () => {
     await forcedLogout(steps);
     expect(steps.calls).toContain("LoggedOut");
     expect(steps.calls).not.toContain("disposeUserBlocs");
+  });
+});
+
+describe("preloadBackdropImage", () => {
+  const backdrops = [new Backdrop({ id: "a", image: "a.png" }), new Backdrop({ id: "b", image: "b.png" })];
+  const steps = (base: { url?: string }, list: readonly Backdrop[] | undefined, failing = "") => {
+    const cached: string[] = [];
+    let asked = 0;
+    return {
+      cached,
+      asked: () => asked,
+      backdropBaseUrl: () => base.url,
+      apiBackdrops: async () => {
+        asked++;
+        return list;
+      },
+      imageUrl: (backdrop: Backdrop) => `${base.url ?? ""}/${backdrop.image ?? ""}`,
+      cacheFile: async (url: string) => {
+        cached.push(url);
+        if (url.endsWith(failing)) throw new Error("offline");
+      },
+    };
+  };
+
+  it("waits for the base address, looking once a second, then asks the cache for every library backdrop in order", async () => {
+    const clock = new ManualClock();
+    installClock(clock);
+    const base: { url?: string } = {};
+    const run = steps(base, backdrops);
+    const done = preloadBackdropImage(run);
+    for (let second = 0; second < 3; second++) {
+      await Promise.resolve();
+      clock.advance(BACKDROP_BASE_POLL_MS);
+    }
+    expect(run.asked()).toBe(0);
+    base.url = "http://127.0.0.1:1/backdrops";
+    clock.advance(BACKDROP_BASE_POLL_MS);
+    await done;
+    expect(run.asked()).toBe(1);
+    expect(run.cached).toEqual(["http://127.0.0.1:1/backdrops/a.png", "http://127.0.0.1:1/backdrops/b.png"]);
+  });
+
+  it.each([
+    ["no list", undefined],
+    ["an empty list", []],
+  ])("with %s caches nothing", async (_, list) => {
+    const run = steps({ url: "http://x" }, list);
+    await preloadBackdropImage(run);
+    expect(run.cached).toEqual([]);
+  });
+
+  it("a picture that cannot be fetched does not stop the others", async () => {
+    const run = steps({ url: "http://x" }, backdrops, "a.png");
+    await expect(preloadBackdropImage(run)).resolves.toBeUndefined();
+    expect(run.cached).toEqual(["http://x/a.png", "http://x/b.png"]);
   });
 });

@@ -1,3 +1,4 @@
+import type { Backdrop } from "../../entities";
 import { API_URL_KEY } from "../../app/splash-start";
 import { isLogStoreInstalled, logStore, type LogStore } from "../../platform/log-store";
 import type { Preferences } from "../../platform/preferences";
@@ -86,5 +87,33 @@ export async function updatePushToken(getToken: () => Promise<unknown>): Promise
     await getToken();
   } catch (error) {
     Log.e("Push token not available on return to the app", { className: "MainPage", methodName: "updatePushToken", exception: error });
+  }
+}
+
+/** Polling step while the backdrop base address is unknown. */
+export const BACKDROP_BASE_POLL_MS = 1_000;
+
+/** What the backdrop preloading needs; the main page supplies the template service and the picture cache. */
+export interface BackdropPreloadSteps {
+  /** The backdrop base address; undefined while unknown. */
+  backdropBaseUrl(): string | undefined;
+  /** The library backdrops of the service; undefined or empty when it has none to give. */
+  apiBackdrops(): Promise<readonly Backdrop[] | undefined>;
+  /** The picture's address under the base address. */
+  imageUrl(backdrop: Backdrop): string;
+  /** Asks the picture cache for the file, which downloads it when it is not cached. */
+  cacheFile(url: string): Promise<unknown>;
+}
+
+/**
+ * Puts the library backdrops into the picture cache, so the template editor shows them at once.
+ * The addresses need the base address, which start-up fetches without waiting: until it is known
+ * this looks again every second.
+ */
+export async function preloadBackdropImage(steps: BackdropPreloadSteps): Promise<void> {
+  while (steps.backdropBaseUrl() === undefined) await new Promise<void>((resolve) => clock().setTimeout(resolve, BACKDROP_BASE_POLL_MS));
+  const list = await steps.apiBackdrops();
+  for (const backdrop of list ?? []) {
+    void steps.cacheFile(steps.imageUrl(backdrop)).catch((error: unknown) => Log.d("MainPage", `backdrop ${backdrop.id ?? ""} not preloaded: ${String(error)}`));
   }
 }

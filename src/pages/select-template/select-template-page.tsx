@@ -1,6 +1,8 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { TemplateAppBar } from "../edit-template/template-app-bar";
 import { useAppLocale } from "../../app/app-frame";
+import type { Bloc } from "../../blocs/bloc";
 import { useBloc, useBlocState } from "../../blocs/bloc-provider";
 import { useLocaleRebuild } from "../../blocs/locale/use-locale-rebuild";
 import { AppStrings } from "../../localization/app-strings";
@@ -19,6 +21,24 @@ import { canUseTemplate, CreateTemplateItem, TemplateItem } from "./template-ite
 export const SELECT_TEMPLATE_HERO_TAG = "select_template_tag";
 const SCROLL_DELAY_MS = 210;
 
+/** A pull-to-refresh that sends `refresh` and spins until the machine's next state, whatever it holds. */
+export function useRefreshUntilNextState(bloc: Pick<Bloc<object, unknown>, "subscribe">, refresh: () => void): (event: Pick<RefresherCustomEvent, "detail">) => void {
+  const endRefresh = useRef<(() => void) | undefined>(undefined);
+  useEffect(
+    () =>
+      bloc.subscribe(() => {
+        endRefresh.current?.();
+        endRefresh.current = undefined;
+      }),
+    [bloc],
+  );
+  return (event) => {
+    endRefresh.current?.();
+    endRefresh.current = () => void event.detail.complete();
+    refresh();
+  };
+}
+
 /** "/select_template": the user's templates as expandable cards and a tile to create one. */
 export function SelectTemplatePage() {
   const bloc = useBloc(SelectTemplateBloc);
@@ -29,21 +49,25 @@ export function SelectTemplatePage() {
   const uploadContext = useUploadViewContext();
   const { size } = useSizedContext();
   const listRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
   const [expandedIndex, setExpandedIndex] = useState<number | undefined>(undefined);
   const tutorials = ShowCaseViewer.templateListTutorials;
 
   // Every change of dependencies (the language among them) asks for the list and the upload dialog.
   useEffect(() => {
     void bloc.add(new LoadTemplateEvent(false, false));
-    queueMicrotask(() =>
-      void UploadingDialog.showUploadDialog(uploadContext).catch((error: unknown) => Log.i("SelectTemplatePage", `No upload dialog: ${String(error)}`, "didChangeDependencies")),
-    );
+    // As a microtask, after this change has been drawn; a dialog that cannot open is no failure of the page.
+    void Promise.resolve()
+      .then(() => UploadingDialog.showUploadDialog(uploadContext))
+      .catch((error: unknown) => Log.i("SelectTemplatePage", `No upload dialog: ${String(error)}`, "didChangeDependencies"));
   }, [bloc, locale, uploadContext]);
 
   // The refresh shown when the page opens.
   useEffect(() => {
     void bloc.add(new LoadTemplateEvent(true, false));
   }, [bloc]);
+
+  const onRefresh = useRefreshUntilNextState(bloc, () => void bloc.add(new LoadTemplateEvent(true, false)));
 
   const onExpand = (index: number) => {
     setExpandedIndex((current) => (current === index ? undefined : index));
@@ -59,25 +83,30 @@ export function SelectTemplatePage() {
         title={() => AppStrings.selectTemplate?.toUpperCase()}
         heroTag={SELECT_TEMPLATE_HERO_TAG}
         tutorials={steps}
-        beforeTutorial={async () => listRef.current?.scrollTo({ top: 0, behavior: "smooth" })}
+        beforeTutorial={async () => void (await contentRef.current?.scrollToTop(200))}
       />
-      <div ref={listRef} data-testid="template-list" data-loaded={state.isLoaded} style={{ height: size.height - 252, overflowY: "auto", paddingTop: 12 }}>
-        {state.templates.map((template, index) => (
-          <div key={template.id ?? index} data-index={index}>
-            <TemplateItem
-              bloc={bloc}
-              index={index}
-              template={template}
-              userId={state.userId}
-              isExpanded={expandedIndex === index}
-              canUse={canUseTemplate(user, template)}
-              onExpand={() => onExpand(index)}
-              tutorialKey={index === 0 ? tutorials[0]?.key : undefined}
-            />
-          </div>
-        ))}
-        {withCreate && <CreateTemplateItem bloc={bloc} tutorialKey={tutorials.at(-1)?.key} />}
-      </div>
+      <IonContent ref={contentRef} style={{ height: size.height - 252, flex: "none" }}>
+        <IonRefresher slot="fixed" data-testid="template-refresher" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div ref={listRef} data-testid="template-list" data-loaded={state.isLoaded} style={{ minHeight: "100%", paddingTop: 12 }}>
+          {state.templates.map((template, index) => (
+            <div key={template.id ?? index} data-index={index}>
+              <TemplateItem
+                bloc={bloc}
+                index={index}
+                template={template}
+                userId={state.userId}
+                isExpanded={expandedIndex === index}
+                canUse={canUseTemplate(user, template)}
+                onExpand={() => onExpand(index)}
+                tutorialKey={index === 0 ? tutorials[0]?.key : undefined}
+              />
+            </div>
+          ))}
+          {withCreate && <CreateTemplateItem bloc={bloc} tutorialKey={tutorials.at(-1)?.key} />}
+        </div>
+      </IonContent>
     </div>
   );
 }
