@@ -340,14 +340,18 @@ export const NOTIFICATION_SETTINGS = {
 
 export const PRODUCTS: readonly Json[] = [
   { hintKeyDescription: "credits_10_hint", paymentProviders: ["IAP_GOOGLE", "IAP_APPLE"], productType: "credits_10", purchaseType: "PRODUCT", userType: "B2C" },
+  { hintKeyDescription: "credits_20_hint", paymentProviders: ["IAP_GOOGLE", "IAP_APPLE"], productType: "credits_20", purchaseType: "PRODUCT", userType: "B2C" },
   { hintKeyDescription: "credits_50_hint", paymentProviders: ["IAP_GOOGLE", "IAP_APPLE"], productType: "credits_50", purchaseType: "PRODUCT", userType: "B2C" },
+  { hintKeyDescription: "credits_100_hint", paymentProviders: ["IAP_GOOGLE", "IAP_APPLE"], productType: "credits_100", purchaseType: "PRODUCT", userType: "B2C" },
   { hintKeyDescription: "abo_basic_hint", paymentProviders: ["IAP_GOOGLE", "IAP_APPLE"], productType: "abo_basic_monthly", purchaseType: "SUBSCRIPTION", userType: "B2C" },
 ];
 
 /** Balance a product adds, or the subscription it starts. */
 export const PRODUCT_GRANTS: Readonly<Record<string, { credits: number } | { abo: Json }>> = {
   credits_10: { credits: 10 },
+  credits_20: { credits: 20 },
   credits_50: { credits: 50 },
+  credits_100: { credits: 100 },
   abo_basic_monthly: { abo: { aboType: "BASIC", aboPaymentPeriod: "MONTHLY", active: true } },
 };
 

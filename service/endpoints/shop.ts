@@ -5,6 +5,7 @@ import { fail } from "../envelope";
 import { orderBook } from "../orders";
 import type { StandInServices } from "../services";
 import type { StoredUser } from "../users";
+import { contentState } from "./content";
 import { downloadLibrary } from "./downloads";
 import { ownUserId, perStandIn, randomId } from "./helpers";
 import { PRODUCT_GRANTS, PRODUCTS, SUBSCRIPTION_CATALOGUE } from "./seed";
@@ -112,6 +113,28 @@ function payFromBalance(context: EndpointContext, price: number): void {
   context.services.users.updateProfile(context.user.id, { balance: balance - price });
 }
 
+/** Unlocks by advertisement a user may take in a day. */
+export const AD_UNLOCKS_PER_DAY = 3;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const INTERSTITIAL_RESOLUTION = "1080\u00d71920";
+
+/**
+ * An unlock by advertisement is the service's to grant, not the app's word: only while the service
+ * serves this user a full-screen advertisement of the "purchase" slot, and only a few times a day.
+ */
+function earnAdUnlock(context: EndpointContext): void {
+  const profile = user(context).profile;
+  const country = typeof profile.country === "string" ? profile.country : undefined;
+  const { list, defaultList } = contentState(context.services).adsFor(country, "");
+  const served = [...list, ...defaultList].some((ad) => ad.resolution === INTERSTITIAL_RESOLUTION && Array.isArray(ad.categories) && ad.categories.includes("purchase"));
+  if (!served) return fail(403, "No advertisement pays for this order");
+  const unlocks = context.services.data.userCollection<{ at: number }>("ad-unlocks");
+  const now = context.services.now();
+  const today = unlocks.list(context.user.id).filter((unlock) => now - unlock.at < DAY_MS);
+  if (today.length >= AD_UNLOCKS_PER_DAY) return fail(429, "No more unlocks by advertisement today");
+  unlocks.put(context.user.id, randomId(), { at: now });
+}
+
 const aboOf = (context: EndpointContext): Json => {
   const abo = user(context).profile.abo;
   return typeof abo === "object" && abo !== null ? (abo as Json) : {};
@@ -197,7 +220,8 @@ export const shopEndpoints: Endpoint[] = [
     }
     const images = (Array.isArray(order.images) ? order.images : []) as Json[];
     const unpaid = images.filter((image) => image?.isPaid !== true).length;
-    if (!body.ads) payFromBalance(context, unpaid);
+    if (body.ads) earnAdUnlock(context);
+    else payFromBalance(context, unpaid);
     if (typeof downloadId === "string") downloadLibrary(context.services).unlock(context.user.id, downloadId, order._id);
     return book.update(context.user.id, order._id, { images: images.map((image) => ({ ...image, isPaid: true })) });
   }),

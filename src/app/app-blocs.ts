@@ -20,6 +20,10 @@ import { SelectTemplateBloc } from "../pages/select-template/bloc";
 import { imagePicker } from "../platform/image-picker";
 import { storePurchases } from "../platform/store-purchases";
 import { IapBloc, InitIapEvent } from "../pages/balance/iap-bloc";
+import { SubscriptionsBloc } from "../pages/subscriptions/bloc";
+import { AboService } from "../repositories/abo-service";
+import { AppStrings } from "../localization/app-strings";
+import { textOr } from "../pages/login/text-or";
 import { NetworkService } from "../net/rest/network-service";
 import { DebugUtils } from "../widgets/bug-report/debug-utils";
 import { SceletonDataService } from "../repositories/sceleton-data-service";
@@ -98,6 +102,7 @@ export function appBlocProviders(): BlocProvider[] {
     blocProvider(TemplateDownloadOrdersBloc, () => new TemplateDownloadOrdersBloc({ templates: () => getIt(TemplateService), currentUser: () => UserService.user.value })),
     blocProvider(ForgotPasswordBloc, () => new ForgotPasswordBloc()),
     blocProvider(CachedImagesBloc, () => new CachedImagesBloc()),
+    blocProvider(SubscriptionsBloc, () => getIt.registerSingleton(SubscriptionsBloc, createSubscriptionsBloc())),
     blocProvider(IapBloc, () => {
       // Registered as it is made: the session's end resets it.
       const bloc = getIt.registerSingleton(IapBloc, createIapBloc());
@@ -113,6 +118,17 @@ export function createIapBloc(): IapBloc {
     store: storePurchases,
     network: () => getIt(NetworkService),
     sendPurchaseReport: (message) => DebugUtils.sendReport(message, null, undefined, { purchase: true }),
+  });
+}
+
+export function createSubscriptionsBloc(): SubscriptionsBloc {
+  return new SubscriptionsBloc({
+    abo: () => getIt(AboService),
+    network: () => getIt(NetworkService),
+    store: storePurchases,
+    currentUser: () => UserService.user.value,
+    isAndroid: async () => (await device().info()).platform === "android",
+    somethingWentWrong: () => textOr(() => AppStrings.somethingWentWrong, "something went wrong"),
   });
 }
 

@@ -42,7 +42,9 @@ export function setupAppInjection(locator: ServiceLocator, { uploadWorkerModule 
   // Permission prompts explain themselves in the app's own dialogs.
   locator.registerSingleton(PermissionRequest, new PermissionRequest(appPermissionDialogs));
   locator.registerSingleton(PushHandling, new PushHandling());
-  locator.registerSingleton(ContactWithAdminDemoDialog, new ContactWithAdminDemoDialog());
+  const demoDialog = locator.registerSingleton(ContactWithAdminDemoDialog, new ContactWithAdminDemoDialog());
+  // Loaded with the subscription pages' chunk, which the welcome page has brought in by then.
+  demoDialog.showSuccessSubscriptionPurchase = async () => (await import("../pages/subscriptions/subscription-dialogs")).showSuccessSubscriptionPurchase();
   locator.registerSingleton(ScreenshotController, new ScreenshotController());
   locator.registerSingleton(CameraSession, new CameraSession());
   locator.registerSingleton(ConnectionChecker, new ConnectionChecker(() => locator(Flavor).authority));

@@ -109,6 +109,9 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
     () => import("../pages/registration/registration-step-final-page"),
     (module) => module.RegistrationStepFinalPage,
   ),
+  "/subscription_welcome_page": lazyPage(() => import("../pages/subscriptions/subscriptions-welcome-page"), (module) => module.SubscriptionsWelcomePage),
+  "/subscription_select_page": lazyPage(() => import("../pages/subscriptions/subscriptions-select-page"), (module) => module.SubscriptionsSelectPage),
+  "/subscription_prepaid_page": lazyPage(() => import("../pages/subscriptions/subscriptions-prepaid-page"), (module) => module.SubscriptionsPrepaidPage),
   "/balance": lazyPage(() => import("../pages/balance/balance-page"), (module) => module.BalancePage),
   "/redirect_app_page": lazyPage(() => import("../pages/redirect-app/redirect-app-page"), (module) => module.RedirectAppPage),
   // The new-order tab's first page, shown with the main page.

@@ -13,6 +13,7 @@ import { UserService } from "../repositories/user-service";
 import { AppUploader } from "../upload/app-uploader";
 import { IapBloc, ResetIapEvent } from "../pages/balance/iap-bloc";
 import { AboService } from "../repositories/abo-service";
+import { SubscriptionsBloc } from "../pages/subscriptions/bloc";
 
 export { Session };
 
@@ -41,6 +42,7 @@ export function createSession(locator: ServiceLocator = getIt): Session {
     await (await locator(PreferencesLocalProvider).loaded()).remove(PURCHASE_PREFERENCE);
     if (locator.isRegistered(IapBloc)) await locator(IapBloc).add(new ResetIapEvent());
     if (locator.isRegistered(AboService)) await locator(AboService).forgetUser();
+    if (locator.isRegistered(SubscriptionsBloc)) await locator(SubscriptionsBloc).forgetUser();
   });
   session.onEnd("templates", () => locator(TemplateService).forgetUserData());
   session.onEnd("user flags", () => new FileStoreProvider(locator(Flavor).supportPath).clearUserFlags());

@@ -15,4 +15,7 @@ export const appCoreConfig = {
   photoSupportEmail: setting("VITE_PHOTO_SUPPORT_EMAIL", "photo-support@example.com"),
   appStoreUrl: setting("VITE_APP_STORE_URL", "https://apps.apple.com/app/id0000000000"),
   playStoreUrl: setting("VITE_PLAY_STORE_URL", "https://play.google.com/store/apps/details?id=local.zentavo.b2c"),
+  /** The stores' subscription management pages. */
+  appStoreSubscriptionsUrl: setting("VITE_APP_STORE_SUBSCRIPTIONS_URL", "https://apps.apple.com/account/subscriptions"),
+  playSubscriptionsUrl: setting("VITE_PLAY_SUBSCRIPTIONS_URL", "https://play.google.com/store/account/subscriptions"),
 };

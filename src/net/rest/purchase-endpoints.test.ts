@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { downloadLibrary } from "../../../service/endpoints/downloads";
-import { shopState } from "../../../service/endpoints/shop";
+import { AD_UNLOCKS_PER_DAY, shopState } from "../../../service/endpoints/shop";
 import { TEST_DEMO } from "../../../service/testing";
 import { Order } from "../../entities/order";
 import { Abo, AboTime, PurchaseData, SubscriptionData } from "../../entities/purchase";
@@ -148,7 +148,7 @@ const rows: Row[] = [
     path: "shop/purchase",
     success: (value) => {
       expect(value).toBeInstanceOf(PurchaseData);
-      expect((value as PurchaseData).products!.map((product) => product!.productType)).toEqual(["credits_10", "credits_50", "abo_basic_monthly"]);
+      expect((value as PurchaseData).products!.map((product) => product!.productType)).toEqual(["credits_10", "credits_20", "credits_50", "credits_100", "abo_basic_monthly"]);
     },
     failures: passThrough(),
   },
@@ -334,6 +334,15 @@ describe("paying from the balance", () => {
   it("without enough balance the order stays locked", async () => {
     expect(await outcomeOf(kit.network.paySuccess(false, "a1"))).toEqual({ status: 459 });
     expect(kit.standIn.control.orderRecord(TEST_DEMO.email, "a1")!.images).toEqual([{ productImage: { _id: "p1" } }, { productImage: { _id: "p2" } }]);
+  });
+
+  it("an unlock by advertisement is the service's to grant: a few a day, and only where it serves the advertisement", async () => {
+    const unlocks = [];
+    for (let i = 0; i <= AD_UNLOCKS_PER_DAY; i++) unlocks.push(await outcomeOf(kit.network.paySuccess(true, "a1")));
+    expect(unlocks.slice(0, AD_UNLOCKS_PER_DAY).every((outcome) => "value" in outcome)).toBe(true);
+    expect(unlocks[AD_UNLOCKS_PER_DAY]).toEqual({ status: 429 });
+    kit.standIn.control.updateUser(userId, { country: "Iceland" });
+    expect(await outcomeOf(kit.network.paySuccess(true, "a1"))).toEqual({ status: 403 });
   });
 
   it("a purchase list whose product lacks payment providers gives nothing", async () => {

@@ -2,6 +2,7 @@ import { rootNavigator } from "../../app/app-frame";
 import { InitAdsEvent, type AdsBloc } from "../../blocs/ads";
 import { InitIapEvent, type IapBloc } from "../balance/iap-bloc";
 import { AboService } from "../../repositories/abo-service";
+import { InitSubscriptionsEvent, type SubscriptionsBloc } from "../subscriptions/bloc";
 import { LoggedOut, type AuthenticationBloc } from "../../blocs/authentication";
 import { LoadBadgesEvent, type BadgeBloc } from "../../blocs/badge";
 import { getIt } from "../../di/get-it";
@@ -46,6 +47,7 @@ export interface MainPageBlocs {
   ads: AdsBloc;
   news?: NewsBloc;
   iap?: IapBloc;
+  subscriptions?: SubscriptionsBloc;
 }
 
 export interface MainPageWiring {
@@ -94,8 +96,6 @@ export function createMainPageServices(wiring: MainPageWiring): MainPageServices
   const preferences = () => PreferencesLocalProvider.instance.loaded();
   return {
     updateHelpButtonKey: () => updateHelpButtonKey(wiring.helpButtonTarget?.() ?? null),
-    // Seams: the Spanish subscription list, the subscription and store
-    // purchase machines join here when their screens and services land.
     removeOldLogs: () => removeOldLogs(),
     onRefusedRenewal: (listener) => refreshTokenSignal.listen(listener),
     forcedLogout: () =>
@@ -116,6 +116,7 @@ export function createMainPageServices(wiring: MainPageWiring): MainPageServices
     setOnline: () => getIt(NetworkService).setOnline(),
 
     initSpanishAboList: () => getIt(AboService).initSpanishAboList(),
+    initSubscriptions: () => void blocs.subscriptions?.add(new InitSubscriptionsEvent(true)),
     initIap: () => void blocs.iap?.add(new InitIapEvent()),
     initAds: () => void blocs.ads.add(new InitAdsEvent()),
     checkNeedRouteToB2b: () => getIt(NetworkService).getNeedRouteToB2b(),

@@ -9,6 +9,7 @@ import { clock } from "../../utils/clock";
 import { BugOverlay } from "../../widgets/bug-report";
 import { NewsBloc } from "../news/bloc";
 import { IapBloc } from "../balance/iap-bloc";
+import { SubscriptionsBloc } from "../subscriptions/bloc";
 import { BottomBarBloc } from "./bloc/bottom-bar-bloc";
 import { BottomBar } from "./bottom-bar";
 import { CustomNavigator, type TabNavigatorHandle } from "./custom-navigator";
@@ -76,6 +77,7 @@ export function MainPage({ services, overlay = bugOverlay }: MainPageProps) {
   const ads = useBloc(AdsBloc);
   const news = useOptionalBloc(NewsBloc);
   const iap = useOptionalBloc(IapBloc);
+  const subscriptions = useOptionalBloc(SubscriptionsBloc);
   const bottomBarBloc = useBloc(BottomBarBloc);
   const selectedTab = useBlocState(bottomBarBloc);
   const [isLoading, setLoading] = useState(true);
@@ -95,7 +97,7 @@ export function MainPage({ services, overlay = bugOverlay }: MainPageProps) {
     };
   }, []);
   // The machines are app-wide and the collaborators fixed for the page's life: the first ones serve.
-  const [collaborators] = useState(() => ({ authentication, badge, ads, news, iap, services }));
+  const [collaborators] = useState(() => ({ authentication, badge, ads, news, iap, subscriptions, services }));
 
   useEffect(() => {
     mounted.current = true;

@@ -1,0 +1,3 @@
+export * from "./subscriptions-bloc";
+export * from "./subscriptions-event";
+export * from "./subscriptions-state";

@@ -1,0 +1,36 @@
+import { useBloc } from "../../../blocs/bloc-provider";
+import { AppStrings } from "../../../localization/app-strings";
+import { useCurrentUser } from "../../../widgets/app-bar/app-balance-widget";
+import { AppButton } from "../../../widgets/buttons/app-button";
+import { textOr } from "../../login/text-or";
+import { SubscriptionsBloc } from "../bloc";
+import { usePageNavigator } from "../page-navigator";
+
+/** Back and Purchase at the bottom of the scroll area; Back closes the page with false. */
+export function BuildSubscriptionNavigationButton({ onPurchase, onBackPress }: { onPurchase: () => void; onBackPress?: () => void }) {
+  const bloc = useBloc(SubscriptionsBloc);
+  const user = useCurrentUser();
+  const navigator = usePageNavigator();
+  const selected = bloc.state.selectedProducts;
+  // Also without a chosen product: a record without a product type then matches it.
+  const selectedId = selected?.id.toLowerCase() ?? null;
+  const owned =
+    user?.isSpain !== true && (bloc.purchaseData?.purchase ?? []).some((record) => record?.purchaseType === "SUBSCRIPTION" && (record.apiPayload?.productType ?? null) === selectedId);
+  return (
+    <div style={{ marginTop: "auto", display: "flex" }}>
+      <AppButton
+        data-testid="subscription-back"
+        isPrimary={false}
+        width={globalThis.innerWidth / 2}
+        text={textOr(() => AppStrings.back, "back")}
+        onTap={() => {
+          onBackPress?.();
+          navigator.pop(false);
+        }}
+      />
+      <AppButton data-testid="subscription-purchase" width={globalThis.innerWidth / 2} disabled={owned} text={textOr(() => AppStrings.purchase, "purchase")} onTap={onPurchase} />
+    </div>
+  );
+}
+
+export const buildSubscriptionNavigationButton = (onPurchase: () => void, onBackPress?: () => void) => <BuildSubscriptionNavigationButton onPurchase={onPurchase} onBackPress={onBackPress} />;
