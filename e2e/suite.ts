@@ -83,22 +83,20 @@ export async function declineTutorials(page: Page, timeout = 15_000): Promise<vo
   await page.getByTestId("help-tutorial-dialog").waitFor({ state: "detached", timeout });
 }
 
-/** The analytics entries the app wrote to its own log, as "name {params}" texts. */
-export const analyticsTexts = (page: Page) =>
+/** Every entry the app wrote to its own log, in order. */
+export const storedLogEntries = (page: Page) =>
   page.evaluate(
     () =>
-      new Promise<string[]>((resolve, reject) => {
+      new Promise<Array<{ className?: string; text: string }>>((resolve, reject) => {
         const open = indexedDB.open("log:support");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const read = open.result.transaction("entries").objectStore("entries").getAll();
-          read.onsuccess = () =>
-            resolve(
-              (read.result as Array<{ entry: { className: string; text: string } }>)
-                .filter((stored) => stored.entry.className === "Analytics")
-                .map((stored) => stored.entry.text),
-            );
+          read.onsuccess = () => resolve((read.result as Array<{ entry: { className?: string; text: string } }>).map((stored) => stored.entry));
           read.onerror = () => reject(read.error);
         };
       }),
   );
+
+/** The analytics entries the app wrote to its own log, as "name {params}" texts. */
+export const analyticsTexts = async (page: Page) => (await storedLogEntries(page)).filter((entry) => entry.className === "Analytics").map((entry) => entry.text);
