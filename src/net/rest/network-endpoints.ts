@@ -25,6 +25,8 @@ export const DEFAULT_COUNTRY = "Germany";
 /** Status code and body of an answer, as `sendImagesToReprocessing` reports it. */
 export interface HttpResponseRecord {
   statusCode: number;
+  /** The reason phrase of the status line, where the answer had one. */
+  statusMessage?: string;
   data?: unknown;
 }
 

@@ -79,7 +79,7 @@ export class OrderEndpoints extends NetworkEndpoints {
       return { statusCode: 200 };
     } catch (error) {
       if (!isHttpError(error) || !error.response) return undefined;
-      return { statusCode: error.response.status, data: error.response.data };
+      return { statusCode: error.response.status, statusMessage: error.response.statusText || undefined, data: error.response.data };
     }
   }
 
