@@ -152,8 +152,11 @@ export async function saveToHive(specs: UploadSpecs): Promise<void> {
 /** A pixel count as the service's readers expect it: always with a fraction ("1080.0", "1080.5"). */
 export const decimalText = (value: number): string => (Number.isInteger(value) ? value.toFixed(1) : String(value));
 
-/** The device and app facts that go with every photo, as JSON text. */
-export async function getDeviceInfo(): Promise<string> {
+/**
+ * The device and app facts that go with every photo, as JSON text. The reshoot names the model
+ * "deviceModel" where the submission writes "modelDevice".
+ */
+export async function getDeviceInfo({ modelKey = "modelDevice" }: { modelKey?: "modelDevice" | "deviceModel" } = {}): Promise<string> {
   const app = await packageInfo().read();
   const { size, devicePixelRatio } = mediaQueryData();
   const resolution = `${decimalText(size.width * devicePixelRatio)}x${decimalText(size.height * devicePixelRatio)}`;
@@ -161,8 +164,8 @@ export async function getDeviceInfo(): Promise<string> {
   const info = await device().info();
   const facts: Record<string, string> =
     info.platform === "ios"
-      ? { deviceId, modelDevice: info.model, brand: info.model, systemName: info.operatingSystem, systemVersion: info.osVersion, resolution }
-      : { brand: info.manufacturer, deviceId, modelDevice: info.model, api: String(info.androidSdkVersion ?? 0), resolution };
+      ? { deviceId, [modelKey]: info.model, brand: info.model, systemName: info.operatingSystem, systemVersion: info.osVersion, resolution }
+      : { brand: info.manufacturer, deviceId, [modelKey]: info.model, api: String(info.androidSdkVersion ?? 0), resolution };
   return JSON.stringify({ ...facts, version: app.versionName, buildNumber: app.buildNumber });
 }
 

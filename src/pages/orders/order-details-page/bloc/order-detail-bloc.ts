@@ -294,7 +294,8 @@ export class OrderDetailBloc extends Bloc<OrderDetailEvent, OrderDetailState> {
     let order = started;
     for (let index = 0; ; index++) {
       if (this.shownGeneration !== generation) return;
-      if (this.currentOrder?.id === started.id) order = this.currentOrder;
+      const current = this.currentOrder;
+      if (current && current.id === started.id) order = current;
       const originals = originalsOf(order);
       if (index >= originals.length) return;
       const url = `${order.imageBaseUrl}/${originals[index]}`;

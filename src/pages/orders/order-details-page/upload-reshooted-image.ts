@@ -1,0 +1,165 @@
+/** Queues a retaken photo of a rejected image with its screenshot, then updates the order. */
+import { getIt } from "../../../di/get-it";
+import { OrderStatus, TemplateFormatType } from "../../../entities/enums";
+import type { Order } from "../../../entities/order";
+import { Flavor } from "../../../flavor/flavor";
+import { device } from "../../../platform/device";
+import { newUploadSpecs, Priority } from "../../../upload/messages";
+import { lookupMimeType } from "../../../upload/mime-types";
+import { baseName } from "../../../upload/local-path";
+import type { UploadManager } from "../../../upload/upload-manager";
+import { UploadMeta } from "../../../upload/upload-meta";
+import { UPLOAD_CHUNK_SIZE } from "../../../uploader/uploader-utils";
+import { clock } from "../../../utils/clock";
+import { Log } from "../../../utils/log";
+import { stringedOutline } from "../../../utils/outline";
+import { getDeviceInfo, saveToHive } from "../../create-order/check-result-page/upload-utils";
+import type { OrderDetailState } from "./bloc";
+
+const CLASS = "UploadReshootedImage";
+/** The random pause before a file's "file_id" stamp, so two files never share one. */
+const MAX_PAUSE_MS = 400;
+
+/** What the retake changes outside the upload queue; the details page wires the app's screens in. */
+export interface ReshootSteps {
+  engine(): Promise<Pick<UploadManager, "init" | "scheduleUpload">>;
+  saveOrderLocal(order: Order): Promise<void>;
+  /** Remembers the local photo of the key (order id "/" product image id) for the lists and stores the map. */
+  rememberLocalPhoto(key: string, path: string): Promise<void>;
+  /** The details reload the order and the lists their in-progress and draft tabs. */
+  reload(orderId: string): void;
+  /** Sends the whole order to the server. */
+  sendOrder(order: Order): Promise<unknown>;
+  /** Stores the order locally and sends it (the order service's change). */
+  changeOrder(order: Order): Promise<boolean>;
+  /** The orders tab with its in-progress list, the details closed. */
+  showInProgress(): void;
+  random?: () => number;
+}
+
+/** The engine did not take a file: nothing of the retake counts. */
+export class ReshootQueueingError extends Error {
+  constructor(
+    readonly path: string,
+    override readonly cause?: unknown,
+  ) {
+    super(`The retaken file ${baseName(path)} was not queued`);
+    this.name = "ReshootQueueingError";
+  }
+}
+
+interface ReshootFile {
+  path: string;
+  productImageId: string;
+  outline: string;
+  isScreenshot: boolean;
+}
+
+/** The metadata of a retaken file; an order without template, backdrop or body type still has one. */
+export async function reshootMetaOf(order: Order, file: ReshootFile, platform: string): Promise<Record<string, string>> {
+  const templateId = order.template || undefined;
+  return UploadMeta.map({
+    orderName: order.name ?? "",
+    templateId,
+    uid: String(clock().now()),
+    tempId: order.id,
+    ratio: order.ratio === TemplateFormatType.FORMAT_16x9 ? "16:9" : "4:3",
+    skeletonType: order.skeletonType?.name ?? "SEDAN",
+    isRejected: true,
+    backdrop: templateId ? (order.backdrop?.id ?? undefined) : undefined,
+    orderId: order.id,
+    rootSupportPath: getIt(Flavor).supportPath,
+    platForm: platform === "ios" ? "ios" : "android",
+    build: await getDeviceInfo({ modelKey: "deviceModel" }),
+    productImageId: file.productImageId,
+    outline: file.outline,
+    isScreenshot: file.isScreenshot,
+  });
+}
+
+async function scheduleReshootFile(order: Order, file: ReshootFile, steps: ReshootSteps): Promise<void> {
+  const meta = await reshootMetaOf(order, file, (await device().info()).platform);
+  const specs = newUploadSpecs({
+    source: file.path,
+    destination: getIt(Flavor).apiUrl,
+    mimeType: lookupMimeType(baseName(file.path)) ?? undefined,
+    chunkSize: UPLOAD_CHUNK_SIZE,
+    meta,
+  });
+  const pause = Math.floor((steps.random ?? Math.random)() * MAX_PAUSE_MS);
+  await new Promise<void>((resolve) => clock().setTimeout(resolve, pause));
+  UploadMeta.put(specs.meta, "fileId", String(clock().now()));
+  const engine = await steps.engine();
+  await engine.init();
+  let queued: boolean;
+  try {
+    queued = await engine.scheduleUpload(specs, file.isScreenshot ? Priority.LOW : Priority.MID);
+  } catch (error) {
+    throw new ReshootQueueingError(file.path, error);
+  }
+  // A file the engine refused would never reach the server while the order counted it as sent.
+  if (!queued) throw new ReshootQueueingError(file.path);
+  void saveToHive(specs).catch((error: unknown) => Log.w(CLASS, error, undefined, "The photos entry of a retaken file was not stored", "saveToHive"));
+}
+
+/**
+ * Queues the retaken photo and its screenshot for the image at `index`, then marks the image as
+ * replaced, stores the order and, when no rejected image is left, sets it UPLOADING, sends it
+ * and shows the in-progress list. Both files are queued before the order is touched: a failure
+ * (thrown as `ReshootQueueingError`) leaves the order as it was, for the caller to report.
+ */
+export async function uploadReshotedImage(
+  result: Readonly<Record<string, string>>,
+  path: string,
+  screenPath: string,
+  state: OrderDetailState,
+  index: number,
+  steps: ReshootSteps,
+  onChanged?: () => void,
+): Promise<void> {
+  const order = state.item;
+  const image = order?.images?.[index];
+  const product = image?.productImage;
+  if (!order?.id || !image || !product?.id) throw new Error(`No image ${index} to retake`);
+  const file = { productImageId: product.id, outline: stringedOutline(product.outline) };
+
+  await scheduleReshootFile(order, { ...file, path, isScreenshot: false }, steps);
+  await scheduleReshootFile(order, { ...file, path: screenPath, isScreenshot: true }, steps);
+
+  image.userImage = result.path ?? path;
+  image.designerImage = undefined;
+  product.isLocal = true;
+  image.isRejected = false;
+
+  const rejectedLeft = (order.images ?? []).some((other) => other?.isRejected === true);
+  try {
+    if (!rejectedLeft) order.status = OrderStatus.uploading;
+    await steps.saveOrderLocal(order);
+    await steps.rememberLocalPhoto(`${order.id}/${product.id}`, path);
+  } catch (error) {
+    Log.e("reshoot 12", { className: CLASS, methodName: "uploadReshotedImage", exception: error, stacktrace: error instanceof Error ? error.stack : undefined });
+  }
+  try {
+    steps.reload(order.id);
+  } catch {
+    // The next refresh shows the change.
+  }
+  try {
+    onChanged?.();
+  } catch {
+    // The page redraws on its own.
+  }
+  if (rejectedLeft) return;
+
+  try {
+    await steps.sendOrder(order);
+  } catch (error) {
+    Log.e("resave rejected order", { className: CLASS, methodName: "uploadReshotedImage", exception: error });
+  }
+  try {
+    await steps.changeOrder(order);
+  } catch (error) {
+    Log.e("resave local rejected order", { className: CLASS, methodName: "uploadReshotedImage", exception: error });
+  }
+  steps.showInProgress();
+}
