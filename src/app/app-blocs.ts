@@ -46,6 +46,8 @@ import { DownloadSettingsBloc } from "../pages/download-settings/select-edit-pre
 import { saveImageToGallery } from "../platform/gallery";
 import { device } from "../platform/device";
 import { clock } from "../utils/clock";
+import { OrderDetailBloc } from "../pages/orders/order-details-page/bloc";
+import { ReshotRejectedBloc } from "../pages/orders/reshot-page/reshot-rejected-bloc";
 
 /**
  * The app-wide state machines, created lazily on first look-up and kept for the life of the
@@ -77,6 +79,7 @@ export function appBlocProviders(): BlocProvider[] {
         }),
     ),
     blocProvider(ChooseGuidelinesBloc, () => new ChooseGuidelinesBloc(() => getIt(TemplateService))),
+    blocProvider(OrderDetailBloc, () => createOrderDetailBloc()),
     blocProvider(OrderCameraBloc, () => {
       const bloc = new OrderCameraBloc({
         session: getIt(CameraSession),
@@ -98,6 +101,7 @@ export function appBlocProviders(): BlocProvider[] {
     blocProvider(CameraTutorialBloc, () => new CameraTutorialBloc()),
     blocProvider(RateAppBloc, () => new RateAppBloc({ noticeBarShowing: () => FlushBars.current.anyBarShowing })),
     blocProvider(OrientationValueBloc, () => new OrientationValueBloc()),
+    blocProvider(ReshotRejectedBloc, () => new ReshotRejectedBloc()),
     blocProvider(DownloadSettingsBloc, () => createDownloadSettingsBloc()),
     blocProvider(TemplateDownloadOrdersBloc, () => new TemplateDownloadOrdersBloc({ templates: () => getIt(TemplateService), currentUser: () => UserService.user.value })),
     blocProvider(ForgotPasswordBloc, () => new ForgotPasswordBloc()),
@@ -155,5 +159,14 @@ export function createDownloadSettingsBloc(): DownloadSettingsBloc {
     saveToGallery: (url, album) => saveImageToGallery(url, { albumName: album }),
     wait: (ms) => new Promise((resolve) => clock().setTimeout(resolve, ms)),
     isAndroid: async () => (await device().info()).platform === "android",
+  });
+}
+
+export function createOrderDetailBloc(): OrderDetailBloc {
+  return new OrderDetailBloc({
+    orders: getIt(OrderService),
+    sendImagesToReprocessing: (type, orderId, ids) => getIt(NetworkService).sendImagesToReprocessing(type, orderId, ids),
+    uploadManager: () => AppUploader.getUploadManager(),
+    saveImage: (url, album) => saveImageToGallery(url, { albumName: album }),
   });
 }

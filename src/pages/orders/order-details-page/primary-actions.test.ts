@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { getIt } from "../../../di/get-it";
-import { OrderStatus } from "../../../entities/enums";
 import { Order } from "../../../entities/order";
 import { Template } from "../../../entities/template";
 import { createFlavor, Flavor } from "../../../flavor/flavor";
@@ -25,7 +24,7 @@ let records: Record<string, string>;
 let temporary: string[];
 let serverOrder: Order | undefined;
 
-const entry = (meta: Record<string, string>) => new QueueEntityWrapper(QueueStatus.PENDING, newQueueEntity({ specs: newUploadSpecs({ meta }) }));
+const entry = (meta: Record<string, string>) => new QueueEntityWrapper(QueueStatus.pending, newQueueEntity({ specs: newUploadSpecs({ meta }) }));
 
 function deps(overrides: Partial<PrimaryActionDeps> = {}): PrimaryActionDeps {
   const engine: PrimaryEngine = { get sessionQueue() { return queue; } };

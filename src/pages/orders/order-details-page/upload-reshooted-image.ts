@@ -112,7 +112,7 @@ export async function uploadReshotedImage(
   result: Readonly<Record<string, string>>,
   path: string,
   screenPath: string,
-  state: OrderDetailState,
+  state: Pick<OrderDetailState, "item">,
   index: number,
   steps: ReshootSteps,
   onChanged?: () => void,
