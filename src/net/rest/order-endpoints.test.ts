@@ -305,7 +305,7 @@ describe("reprocessing", () => {
 
   it("gives the service's status and body when it refuses", async () => {
     seed(sampleOrder("a1"));
-    expect(await reprocess()).toEqual({ statusCode: 459, data: { status: 459, message: "Not enough balance", payload: null } });
+    expect(await reprocess()).toEqual({ statusCode: 459, statusMessage: "Not enough balance", data: { status: 459, message: "Not enough balance", payload: null } });
   });
 
   it.each([

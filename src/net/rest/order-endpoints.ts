@@ -1,6 +1,6 @@
 import type { OrderStatus } from "../../entities/enums";
 import { Order } from "../../entities/order";
-import { isHttpError } from "./http-error";
+import { isHttpError, messageOfBody } from "./http-error";
 import { orderListQuery, updatedOrdersQuery, type OrderListFilter } from "./order-query";
 import { pathSegment, type QueryParams } from "./query-string";
 import { type HttpResponseRecord, ignorePayload, NetworkEndpoints, readCount } from "./network-endpoints";
@@ -71,7 +71,7 @@ export class OrderEndpoints extends NetworkEndpoints {
     }
   }
 
-  /** Never fails: 200 on success, else the failed answer's status and body (403 for an unreadable one). */
+  /** Never fails: 200 on success, else the failed answer's status, reason and body (403 for an unreadable one). */
   async sendImagesToReprocessing(processingType: string, orderId: string, imageIds: string[]): Promise<HttpResponseRecord | undefined> {
     try {
       const url = this.url(`orders/${pathSegment(orderId)}/processing`);
@@ -79,7 +79,10 @@ export class OrderEndpoints extends NetworkEndpoints {
       return { statusCode: 200 };
     } catch (error) {
       if (!isHttpError(error) || !error.response) return undefined;
-      return { statusCode: error.response.status, statusMessage: error.response.statusText || undefined, data: error.response.data };
+      const { status, statusText, data } = error.response;
+      // Node and browsers name unregistered codes (459) "unknown" or nothing; the envelope's message says it then.
+      const reason = statusText && statusText.toLowerCase() !== "unknown" ? statusText : messageOfBody(data);
+      return { statusCode: status, statusMessage: reason, data };
     }
   }
 

@@ -280,7 +280,7 @@ describe("manual redo", () => {
     await openSelected();
     await bloc.add(new SendPhotosToProcessingEvent(undefined));
     // The demo user's balance does not cover two images.
-    expect(bloc.state.showErrorText).not.toBe("");
+    expect(bloc.state.showErrorText).toBe("Not enough balance");
     expect(kit.standIn.control.requests({ path: "/api/v2/orders/r1/processing" })[0]?.body).toEqual({ imageIds: ["a", "b"], processingType: "manual" });
     await bloc.add(new SelectPhotoEvent("c"));
     expect(bloc.state.showErrorText).toBe("");
