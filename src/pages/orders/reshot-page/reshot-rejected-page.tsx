@@ -14,8 +14,7 @@ import { motion } from "../../../platform/motion";
 import { orientation } from "../../../platform/orientation";
 import { mediaQueryData } from "../../../platform/screen";
 import { TemplateService } from "../../../repositories/template-service";
-import { AppColors, AppGradient } from "../../../theme/app-colors";
-import { gradientCss } from "../../../theme/css";
+import { AppColors } from "../../../theme/app-colors";
 import { toCss } from "../../../theme/palette";
 import { localPath } from "../../../upload/local-path";
 import { clock } from "../../../utils/clock";
@@ -23,8 +22,12 @@ import { Log } from "../../../utils/log";
 import { useSizedContext } from "../../../utils/sized-context";
 import { AppIcon } from "../../../widgets/app-icon";
 import { CachedNetworkImage } from "../../../widgets/images/cached-network-image";
-import { OrderImageWidget } from "../../../widgets/images/order-image-widget";
 import { pushFullScreenPage } from "../../../widgets/photo-viewer";
+import { ShootButton, VerticalLevel } from "../../create-order/order-camera-page/level/level-gauges";
+import type { ShutterLook } from "../../create-order/order-camera-page/level/level-gate";
+import { LocalPhoto } from "../../create-order/order-camera-page/overlays/local-photo";
+import { imageCodec } from "../../../platform/image-codec";
+import { viewCapture } from "../../../platform/view-capture";
 import { CompareShotPage } from "./compare-shot-page";
 import { deadZoneWidth, overlayName, reshootAccelerometerListener, shutterEnabled } from "./reshot-level";
 import { RejectedCameraReadyEvent, ReshotRejectedBloc, OnRejectedCameraSwitchTapEvent } from "./reshot-rejected-bloc";
@@ -45,19 +48,25 @@ export interface RejectedCameraWidgetProps {
   onPop: (result?: ReshootResult) => void;
 }
 
-/**
- * The screenshot that goes with a retaken photo. The app has no capture of its own view in this
- * build, so the photo itself stands for it, re-encoded as the screenshot's JPEG file.
- */
-export const reshootScreenshot = {
-  capture: async (_page: Element | null, photo: Uint8Array): Promise<Uint8Array> => photo,
-};
+const SCREENSHOT_PIXEL_RATIO = 0.75;
+
+/** The page as it shows the still photo with its overlays and controls, as a JPEG. */
+async function captureScreenshot(page: Element): Promise<Uint8Array> {
+  const png = await viewCapture().capture(page, SCREENSHOT_PIXEL_RATIO);
+  return imageCodec().encodeJpeg(await imageCodec().decode(png), 90);
+}
 
 const isIos = async () => (await device().info()).platform === "ios";
 
 async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
   const { files, name } = localPath(path);
   await files.write(name, bytes);
+}
+
+/** The shutter's look here: the wrong way warns without blocking; special shots fire at any tilt. */
+export function reshootShutterLook(level: boolean, wrong: boolean, turned: boolean, z: number, live: boolean): ShutterLook {
+  const content = wrong ? (turned ? "redo" : "redoMirrored") : level ? "none" : z > 0 ? "arrowUp" : "arrowDown";
+  return { live, ringRed: !level || wrong, dimmed: !(level && !wrong), gradient: level || !wrong, content };
 }
 
 export function RejectedCameraWidget({ productImage, becycle, ratio, templateType, onPop }: RejectedCameraWidgetProps) {
@@ -146,7 +155,8 @@ export function RejectedCameraWidget({ productImage, becycle, ratio, templateTyp
       setPhotoPath(path);
       await shown;
       const screenPath = `${getIt(Flavor).tempPath}/screen/${becycle}_${clock().now()}.jpg`;
-      await writeFile(screenPath, await reshootScreenshot.capture(pageRef.current, bytes));
+      if (!pageRef.current) throw new Error("The reshoot page is gone");
+      await writeFile(screenPath, await captureScreenshot(pageRef.current));
       setPhotoPath(undefined);
       const accepted = await pushFullScreenPage<boolean>((pop) => <CompareShotPage photoPath={path} productImage={productImage} templateType={templateType} onPop={pop} />);
       if (accepted === true) leave({ path, screenPath });
@@ -176,9 +186,8 @@ export function RejectedCameraWidget({ productImage, becycle, ratio, templateTyp
         {ready && (
           <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
             {photoPath ? (
-              <div style={{ width: areaWidth, height }} onLoadCapture={() => painted.current?.()}>
-                {OrderImageWidget.file(true, photoPath, { height })}
-                <PaintedSignal path={photoPath} onPainted={() => painted.current?.()} />
+              <div style={{ position: "relative", width: areaWidth, height }}>
+                <LocalPhoto data-testid="reshoot-still" path={photoPath} onPainted={() => painted.current?.()} />
               </div>
             ) : (
               <video ref={videoRef} data-testid="reshoot-preview" muted playsInline autoPlay style={{ width: areaWidth, height, objectFit: "cover" }} />
@@ -201,67 +210,16 @@ export function RejectedCameraWidget({ productImage, becycle, ratio, templateTyp
             <AppIcon assetName="assets/icons/icon_camera.svg" width={24} height={24} color={0xffffffff} />
           </button>
         )}
-        {!level && (
-          <div data-testid="reshoot-level" style={{ position: "absolute", right: 0, top: 0, width: 30, height, background: "rgba(0,0,0,0.12)" }}>
-            <div style={{ position: "absolute", left: 14, top: height * 0.15, width: 2, height: height * 0.7, background: "#fff" }} />
-            <div style={{ position: "absolute", left: 7.5, top: height / 2 - 7.5, width: 15, height: 15, borderRadius: 8, background: "#fff" }} />
-            <div
-              style={{
-                position: "absolute",
-                left: 4.5,
-                top: `calc(${((Math.max(-1, Math.min(1, -tilt.dx / 13)) + 1) / 2) * 100}% - 10.5px)`,
-                width: 21,
-                height: 21,
-                borderRadius: 11,
-                background: toCss(AppColors.contrast),
-                border: "2px solid #fff",
-                boxSizing: "border-box",
-                transition: "top 200ms",
-              }}
-            />
-          </div>
-        )}
+        {!level && <VerticalLevel dx={tilt.dx} />}
       </div>
       <div style={{ position: "relative", width: PANEL_WIDTH, height }}>
         <button type="button" data-testid="reshoot-exit" onClick={() => leave()} style={{ position: "absolute", top: 15, left: 0, width: 80, height: 50, background: "transparent", border: "none" }}>
           <AppIcon assetName="assets/icons/icon_exit.svg" width={24} height={24} />
         </button>
-        <button
-          type="button"
-          data-testid="reshoot-shutter"
-          data-enabled={String(canShoot)}
-          onClick={() => canShoot && void capture()}
-          style={{
-            position: "absolute",
-            left: 12,
-            top: height / 2 - 28,
-            width: 56,
-            height: 56,
-            borderRadius: 28,
-            border: "none",
-            background: !level || wrong ? toCss(AppColors.contrast) : "#fff",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <div style={{ width: 50, height: 50, borderRadius: 25, background: toCss(AppColors.background), display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <div style={{ width: 44, height: 44, borderRadius: 22, background: level && !wrong ? gradientCss(AppGradient.primaryGradient) : "rgba(255,255,255,0.24)", transform: wrong && !turned ? "scaleX(-1)" : undefined }} />
-          </div>
-        </button>
+        <div data-testid="reshoot-shutter" data-enabled={String(canShoot)} style={{ position: "absolute", left: 5, top: height / 2 - 35 }}>
+          <ShootButton look={reshootShutterLook(level, wrong, turned, tilt.dx, canShoot)} onTap={() => void capture()} />
+        </div>
       </div>
     </div>
   );
 }
-
-/** Tells when the still photo's file has been read for drawing. */
-function PaintedSignal({ path, onPainted }: { path: string; onPainted: () => void }) {
-  useEffect(() => {
-    const id = requestFrame(onPainted);
-    return () => cancelFrame(id);
-  }, [path, onPainted]);
-  return null;
-}
-
-const requestFrame = (callback: () => void) => clock().setTimeout(callback, 50);
-const cancelFrame = (id: unknown) => clock().clearTimeout(id);
