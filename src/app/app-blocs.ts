@@ -66,7 +66,8 @@ export function appBlocProviders(): BlocProvider[] {
     blocProvider(NotificationBloc, () => new NotificationBloc()),
     blocProvider(BadgeBloc, () => new BadgeBloc()),
     blocProvider(SettingsBloc, () => new SettingsBloc()),
-    blocProvider(OrdersBloc, () => createOrdersBloc()),
+    // Registered as it is made: the session's end resets it.
+    blocProvider(OrdersBloc, () => getIt.registerSingleton(OrdersBloc, createOrdersBloc())),
     blocProvider(SelectTemplateBloc, () => new SelectTemplateBloc({ templates: () => getIt(TemplateService), currentUser: () => UserService.user.value })),
     blocProvider(
       EditTemplatePageBloc,

@@ -1,3 +1,7 @@
+import { OrderFilterBrand } from "../pages/orders/orders-page/widgets/order-filter-state";
+import { DraftDialogState } from "../pages/orders/orders-page/widgets/guarded-open";
+import { OrdersPageValues } from "../pages/orders/orders-page/local-photos";
+import { DiactivatedOrders } from "../pages/orders/orders-page/orders-flag-poll";
 import { LocaleRepository } from "../blocs/locale/locale-repository";
 import type { ServiceLocator } from "../di/get-it";
 import { Flavor } from "../flavor/flavor";
@@ -58,6 +62,10 @@ export function setupAppInjection(locator: ServiceLocator, { uploadWorkerModule 
   );
   locator.registerSingleton(AppUploader, new AppUploader(uploadWorkerModule));
   locator.registerSingleton(PasswordAttempts, new PasswordAttempts(settingsConfig.developerPassword));
+  locator.registerSingleton(OrdersPageValues, new OrdersPageValues());
+  locator.registerSingleton(DiactivatedOrders, new DiactivatedOrders());
+  locator.registerSingleton(DraftDialogState, new DraftDialogState());
+  locator.registerSingleton(OrderFilterBrand, new OrderFilterBrand());
   registerUploadViews(locator, {
     engine: () => AppUploader.getUploadManager(),
     tutorialOverlayShowing: () => lastTutorial()?.isShowing === true,

@@ -116,6 +116,7 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   "/redirect_app_page": lazyPage(() => import("../pages/redirect-app/redirect-app-page"), (module) => module.RedirectAppPage),
   // The new-order tab's first page, shown with the main page.
   "/edit_template": () => <EditTemplatePage />,
+  "/orders": lazyPage(() => import("../pages/orders/orders-page/orders-page"), (module) => module.OrdersPage),
   "/choose_guidelines": lazyPage(() => import("../pages/choose-guidelines/choose-guideline-page"), (module) => module.ChooseGuidelinePage),
   "/select_template": lazyPage(() => import("../pages/select-template/select-template-page"), (module) => module.SelectTemplatePage),
   "/download_order": lazyPage(() => import("../pages/download-orders/download-orders-page"), (module) => module.DownloadOrdersPage),

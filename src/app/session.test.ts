@@ -17,6 +17,7 @@ import { AuthService } from "../repositories/auth-service";
 import { OrderService } from "../repositories/order-service";
 import { startServiceKit, type ServiceKit } from "../repositories/service-test-kit";
 import { UserService } from "../repositories/user-service";
+import { CancelRefresh, ChangeTabEvent, OrdersBloc } from "../pages/orders/orders-page/bloc";
 
 describe("Session", () => {
   it("runs the end steps in order, goes on past a failed one and takes a removed one out", async () => {
@@ -82,6 +83,30 @@ describe("a logout, then another user's sign-in", () => {
     await bloc.add(new LoggedIn());
     return token;
   }
+
+  it("empties the orders list and stops its upload watchdog", async () => {
+    const orders = getIt.registerSingleton(
+      OrdersBloc,
+      new OrdersBloc({
+        orders: OrderService.instance,
+        logEvent: () => Promise.resolve(),
+        uploadManager: () => Promise.reject(new Error("no engine here")),
+        checkBrokenUploadedOrders: () => Promise.resolve(),
+      }),
+    );
+    try {
+      await signIn(TEST_DEMO.email, TEST_DEMO.password);
+      await orders.tryRestartUploader();
+      await orders.add(new ChangeTabEvent(2));
+      expect(orders.watchdogRunning).toBe(true);
+      await bloc.add(new LoggedOut());
+      // The reset is queued behind the events before it.
+      await orders.add(new CancelRefresh());
+      expect([orders.watchdogRunning, orders.state.currentTab]).toEqual([false, 0]);
+    } finally {
+      await orders.close();
+    }
+  });
 
   it("shows and sends nothing of the first user: orders, user, flags, purchases", async () => {
     const first = kit.standIn.control.putOrder(TEST_DEMO.email, { status: "READY", name: "First user's order" });

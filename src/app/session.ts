@@ -14,6 +14,7 @@ import { AppUploader } from "../upload/app-uploader";
 import { IapBloc, ResetIapEvent } from "../pages/balance/iap-bloc";
 import { AboService } from "../repositories/abo-service";
 import { SubscriptionsBloc } from "../pages/subscriptions/bloc";
+import { OrdersBloc } from "../pages/orders/orders-page/bloc";
 
 export { Session };
 
@@ -43,6 +44,10 @@ export function createSession(locator: ServiceLocator = getIt): Session {
     if (locator.isRegistered(IapBloc)) await locator(IapBloc).add(new ResetIapEvent());
     if (locator.isRegistered(AboService)) await locator(AboService).forgetUser();
     if (locator.isRegistered(SubscriptionsBloc)) await locator(SubscriptionsBloc).forgetUser();
+  });
+  // The list forgets the user's orders and its watchdog stops; the next orders page starts it again.
+  session.onEnd("orders list", () => {
+    if (locator.isRegistered(OrdersBloc)) locator(OrdersBloc).dispose();
   });
   session.onEnd("templates", () => locator(TemplateService).forgetUserData());
   session.onEnd("user flags", () => new FileStoreProvider(locator(Flavor).supportPath).clearUserFlags());

@@ -296,6 +296,17 @@ describe("single orders", () => {
     expect(await service.getLocalOrders(2)).toEqual([]);
   });
 
+  it.each<[string, { status?: number; drop?: "before" }]>([
+    ["answers 500", { status: 500 }],
+    ["answers 404", { status: 404 }],
+    ["drops the connection", { drop: "before" }],
+  ])("deleteOrderWithId gives false when the service %s", async (_case, fault) => {
+    serve([record("keep", 1)]);
+    kit.standIn.control.inject({ method: "DELETE", path: "/api/v2/orders/keep", ...fault });
+    expect(await service.deleteOrderWithId("keep")).toBe(false);
+    expect(kit.standIn.control.orderRecord(TEST_DEMO.email, "keep")?.status).toBe("READY");
+  });
+
   it("deleteOrder of an absent order gives false", async () => {
     expect(await service.deleteOrder(undefined, false)).toBe(false);
   });

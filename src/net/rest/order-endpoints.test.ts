@@ -173,12 +173,12 @@ describe("the order list", () => {
 });
 
 describe("one order", () => {
-  it("is read, and deleted (a DELETE never fails)", async () => {
+  it("is read, and deleted; a deletion the service refuses rejects", async () => {
     seed(sampleOrder("a1"));
     expect((await kit.network.getOrder("a1"))!.name).toBe("Order a1");
     await kit.network.deleteOrder("a1");
     expect(stored("a1").status).toBe("DELETED");
-    await expect(kit.network.deleteOrder("a1")).resolves.toBeUndefined();
+    expect(isAxiosError(await failure(kit.network.deleteOrder("a1")))).toBe(true);
     expect(requests("orders/a1").map((entry) => entry.status)).toEqual([200, 200, 404]);
     const error = await failure(kit.network.getOrder("a1"));
     expect(isAxiosError(error) && error.response?.status).toBe(404);

@@ -3,7 +3,7 @@ import { Order } from "../../entities/order";
 import { isHttpError, messageOfBody } from "./http-error";
 import { orderListQuery, updatedOrdersQuery, type OrderListFilter } from "./order-query";
 import { pathSegment, type QueryParams } from "./query-string";
-import { type HttpResponseRecord, ignorePayload, NetworkEndpoints, readCount } from "./network-endpoints";
+import { type HttpResponseRecord, NetworkEndpoints, readCount } from "./network-endpoints";
 
 /** Orders and their images. */
 export class OrderEndpoints extends NetworkEndpoints {
@@ -26,8 +26,9 @@ export class OrderEndpoints extends NetworkEndpoints {
     return this.client.get(this.url(`orders/${pathSegment(orderId)}`), Order.parseFromJson);
   }
 
-  async deleteOrder(orderId: string): Promise<void> {
-    await this.client.delete(this.url(`orders/${pathSegment(orderId)}`), { jsonParser: ignorePayload });
+  /** Settles only once the service confirmed the deletion; a refusal or no answer rejects. */
+  deleteOrder(orderId: string): Promise<void> {
+    return this.client.deleteConfirmed(this.url(`orders/${pathSegment(orderId)}`));
   }
 
   async setImageGood(orderId: string, imageId: string, good: boolean): Promise<void> {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { IonSpinner } from "@ionic/react";
-import { useBlocState } from "../../blocs/bloc-provider";
+import { useBlocState, useOptionalBloc } from "../../blocs/bloc-provider";
+import { OrdersBloc } from "../orders/orders-page/bloc";
 import { AppStrings } from "../../localization/app-strings";
 import { device } from "../../platform/device";
 import { appLinks } from "../../platform/app-links";
@@ -60,15 +61,21 @@ export function LoginForm({ bloc, initialEmail, startUploader = () => void initU
   const snackBar = useSnackBar(bloc);
   const formFilled = password !== "" && emailValid;
 
+  // Every sign-in starts from an empty orders list.
+  const ordersBloc = useOptionalBloc(OrdersBloc);
+  const resetOrders = () => ordersBloc?.dispose();
   const onLogin = () => {
     if (state.isOnLoading) return;
     const valid = email === "" || EMAIL_PATTERN.test(email);
     setEmailValid(valid);
     if (!valid) return;
+    resetOrders();
     void bloc.add(new LoginButtonPressed(email, password));
   };
   const onGuest = () => {
-    if (!state.isOnLoading) void bloc.add(new GuestLoginPressed());
+    if (state.isOnLoading) return;
+    resetOrders();
+    void bloc.add(new GuestLoginPressed());
   };
   // A second tap within a second (a double tap on the sheet's button) sends nothing.
   const onSocial = (event: GoogleLoginPressed | AppleLoginPressed) => {
@@ -76,6 +83,7 @@ export function LoginForm({ bloc, initialEmail, startUploader = () => void initU
     socialLocked.current = true;
     clock().setTimeout(() => (socialLocked.current = false), SOCIAL_LOCK_MS);
     if (state.isOnLoading) return;
+    resetOrders();
     void bloc.add(event);
   };
 

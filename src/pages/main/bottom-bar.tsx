@@ -14,6 +14,7 @@ import { AppIcon } from "../../widgets/app-icon";
 import { ShowCaseViewer, type TutorialData } from "../../widgets/tutorial";
 import { EditTemplateInitEvent, EditTemplatePageBloc } from "../edit-template/bloc";
 import { LoadTemplateEvent, SelectTemplateBloc } from "../select-template/bloc";
+import { OrdersBloc, RefreshEvent } from "../orders/orders-page/bloc";
 import { BottomBarBloc, MainTab } from "./bloc/bottom-bar-bloc";
 import { BottomBarActions, badgeText, showsBadge, type TabNavigatorControl } from "./bottom-bar-actions";
 
@@ -137,6 +138,7 @@ export function BottomBar({ navigator, showWelcomeDialog }: BottomBarProps) {
   const badgeBloc = useBloc(BadgeBloc);
   const selectTemplateBloc = useOptionalBloc(SelectTemplateBloc);
   const editTemplateBloc = useOptionalBloc(EditTemplatePageBloc);
+  const ordersBloc = useOptionalBloc(OrdersBloc);
   const selectedTab = useBlocState(bottomBarBloc);
   const badges = useBlocState(badgeBloc);
   // Re-renders on a change of language, which refills the labels, and once more when its texts have arrived.
@@ -156,6 +158,7 @@ export function BottomBar({ navigator, showWelcomeDialog }: BottomBarProps) {
         finishTemplateListTutorial: () => finishIfShowing(ShowCaseViewer.templateListTutorials),
         reloadTemplates: () => void selectTemplateBloc?.add(new LoadTemplateEvent(false, true)),
         resetTemplateEditor: () => void editTemplateBloc?.add(new EditTemplateInitEvent()),
+        refreshInProgressOrders: () => void ordersBloc?.add(new RefreshEvent(0)),
       }),
   );
   useEffect(() => () => actions.dispose(), [actions]);

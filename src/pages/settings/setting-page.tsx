@@ -3,6 +3,7 @@ import { useAppNavigator } from "../../app/navigator-context";
 import { useRouteSettings } from "../../app/route-settings";
 import { AuthenticationBloc, LoggedOut } from "../../blocs/authentication";
 import { useBloc, useBlocState, useOptionalBloc } from "../../blocs/bloc-provider";
+import { OrdersBloc } from "../orders/orders-page/bloc";
 import { ChangeLocaleEvent, LocaleBloc, LocaleRepository, LoadSavedLocale } from "../../blocs/locale";
 import { useLocaleRebuild } from "../../blocs/locale/use-locale-rebuild";
 import { ClearLocalDataSettingsEvent, LoadSettingsEvent, SettingsBloc, SettingsChangeEvent, ToggleAdvancedSettingsEvent } from "../../blocs/settings";
@@ -112,6 +113,7 @@ function SettingPageView() {
   const localeBloc = useBloc(LocaleBloc);
   const authentication = useBloc(AuthenticationBloc);
   const bottomBar = useOptionalBloc(BottomBarBloc);
+  const ordersBloc = useOptionalBloc(OrdersBloc);
   const cachedImages = useOptionalBloc(CachedImagesBloc);
 
   const [login, setLogin] = useState<string | undefined>();
@@ -211,8 +213,7 @@ function SettingPageView() {
       uploadManager: () => AppUploader.getUploadManager(),
       hideQueryCount: () => FlushBars.hideQueryCount(),
       showLoading: () => showSnack("Loading", SNACK_LOADING_MS),
-      // The orders list's machine is not part of this edition's build yet: nothing is listed in progress.
-      inProgressOrders: () => [],
+      inProgressOrders: () => ordersBloc?.state.inProgress.map((item) => item.order) ?? [],
       checkBrokenUploadedOrders: (order) => checkBrokenUploadedOrders(order),
     });
 

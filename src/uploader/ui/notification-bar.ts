@@ -1,5 +1,8 @@
-/** What a bar shows: the queued-photo count or the bad-connection message. */
-export type BarContent = { readonly kind: "queryCount"; readonly count: number } | { readonly kind: "badConnection"; readonly message: string };
+/** What a bar shows: the queued-photo count, the bad-connection message or a running progress line. */
+export type BarContent =
+  | { readonly kind: "queryCount"; readonly count: number }
+  | { readonly kind: "badConnection"; readonly message: string }
+  | { readonly kind: "loading"; readonly label: string };
 
 type BarPhase = "created" | "showing" | "dismissed";
 

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { IonProgressBar } from "@ionic/react";
 import { AppStrings } from "../../localization/app-strings";
 import { ValueNotifier } from "../../repositories/value-notifier";
 import { AppGradient } from "../../theme/app-colors";
@@ -56,6 +57,13 @@ function BarView({ bar }: { bar: NotificationBar }) {
     return (
       <div role="button" tabIndex={0} data-testid="upload-bar-query-count" style={{ ...barStyle, cursor: "pointer" }} onClick={() => bar.onTap?.()}>
         <QueryCountText count={content.count} />
+      </div>
+    );
+  }
+  if (content.kind === "loading") {
+    return (
+      <div role="progressbar" aria-label={content.label} data-testid="loading-bar" style={barStyle}>
+        <IonProgressBar type="indeterminate" color="primary" />
       </div>
     );
   }

@@ -1,6 +1,7 @@
 import { useMemo } from "react";
 import { useOptionalBloc } from "../../blocs/bloc-provider";
 import { RateAppBloc } from "../../blocs/rate-app";
+import { OrdersBloc, RefreshEvent } from "../../pages/orders/orders-page/bloc";
 import { useBetterFeedback } from "../../widgets/feedback";
 import type { UploadViewContext } from "./upload-view-context";
 
@@ -8,11 +9,13 @@ import type { UploadViewContext } from "./upload-view-context";
 export function useUploadViewContext(): UploadViewContext {
   const rateApp = useOptionalBloc(RateAppBloc);
   const feedback = useBetterFeedback();
+  const orders = useOptionalBloc(OrdersBloc);
   return useMemo<UploadViewContext>(
     () => ({
       ratingPromptUp: rateApp ? () => rateApp.isShowing : undefined,
       feedback: () => feedback,
+      refreshInProgressOrders: orders ? () => void orders.add(new RefreshEvent(0)) : undefined,
     }),
-    [rateApp, feedback],
+    [rateApp, feedback, orders],
   );
 }

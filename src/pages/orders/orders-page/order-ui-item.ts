@@ -1,5 +1,5 @@
 import { OrderStatus, TemplateType } from "../../../entities/enums";
-import type { Order } from "../../../entities/order";
+import type { Order, OrderImage } from "../../../entities/order";
 
 /** One order as a row of the orders list; its kind follows the order's status. */
 abstract class OrderUIItemBase {
@@ -9,7 +9,8 @@ abstract class OrderUIItemBase {
   readonly imagesLocal: readonly boolean[];
   readonly templateType: TemplateType;
   readonly orderNumber: string;
-  readonly isNewest: boolean | undefined;
+  /** Cleared once the row has been shown. */
+  isNewest: boolean | undefined;
   onClick?: (id: string) => void;
 
   protected constructor(readonly order: Order) {
@@ -93,9 +94,31 @@ function itemFrom(order: Order): OrderUIItem {
   }
 }
 
+/**
+ * The picture address of an image slot: a local slot's device path as it is, otherwise the base
+ * address followed directly by the chosen picture, or the text "null" (which the rows test for)
+ * when the slot has none.
+ */
+function urlMapper(image: OrderImage, baseUrl: string | undefined, { forceShowUser = false }: { forceShowUser?: boolean } = {}): string {
+  if (image.productImage?.isLocal === true) return String(image.userImage ?? null);
+  return String(getpriorimage(image, baseUrl, { forceShowUser }) ?? null);
+}
+
+/** The designer's result before the user's shot; with `forceShowUser` always the user's. */
+function getpriorimage(image: OrderImage, baseUrl: string | undefined, { forceShowUser = false }: { forceShowUser?: boolean } = {}): string | undefined {
+  const base = String(baseUrl ?? null);
+  if (forceShowUser) return `${base}${String(image.userImage ?? null)}`;
+  if (image.designerImage) return `${base}${image.designerImage}`;
+  if (image.userImage) return `${base}${image.userImage}`;
+  return undefined;
+}
+
+/** Whether a mapped picture address names no picture (its last path element is "null"). */
+export const hasNoPicture = (address: string): boolean => address.slice(address.lastIndexOf("/") + 1) === "null";
+
 // The kinds' own `from` narrow the base's, which a static on a shared base class would forbid.
 export type OrderUIItem = OrderUIItemBase;
-export const OrderUIItem = Object.assign(OrderUIItemBase, { from: itemFrom });
+export const OrderUIItem = Object.assign(OrderUIItemBase, { from: itemFrom, urlMapper, _getpriorimage: getpriorimage });
 
 /** The items without repeats by item equality, the first of each kept. */
 export function distinctItems<T extends OrderUIItem>(items: readonly T[]): T[] {

@@ -217,13 +217,14 @@ describe("deleting a draft", () => {
     expect(analytics).toContain("delete_draft");
   });
 
-  it("a refused deletion changes nothing", async () => {
+  it("a deletion the service answers with 500 changes nothing", async () => {
     await until(new ChangeTabEvent(1), (s) => s.drafts.length === 2 && !s.isRefreshing);
-    vi.spyOn(service, "deleteOrderWithId").mockResolvedValue(false);
+    kit.standIn.control.inject({ method: "DELETE", path: "/api/v2/orders/d1", status: 500 });
     const loads = vi.spyOn(service, "getItemsByTab");
     await bloc.add(new OrderOpenEvent("d1", OrderActionEventType.delete));
     expect(ids(bloc.state.drafts)).toEqual(["d2", "d1"]);
     expect(loads).not.toHaveBeenCalled();
+    expect(kit.standIn.control.orderRecord(TEST_DEMO.email, "d1")?.status).toBe("DRAFT");
   });
 });
 

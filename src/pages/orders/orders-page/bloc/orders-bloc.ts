@@ -127,6 +127,11 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     return Promise.resolve();
   }
 
+  /** The filter of the ready and to-do tabs, which the search panel shows; null after a reload. */
+  get currentFilter(): FilterModel | null {
+    return this.filter;
+  }
+
   get watchdogRunning(): boolean {
     return this.watchdog !== undefined;
   }

@@ -1,0 +1,92 @@
+import { createHash } from "node:crypto";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { RecordedPage } from "./harness";
+import { artifactsDir, declineTutorials, DEMO, openLogin, signIn, setUpHarness } from "./suite";
+
+const artifacts = artifactsDir();
+const harness = setUpHarness();
+let recorded: RecordedPage;
+
+const rows = (page: Page) => page.locator('[data-testid="order-tab"] [data-testid="order-row"]');
+const rowIds = (page: Page) => rows(page).evaluateAll((elements) => elements.map((element) => element.getAttribute("data-order-id")));
+const settled = (page: Page, count: number) => expect.poll(() => rows(page).count(), { timeout: 20_000, interval: 100 }).toBe(count);
+
+/** Scrolls the shown tab's list to its end, which asks for the next page. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator('[data-testid="order-tab"] ion-content').evaluate(async (content) => {
+    const element = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    element.scrollTop = element.scrollHeight;
+  });
+}
+
+/** Raises a flag in the app's flag store as an upload worker does: one file per key under "support/f_storage". */
+async function raiseFlag(page: Page, key: string, value: string): Promise<void> {
+  const name = `${createHash("md5").update(key, "utf8").digest("hex")}.ks`;
+  await page.evaluate(
+    async ({ name, value }) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (await root.getDirectoryHandle("support", { create: true })).getDirectoryHandle("f_storage", { create: true });
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(value);
+      await writable.close();
+    },
+    { name, value },
+  );
+}
+
+beforeAll(async () => {
+  harness().standIn.control.seedOrders(DEMO.email, "orders in every tab");
+  recorded = await openLogin(harness(), "/", 20_000);
+  await signIn(recorded.page, DEMO, 20_000);
+  await recorded.page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
+  await declineTutorials(recorded.page);
+  await recorded.page.getByTestId("tab-button-orders").click();
+  await recorded.page.getByTestId("orders-page").waitFor({ state: "visible", timeout: 20_000 });
+}, 120_000);
+
+describe("the orders list in Chromium against the stand-in", () => {
+  it("fills each tab and pages it by ten as the list is scrolled to its end", async () => {
+    const { page } = recorded;
+    await settled(page, 10);
+    expect(await rowIds(page)).toContain("world-p01");
+    await page.screenshot({ path: join(artifacts, "orders-in-progress.png"), animations: "disabled" });
+    await scrollToEnd(page);
+    await settled(page, 12);
+
+    await page.getByTestId("orders-tab-1").click();
+    await settled(page, 5);
+    expect(await rowIds(page)).toEqual(expect.arrayContaining(["world-x1", "world-x2", "world-d1", "world-d2", "world-d3"]));
+    expect(await page.getByTestId("order-edit").count()).toBe(3);
+    await page.screenshot({ path: join(artifacts, "orders-drafts.png"), animations: "disabled" });
+
+    await page.getByTestId("orders-tab-2").click();
+    await settled(page, 10);
+    await scrollToEnd(page);
+    await settled(page, 20);
+    await scrollToEnd(page);
+    await settled(page, 23);
+    await page.screenshot({ path: join(artifacts, "orders-ready.png"), animations: "disabled" });
+    expect(recorded.pageErrors).toEqual([]);
+  }, 90_000);
+
+  it("reloads the tabs when an upload worker reports a finished upload", async () => {
+    const { page } = recorded;
+    await page.getByTestId("orders-tab-0").click();
+    await settled(page, 10);
+    // Processing finished on the service meanwhile; the list learns it only from the worker's flag.
+    harness().standIn.control.moveOrder(DEMO.email, "world-p02", "READY");
+    harness().standIn.control.clearRequests();
+    const raised = Date.now();
+    await raiseFlag(page, "need_refresh_orders", "1");
+    await expect.poll(() => rowIds(page), { timeout: 20_000, interval: 50 }).not.toContain("world-p02");
+    const reloaded = Date.now() - raised;
+    expect(harness().standIn.control.requests({ method: "GET", path: "/api/v2/orders" }).length).toBeGreaterThan(0);
+    await page.getByTestId("orders-tab-2").click();
+    await expect.poll(() => rowIds(page), { timeout: 20_000 }).toContain("world-p02");
+    await page.screenshot({ path: join(artifacts, "orders-ready-after-upload.png"), animations: "disabled" });
+    console.info(`orders e2e: the in-progress tab reloaded ${reloaded} ms after the flag was raised`);
+    expect(recorded.pageErrors).toEqual([]);
+  }, 60_000);
+});
