@@ -13,12 +13,15 @@ const rows = (page: Page) => page.locator('[data-testid="order-tab"] [data-testi
 const rowIds = (page: Page) => rows(page).evaluateAll((elements) => elements.map((element) => element.getAttribute("data-order-id")));
 const settled = (page: Page, count: number) => expect.poll(() => rows(page).count(), { timeout: 20_000, interval: 100 }).toBe(count);
 
-/** Scrolls the shown tab's list to its end, which asks for the next page. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('[data-testid="order-tab"] ion-content').evaluate(async (content) => {
-    const element = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-    element.scrollTop = element.scrollHeight;
-  });
+/** Scrolls the shown tab's list to its end, which asks for the next page, until it holds `count` rows. */
+async function scrollUntil(page: Page, count: number): Promise<void> {
+  const scroll = () =>
+    page.locator('[data-testid="order-tab"] ion-content').evaluate(async (content) => {
+      const element = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      element.scrollTop = element.scrollHeight;
+    });
+  // Pictures still arriving lengthen the list, so a scroll may stop short of the end: the user scrolls again.
+  await expect.poll(async () => (await scroll(), rows(page).count()), { timeout: 20_000, interval: 300 }).toBeGreaterThanOrEqual(count);
 }
 
 /** Raises a flag in the app's flag store as an upload worker does: one file per key under "support/f_storage". */
@@ -52,8 +55,8 @@ describe("the orders list in Chromium against the stand-in", () => {
     await settled(page, 10);
     expect(await rowIds(page)).toContain("world-p01");
     await page.screenshot({ path: join(artifacts, "orders-in-progress.png"), animations: "disabled" });
-    await scrollToEnd(page);
-    await settled(page, 12);
+    await scrollUntil(page, 12);
+    expect(await rows(page).count()).toBe(12);
 
     await page.getByTestId("orders-tab-1").click();
     await settled(page, 5);
@@ -63,10 +66,11 @@ describe("the orders list in Chromium against the stand-in", () => {
 
     await page.getByTestId("orders-tab-2").click();
     await settled(page, 10);
-    await scrollToEnd(page);
-    await settled(page, 20);
-    await scrollToEnd(page);
-    await settled(page, 23);
+    await scrollUntil(page, 20);
+    await scrollUntil(page, 23);
+    // The end is reached: further scrolling loads nothing more.
+    await scrollUntil(page, 23);
+    expect(await rows(page).count()).toBe(23);
     await page.screenshot({ path: join(artifacts, "orders-ready.png"), animations: "disabled" });
     expect(recorded.pageErrors).toEqual([]);
   }, 90_000);

@@ -1,6 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
 import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties } from "react";
-import { useBlocState, useOptionalBloc } from "../../../blocs/bloc-provider";
+import { useBlocState, useOptionalBloc, type StateSource } from "../../../blocs/bloc-provider";
+import { BottomBarBloc, MainTab } from "../../main/bloc/bottom-bar-bloc";
 import { BadgeBloc, DecrementDraftBadgeEvent, DecrementProgressBadgeEvent, DecrementReadyBadgeEvent } from "../../../blocs/badge";
 import { useLocaleRebuild } from "../../../blocs/locale/use-locale-rebuild";
 import { RateAppBloc, ShowRateDialogEvent } from "../../../blocs/rate-app";
@@ -50,10 +51,13 @@ function markSeen(item: OrderUIItem, tab: number, seen: Set<string>, badge: Badg
   void badge?.add(event);
 }
 
-function SeenRow({ index, item, onBuilt }: { index: number; item: OrderUIItem; onBuilt: (item: OrderUIItem) => void }) {
-  useEffect(() => onBuilt(item), [item, onBuilt]);
+function SeenRow({ index, item, shown, onBuilt }: { index: number; item: OrderUIItem; shown: boolean; onBuilt: (item: OrderUIItem, shown: boolean) => void }) {
+  useEffect(() => onBuilt(item, shown), [item, shown, onBuilt]);
   return <OrderItemWidget index={index} item={item} />;
 }
+
+/** Outside the main page (a test, the kit gallery) the list counts as shown. */
+const NO_MAIN_TAB: StateSource<number | undefined> = { state: undefined, subscribe: () => () => undefined };
 
 const BLUE_SQUARE: CSSProperties = { width: 20, height: 20, background: "blue" };
 
@@ -65,6 +69,8 @@ export function OrderTab({ bloc, currentTab }: { bloc: OrdersBloc; currentTab: n
   const state = useBlocState(bloc);
   useLocaleRebuild();
   const badge = useOptionalBloc(BadgeBloc);
+  const mainTab = useBlocState<number | undefined>(useOptionalBloc(BottomBarBloc) ?? NO_MAIN_TAB);
+  const ordersTabShown = mainTab === undefined || mainTab === MainTab.orders;
   const rateApp = useOptionalBloc(RateAppBloc);
   const navigator = useAppNavigator() as TabNavigator;
   const uploadContext = useUploadViewContext();
@@ -124,13 +130,14 @@ export function OrderTab({ bloc, currentTab }: { bloc: OrdersBloc; currentTab: n
 
   // Rows get their callbacks and their seen mark once they are built.
   const onBuilt = useCallback(
-    (item: OrderUIItem) => {
+    (item: OrderUIItem, shown: boolean) => {
       item.onClick = () => openDetails(item);
       if (item instanceof OrderDraftUIItem) {
         item.onDelete = (id) => bloc.deleteCallback(id);
         item.onEdit = (id) => void bloc.add(new OrderOpenEvent(id, OrderActionEventType.open, () => item.onClick?.(id)));
       }
-      markSeen(item, live.current.currentTab, seen.current, badge);
+      // A row counts as seen once the orders tab shows it, not while the tab lies hidden.
+      if (shown) markSeen(item, live.current.currentTab, seen.current, badge);
     },
     // openDetails reads the live values through refs only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -157,7 +164,7 @@ export function OrderTab({ bloc, currentTab }: { bloc: OrdersBloc; currentTab: n
   if (state.offlineSearchError) body = <OfflineSearchTab />;
   else if (items.length > 0)
     body = items.map((item, index) =>
-      item.status === OrderStatus.deleted ? <div key={item.id || index} style={BLUE_SQUARE} /> : <SeenRow key={item.id || index} index={index} item={item} onBuilt={onBuilt} />,
+      item.status === OrderStatus.deleted ? <div key={item.id || index} style={BLUE_SQUARE} /> : <SeenRow key={item.id || index} index={index} item={item} shown={ordersTabShown} onBuilt={onBuilt} />,
     );
   else if (searching) body = null;
   else body = <EmptyOrdersTab />;
