@@ -43,6 +43,7 @@ import { checkBrokenUploadedOrders } from "../uploader/uploader-utils";
 import { AppDataService } from "../repositories/app-data-service";
 import { DownloadPresetService } from "../repositories/download-preset-service";
 import { DownloadSettingsBloc } from "../pages/download-settings/select-edit-preset/bloc";
+import { SelectCustomBackdropBloc } from "../pages/download-settings/select-custom-backdrop/bloc";
 import { saveImageToGallery } from "../platform/gallery";
 import { device } from "../platform/device";
 import { clock } from "../utils/clock";
@@ -104,6 +105,7 @@ export function appBlocProviders(): BlocProvider[] {
     blocProvider(OrientationValueBloc, () => new OrientationValueBloc()),
     blocProvider(ReshotRejectedBloc, () => new ReshotRejectedBloc()),
     blocProvider(DownloadSettingsBloc, () => createDownloadSettingsBloc()),
+    blocProvider(SelectCustomBackdropBloc, () => new SelectCustomBackdropBloc(() => imagePicker().pickFromGallery())),
     blocProvider(TemplateDownloadOrdersBloc, () => new TemplateDownloadOrdersBloc({ templates: () => getIt(TemplateService), currentUser: () => UserService.user.value })),
     blocProvider(ForgotPasswordBloc, () => new ForgotPasswordBloc()),
     blocProvider(CachedImagesBloc, () => new CachedImagesBloc()),

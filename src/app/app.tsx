@@ -24,7 +24,7 @@ import { offerDeviceLocale, resolveLocale } from "./locale-resolution";
 import { holdOpeningLink, settingsOf } from "./navigator";
 import { NavigatorContext } from "./navigator-context";
 import { RouteSettingsContext } from "./route-settings";
-import { ROUTE_NAMES, Routes } from "./routes";
+import { Routes } from "./routes";
 import { useRouterNavigator } from "./router-navigator";
 import { ScopedBlocRegistry } from "./scoped-bloc-registry";
 import { ScreenshotController } from "./screenshot-controller";
@@ -163,7 +163,8 @@ function RouterFrame({ layerHost }: { layerHost: HTMLElement | null }) {
       <FullScreenLayers host={layerHost} />
       <IonRouterOutlet>
         <Route path="/" element={<IonPage><SplashPage /></IonPage>} />
-        {ROUTE_NAMES.map((name) => (
+        {/* Development pages too: under the catch-all route Ionic would take every later push for that page. */}
+        {[...Routes.routes.keys()].map((name) => (
           <Route key={name} path={name} element={<RoutePage />} />
         ))}
         <Route path="*" element={<RoutePage />} />

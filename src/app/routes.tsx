@@ -79,7 +79,11 @@ const LOGIN_LINK = "/login?";
 export const KIT_GALLERY_ROUTE = "/kit_gallery";
 const developmentRoutes: [string, PageBuilder][] =
   import.meta.env.VITE_KIT_GALLERY === "1"
-    ? [[KIT_GALLERY_ROUTE, lazyPage(() => import("../pages/kit-gallery/kit-gallery-page"), (module) => module.KitGalleryPage)]]
+    ? [
+        [KIT_GALLERY_ROUTE, lazyPage(() => import("../pages/kit-gallery/kit-gallery-page"), (module) => module.KitGalleryPage)],
+        // The ready orders, each opening the download page, until the orders screens open it.
+        ["/kit_order_downloads", lazyPage(() => import("../pages/download-settings/dev-order-downloads-page"), (module) => module.DevOrderDownloadsPage)],
+      ]
     : [];
 
 /** What an unknown route name shows: the root view's fallback "/" has no page of its own. */
@@ -120,6 +124,9 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   "/choose_guidelines": lazyPage(() => import("../pages/choose-guidelines/choose-guideline-page"), (module) => module.ChooseGuidelinePage),
   "/select_template": lazyPage(() => import("../pages/select-template/select-template-page"), (module) => module.SelectTemplatePage),
   "/download_order": lazyPage(() => import("../pages/download-orders/download-orders-page"), (module) => module.DownloadOrdersPage),
+  "/download_settings": lazyPage(() => import("../pages/download-settings/select-edit-preset/download-settings-page"), (module) => module.DownloadSettingsPage),
+  "/edit_download_settings": lazyPage(() => import("../pages/download-settings/select-edit-preset/edit-download-settings"), (module) => module.EditDownloadSettings),
+  "/select_backdrop_page": lazyPage(() => import("../pages/download-settings/select-custom-backdrop/select-custom-backdrop-page"), (module) => module.SelectCustomBackdropPage),
   "/settings": lazyPage(() => import("../pages/settings/setting-page"), (module) => module.SettingPage),
   "/lang": lazyPage(() => import("../pages/settings/language-settings-page"), (module) => module.LanguageSettingsPage),
   "/notifications_type_page": lazyPage(() => import("../pages/settings/notifications/notification-pages"), (module) => module.NotificationTypePage),

@@ -61,7 +61,8 @@ function RemoveBadge({ onTap, testId }: { onTap: () => void; testId: string }) {
   );
 }
 
-function DeleteBackdropDialog({ onYes }: { onYes: () => void }) {
+/** Asks before one of the user's own backdrops is deleted; "yes" runs `onYes`. */
+export function DeleteBackdropDialog({ onYes }: { onYes: () => void }) {
   const route = useDialogRoute();
   return (
     <AppDialogBase
