@@ -18,9 +18,13 @@ async function scrollUntil(page: Page, count: number): Promise<void> {
   const scroll = () =>
     page.locator('[data-testid="order-tab"] ion-content').evaluate(async (content) => {
       const element = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      // Up a little first: a list already at its end gets no scroll event from being set there again.
+      element.scrollTop = Math.max(0, element.scrollHeight - element.clientHeight - 40);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
       element.scrollTop = element.scrollHeight;
     });
-  // Pictures still arriving lengthen the list, so a scroll may stop short of the end: the user scrolls again.
+  // A scroll to the end while the tab still reloads asks for the first page again, and pictures still
+  // arriving lengthen the list: the user scrolls again.
   await expect.poll(async () => (await scroll(), rows(page).count()), { timeout: 20_000, interval: 300 }).toBeGreaterThanOrEqual(count);
 }
 
