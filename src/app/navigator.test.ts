@@ -89,6 +89,20 @@ describe("route results", () => {
     expect(page).toEqual({ value: undefined, settled: true });
   });
 
+  it.each([
+    ["the splash replaced by the home page", true],
+    ["a start on its own page", false],
+  ])("popping until the first route after %s leaves it and nothing above", async (_case, replaced) => {
+    const router = recordingRouter();
+    if (replaced) void router.navigator.pushReplacementNamed("/home");
+    const pages = ["/order_camera", "/check_result"].map((name) => outcome(router.navigator.pushNamed(name)));
+    router.navigator.popUntilFirst?.();
+    await flush();
+    expect(pages.map((page) => page.settled)).toEqual([true, true]);
+    expect(router.calls.at(-1)).toEqual({ to: -2 });
+    expect(router.history.aboveFirst).toBe(0);
+  });
+
   it("going back over several pages resolves each, only the top one with the popped value", async () => {
     const router = recordingRouter();
     const pages = ["/a", "/b", "/c"].map((name) => outcome(router.navigator.pushNamed(name)));

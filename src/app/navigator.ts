@@ -9,6 +9,8 @@ export interface AppNavigator {
   pushReplacementNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined>;
   /** Closes the top page; its pusher's promise resolves with `result`. */
   pop(result?: unknown): void;
+  /** Closes every page above the first route; their pushers get undefined. */
+  popUntilFirst?(): void;
 }
 
 /** A page's result as its pusher waits for it: settled once, later settles do nothing. */
@@ -48,6 +50,8 @@ export class RouteHistory {
   private stack: { id: number; result?: PendingResult }[] = [];
   private readonly waiting = new Map<number, PendingResult>();
   private popResult: { value: unknown } | undefined;
+  /** The start entry was replaced (the splash by "/home"): the first route is then the stack's bottom. */
+  private startReplaced = false;
 
   /** A new entry id whose result `promise` gives. */
   open<T>(): { id: number; promise: Promise<T | undefined> } {
@@ -75,6 +79,7 @@ export class RouteHistory {
       return;
     }
     if (type === "REPLACE") {
+      if (this.stack.length === 0 && id !== undefined) this.startReplaced = true;
       const replaced = id === undefined ? this.stack.splice(0) : this.stack.splice(-1, 1);
       for (const entry of replaced.reverse()) entry.result?.settle(undefined);
       if (id !== undefined) this.stack.push(claim(id));
@@ -90,6 +95,11 @@ export class RouteHistory {
     const popped = this.popResult;
     this.popResult = undefined;
     left.forEach((entry, order) => entry.result?.settle(order === 0 ? popped?.value : undefined));
+  }
+
+  /** How many entries stand above the first route. */
+  get aboveFirst(): number {
+    return Math.max(0, this.stack.length - (this.startReplaced ? 1 : 0));
   }
 
   /** Settles everything still waiting, as when the root view goes away. */
@@ -116,6 +126,10 @@ export function routerNavigator(navigate: RouterGo, history: RouteHistory): AppN
     pop: (result) => {
       history.popWith(result);
       navigate(-1);
+    },
+    popUntilFirst: () => {
+      const steps = history.aboveFirst;
+      if (steps > 0) navigate(-steps);
     },
   };
 }

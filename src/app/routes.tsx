@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import { Fragment, lazy, Suspense, type ComponentType } from "react";
 import { getIt } from "../di/get-it";
 import { analytics } from "../platform/analytics";
 import { HomeWidget } from "../pages/home/home-widget";
@@ -31,6 +31,7 @@ const placeholder =
   () => <PlaceholderPage routeName={name} />;
 
 let checkResultBuilds = 0;
+const checkResultPage = lazyPage(() => import("../pages/create-order/check-result-page/check-result-page"), (module) => module.CheckResultPage);
 
 /** Route names, in the table's order; "processyng" is the name peers and links use. */
 export const ROUTE_NAMES = [
@@ -138,7 +139,7 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   "/vin_preview": lazyPage(() => import("../pages/vin-scanner/vin-preview-page/vin-preview-page"), (module) => module.VinPreviewPage),
   "/vin_confirm": lazyPage(() => import("../pages/vin-scanner/vin-confirm-page/vin-confirm-page"), (module) => module.VinConfirmPage),
   // A new key on every build, so two pushes never share one page's state.
-  "/check_result": () => <PlaceholderPage key={`check_result-${++checkResultBuilds}`} routeName="/check_result" />,
+  "/check_result": () => <Fragment key={`check_result-${++checkResultBuilds}`}>{checkResultPage()}</Fragment>,
 };
 
 export class Routes {

@@ -125,6 +125,13 @@ export class CheckResultPageState {
     this.refresh();
   }
 
+  /** A photo tile or the add tile was chosen: select mode ends with the tile's change. */
+  photoChosen(update: () => void): void {
+    this.selectMode = false;
+    update();
+    this.refresh();
+  }
+
   setLoading(on: boolean): void {
     this.loading = on;
     this.refresh();

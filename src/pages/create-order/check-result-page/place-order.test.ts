@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { orderBook } from "../../../../service/orders";
 import { uploadStore } from "../../../../service/uploads";
 import { getIt } from "../../../di/get-it";
-import { OutlineType, SceletonType, Template, TemplateFormatType, TemplateGuideline, TemplateType } from "../../../entities";
+import { Order, OrderImage, OutlineType, ProductImage, SceletonType, Template, TemplateFormatType, TemplateGuideline, TemplateType } from "../../../entities";
 import { createFlavor, Flavor } from "../../../flavor/flavor";
 import { boxDatabase } from "../../../platform/box-db";
 import { setUpEngineTests } from "../../../upload/testing/engine-kit";
@@ -14,6 +14,7 @@ import { Priority } from "../../../upload/messages";
 import { UploadMeta } from "../../../upload/upload-meta";
 import { PHOTOS_BOX } from "../../../uploader/uploader-utils";
 import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
+import { isInsideTempFolder, prepareDraftUploadFiles } from "./draft-upload";
 import { checkIsAllImagesAreUploaded, prepareQueryUploadFiles, QueueingError, type PlacementInput } from "./place-order";
 
 const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
@@ -235,4 +236,63 @@ describe("which shots count as uploaded", () => {
   });
 
   it("an empty list counts as uploaded", () => expect(checkIsAllImagesAreUploaded([])).toBe(true));
+});
+
+describe("keeping a capture as a draft", () => {
+  async function draftRoad(mutate: (shots: ImageAssetModel[]) => void = () => undefined) {
+    const draftId = `pending_${Date.now()}`;
+    const { shots } = await capture(draftId, { screenshots: ["g-front"] });
+    mutate(shots);
+    const vin = await file(`vin_${draftId}.jpg`);
+    const engine = await kit.startEngine();
+    const schedule = vi.spyOn(engine, "scheduleUpload");
+    vi.spyOn(engine, "runUpload").mockResolvedValue();
+    const state = {
+      images: SLOTS.map((id) => new OrderImage({ productImage: new ProductImage({ id }) })),
+      shots: [...shots, null],
+      order: new Order({ id: draftId, hasVinDublicate: "true", vinImage: vin.path }),
+    };
+    const showSnackbar = vi.fn();
+    await prepareDraftUploadFiles({ brand: "VW", processingType: "AI", state, templateType: TemplateType.BLUR, getUploadManager: async () => engine, showSnackbar, now: () => 1_700_000_000_999 });
+    return { shots, vin, schedule, showSnackbar };
+  }
+
+  it("queues photos, screenshots and the VIN photo as a draft with mobile data allowed and no backdrop", async () => {
+    const { shots, vin, schedule, showSnackbar } = await draftRoad();
+    expect(schedule.mock.calls.map(([specs, priority]) => [specs.source, priority])).toEqual([
+      ...shots.map((shot) => [shot.path, Priority.MID]),
+      [shots[0].screenPath, Priority.LOW],
+      [vin.path, Priority.LOW],
+    ]);
+    for (const [specs] of schedule.mock.calls) {
+      expect(specs.meta).toMatchObject({ as_draft: "true", allow_mobile: "1", hasVinDuplicate: "true", template_type: "Blur", guidelines: JSON.stringify(SLOTS), uid: "1700000000999" });
+      expect(specs.meta).not.toHaveProperty("backdrop");
+    }
+    // Only the photos carry the device facts.
+    expect(schedule.mock.calls.map(([specs]) => specs.meta.build !== "")).toEqual([true, true, true, false, false]);
+    expect(showSnackbar).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["outside the temporary folder", "/etc/passwd"],
+    ["climbing out of it", "TEMP/../secrets/key.jpg"],
+    ["a web address", "https://example.com/a.jpg"],
+  ])("leaves out a path %s", async (_case, path) => {
+    const { shots, schedule } = await draftRoad((shots) => {
+      shots[1].path = path.replace("TEMP", tempPath);
+    });
+    const sources = schedule.mock.calls.map(([specs]) => specs.source);
+    expect(sources).not.toContain(shots[1].path);
+    expect(sources).toContain(shots[0].path);
+    expect(sources).toContain(shots[2].path);
+  });
+
+  it.each([
+    ["a file in it", "/x.jpg", true],
+    ["a file of its screenshot folder", "/screen/x.jpg", true],
+    ["the folder itself", "", false],
+    ["a sibling whose name starts alike", "-other/x.jpg", false],
+  ])("%s counts as inside the temporary folder: %s", (_case, rest, inside) => {
+    expect(isInsideTempFolder(`${tempPath}${rest}`)).toBe(inside);
+  });
 });

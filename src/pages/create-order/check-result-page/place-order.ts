@@ -7,6 +7,7 @@ import { localPath } from "../../../upload/local-path";
 import type { UploadManager } from "../../../upload/upload-manager";
 import { Log } from "../../../utils/log";
 import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
+import { placeOrderWithoutUploading, type ServerPlacementDependencies } from "./server-placement";
 import { getDeviceInfo, prepareSingleFile, type PrepareSingleFileArgs } from "./upload-utils";
 
 const CLASS = "PlaceOrder";
@@ -31,6 +32,10 @@ export interface PlacementInput {
   engine: UploadManager;
   vinImage?: string | null;
   steps: PlacementSteps;
+  /** Hides the review page's progress overlay when the placement ends on the page. */
+  onError?: () => void;
+  /** For an order whose shots are all on the server: its status is changed there. */
+  server?: ServerPlacementDependencies;
   /** The submission stamp; now by default. */
   now?: () => number;
 }
@@ -82,6 +87,20 @@ async function filesOf(input: PlacementInput): Promise<FileKind[]> {
  */
 export async function prepareQueryUploadFiles(input: PlacementInput): Promise<boolean> {
   const { engine } = input;
+  if (input.server && checkIsAllImagesAreUploaded(input.shots)) {
+    return placeOrderWithoutUploading(
+      {
+        backdropId: input.backdropId,
+        shots: input.shots,
+        onError: () => input.onError?.(),
+        afterPlacement: async () => {
+          input.steps.showOrders();
+          await setNeedRefreshOrders();
+        },
+      },
+      input.server,
+    );
+  }
   const uid = (input.now ?? Date.now)();
   if (!input.uploaderReady) await engine.init();
   for (const file of await filesOf(input)) {
@@ -112,10 +131,19 @@ export async function prepareQueryUploadFiles(input: PlacementInput): Promise<bo
   input.steps.showOrders();
   try {
     await engine.runUpload();
-    await new FileStoreProvider(getIt(Flavor).supportPath).setNeedRefreshOrders(true);
+    await setNeedRefreshOrders();
   } catch (error) {
     // The files are queued and saved: the engine's keep-running loop starts them.
     Log.print(`${CLASS}: engine start after placement failed`, error);
   }
   return true;
+}
+
+/** The orders list reloads its tab when it next polls the flag. */
+export async function setNeedRefreshOrders(): Promise<void> {
+  try {
+    await new FileStoreProvider(getIt(Flavor).supportPath).setNeedRefreshOrders(true);
+  } catch (error) {
+    Log.print(`${CLASS}: the orders refresh flag was not set`, error);
+  }
 }
