@@ -2,7 +2,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { getIt } from "../../../../di/get-it";
 import { TemplateType, type Template } from "../../../../entities";
-import { Flavor } from "../../../../flavor/flavor";
 import { AppStrings } from "../../../../localization/app-strings";
 import { TemplateService } from "../../../../repositories/template-service";
 import { textStyleCss } from "../../../../theme/css";
