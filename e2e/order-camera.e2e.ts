@@ -1,31 +1,12 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { artifactsDir, declineTutorials, DEMO, openLogin, signIn, setUpHarness } from "./suite";
+import { holdUntil, openCamera, shootLevel } from "./camera-road";
+import { artifactsDir, DEMO, openLogin, setUpHarness } from "./suite";
 
 const artifacts = artifactsDir("order-camera");
 const harness = setUpHarness();
 const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, name), animations: "disabled" });
-
-/** The motion fake of the browser: a `devicemotion` event with the given gravity reading. */
-const tilt = (page: Page, x: number, y: number, z: number) =>
-  page.evaluate(
-    ([x, y, z]) => window.dispatchEvent(new DeviceMotionEvent("devicemotion", { accelerationIncludingGravity: { x, y, z }, interval: 16 })),
-    [x, y, z] as const,
-  );
-
-/** Holds the phone at a reading until the shutter's attribute (`data-live` unless named) shows `value`. */
-async function holdUntil(page: Page, reading: [number, number, number], value: boolean | string, attribute = "data-live"): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await tilt(page, ...reading);
-        return page.getByTestId("shutter").getAttribute(attribute);
-      },
-      { timeout: 10_000, interval: 350 },
-    )
-    .toBe(String(value));
-}
 
 /** The names under the origin private file system's temporary folder ("tmp" and "tmp/screen"). */
 const tempFiles = (page: Page) =>
@@ -41,31 +22,6 @@ const tempFiles = (page: Page) =>
     await walk(await root.getDirectoryHandle("tmp"), "");
     return names.sort();
   });
-
-async function openCamera(page: Page): Promise<void> {
-  await signIn(page);
-  await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
-  await page.getByTestId("edit-template-page").waitFor({ state: "visible", timeout: 15_000 });
-  await declineTutorials(page);
-  const editor = page.getByTestId("edit-template-page");
-  await editor.getByTestId("type-Blur").click();
-  await editor.getByTestId("edit-template-confirm").locator("button").click();
-  const picker = page.getByTestId("choose-guidelines-page");
-  await expect.poll(() => picker.locator('[data-testid="guideline-tile"][aria-pressed="true"]').count(), { timeout: 15_000 }).toBe(3);
-  await picker.getByTestId("take-photos").click();
-  await page.setViewportSize({ width: 844, height: 390 });
-  await page.getByTestId("order-camera-page").waitFor({ state: "visible", timeout: 15_000 });
-  await page.getByTestId("live-preview").waitFor({ state: "visible", timeout: 15_000 });
-}
-
-/** Shoots the current slot once the phone is held level; resolves when the compare view asks about the fresh shot. */
-async function shootLevel(page: Page): Promise<void> {
-  await page.locator('[data-testid="camera-content"][data-shown="camera"]').waitFor({ timeout: 15_000 });
-  await holdUntil(page, [0, 0.2, 0.3], true);
-  await page.getByTestId("shutter").click();
-  await expect.poll(() => page.getByTestId("camera-content").getAttribute("data-shown"), { timeout: 15_000 }).toBe("compare");
-  await page.getByTestId("compare-confirm").waitFor({ state: "visible", timeout: 15_000 });
-}
 
 const SHOT_NAME = /^(\d+)_x_(\d+)_x_pending_\d{26}\.jpg$/;
 
