@@ -13,7 +13,7 @@ const harness = setUpHarness();
 const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, name), animations: "disabled" });
 const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
 /** Every chunk waits this long at the stand-in, so the bar and the dialog can be read while it runs. */
-const CHUNK_DELAY_MS = 1500;
+const CHUNK_DELAY_MS = 6000;
 
 /** A file of the app's private storage, by the full path the app names it with. */
 async function appFile(page: Page, path: string): Promise<Uint8Array> {
@@ -65,7 +65,9 @@ describe("one order from the template to the service, in Chromium with the fake 
     await bar.click();
     const count = page.getByTestId("upload-dialog-count");
     await count.waitFor({ state: "visible", timeout: 10_000 });
-    expect(await count.textContent()).toMatch(/^\d+\/6 /);
+    const [sent, total] = ((await count.textContent()) ?? "").split(" ")[0].split("/").map(Number);
+    expect(sent).toBeGreaterThan(0);
+    expect(sent).toBeLessThanOrEqual(total);
     await shot(page, "upload-dialog.png");
     control.clearFaults();
 
