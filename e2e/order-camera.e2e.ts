@@ -70,6 +70,9 @@ describe("the order camera in Chromium with the fake camera", () => {
 
     // The hand-over: the review page opens over the camera.
     await page.locator('[data-route="/check_result"], [data-testid="check-result-page"]').first().waitFor({ state: "visible", timeout: 15_000 });
+    // The review compresses the screenshots of its shots into JPEG copies before it is ready; the
+    // retaken shot's first screenshot stays as it was.
+    await page.locator('[data-testid="check-result-page"][data-ready="true"]').waitFor({ timeout: 15_000 });
     await shot(page, "camera-hand-over.png");
 
     const files = await tempFiles(page);
@@ -81,7 +84,7 @@ describe("the order camera in Chromium with the fake camera", () => {
     for (const name of shots) expect(files).toContain(name.replace(".jpg", "_thumb.png"));
     const screens = files.filter((n) => n.startsWith("screen/"));
     expect(screens).toHaveLength(4);
-    for (const name of screens) expect(name).toMatch(/^screen\/\d_x_\d+_x_(pending_\d{13}){2}_\d{13}\.jpg$/);
+    for (const name of screens) expect(name).toMatch(/^screen\/\d_x_\d+_x_(pending_\d{13}){2}_\d{13}\.jpg(compressed\.jpg)?$/);
     expect(pageErrors).toEqual([]);
     await context.close();
   }, 180_000);

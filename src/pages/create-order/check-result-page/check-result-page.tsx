@@ -257,7 +257,7 @@ export function CheckResultPage() {
 
   return (
     <BetterFeedback theme={appFeedbackTheme}>
-      <div data-testid="check-result-page" data-version={version} data-ready={page.tutorial !== undefined} style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: toCss(AppColors.background) }}>
+      <div data-testid="check-result-page" data-version={version} data-ready={page.prepared} style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: toCss(AppColors.background) }}>
         <div ref={scrollRef} data-testid="check-result-scroll" style={{ flex: 1, overflowY: "auto", position: "relative" }}>
           {template && (
             <>

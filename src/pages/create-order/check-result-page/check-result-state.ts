@@ -43,6 +43,8 @@ export class CheckResultPageState {
   loading = false;
   selectMode = false;
   tutorial: ResultTutorial | undefined;
+  /** The set-up has readied the shots (screenshots compressed, thumbnails named). */
+  prepared = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly dependencies: CheckResultDependencies) {}
@@ -99,6 +101,7 @@ export class CheckResultPageState {
       () => this.refresh(),
     );
     if (this.template?.backdrops?.length === 1) this.selectedBackdrop = 0;
+    this.prepared = true;
     this.refresh();
   }
 
