@@ -127,12 +127,17 @@ describe("the VIN scanner in Chromium", () => {
     expectOwnOrigin(scanner);
   });
 
-  it("edits the VIN on the confirm page and shows the error line", async () => {
-    const scanner = await openScanner({ text: "WVWZZZ1KZAW000001" });
+  it("warns of an unknown maker, then edits the VIN on the confirm page and shows the error line", async () => {
+    const scanner = await openScanner({ text: "AAAZZZ1KZAW000001" });
     const { page } = scanner;
     await page.getByTestId("vin-auto").click();
     await page.getByTestId("vin-confirm-page").waitFor({ timeout: 60_000 });
+    await page.getByTestId("vin-incorrect-dialog").waitFor();
+    await page.screenshot({ path: join(artifacts, "confirm-page-unknown-maker.png") });
+    await page.getByTestId("vin-incorrect-dialog-primary").click();
+    await page.getByTestId("vin-incorrect-dialog").waitFor({ state: "detached" });
     const input = page.getByTestId("vin-field").locator("input");
+    expect(await input.inputValue()).toBe("AAAZZZ1KZAW000001");
     await input.fill("WVWZZZ1KZAW00000");
     await page.getByTestId("vin-error-text").waitFor();
     expect(await page.getByTestId("vin-error-text").textContent()).toBe("Short");
@@ -146,11 +151,12 @@ describe("the VIN scanner in Chromium", () => {
     ["qr", "QRCode", "a&vin=WVWZZZ1KZAW000001&b", "WVWZZZ1KZAW000001"],
     ["bar", "Code39", "WVWZZZ1KZAW000001", "WVWZZZ1KZAW000001"],
   ] as const)("in %s mode decodes a generated %s offline and returns its value", async (mode, format, text, value) => {
-    const scanner = await openScanner({ image: await codePicture(text, format) });
+    const scanner = await openScanner({});
     const { page } = scanner;
     await page.getByTestId(`vin-mode-${mode}`).click();
     await page.waitForFunction((m) => document.querySelector("[data-testid=vin-preview-page]")?.getAttribute("data-mode") === m, mode);
     await page.screenshot({ path: join(artifacts, `scanner-${mode}-mode.png`) });
+    await setScene(page, { image: await codePicture(text, format) });
     // The scanner pops with the value as soon as the code is inside the window.
     await page.getByTestId("vin-preview-page").waitFor({ state: "hidden", timeout: 60_000 });
     expect(await recognisedTexts(page)).toEqual([`recognize vin ${value}`]);
