@@ -37,6 +37,10 @@ function precompress(): Plugin {
   };
 }
 
+/** Tesseract loads "<folder>/eng.traineddata.gz": the hash goes into the folder, the file keeps its name. */
+const assetFileNames = (asset: { names: string[] }): string =>
+  asset.names.includes("eng.traineddata.gz") ? "assets/ocr-[hash]/eng.traineddata.gz" : "assets/[name]-[hash][extname]";
+
 export default defineConfig({
   plugins: [react(), precompress()],
   build: {
@@ -47,13 +51,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 2500,
     rolldownOptions: {
       checks: { pluginTimings: false },
-      output: {
-        // Tesseract loads "<folder>/eng.traineddata.gz": the hash goes into the folder, the file keeps its name.
-        assetFileNames: (asset) => (asset.names.includes("eng.traineddata.gz") ? "assets/ocr-[hash]/eng.traineddata.gz" : "assets/[name]-[hash][extname]"),
-      },
+      output: { assetFileNames },
     },
   },
-  worker: { format: "es" },
+  // Workers reach the same assets through the platform module: the same names, or a second copy.
+  worker: { format: "es", rolldownOptions: { output: { assetFileNames } } },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 });

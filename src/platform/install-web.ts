@@ -66,7 +66,7 @@ import { installWorkers } from "./workers";
 import { WebWorkers } from "./workers/web";
 import { installMd5 } from "./md5";
 import { installVision } from "./vision";
-import { WebVision } from "./vision/web";
+import { LazyVision } from "./vision/lazy";
 import { WasmMd5 } from "./md5/web";
 
 /** What the page and its workers share: storage, codecs, workers, the log. */
@@ -113,7 +113,7 @@ export function installWebPlatform(): void {
   installUrlLauncher(new WebUrlLauncher());
   installWebView(new FetchedWebView());
   installSocialSignIn(new WebSocialSignIn());
-  installVision(new WebVision());
+  installVision(new LazyVision(async () => new (await import("./vision/web")).WebVision()));
   // Workers have no localStorage; preferences belong to the page.
   installWebPreferences();
 }

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeVision } from "./fake";
+import { LazyVision } from "./lazy";
 import { NodeVision } from "./node";
 import { frameWithCode } from "./test-codes";
 
@@ -30,5 +32,37 @@ describe("NodeVision barcodes", () => {
     const scanner = vision.createBarcodeScanner();
     const frame = { width: 64, height: 64, rgba: new Uint8ClampedArray(64 * 64 * 4).fill(255) };
     await expect(scanner.processImage({ kind: "frame", frame })).resolves.toEqual([]);
+  });
+});
+
+describe("LazyVision", () => {
+  const frame = { width: 1, height: 1, rgba: new Uint8ClampedArray(4) };
+
+  it("loads its engines with the first recognition, once, and passes the work on", async () => {
+    const fake = new FakeVision();
+    fake.recognizeText = () => ({ text: "AB", blocks: [] });
+    let loads = 0;
+    const lazy = new LazyVision(async () => (loads++, fake));
+    const recognizer = lazy.createTextRecognizer({ characters: "AB" });
+    const scanner = lazy.createBarcodeScanner();
+    expect((await recognizer.processImage({ kind: "frame", frame })).text).toBe("AB");
+    await expect(scanner.processImage({ kind: "frame", frame })).resolves.toEqual([]);
+    expect(loads).toBe(1);
+    expect(fake.recognizerOptions).toEqual([{ characters: "AB" }]);
+    await Promise.all([recognizer.close(), scanner.close()]);
+    expect(fake.open).toBe(0);
+  });
+
+  it("a failed load fails that recogniser's work and is tried again by the next recogniser", async () => {
+    let loads = 0;
+    const lazy = new LazyVision(async () => {
+      if (++loads === 1) throw new Error("chunk missing");
+      return new FakeVision();
+    });
+    const first = lazy.createTextRecognizer();
+    await expect(first.processImage({ kind: "frame", frame })).rejects.toThrow("chunk missing");
+    await first.close();
+    await expect(lazy.createTextRecognizer().processImage({ kind: "frame", frame })).resolves.toEqual({ text: "", blocks: [] });
+    expect(loads).toBe(2);
   });
 });

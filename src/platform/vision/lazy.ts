@@ -1,0 +1,39 @@
+import type { BarcodeScanner, TextRecognizer, TextRecognizerOptions, Vision } from ".";
+
+/**
+ * A vision service whose code loads with its first recogniser: the engines are big, and a module
+ * that only installs the platform (a worker's, say) should not pull them in.
+ */
+export class LazyVision implements Vision {
+  private loading: Promise<Vision> | undefined;
+
+  constructor(private readonly load: () => Promise<Vision>) {}
+
+  createTextRecognizer(options?: TextRecognizerOptions): TextRecognizer {
+    return LazyVision.deferred(this.vision().then((vision) => vision.createTextRecognizer(options)));
+  }
+
+  createBarcodeScanner(): BarcodeScanner {
+    return LazyVision.deferred(this.vision().then((vision) => vision.createBarcodeScanner()));
+  }
+
+  private vision(): Promise<Vision> {
+    if (!this.loading) {
+      const loading = this.load();
+      // A failed load is tried again by the next recogniser.
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = undefined;
+      });
+      this.loading = loading;
+    }
+    return this.loading;
+  }
+
+  private static deferred<T extends TextRecognizer | BarcodeScanner>(real: Promise<T>): T {
+    real.catch(() => undefined);
+    return {
+      processImage: async (image: Parameters<T["processImage"]>[0]) => (await real).processImage(image),
+      close: async () => (await real.catch(() => undefined))?.close(),
+    } as T;
+  }
+}
