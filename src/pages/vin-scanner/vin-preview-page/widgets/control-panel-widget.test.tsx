@@ -89,6 +89,8 @@ describe("the shutter", () => {
     expect(controller.taken).toBe(0);
     act(() => motion.emit({ x: 9, y: 0, z: 0 }));
     fireEvent.click(screen.getByTestId("vin-shutter"));
-    await vi.waitFor(() => expect(controller.taken).toBe(1));
+    // To the end of the recognition: its picture must be written before the folder goes.
+    await vi.waitFor(() => screen.getByTestId("vin-not-found-message"));
+    expect(controller.taken).toBe(1);
   });
 });
