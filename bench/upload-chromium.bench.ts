@@ -8,9 +8,9 @@ import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../service/testing";
+import { startStandInProcess, type RemoteStandIn } from "./stand-in-process";
 import { launchChromium } from "../e2e/browser";
-import { MB, median, medianChunkGap, once, rate, seconds, sinkEndpoint } from "./upload-kit";
+import { MB, median, medianChunkGap, once, rate, seconds } from "./upload-kit";
 
 const COUNT = 40;
 const SIZE = 5 * MB;
@@ -19,7 +19,7 @@ const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javas
 let base: string;
 let server: Server;
 let origin: string;
-let standIn: TestStandIn;
+let standIn: RemoteStandIn;
 let browser: Browser;
 
 /** The built page, served as files from a loopback port (a secure context, which OPFS needs). */
@@ -56,7 +56,7 @@ beforeAll(async () => {
   });
   ({ server, origin } = await serve(out));
   await mkdir(join(base, "sink"), { recursive: true });
-  standIn = await startTestStandIn({ endpoints: [sinkEndpoint(join(base, "sink"))], appOrigins: [origin], bodyLimit: 64 * MB });
+  standIn = await startStandInProcess({ sinkDir: join(base, "sink"), appOrigins: [origin], bodyLimit: 64 * MB });
   browser = await launchChromium();
 }, 180_000);
 
@@ -80,9 +80,7 @@ describe(`Chromium: ${COUNT} files of 5 MB, 256 KiB chunks, 4 workers, on loopba
       const results = (await page.evaluate(() => window.benchResults))!;
       if (results.error) throw new Error(results.error);
       const total = COUNT * SIZE;
-      const requests = standIn.control
-        .requests({ path: /^\/api\/v2\/uploadFile\/\d+\// })
-        .filter((r) => r.receivedAt >= results.engineFrom && r.receivedAt <= results.engineTo);
+      const requests = (await standIn.requests(/^\/api\/v2\/uploadFile\/\d+\//)).filter((r) => r.receivedAt >= results.engineFrom && r.receivedAt <= results.engineTo);
       const rest = results.engineMs - results.minimalWaitMs;
       console.log(`plain POSTs: ${rate(total, results.plainMs)}`);
       console.log(`minimal client with the fixed waits: ${seconds(results.minimalMs)}, of which fixed waits ${seconds(results.minimalWaitMs)}`);

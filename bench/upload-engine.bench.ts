@@ -6,7 +6,6 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../service/testing";
 import { AuthTokens } from "../src/entities";
 import { FileTokenStorage } from "../src/file-storage/file-token-storage";
 import { installNodePlatform } from "../src/platform/install-node";
@@ -19,7 +18,8 @@ import { MemoryFiles } from "../src/upload/testing/memory-file";
 import { testUploadCallbacks } from "../src/upload/testing/test-callbacks";
 import { UploadManager } from "../src/upload/upload-manager";
 import { moduleWorkerLauncher, type WorkerLauncher } from "../src/upload/worker/bg-worker";
-import { CHUNK_SIZE, MB, median, medianChunkGap, minimalClient, once, plainPosts, rate, seconds, sinkEndpoint, type Target } from "./upload-kit";
+import { startStandInProcess, type RemoteStandIn } from "./stand-in-process";
+import { CHUNK_SIZE, MB, median, medianChunkGap, minimalClient, once, plainPosts, rate, seconds, type Target } from "./upload-kit";
 
 const appWorker = new URL("../src/upload/testing/stand-in-upload.worker.ts", import.meta.url);
 const quick: RetryConfiguration = {
@@ -31,7 +31,7 @@ const quick: RetryConfiguration = {
 let base: string;
 let supportPath: string;
 let tempPath: string;
-let standIn: TestStandIn;
+let standIn: RemoteStandIn;
 let target: Target;
 
 beforeAll(async () => {
@@ -39,7 +39,7 @@ beforeAll(async () => {
   ({ supportPath, tempPath } = installNodePlatform({ dataDir: base }));
   await mkdir(tempPath, { recursive: true });
   await mkdir(join(base, "sink"), { recursive: true });
-  standIn = await startTestStandIn({ endpoints: [sinkEndpoint(join(base, "sink"))], bodyLimit: 256 * MB });
+  standIn = await startStandInProcess({ sinkDir: join(base, "sink"), bodyLimit: 256 * MB });
   await FileTokenStorage.saveAuthTokens(AuthTokens.fromJson(await standIn.login()), supportPath);
   target = { apiUrl: standIn.apiUrl, headers: standIn.appHeaders((await FileTokenStorage.getAuthKey(supportPath))!) as Record<string, string> };
 });
@@ -121,7 +121,7 @@ describe("throughput: 40 files of 5 MB, 256 KiB chunks, 4 workers, on loopback",
       const since = Date.now();
       const run = await uploadAll(throughputFiles, CHUNK_SIZE);
       const rest = run.ms - minimal.waitMs;
-      const requests = standIn.control.requests({ path: /^\/api\/v2\/uploadFile\// }).filter((r) => r.receivedAt >= since);
+      const requests = (await standIn.requests(/^\/api\/v2\/uploadFile\//)).filter((r) => r.receivedAt >= since);
       console.log(`upload engine: ${seconds(run.ms)}, ${rate(total, run.ms)}, ${(plainMs / run.ms).toFixed(2)} of the plain POSTs; the minimal client takes ${(minimal.ms / run.ms).toFixed(2)} of its time`);
       console.log(`  fixed waits ${seconds(minimal.waitMs)}, the rest ${seconds(rest)}: ${(rest / run.ms).toFixed(2)} of the total (aim: at most 0.10 beyond the waits the minimal client also takes: ${((run.ms - minimal.ms) / run.ms).toFixed(2)})`);
       console.log(`  worker start: median ${median(run.workerStarts).toFixed(0)} ms, longest ${Math.max(...run.workerStarts).toFixed(0)} ms (aim: at most 100 ms)`);

@@ -6,14 +6,14 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../service/testing";
+import { startStandInProcess, type RemoteStandIn } from "./stand-in-process";
 import { AuthTokens } from "../src/entities";
 import { FileTokenStorage } from "../src/file-storage/file-token-storage";
 import { installNodePlatform } from "../src/platform/install-node";
 import { SCHEDULE_FILE_NAME, ScheduleStore } from "../src/upload/schedule-store";
 import { UploadManager } from "../src/upload/upload-manager";
 import { uploadThroughEngine } from "./engine-run";
-import { MB, minimalClient, once, PHONE_LINK, plainPosts, rate, seconds, sinkEndpoint, throttlingProxy, type Target } from "./upload-kit";
+import { MB, minimalClient, once, PHONE_LINK, plainPosts, rate, seconds, throttlingProxy, type Target } from "./upload-kit";
 
 const COUNT = 20;
 const SIZE = 5 * MB;
@@ -21,7 +21,7 @@ const appWorker = new URL("../src/upload/testing/stand-in-upload.worker.ts", imp
 
 let base: string;
 let supportPath: string;
-let standIn: TestStandIn;
+let standIn: RemoteStandIn;
 let proxy: { port: number; close: () => Promise<void> };
 let target: Target;
 const paths: string[] = [];
@@ -32,7 +32,7 @@ beforeAll(async () => {
   supportPath = installed.supportPath;
   await mkdir(installed.tempPath, { recursive: true });
   await mkdir(join(base, "sink"), { recursive: true });
-  standIn = await startTestStandIn({ endpoints: [sinkEndpoint(join(base, "sink"))], bodyLimit: 64 * MB });
+  standIn = await startStandInProcess({ sinkDir: join(base, "sink"), bodyLimit: 64 * MB });
   proxy = await throttlingProxy(Number(new URL(standIn.apiUrl).port), PHONE_LINK);
   await FileTokenStorage.saveAuthTokens(AuthTokens.fromJson(await standIn.login()), supportPath);
   const apiUrl = standIn.apiUrl.replace(/:\d+\//, `:${proxy.port}/`);

@@ -6,6 +6,7 @@ import type { Files } from ".";
 export interface FilesPeer {
   write(root: string, path: string, text: string): Promise<void>;
   readText(root: string, path: string): Promise<string>;
+  delete(root: string, path: string): Promise<void>;
 }
 
 export interface FilesContractOptions {
@@ -216,6 +217,18 @@ export function filesContract({ makeFiles, peer }: FilesContractOptions): Contra
       equal(await files.readText("shared/from-peer.txt"), "written there", "read of the peer's write");
       await peer.write(files.root, "shared/from-here.txt", "replaced there");
       equal(await files.readText("shared/from-here.txt"), "replaced there", "read of the peer's replace");
+    });
+
+    test("a folder another thread removed and made again is found afresh", async (files) => {
+      await files.write("gone/inner/first.txt", "first");
+      await peer.delete(files.root, "gone");
+      equal(await files.exists("gone/inner/first.txt"), false, "removed file");
+      await files.write("gone/inner/second.txt", "second");
+      equal(await peer.readText(files.root, "gone/inner/second.txt"), "second", "peer read of the write into the new folder");
+      await peer.delete(files.root, "gone");
+      await peer.write(files.root, "gone/inner/third.txt", "third");
+      equal(await files.readText("gone/inner/third.txt"), "third", "read of the peer's new folder");
+      equal((await files.list("gone/inner")).map((entry) => entry.name).join(","), "third.txt", "listing of the new folder");
     });
   }
   return cases;

@@ -60,10 +60,41 @@ async function copyFolder(from: FileSystemDirectoryHandle, to: FileSystemDirecto
   }
 }
 
+/**
+ * Folder handles by their path from the origin's root, so a file's folder is not walked to anew
+ * on every call (each step is an asynchronous look-up). A folder removed meanwhile, here or by
+ * another thread, leaves a stale handle whose use fails as not found: `OpfsFiles.inFolder` then
+ * walks afresh once.
+ */
+class FolderHandles {
+  private readonly known = new Map<string, FileSystemDirectoryHandle>();
+
+  async get(segments: string[], create: boolean): Promise<{ dir: FileSystemDirectoryHandle; cached: boolean }> {
+    const key = segments.join("/");
+    const hit = this.known.get(key);
+    if (hit) return { dir: hit, cached: true };
+    let dir = await navigator.storage.getDirectory();
+    for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
+    this.known.set(key, dir);
+    return { dir, cached: false };
+  }
+
+  /** Forgets the folder at `segments` and every folder below it. */
+  forget(segments: string[]): void {
+    const key = segments.join("/");
+    for (const known of [...this.known.keys()]) {
+      if (key === "" || known === key || known.startsWith(`${key}/`)) this.known.delete(known);
+    }
+  }
+}
+
 class OpfsFiles implements Files {
   private readonly rootSegments: string[];
 
-  constructor(readonly root: string) {
+  constructor(
+    readonly root: string,
+    private readonly folders: FolderHandles,
+  ) {
     this.rootSegments = pathSegments(root);
   }
 
@@ -77,23 +108,40 @@ class OpfsFiles implements Files {
   }
 
   private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await navigator.storage.getDirectory();
-    for (const name of [...this.rootSegments, ...segments]) dir = await dir.getDirectoryHandle(name, { create });
-    return dir;
+    return (await this.folders.get([...this.rootSegments, ...segments], create)).dir;
+  }
+
+  /** Runs `task` on a folder; a cached handle that went stale is forgotten and the folder walked to again, once. */
+  private async inFolder<T>(segments: string[], create: boolean, task: (dir: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
+    const full = [...this.rootSegments, ...segments];
+    const { dir, cached } = await this.folders.get(full, create);
+    try {
+      return await task(dir);
+    } catch (error) {
+      if (!cached || !isNotFound(error)) throw error;
+      this.folders.forget(full);
+      return task((await this.folders.get(full, create)).dir);
+    }
+  }
+
+  /** The parent folder's segments and the name of a path that is not the root. */
+  private splitPath(path: string): [string[], string] {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) throw new FileNotFoundError(path);
+    return [segments, name];
   }
 
   /** The parent folder and the name of a path that is not the root. */
   private async parentOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
-    const segments = pathSegments(path);
-    const name = segments.pop();
-    if (name === undefined) throw new FileNotFoundError(path);
-    return [await this.folder(segments, create), name];
+    const [segments, name] = this.splitPath(path);
+    return [await this.inFolder(segments, create, async (dir) => dir), name];
   }
 
   private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
     try {
-      const [parent, name] = await this.parentOf(path, create);
-      return await parent.getFileHandle(name, { create });
+      const [segments, name] = this.splitPath(path);
+      return await this.inFolder(segments, create, (parent) => parent.getFileHandle(name, { create }));
     } catch (error) {
       throw isNotFound(error) ? new FileNotFoundError(path) : error;
     }
@@ -103,13 +151,15 @@ class OpfsFiles implements Files {
   private async handleAt(path: string): Promise<FileSystemDirectoryHandle | FileSystemFileHandle | null> {
     try {
       if (pathSegments(path).length === 0) return await this.folder([], false);
-      const [parent, name] = await this.parentOf(path, false);
-      try {
-        return await parent.getFileHandle(name);
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-        return await parent.getDirectoryHandle(name);
-      }
+      const [segments, name] = this.splitPath(path);
+      return await this.inFolder(segments, false, async (parent) => {
+        try {
+          return await parent.getFileHandle(name);
+        } catch (error) {
+          if (!isNotFound(error)) throw error;
+          return await parent.getDirectoryHandle(name);
+        }
+      });
     } catch (error) {
       if (isNotFound(error)) return null;
       throw error;
@@ -147,30 +197,35 @@ class OpfsFiles implements Files {
   }
 
   async delete(path: string): Promise<void> {
+    const segments = pathSegments(path);
     try {
-      if (pathSegments(path).length === 0) {
-        const dir = await this.folder([], false);
-        for await (const name of dir.keys()) await dir.removeEntry(name, { recursive: true });
+      if (segments.length === 0) {
+        await this.inFolder([], false, async (dir) => {
+          for await (const name of dir.keys()) await dir.removeEntry(name, { recursive: true });
+        });
         return;
       }
-      const [parent, name] = await this.parentOf(path, false);
-      await parent.removeEntry(name, { recursive: true });
+      const [parent, name] = this.splitPath(path);
+      await this.inFolder(parent, false, (dir) => dir.removeEntry(name, { recursive: true }));
     } catch (error) {
       if (!isNotFound(error)) throw error;
+    } finally {
+      // Handles of removed folders are stale (the root's own is walked to again too, which is cheap).
+      this.folders.forget([...this.rootSegments, ...segments]);
     }
   }
 
   async list(path = ""): Promise<FileEntry[]> {
-    let dir: FileSystemDirectoryHandle;
     try {
-      dir = await this.folder(pathSegments(path), false);
+      return await this.inFolder(pathSegments(path), false, async (dir) => {
+        const entries: FileEntry[] = [];
+        for await (const [name, handle] of dir.entries()) entries.push({ name, kind: handle.kind });
+        return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      });
     } catch (error) {
       if (isNotFound(error)) return [];
       throw error;
     }
-    const entries: FileEntry[] = [];
-    for await (const [name, handle] of dir.entries()) entries.push({ name, kind: handle.kind });
-    return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
   async stat(path: string): Promise<FileStat | null> {
@@ -186,7 +241,10 @@ class OpfsFiles implements Files {
   }
 
   async mkdir(path: string): Promise<void> {
-    await this.folder(pathSegments(path), true);
+    // Walked afresh: a cached handle of a folder another thread removed would not make it again.
+    const full = [...this.rootSegments, ...pathSegments(path)];
+    this.folders.forget(full);
+    await this.folders.get(full, true);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -212,6 +270,7 @@ class OpfsFiles implements Files {
       return;
     }
     // Folder moves are not offered everywhere; a copy then a delete gives the same end state.
+    this.folders.forget([...this.rootSegments, ...pathSegments(to)]);
     await copyFolder(source, await targetParent.getDirectoryHandle(targetName, { create: true }));
     await this.delete(from);
   }
@@ -219,7 +278,9 @@ class OpfsFiles implements Files {
 
 /** Roots are folder paths inside the origin private file system ("support/f_storage"). */
 export class OpfsFileSystem implements FileSystem {
+  private readonly folders = new FolderHandles();
+
   open(root: string): Files {
-    return new OpfsFiles(root);
+    return new OpfsFiles(root, this.folders);
   }
 }

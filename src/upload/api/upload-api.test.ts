@@ -372,6 +372,20 @@ describe("not signed in as the file's owner", () => {
     expect(received()).toEqual([]);
   });
 
+  it("the sign-in is read once per worker: a sign-out elsewhere shows once the service refuses the token, then nothing is sent", async () => {
+    const bytes = new Uint8Array(randomBytes(12));
+    const specs = (await UploadApi.preUpload(specsOf(await localFile(bytes), {}, 4)))!;
+    const [first, second, third] = chunksOf(specs, bytes.length);
+    await FileTokenStorage.saveAuthTokens(undefined, supportPath);
+    // The token file is not read again for every chunk: the access token still held goes on.
+    expect(await UploadApi.proceedChunkUpload(specs, first)).toBe(ChunkStatus.UPLOADED);
+    standIn.control.inject({ method: "POST", path: `/api/v2/uploadFile/${specs.meta.file_id}/2`, status: 401, times: "always" });
+    expect(await UploadApi.proceedChunkUpload(specs, second)).toBe(ChunkStatus.FAILED);
+    standIn.control.reset();
+    expect(await UploadApi.proceedChunkUpload(specs, third)).toBe(ChunkStatus.FAILED);
+    expect(received(`/api/v2/uploadFile/${specs.meta.file_id}/3`)).toEqual([]);
+  });
+
   it("the owner's file goes", async () => {
     const specs = await prepareAndSend(new Uint8Array(10), { user_id: userId });
     expect(received(`/api/v2/uploadFile/${specs.meta.file_id}/1`)).toHaveLength(1);

@@ -1,7 +1,6 @@
 import { isAxiosError, type AxiosInstance, type AxiosResponse } from "axios";
 import { DateTime } from "../../entities/date-time";
 import { FileStoreProvider } from "../../file-storage/file-store-provider";
-import { FileTokenStorage } from "../../file-storage/file-token-storage";
 import { Log } from "../../utils/log";
 import { describeHttpError } from "../../net/rest/http-error";
 import { ChunkStatus, type Chunk } from "../chunk";
@@ -18,6 +17,7 @@ import { stateWithMissedChunks } from "./missed-chunks";
 import { missingOrderSteps, type UploadOrderSteps } from "./order-steps";
 import { buildUploadClient } from "./upload-client";
 import type { UploadTimeouts } from "./timeouts";
+import { workerSignIns, type WorkerSignIn } from "./worker-sign-in";
 
 export const FATAL_ORDER = "fatal";
 
@@ -26,6 +26,8 @@ export interface UploadApiEnvironment {
   orderSteps: UploadOrderSteps;
   /** Builds the HTTP client of one call. */
   clientFactory: (rootPath: string | undefined, baseUrl: string) => AxiosInstance;
+  /** The sign-in of a support directory, read from its token file when needed. */
+  signIn: (rootPath: string | undefined) => WorkerSignIn;
   openFile: (path: string) => UploadFile;
   /** The random spread before a prepare request. */
   wait: (ms: number) => Promise<void>;
@@ -37,7 +39,8 @@ export interface UploadApiEnvironment {
 
 const defaultEnvironment = (): UploadApiEnvironment => ({
   orderSteps: missingOrderSteps,
-  clientFactory: oneClientPerFile((rootPath, baseUrl) => buildUploadClient({ rootPath, baseUrl, timeouts: environment.timeouts })),
+  clientFactory: oneClientPerFile((rootPath, baseUrl) => buildUploadClient({ rootPath, baseUrl, timeouts: environment.timeouts, tokens: environment.signIn(rootPath).tokens })),
+  signIn: workerSignIns(),
   openFile: uploadFileAt,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   random: Math.random,
@@ -87,14 +90,11 @@ const joinUrl = (destination: string, path: string): string => `${destination}${
 export const uploadFileUrl = (destination: string, fileId: string, last: string | number): string =>
   joinUrl(destination, `v2/uploadFile/${encodeURIComponent(fileId)}/${last}`);
 
-/**
- * Whether the token file holds a sign-in the file may go under: somebody is signed in, and it is
- * the file's owner (a file or a token file that names no user cannot tell, and goes).
- */
-async function mayUploadFor(meta: UploadMeta): Promise<boolean> {
-  const { refreshToken, userId } = await FileTokenStorage.getSession(meta.rootSupportPath);
-  if (!refreshToken) return false;
-  return meta.userId === undefined || userId === undefined || meta.userId === userId;
+const mayUploadFor = (meta: UploadMeta): Promise<boolean> => environment.signIn(meta.rootSupportPath).mayUploadFor(meta);
+
+/** A 401 that reached the callbacks survived the client's renewal: the sign-in is read again next time. */
+function noteRefusal(error: unknown, root: string | undefined): void {
+  if (statusOf(error) === 401) environment.signIn(root).refused();
 }
 
 /**
@@ -186,6 +186,7 @@ export class UploadApi {
       );
       return isAnswerOk(response) ? specs : undefined;
     } catch (error) {
+      noteRefusal(error, root);
       if (isAxiosError(error)) {
         Log.print(`UploadApi 1: preUpload ${describeHttpError(error)}`);
         const status = statusOf(error);
@@ -213,6 +214,7 @@ export class UploadApi {
       });
       return isAnswerOk(response) ? ChunkStatus.UPLOADED : ChunkStatus.FATAL;
     } catch (error) {
+      noteRefusal(error, root);
       return UploadApi.chunkFailure(error);
     }
   }
@@ -263,6 +265,7 @@ export class UploadApi {
       if (response.status === 424) return stateWithMissedChunks(response, state);
       if (!isAnswerOk(response)) return UploadApi.end(state, UploadingStatus.FATAL);
     } catch (error) {
+      noteRefusal(error, root);
       const outcome = await UploadApi.finishFailure(error, state, root);
       if (outcome !== "finished") return outcome;
     }

@@ -3,6 +3,7 @@ import { FileStoreProvider } from "../../file-storage/file-store-provider";
 import { tokenFileAt } from "../../file-storage/file-token-storage";
 import { appConfig } from "../../flavor/config";
 import { API_KEY_HEADER, APP_VERSION_HEADER, RestV2Client } from "../../net/rest/rest-v2-client";
+import type { TokenCache } from "../../net/rest/token-store";
 import { installUploadTimeouts, type UploadTimeouts } from "./timeouts";
 
 /** Sent as "Flutter-App-Version" while the build number is unknown in this worker. */
@@ -16,13 +17,15 @@ export interface UploadClientOptions {
   baseUrl: string;
   timeouts?: UploadTimeouts;
   apiKey?: string;
+  /** The tokens the client sends and renews: the token file under `rootPath` unless given. */
+  tokens?: TokenCache;
 }
 
 /**
  * The HTTP client of one callback call: the API key and build number headers, the access token
  * with its renewal, the user's proxy, redirects followed, and connect and idle time-outs.
  */
-export function buildUploadClient({ rootPath, baseUrl, timeouts, apiKey = appConfig.apiKey }: UploadClientOptions): AxiosInstance {
+export function buildUploadClient({ rootPath, baseUrl, timeouts, apiKey = appConfig.apiKey, tokens }: UploadClientOptions): AxiosInstance {
   const http = RestV2Client.httpClientBuilder(
     {
       baseURL: baseUrl,
@@ -30,7 +33,7 @@ export function buildUploadClient({ rootPath, baseUrl, timeouts, apiKey = appCon
       maxRedirects: 5,
     },
     {
-      tokens: tokenFileAt(rootPath),
+      tokens: tokens ?? tokenFileAt(rootPath),
       proxySettings: { readProxySettings: async () => (rootPath === undefined ? undefined : new FileStoreProvider(rootPath).proxySettings()) },
       apiUrl: () => baseUrl.replace(/v2\/?$/, ""),
     },
