@@ -97,4 +97,32 @@ describe("the orders list in Chromium against the stand-in", () => {
     console.info(`orders e2e: the in-progress tab reloaded ${reloaded} ms after the flag was raised`);
     expect(recorded.pageErrors).toEqual([]);
   }, 60_000);
+
+  it("a search narrows the ready tab and its clearing widens it again (the panel as the kit gallery shows it)", async () => {
+    const { page } = recorded;
+    await page.goto(new URL("/kit_gallery", harness().appUrl).href);
+    await page.getByTestId("gallery-open-searchable-orders").click({ timeout: 30_000 });
+    const shown = page.getByTestId("gallery-searchable-orders");
+    await shown.waitFor({ state: "visible", timeout: 10_000 });
+    const names = () => shown.locator('[data-testid="order-name"]').allTextContents();
+    await expect.poll(async () => (await names()).length, { timeout: 20_000 }).toBe(10);
+
+    const search = page.getByTestId("order-filter-search-input");
+    await search.fill("abc");
+    await search.press("Enter");
+    await page.getByTestId("order-filter-search-error-mark").waitFor({ state: "visible", timeout: 5_000 });
+    await search.fill("Falcon Ridge");
+    await search.press("Enter");
+    await expect.poll(async () => (await names()).every((name) => name.startsWith("Falcon Ridge")), { timeout: 20_000 }).toBe(true);
+    const found = await names();
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.length).toBeLessThan(10);
+    expect(harness().standIn.control.requests({ method: "GET", path: "/api/v2/orders" }).some((request) => request.query.search === "Falcon Ridge")).toBe(true);
+    await page.screenshot({ path: join(artifacts, "orders-ready-searched.png"), animations: "disabled" });
+
+    await page.getByTestId("order-filter-cancel").click();
+    await expect.poll(async () => (await names()).length, { timeout: 20_000 }).toBe(10);
+    expect(await search.inputValue()).toBe("");
+    expect(recorded.pageErrors).toEqual([]);
+  }, 90_000);
 });
