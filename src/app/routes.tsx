@@ -128,6 +128,8 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   "/download_settings": lazyPage(() => import("../pages/download-settings/select-edit-preset/download-settings-page"), (module) => module.DownloadSettingsPage),
   "/edit_download_settings": lazyPage(() => import("../pages/download-settings/select-edit-preset/edit-download-settings"), (module) => module.EditDownloadSettings),
   "/select_backdrop_page": lazyPage(() => import("../pages/download-settings/select-custom-backdrop/select-custom-backdrop-page"), (module) => module.SelectCustomBackdropPage),
+  "/order_details": lazyPage(() => import("../pages/orders/order-details-page/order-details-page"), (module) => module.OrderDetailsPage),
+  "/order_result": lazyPage(() => import("../pages/orders/order-result-page/order-result-page"), (module) => module.OrderResultPageB2C),
   "/settings": lazyPage(() => import("../pages/settings/setting-page"), (module) => module.SettingPage),
   "/lang": lazyPage(() => import("../pages/settings/language-settings-page"), (module) => module.LanguageSettingsPage),
   "/notifications_type_page": lazyPage(() => import("../pages/settings/notifications/notification-pages"), (module) => module.NotificationTypePage),

@@ -3,23 +3,9 @@ import { DateTime } from "../../../entities/date-time";
 import { Order } from "../../../entities/order";
 import { registerTestLocalizations } from "../../../localization/localization-test-tables";
 import { OrderDetailState } from "./bloc";
-import { parkingDaysText, reshotStandsIn, slotPictureUrl } from "./image-list";
+import { parkingDaysText, slotPictureUrl } from "./image-list";
 
 registerTestLocalizations({ tables: { en: { days: "Tage" } }, language: "en" });
-
-const retakeAt = Date.UTC(2025, 0, 10, 12);
-
-describe("a retaken photo standing for its image", () => {
-  it.each([
-    ["not rejected", { isRejected: false }, "2025-01-11T00:00:00Z", true],
-    ["still rejected from before the retake", { isRejected: true }, "2025-01-09T00:00:00Z", true],
-    ["rejected again after the retake", { isRejected: true }, "2025-01-11T00:00:00Z", false],
-    ["rejected, order without a change time", { isRejected: true }, undefined, true],
-  ])("%s: %s", (_name, fields, updatedAt, stands) => {
-    const order = Order.fromJson({ _id: "o", updatedAt, images: [{ productImage: { _id: "a" }, ...fields }] });
-    expect(reshotStandsIn(order, order.images![0]!, retakeAt)).toBe(stands);
-  });
-});
 
 describe("the slots and the sheet", () => {
   const now = DateTime.fromMillis(Date.UTC(2025, 0, 10, 12), true);

@@ -4,7 +4,7 @@ import { useBloc, useBlocState } from "../../../blocs/bloc-provider";
 import { DateTime } from "../../../entities/date-time";
 import { AdsCategoryType } from "../../../entities/ads";
 import { ImageProcessingType, OrderStatus, TemplateFormatType, TemplateType } from "../../../entities/enums";
-import type { Order, OrderImage } from "../../../entities/order";
+import type { OrderImage } from "../../../entities/order";
 import { isInsideFolders } from "../../../file-storage/app-folders";
 import { AppStrings } from "../../../localization";
 import { UserService } from "../../../repositories/user-service";
@@ -121,16 +121,6 @@ function useFileStat(path: string | undefined, tick: number): { exists: boolean;
   return readable && found.path === path ? found : { exists: false };
 }
 
-/**
- * Whether a retaken photo still stands for its image. It does until the service rejects the image
- * again: a rejection in an order copy changed after the photo was taken shows its mark.
- */
-export function reshotStandsIn(order: Order, image: OrderImage, photoModifiedMs: number | undefined): boolean {
-  if (image.isRejected !== true) return true;
-  const updated = order.updatedAt?.millisecondsSinceEpoch;
-  return updated === undefined || photoModifiedMs === undefined || updated <= photoModifiedMs;
-}
-
 interface SlotProps {
   state: OrderDetailState;
   image: OrderImage;
@@ -157,11 +147,10 @@ export function ImageItemOrderDetailWidget({ state, image, imageIndex, isUserPho
   const pictureUrl = slotPictureUrl(state, image, isUserPhoto);
   let reshot: string | undefined;
   if (isUserPhoto) for (const [key, path] of reshotPhotos) if (key.includes(String(order.id)) && key.includes(String(product?.id))) reshot = path;
-  const reshotFile = useFileStat(reshot, tick);
   let fromDevice = isUserPhoto && product?.isLocal === true;
   let devicePath = isUserPhoto ? image.userImage : undefined;
   let markRejected = image.isRejected === true;
-  if (reshot !== undefined && reshotStandsIn(order, image, reshotFile.modified)) {
+  if (reshot !== undefined) {
     fromDevice = true;
     devicePath = reshot;
     markRejected = false;

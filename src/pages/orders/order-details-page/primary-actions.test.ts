@@ -149,6 +149,14 @@ describe("a tap", () => {
     expect(seen).toEqual(["camera permission", "reshoot 1", "refresh flag"]);
   });
 
+  it("a photo retaken earlier counts though the server's copy still says rejected", async () => {
+    const order = orderOf("REJECTED", [shot("a", { isRejected: true }), shot("b", { isRejected: true })]);
+    const retaken = (_order: Order, image: { productImage?: { id?: string } | null }) => image.productImage?.id === "a";
+    expect(primaryButtonOf(order, retaken)).toEqual({ text: "re-shoot 1 photos" });
+    await tap(order, deps({ retaken }));
+    expect(seen).toEqual(["camera permission", "reshoot 1", "refresh flag"]);
+  });
+
   it("a retake that could not be queued is shown and nothing is flagged", async () => {
     await tap(orderOf("REJECTED", [shot("a", { isRejected: true })]), deps({ reshoot: async () => Promise.reject(new Error("queue")) }));
     expect(seen).toEqual(["camera permission", "failure"]);

@@ -22,14 +22,18 @@ export interface PrimaryButtonLook {
   tutorial?: PrimaryTutorial;
 }
 
+/** Whether the image was retaken on this device; a server copy may still call it rejected. */
+export type RetakenOnDevice = (order: Order, image: OrderImage) => boolean;
+const localSlot: RetakenOnDevice = (_order, image) => image.productImage?.isLocal === true;
+
 /** Rejected images not yet retaken on the device. */
-export const imagesToRetake = (order: Order): OrderImage[] =>
-  (order.images ?? []).filter((image): image is OrderImage => image?.isRejected === true && image.productImage?.isLocal !== true);
+export const imagesToRetake = (order: Order, retaken: RetakenOnDevice = localSlot): OrderImage[] =>
+  (order.images ?? []).filter((image): image is OrderImage => image?.isRejected === true && !localSlot(order, image) && !retaken(order, image));
 
 const hasShot = (image: OrderImage | null | undefined): boolean => !!image?.userImage;
 
 /** The button of an order, or none. Texts without a table entry show their key. */
-export function primaryButtonOf(order: Order | undefined): PrimaryButtonLook | undefined {
+export function primaryButtonOf(order: Order | undefined, retaken: RetakenOnDevice = localSlot): PrimaryButtonLook | undefined {
   if (!order) return undefined;
   const status: OrderStatus | undefined = order.status;
   const complete = { text: AppStrings.complete ?? "complete" };
@@ -38,7 +42,7 @@ export function primaryButtonOf(order: Order | undefined): PrimaryButtonLook | u
       return undefined;
     case Status.rejected: {
       if (!(order.images ?? []).some((image) => image?.isRejected === true)) return undefined;
-      const count = imagesToRetake(order).length;
+      const count = imagesToRetake(order, retaken).length;
       return count > 0 ? { text: `re-shoot ${count} photos` } : complete;
     }
     case Status.uploading:
@@ -96,6 +100,8 @@ export interface PrimaryActionDeps {
    */
   reshoot(image: OrderImage, index: number, order: Order): Promise<boolean>;
   showFailure(error: unknown): void;
+  /** Retaken photos waiting for upload count as retaken, whatever the server's copy says. */
+  retaken?: RetakenOnDevice;
 }
 
 /** Runs the action of the button for the state's order. */
@@ -204,7 +210,7 @@ export async function setStatusInProgress(orderId: string, deps: PrimaryActionDe
  */
 export async function reshootRejected(order: Order, deps: PrimaryActionDeps): Promise<void> {
   if (!(await deps.requestCameraPermission())) return;
-  const image = imagesToRetake(order)[0];
+  const image = imagesToRetake(order, deps.retaken)[0];
   if (!image) return;
   const index = (order.images ?? []).indexOf(image);
   try {

@@ -28,7 +28,7 @@ import { ShowCaseViewer } from "../../../widgets/tutorial";
 import { RefreshEvent, type OrdersBloc } from "../orders-page/bloc";
 import type { OrderDetailState } from "./bloc";
 import { DialogText } from "./order-detail-utils";
-import { primaryButtonOf, type PrimaryActionDeps, type PrimaryTutorial } from "./primary-actions";
+import { primaryButtonOf, type PrimaryActionDeps, type PrimaryTutorial, type RetakenOnDevice } from "./primary-actions";
 import { RejectedCameraWidget, type ReshootResult } from "../reshot-page/reshot-rejected-page";
 
 /** The draft-uploading warning and the upload progress dialog, one of each at a time. */
@@ -89,8 +89,8 @@ const tutorialKeyOf = (tutorial: PrimaryTutorial | undefined) => {
   }
 };
 
-export function PrimaryButton({ state, onTap }: { state: OrderDetailState; onTap: () => void }): ReactElement | null {
-  const look = primaryButtonOf(state.item);
+export function PrimaryButton({ state, onTap, retaken }: { state: OrderDetailState; onTap: () => void; retaken?: RetakenOnDevice }): ReactElement | null {
+  const look = primaryButtonOf(state.item, retaken);
   if (!look) return null;
   const key = tutorialKeyOf(look.tutorial);
   return (
@@ -107,6 +107,7 @@ export interface PrimaryWiring {
   statusError(error: unknown, orderId: string): void;
   reshoot(order: Order, index: number, result: ReshootResult): Promise<void>;
   showFailure(error: unknown): void;
+  retaken?: RetakenOnDevice;
 }
 
 const isIos = async () => (await device().info()).platform === "ios";
@@ -154,6 +155,7 @@ export function primaryActionDeps(wiring: PrimaryWiring): PrimaryActionDeps {
       return true;
     },
     showFailure: (error) => wiring.showFailure(error),
+    retaken: wiring.retaken,
   };
 }
 

@@ -101,6 +101,13 @@ describe("a retaken rejected image", () => {
     for (const [key, value] of Object.entries(expected)) expect(queued[0].specs.meta[key]).toBe(value);
   });
 
+  it("an image retaken before, whose photo the server does not have yet, does not hold the order back", async () => {
+    const order = orderOf();
+    const d = { ...steps(), retaken: (_o: Order, image: { productImage?: { id?: string } | null }) => image.productImage?.id === "a" };
+    await uploadReshotedImage({ path: "/t/p.jpg" }, "/t/p.jpg", "/t/s.jpg", new OrderDetailState(order), 1, d);
+    expect(calls.at(-1)).toBe("in progress");
+  });
+
   it("a file the engine refuses fails the retake before the order changes", async () => {
     accept = false;
     const order = orderOf();

@@ -1,7 +1,7 @@
 /** Queues a retaken photo of a rejected image with its screenshot, then updates the order. */
 import { getIt } from "../../../di/get-it";
 import { OrderStatus, TemplateFormatType } from "../../../entities/enums";
-import type { Order } from "../../../entities/order";
+import type { Order, OrderImage } from "../../../entities/order";
 import { Flavor } from "../../../flavor/flavor";
 import { device } from "../../../platform/device";
 import { newUploadSpecs, Priority } from "../../../upload/messages";
@@ -34,6 +34,8 @@ export interface ReshootSteps {
   changeOrder(order: Order): Promise<boolean>;
   /** The orders tab with its in-progress list, the details closed. */
   showInProgress(): void;
+  /** Images retaken before, whose photos the server's copy does not know yet. */
+  retaken?: (order: Order, image: OrderImage) => boolean;
   random?: () => number;
 }
 
@@ -131,7 +133,8 @@ export async function uploadReshotedImage(
   product.isLocal = true;
   image.isRejected = false;
 
-  const rejectedLeft = (order.images ?? []).some((other) => other?.isRejected === true);
+  // An earlier retake whose photo is still on its way counts as done, though a refreshed copy says rejected.
+  const rejectedLeft = (order.images ?? []).some((other) => other?.isRejected === true && !(steps.retaken?.(order, other) ?? false));
   try {
     if (!rejectedLeft) order.status = OrderStatus.uploading;
     await steps.saveOrderLocal(order);

@@ -202,7 +202,7 @@ export function RejectedCameraWidget({ productImage, becycle, ratio, templateTyp
         )}
         {state.showGuideline && productImage?.isSpecial !== true && (
           <div data-testid="reshoot-guideline" style={{ position: "absolute", top: 30, bottom: 30, left: Math.max(0, (areaWidth - overlayWidth) / 2) + 30, width: Math.max(0, overlayWidth - 60), pointerEvents: "none" }}>
-            <CachedNetworkImage url={overlayUrl} fit="contain" transparent />
+            <CachedNetworkImage url={overlayUrl} fit="contain" transparent hideWatermark />
           </div>
         )}
         {cameras.length > 1 && (
