@@ -47,3 +47,14 @@ export async function shootLevel(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId("camera-content").getAttribute("data-shown"), { timeout: 15_000 }).toBe("compare");
   await page.getByTestId("compare-confirm").waitFor({ state: "visible", timeout: 15_000 });
 }
+
+/** A file of the app's private storage, by the full path the app names it with. */
+export async function appFile(page: Page, path: string): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async (segments) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+    const file = await (await dir.getFileHandle(segments.at(-1)!)).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  }, path.split("/").filter(Boolean));
+  return Uint8Array.from(bytes);
+}

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { orderBook } from "../service/orders";
 import { uploadStore } from "../service/uploads";
+import { appFile } from "./camera-road";
 import type { RecordedPage } from "./harness";
 import { artifactsDir, declineTutorials, DEMO, openLogin, setUpHarness, signIn } from "./suite";
 
@@ -13,17 +14,6 @@ const harness = setUpHarness();
 const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, name), animations: "disabled" });
 const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
 let recorded: RecordedPage;
-
-/** A file of the app's private storage, by the full path the app names it with. */
-async function appFile(page: Page, path: string): Promise<Uint8Array> {
-  const bytes = await page.evaluate(async (segments) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const name of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
-    const file = await (await dir.getFileHandle(segments.at(-1)!)).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())];
-  }, path.split("/").filter(Boolean));
-  return Uint8Array.from(bytes);
-}
 
 beforeAll(async () => {
   recorded = await openLogin(harness(), "/", 20_000);

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { orderBook } from "../service/orders";
 import { uploadStore } from "../service/uploads";
-import { openCamera, shootLevel } from "./camera-road";
+import { appFile, openCamera, shootLevel } from "./camera-road";
 import { artifactsDir, DEMO, openLogin, setUpHarness } from "./suite";
 
 const artifacts = artifactsDir("order-road");
@@ -14,17 +14,6 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(artifact
 const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
 /** Every chunk waits this long at the stand-in, so the bar and the dialog can be read while it runs. */
 const CHUNK_DELAY_MS = 6000;
-
-/** A file of the app's private storage, by the full path the app names it with. */
-async function appFile(page: Page, path: string): Promise<Uint8Array> {
-  const bytes = await page.evaluate(async (segments) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const name of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
-    const file = await (await dir.getFileHandle(segments.at(-1)!)).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())];
-  }, path.split("/").filter(Boolean));
-  return Uint8Array.from(bytes);
-}
 
 describe("one order from the template to the service, in Chromium with the fake camera", () => {
   it("template, shots, review, submit: the upload bar and dialog count, and the service holds the order in progress with every picture", async () => {
