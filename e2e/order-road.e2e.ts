@@ -74,6 +74,10 @@ describe("one order from the template to the service, in Chromium with the fake 
       expect(await stored(image.userImage)).toBe(md5(photos[i]));
       expect(image.screenshot).toBeTruthy();
     }
+    // The orders tab, opened on its in-progress list, shows the server's order.
+    await page.keyboard.press("Escape");
+    const orderRow = page.locator(`[data-testid="order-tab"] [data-testid="order-row"][data-order-id="${String(orders[0]._id)}"]`);
+    await expect.poll(() => orderRow.count(), { timeout: 30_000, interval: 250 }).toBeGreaterThan(0);
     await shot(page, "placed.png");
     expect(pageErrors).toEqual([]);
     await context.close();
