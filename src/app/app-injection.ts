@@ -28,6 +28,7 @@ import { GlobalNavigatorKey, RouteMemory } from "./app-frame";
 import { FormattingLocale } from "./formatting-locale";
 import { ScreenshotController } from "./screenshot-controller";
 import { CameraSession } from "../pages/create-order/order-camera-page/bloc/camera-session";
+import { AppPictureCache } from "../widgets/images/custom-cache-manager";
 
 /** The local stores every later service may read, registered right after the environment. */
 export function setupLocalStores(locator: ServiceLocator): void {
@@ -50,6 +51,7 @@ export function setupAppInjection(locator: ServiceLocator, { uploadWorkerModule 
   // Loaded with the subscription pages' chunk, which the welcome page has brought in by then.
   demoDialog.showSuccessSubscriptionPurchase = async () => (await import("../pages/subscriptions/subscription-dialogs")).showSuccessSubscriptionPurchase();
   locator.registerSingleton(ScreenshotController, new ScreenshotController());
+  locator.registerSingleton(AppPictureCache, new AppPictureCache());
   locator.registerSingleton(CameraSession, new CameraSession());
   locator.registerSingleton(ConnectionChecker, new ConnectionChecker(() => locator(Flavor).authority));
   locator.registerSingleton(

@@ -9,7 +9,10 @@ const isNotFound = (error: unknown): boolean =>
 
 const serial = new KeyedSerial();
 
-const isStaleSnapshot = (error: unknown): boolean => error instanceof DOMException && error.name === "NotReadableError";
+// While a write's swap file takes the file's place, Chromium can also answer "not found" for a
+// handle it has just found; a fresh snapshot a moment later holds the new content.
+const isStaleSnapshot = (error: unknown): boolean =>
+  error instanceof DOMException && (error.name === "NotReadableError" || error.name === "NotFoundError");
 
 /**
  * A `File` from `getFile()` is a snapshot: once a write replaces the file, reading the old
@@ -167,7 +170,13 @@ class OpfsFiles implements Files {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return allBytes(await this.fileHandle(path, false));
+    const handle = await this.fileHandle(path, false);
+    try {
+      return await allBytes(handle);
+    } catch (error) {
+      // Removed after it was found: the same answer as a file that was never there.
+      throw isNotFound(error) ? new FileNotFoundError(path) : error;
+    }
   }
 
   async readText(path: string): Promise<string> {

@@ -4,6 +4,7 @@ import { HttpFileService, type FileService } from "../../platform/download-cache
 import { JsonCacheIndex } from "../../platform/download-cache/json-index";
 import { CacheManager, type CacheFileSystem } from "../../platform/download-cache/manager";
 import { joinPath, openFiles } from "../../platform/files";
+import { getIt, type ServiceLocator } from "../../di/get-it";
 import { Log } from "../../utils/log";
 
 export const CUSTOM_CACHE_KEY = "morviskCache";
@@ -54,15 +55,30 @@ export function createCustomCacheManager(options: CustomCacheOptions = {}): Cach
   });
 }
 
-let instance: CacheManager | undefined;
+/** The locator's entry for the app's picture cache, built on first use over the platform installed then. */
+export class AppPictureCache {
+  private built: CacheManager | undefined;
 
-/** The process-wide picture cache, built on the first call and never released. */
-export function CustomCacheManager(): CacheManager {
-  instance ??= createCustomCacheManager();
-  return instance;
+  constructor(replacement?: CacheManager) {
+    this.built = replacement;
+  }
+
+  get manager(): CacheManager {
+    this.built ??= createCustomCacheManager();
+    return this.built;
+  }
 }
 
-/** Tests: the next `CustomCacheManager()` builds a new one (over the platform installed then). */
-export function resetCustomCacheManager(replacement?: CacheManager): void {
-  instance = replacement;
+/**
+ * The process-wide picture cache. The composition root registers it; a process without one
+ * (a page rendered on its own in a test) gets one registered on first use.
+ */
+export function CustomCacheManager(locator: ServiceLocator = getIt): CacheManager {
+  if (!locator.isRegistered(AppPictureCache)) locator.registerSingleton(AppPictureCache, new AppPictureCache());
+  return locator(AppPictureCache).manager;
+}
+
+/** Tests: the next `CustomCacheManager()` is `replacement`, or a new one over the platform installed then. */
+export function resetCustomCacheManager(replacement?: CacheManager, locator: ServiceLocator = getIt): void {
+  locator.registerSingleton(AppPictureCache, new AppPictureCache(replacement));
 }
