@@ -376,16 +376,17 @@ export const SUBSCRIPTION_CATALOGUE = {
 // Collage layouts
 
 export const COLLAGE_LAYOUTS: readonly Json[] = [
-  { type: "row", flex: 1, data: [{ type: "image", flex: 1 }, { type: "image", flex: 1 }] },
+  // "img" marks a slot for one picture, "col" stacks its children; other kinds pass through.
+  { type: "row", flex: 1, data: [{ type: "img", flex: 1 }, { type: "img", flex: 1 }] },
   {
-    type: "column",
+    type: "col",
     flex: 1,
     data: [
-      { type: "image", flex: 2 },
-      { type: "row", flex: 1, data: [{ type: "image", flex: 1 }, { type: "image", flex: 1 }] },
+      { type: "img", flex: 2 },
+      { type: "row", flex: 1, data: [{ type: "img", flex: 1 }, { type: "img", flex: 1 }] },
     ],
   },
-  { type: "column", flex: 1, data: [{ type: "image", flex: 3 }, { type: "banner", flex: 1 }] },
+  { type: "col", flex: 1, data: [{ type: "img", flex: 3 }, { type: "img", flex: 1 }] },
 ];
 
 // ---------------------------------------------------------------------------------------------

@@ -44,6 +44,8 @@ import { AppDataService } from "../repositories/app-data-service";
 import { DownloadPresetService } from "../repositories/download-preset-service";
 import { DownloadSettingsBloc } from "../pages/download-settings/select-edit-preset/bloc";
 import { SelectCustomBackdropBloc } from "../pages/download-settings/select-custom-backdrop/bloc";
+import { CreateCollageBloc } from "../pages/collage/create-collage-tab/bloc";
+import { BlueprintCollageBloc } from "../pages/collage/blueprint-tab/bloc";
 import { saveImageToGallery } from "../platform/gallery";
 import { device } from "../platform/device";
 import { clock } from "../utils/clock";
@@ -110,6 +112,8 @@ export function appBlocProviders(): BlocProvider[] {
     blocProvider(ForgotPasswordBloc, () => new ForgotPasswordBloc()),
     blocProvider(CachedImagesBloc, () => new CachedImagesBloc()),
     blocProvider(SubscriptionsBloc, () => getIt.registerSingleton(SubscriptionsBloc, createSubscriptionsBloc())),
+    blocProvider(CreateCollageBloc, () => new CreateCollageBloc({ network: () => getIt(NetworkService), saveToGallery: collageSaver, now: () => clock().now() })),
+    blocProvider(BlueprintCollageBloc, () => new BlueprintCollageBloc({ network: () => getIt(NetworkService), saveToGallery: collageSaver })),
     blocProvider(IapBloc, () => {
       // Registered as it is made: the session's end resets it.
       const bloc = getIt.registerSingleton(IapBloc, createIapBloc());
@@ -147,6 +151,8 @@ export function createOrdersBloc(): OrdersBloc {
     checkBrokenUploadedOrders: (order) => checkBrokenUploadedOrders(order),
   });
 }
+
+const collageSaver = (url: string, album: string) => saveImageToGallery(url, { albumName: album });
 
 export function createDownloadSettingsBloc(): DownloadSettingsBloc {
   const network = () => getIt(NetworkService);

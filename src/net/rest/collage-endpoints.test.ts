@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { collageLibrary } from "../../../service/endpoints/collages";
 import { TEST_DEMO } from "../../../service/testing";
-import { BannerModel, Blueprint, Layout } from "./collage-records";
+import { BannerModel, Blueprint, Layout } from "../../entities/collage";
 import { always, describeOperations, passThrough, readOnly, startRestKit, type OperationRow, type RestKit } from "./rest-test-kit";
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6, 0xff, 0xd9]);
@@ -162,7 +162,7 @@ const rows: Row[] = [
     success: (value) => {
       const layouts = value as Layout[];
       expect(layouts).toHaveLength(3);
-      expect(layouts[1].data![1]).toEqual(new Layout([new Layout(undefined, 1, "image"), new Layout(undefined, 1, "image")], 1, "row"));
+      expect(layouts[1].data![1]).toEqual(new Layout([new Layout(undefined, 1, "img"), new Layout(undefined, 1, "img")], 1, "row"));
     },
     failures: passThrough(),
   },

@@ -1,7 +1,7 @@
-import { BannerModel, Blueprint, Layout } from "./collage-records";
+import { BannerModel, Blueprint, Layout } from "../../entities/collage";
 import { MultipartForm } from "./multipart-form";
 import { pathSegment } from "./query-string";
-import { ignorePayload, NetworkEndpoints, payloadText, readId } from "./network-endpoints";
+import { acknowledged, ignorePayload, NetworkEndpoints, payloadText, readId } from "./network-endpoints";
 
 /** Collages and banners. */
 export class CollageEndpoints extends NetworkEndpoints {
@@ -10,17 +10,22 @@ export class CollageEndpoints extends NetworkEndpoints {
     return this.printedValue("uploadBanner", async () => {
       const form = new MultipartForm();
       if (filePath) form.file("image", await this.readFile(filePath), `${this.now()}.jpg`, "image/jpeg");
-      return this.client.post(this.url("images/upload"), { params: form, jsonParser: BannerModel.fromMap });
+      return this.client.post(this.url("images/upload"), { params: form, jsonParser: BannerModel.fromServer });
     });
   }
 
   /** The first 100 banners; there is no paging beyond them. */
   getBanners(): Promise<BannerModel[] | undefined> {
-    return this.printedValue("getBanners", () => this.client.get(this.url("images"), BannerModel.fromList, { queryParams: { page: 1, limit: 100 } }));
+    return this.printedValue("getBanners", () => this.client.get(this.url("images"), BannerModel.fromServerList, { queryParams: { page: 1, limit: 100 } }));
   }
 
   async deleteBanner(bannerId: string): Promise<void> {
     await this.client.delete(this.url(`images/${pathSegment(bannerId)}`), { jsonParser: ignorePayload });
+  }
+
+  /** True once the service has deleted the banner; anything else is a failed deletion. */
+  removeBanner(bannerId: string): Promise<true | undefined> {
+    return this.client.delete(this.url(`images/${pathSegment(bannerId)}`), { jsonParser: acknowledged });
   }
 
   /** The new blueprint's id. */

@@ -3,7 +3,7 @@ export { ApiV2Error, ApiV2Wrapper, checkResponseAndUnwrap, normalisePayload, typ
 export { AUTH_HEADER, AuthInterceptor, JSON_CONTENT_TYPE, type AuthInterceptorDependencies } from "./auth-interceptor";
 export { describeHttpError, ERR_NOT_JSON_OBJECT, ERR_UNREADABLE_ANSWER, isHttpError, type HttpError } from "./http-error";
 export { decodeInPlace, type JsonDecoder } from "./json-decoding";
-export { BannerModel, Blueprint, Layout } from "./collage-records";
+export { BannerModel, Blueprint, Layout } from "../../entities/collage";
 export { MultipartForm } from "./multipart-form";
 export { NetworkService } from "./network-service";
 export {

@@ -1,0 +1,3 @@
+export { BannerModel } from "./banner-model";
+export { Blueprint } from "./blueprint";
+export { Layout } from "./layout";
