@@ -67,3 +67,36 @@ describe("crop", () => {
     expect(() => cropImage(quadrants(8, 6), rect)).toThrow(RangeError);
   });
 });
+
+describe("PNG with a chosen filter and deflate level", () => {
+  const image = { width: 16, height: 8, data: new Uint8Array(16 * 8 * 4).map((_, i) => (i * 37) % 256) };
+  /** The filter byte in front of every row of the encoded picture. */
+  async function rowFilters(png: Uint8Array): Promise<number[]> {
+    const { inflateSync } = await import("node:zlib");
+    const view = Buffer.from(png);
+    const parts: Buffer[] = [];
+    for (let at = 8; at < view.length; ) {
+      const length = view.readUInt32BE(at);
+      if (view.toString("latin1", at + 4, at + 8) === "IDAT") parts.push(view.subarray(at + 8, at + 8 + length));
+      at += 12 + length;
+    }
+    const raw = inflateSync(Buffer.concat(parts));
+    return Array.from({ length: image.height }, (_, row) => raw[row * (image.width * 4 + 1)]);
+  }
+
+  it.each([0, 1, 2, 3, 4] as const)("writes every row with filter %i and reads back the same pixels", async (filter) => {
+    const codec = new NodeImageCodec();
+    const png = await codec.encodePng(image, { filter, deflateLevel: 6 });
+    expect(await rowFilters(png)).toEqual(new Array(image.height).fill(filter));
+    expect((await codec.decode(png)).data).toEqual(image.data);
+  });
+
+  it("stores without compression at level 0", async () => {
+    const codec = new NodeImageCodec();
+    const flat = { ...image, data: new Uint8Array(image.data.length).fill(200) };
+    const stored = await codec.encodePng(flat, { filter: 0, deflateLevel: 0 });
+    const packed = await codec.encodePng(flat, { filter: 0, deflateLevel: 9 });
+    expect(stored.length).toBeGreaterThan(flat.data.length);
+    expect(packed.length).toBeLessThan(flat.data.length / 4);
+  });
+});

@@ -19,7 +19,17 @@ export interface ImageCodec {
   decode(bytes: Uint8Array): Promise<RgbaImage>;
   /** `quality` from 1 to 100. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
-  encodePng(image: RgbaImage): Promise<Uint8Array>;
+  /** With options, rows use the given filter and the deflate level (0 to 9) is the given one. */
+  encodePng(image: RgbaImage, options?: PngOptions): Promise<Uint8Array>;
+}
+
+/** PNG row filters by their number in the format: none, sub, up, average, Paeth. */
+export type PngFilter = 0 | 1 | 2 | 3 | 4;
+
+export interface PngOptions {
+  filter?: PngFilter;
+  /** zlib's level, 0 (stored) to 9 (smallest). */
+  deflateLevel?: number;
 }
 
 export class ImageDecodeError extends Error {

@@ -1,4 +1,5 @@
-import { ImageDecodeError, isJpeg, isPng, type ImageCodec, type RgbaImage } from ".";
+import { ImageDecodeError, isJpeg, isPng, type ImageCodec, type PngOptions, type RgbaImage } from ".";
+import { encodeWithPngjs } from "./pngjs-encode";
 
 // Loaded on first use: a thread that never touches a picture (an upload worker) starts faster.
 const jpegCodec = async () => (await import("jpeg-js")).default;
@@ -30,10 +31,7 @@ export class NodeImageCodec implements ImageCodec {
     return plain(jpeg.encode({ width: image.width, height: image.height, data: image.data }, quality).data);
   }
 
-  async encodePng(image: RgbaImage): Promise<Uint8Array> {
-    const PNG = await pngCodec();
-    const png = new PNG({ width: image.width, height: image.height });
-    png.data = Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength);
-    return plain(PNG.sync.write(png));
+  async encodePng(image: RgbaImage, options?: PngOptions): Promise<Uint8Array> {
+    return encodeWithPngjs(await pngCodec(), image, options);
   }
 }

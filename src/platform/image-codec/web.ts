@@ -1,4 +1,5 @@
-import { ImageDecodeError, type ImageCodec, type RgbaImage } from ".";
+import { ImageDecodeError, type ImageCodec, type PngOptions, type RgbaImage } from ".";
+import { encodeWithPngjs } from "./pngjs-encode";
 
 function canvasWith(image: RgbaImage): OffscreenCanvas {
   const canvas = new OffscreenCanvas(image.width, image.height);
@@ -37,7 +38,12 @@ export class WebImageCodec implements ImageCodec {
     return bytesOf(await canvasWith(image).convertToBlob({ type: "image/jpeg", quality: Math.min(Math.max(quality, 1), 100) / 100 }));
   }
 
-  async encodePng(image: RgbaImage): Promise<Uint8Array> {
+  /** The canvas chooses filter and level itself: with options, pngjs's browser build encodes. */
+  async encodePng(image: RgbaImage, options?: PngOptions): Promise<Uint8Array> {
+    if (options && (options.filter !== undefined || options.deflateLevel !== undefined)) {
+      const { PNG } = (await import("pngjs/browser.js")) as unknown as typeof import("pngjs");
+      return encodeWithPngjs(PNG, image, options);
+    }
     return bytesOf(await canvasWith(image).convertToBlob({ type: "image/png" }));
   }
 }
