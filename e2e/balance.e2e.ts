@@ -1,20 +1,22 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { artifactsDir, declineTutorials, openLogin, signIn, setUpHarness } from "./suite";
+import { artifactsDir, withTestStore, declineTutorials, openLogin, signIn, setUpHarness } from "./suite";
 
 const artifacts = artifactsDir();
-const harness = setUpHarness();
+const harness = setUpHarness({ testStore: true });
 
 describe("the balance page in the browser", () => {
-  it("opens from the balance chip; a browser has no store, so it waits over an empty pack area", async () => {
+  it("opens from the balance chip with the test store's four packs", async () => {
     const { page, pageErrors } = await openLogin(harness());
+    await withTestStore(page);
     await signIn(page);
     await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
     await declineTutorials(page);
     await page.locator("[data-testid=app-balance-chip]:visible, [data-testid=app-balance]:visible").first().click({ timeout: 15_000 });
     await page.getByTestId("balance-page").waitFor({ state: "visible", timeout: 15_000 });
-    expect(await page.getByTestId("balance-loading").isVisible()).toBe(true);
-    expect(await page.locator("[data-testid^=pack-buy-]").count()).toBe(0);
+    await page.getByTestId("pack-buy-4").waitFor({ state: "visible", timeout: 15_000 });
+    expect(await page.getByTestId("pack-4").textContent()).toContain("100 credits");
+    expect(await page.getByTestId("balance-loading").count()).toBe(0);
     await page.screenshot({ path: join(artifacts, "balance-page.png"), animations: "disabled" });
     expect(pageErrors).toEqual([]);
   });

@@ -100,3 +100,10 @@ export const storedLogEntries = (page: Page) =>
 
 /** The analytics entries the app wrote to its own log, as "name {params}" texts. */
 export const analyticsTexts = async (page: Page) => (await storedLogEntries(page)).filter((entry) => entry.className === "Analytics").map((entry) => entry.text);
+
+/** The test store serves only a browser profile that switched it on. */
+export async function withTestStore(page: Page): Promise<void> {
+  await page.evaluate(() => window.localStorage.setItem("zentavo-test-store", "on"));
+  await page.reload();
+  await page.getByTestId("login-form").waitFor({ state: "visible", timeout: 15_000 });
+}

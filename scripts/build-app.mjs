@@ -12,6 +12,8 @@ export function standInBuildEnv({ authority, apiKey }) {
     VITE_ENVIRONMENT: "stage",
     // Development pages (the kit gallery) ship only in builds for a stand-in.
     VITE_KIT_GALLERY: "1",
+    // Credit packs come from the stand-in's test store in these builds only.
+    VITE_TEST_STORE: "1",
     VITE_STAGE_API_HOST: authority,
     VITE_STAGE_SOCKET_URL: `http://${authority}`,
     // The hidden server chooser can switch to production; that must stay on this machine too.

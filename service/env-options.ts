@@ -43,6 +43,7 @@ export function standInSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): En
       appOrigins: (env.APP_ORIGINS ?? "").split(",").map((origin) => origin.trim()).filter(Boolean),
       demoAccount: { email: demo.email, password: demo.password },
       inactiveDemoAccount: true,
+      testStore: true,
       world: "demo",
       orderWorld: orderWorldFrom(env.STAND_IN_ORDER_WORLD),
       tokenLifetimes: { ...(accessMs ? { accessMs } : {}), ...(refreshMs ? { refreshMs } : {}) },

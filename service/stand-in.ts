@@ -13,6 +13,7 @@ import { standardEndpoints } from "./endpoints";
 import { INACTIVE_MESSAGE } from "./endpoints/auth";
 import { registerOutsideServices } from "./endpoints/outside-services";
 import { registerSignInSheet } from "./endpoints/sign-in-sheet";
+import { registerTestStore } from "./endpoints/test-store";
 import { Answer, ApiError, envelope, fail, okEnvelope, reasonPhrase } from "./envelope";
 import type { FaultEffects } from "./faults";
 import { isLoopbackAddress } from "./loopback";
@@ -45,6 +46,8 @@ export interface StandInOptions {
   demoAccount?: Omit<DemoAccount, "fromEnvironment"> | false;
   /** Also an account that is registered but not activated yet, with the demo password. */
   inactiveDemoAccount?: boolean;
+  /** Serves the TEST STORE under "/test-store" (`npm start` and the purchase tests); off by default. */
+  testStore?: boolean;
   /** Endpoints served besides the standard ones (tests of a single feature). */
   endpoints?: Endpoint[];
   /** Clock of token expiry; tests move it instead of waiting. */
@@ -232,6 +235,7 @@ async function serve(options: StandInOptions, data: DataFolder): Promise<StandIn
   app.get("/health", async () => ({ status: "ok" }));
   registerOutsideServices(app);
   registerSignInSheet(app, services);
+  if (options.testStore) registerTestStore(app, services);
   registerControlRoutes(app, control);
 
   for (const endpoint of [...standardEndpoints, ...(options.endpoints ?? [])]) {

@@ -4,7 +4,7 @@ import { bodyObject, get, post, put, textField, type Endpoint, type EndpointCont
 import { fail } from "../envelope";
 import { orderBook } from "../orders";
 import type { StandInServices } from "../services";
-import type { StoredUser } from "../users";
+import { userJson, type StoredUser } from "../users";
 import { contentState } from "./content";
 import { downloadLibrary } from "./downloads";
 import { ownUserId, perStandIn, randomId } from "./helpers";
@@ -96,6 +96,9 @@ export class ShopState {
     });
     this.transactions.set(token, { ...transaction, ownerId: user.id, purchaseId: id });
     this.saveTransactions();
+    // As the service does after a change: the app learns the new balance over the live channel.
+    const updated = this.services.users.get(user.id);
+    if (updated) this.services.sockets.emitToUser(user.id, "userDataReceive", { data: { payload: userJson(updated) } });
   }
 
   private saveTransactions(): void {

@@ -60,6 +60,7 @@ import { FetchedWebView } from "./web-view/web";
 import { WebUrlLauncher } from "./url-launcher/web";
 import { installStoreReview, UnavailableStoreReview } from "./store-review";
 import { installStorePurchases, UnavailableStorePurchases } from "./store-purchases";
+import { StandInTestStore, testStoreUrl } from "./store-purchases/test-store";
 import { WebPush } from "./push/web";
 import { installWebSecretKey } from "./secret-key/web";
 import { installWorkers } from "./workers";
@@ -95,7 +96,9 @@ export function installWebPlatform(): void {
   installConnectivity(new WebConnectivity());
   installMailComposer(new WebMailComposer());
   installStoreReview(new UnavailableStoreReview());
-  installStorePurchases(new UnavailableStorePurchases());
+  const testStore = testStoreUrl();
+  // Builds for the local stand-in buy from its test store; every other build has no store here.
+  installStorePurchases(testStore ? new StandInTestStore(testStore) : new UnavailableStorePurchases());
   installOrientation(new WebOrientation());
   installCamera(new WebCamera());
   installMotion(new WebMotion());

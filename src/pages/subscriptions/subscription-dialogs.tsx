@@ -3,15 +3,14 @@ import { launchUrl } from "../../platform/url-launcher";
 import { appCoreConfig } from "../../utils/app-core-config";
 import { Log } from "../../utils/log";
 import { MailHelper } from "../../widgets/bug-report/mail-helper";
-import { showMessageDialog } from "../../widgets/dialog/message-dialog";
+import { showMessageDialog, showNoInternetDialog } from "../../widgets/dialog/message-dialog";
 import type { DialogRoute } from "../../widgets/dialog/show-app-dialog";
 import { textOr } from "../login/text-or";
 
 const str = (read: () => string | undefined) => textOr(read, "");
 
 /** The connection dialog; resolves once it is closed. */
-export const showInternetErrorDialog = (): Promise<unknown> =>
-  showMessageDialog({ "data-testid": "subscription-internet-dialog", title: str(() => AppStrings.noInternetTitle), text: str(() => AppStrings.noInternedDesc), primary: str(() => AppStrings.ok) });
+export const showInternetErrorDialog = (): Promise<unknown> => showNoInternetDialog("subscription-internet-dialog");
 
 export const showErrorDialog = (text: string): void =>
   void showMessageDialog({ "data-testid": "subscription-error-dialog", title: str(() => AppStrings.oops), text, primary: str(() => AppStrings.ok) });

@@ -114,7 +114,8 @@ export function SubscriptionsSelectPage() {
       await showInternetErrorDialog();
       return;
     }
-    const first = purchaseData?.purchase?.[0];
+    // Only a subscription stands in the way of another one: bought credit packs are records too.
+    const first = purchaseData?.purchase?.find((record) => record?.purchaseType === "SUBSCRIPTION");
     if (first) {
       const provider = first.paymentProvider?.toLowerCase();
       if (provider === "iap_apple" || provider === "iap_google") showCancelSubDialog((await device().info()).platform === "ios");

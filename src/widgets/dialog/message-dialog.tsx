@@ -1,3 +1,4 @@
+import { AppStrings } from "../../localization/app-strings";
 import { textStyleCss } from "../../theme/css";
 import { AppTextStyles } from "../../theme/text-styles";
 import { AppDialogBase, DEFAULT_CONTENT_PADDING } from "./app-dialog-base";
@@ -34,3 +35,7 @@ export function MessageDialog({ "data-testid": testId, title, text, primary, onP
 }
 
 export const showMessageDialog = (props: MessageDialogProps): Promise<unknown> => showAppDialog(() => <MessageDialog {...props} />);
+
+/** The no-connection dialog; resolves once it is closed. */
+export const showNoInternetDialog = (testId = "no-internet-dialog"): Promise<unknown> =>
+  showMessageDialog({ "data-testid": testId, title: AppStrings.noInternetTitle ?? "", text: AppStrings.noInternedDesc ?? "", primary: AppStrings.ok ?? "ok" });

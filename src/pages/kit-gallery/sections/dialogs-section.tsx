@@ -16,6 +16,18 @@ import {
 } from "../../../widgets/dialog/common-dialogs";
 import { decorateDialogs, showAppDialog, useDialogRoute, type DialogDecorator } from "../../../widgets/dialog/show-app-dialog";
 import { GalleryItem } from "../gallery-item";
+import { PayUtils } from "../../download-settings/select-edit-preset/stripe-utils";
+import { showAbonementError } from "../../../widgets/dialog/abo-dialog/abonement-error-dialog";
+import { showChangePrepaidTypeDialog } from "../../../widgets/dialog/abo-dialog/change-prepaid-type-dialog";
+import {
+  showCancelSubDialog,
+  showContactAdminDialog,
+  showErrorDialog,
+  showInternetErrorDialog,
+  showPurchaseErrorDialog,
+  showSuccessDialog,
+  showSuccessSubscriptionPurchase,
+} from "../../subscriptions/subscription-dialogs";
 
 const SAMPLE_TEXT = <p style={{ ...textStyleCss(AppTextStyles.regular), textAlign: "center" }}>The dialog's content sits here.</p>;
 
@@ -51,6 +63,20 @@ const COMMON: ReadonlyArray<{ name: string; label: string; open: () => unknown }
   { name: "update-forced", label: "forced update", open: () => sampleUpdate(false) },
   { name: "update-optional", label: "optional update", open: () => sampleUpdate(true) },
   { name: "welcome-b2c", label: "business app welcome", open: () => WelcomeDialog.showForB2c() },
+  { name: "pay", label: "pay or watch an advertisement", open: () => PayUtils.showPayDialog(new Order({ id: "kit-order" }), undefined, { showAdsButton: true }) },
+  { name: "top-up", label: "top up the balance", open: () => PayUtils.showBalanceDialog() },
+  { name: "pay-error", label: "payment failed", open: () => PayUtils.showErrorDialog() },
+  { name: "abo-inactive", label: "contract inactive", open: () => showAbonementError("kit-order", false, true, true) },
+  { name: "abo-expired", label: "contract expired", open: () => showAbonementError("kit-order", true, false, false) },
+  { name: "abo-limit", label: "monthly order limit", open: () => showAbonementError("kit-order", false, false, true) },
+  { name: "change-prepaid-type", label: "use the prepaid designer images", open: () => showChangePrepaidTypeDialog("kit-order") },
+  { name: "subscription-error", label: "subscription refused", open: () => showErrorDialog("The request was refused") },
+  { name: "subscription-success", label: "subscription requested", open: () => showSuccessDialog(() => undefined) },
+  { name: "subscription-purchase-error", label: "store purchase failed", open: () => showPurchaseErrorDialog() },
+  { name: "subscription-contact-admin", label: "subscription: contact the administrator", open: () => showContactAdminDialog() },
+  { name: "subscription-cancel", label: "subscription: cancel in the store", open: () => showCancelSubDialog(false) },
+  { name: "subscription-taken", label: "subscription taken", open: () => showSuccessSubscriptionPurchase() },
+  { name: "subscription-no-internet", label: "no connection", open: () => showInternetErrorDialog() },
 ];
 
 const noop = () => undefined;

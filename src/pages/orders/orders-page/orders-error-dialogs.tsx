@@ -11,6 +11,8 @@ import { ContactWithAdminDemoDialog } from "../../../widgets/dialog/common-dialo
 import { AppDialogBase } from "../../../widgets/dialog/app-dialog-base";
 import { showAppDialog, useDialogRoute } from "../../../widgets/dialog/show-app-dialog";
 import { DiactivatedOrders, OrdersFlagPoll } from "./orders-flag-poll";
+import { showAbonementError } from "../../../widgets/dialog/abo-dialog/abonement-error-dialog";
+import { showChangePrepaidTypeDialog } from "../../../widgets/dialog/abo-dialog/change-prepaid-type-dialog";
 
 const ERROR_ICON = { assetName: "assets/icons/icon_error.svg" } as const;
 
@@ -34,21 +36,6 @@ function NoticeDialog({ title, text, button, icon }: { title: string | undefined
 /** The warning of the orders list: error icon, "warning" title, the text and "OK"; a tap outside does not close it. */
 export async function showCustomError(text: string | undefined): Promise<void> {
   await showAppDialog(() => <NoticeDialog icon={ERROR_ICON} title={AppStrings.warning} text={text} button="OK" />, { dismissible: false });
-}
-
-/**
- * What the service's refusal to start an order over the subscription means. The subscription
- * purchase actions are not wired in this build (no store purchase plugin), so the dialog only tells.
- */
-export async function showAbonementError(_orderId: string, expired: boolean, deactivated: boolean, _noPrepaidAiImages: boolean): Promise<void> {
-  const title = deactivated ? AppStrings.contractInactiveDesc : expired ? AppStrings.contractExpired : AppStrings.aboTitle;
-  const text = deactivated ? AppStrings.contractInactiveDesc : expired ? AppStrings.contractExpiredDesc : AppStrings.orderPerManthLimit;
-  await showAppDialog(() => <NoticeDialog title={title} text={text} button={AppStrings.ok ?? "OK"} />, { dismissible: false });
-}
-
-/** The offer to process the order with prepaid designer images; told only, as above. */
-export async function showChangePrepaidTypeDialog(_orderId: string): Promise<void> {
-  await showAppDialog(() => <NoticeDialog icon={ERROR_ICON} title={AppStrings.warning} text={AppStrings.designerPrepaid} button={AppStrings.ok ?? "OK"} />, { dismissible: false });
 }
 
 /** The app's flag poll of the in-progress tab view; `refresh` sends the list's `RefreshEvent`. */

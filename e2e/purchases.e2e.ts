@@ -1,0 +1,147 @@
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { artifactsDir, declineTutorials, DEMO, openLogin, setUpHarness, signIn, withTestStore } from "./suite";
+
+const artifacts = artifactsDir("purchases");
+const harness = setUpHarness({ testStore: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, `${name}.png`), animations: "disabled" });
+const control = () => harness().standIn.control;
+const balance = () => Number(control().userRecord(DEMO.email).balance ?? 0);
+const posts = (path: string) => control().requests({ method: "POST" }).filter((request) => request.path === path);
+
+beforeEach(() => {
+  control().reset();
+  control().updateUser(DEMO.email, { balance: 5, isSpain: false, abo: null });
+});
+
+async function openBalancePage(page: Page): Promise<void> {
+  await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
+  await page.locator("[data-testid=app-balance-chip]:visible, [data-testid=app-balance]:visible").first().click({ timeout: 15_000 });
+  await page.getByTestId("balance-page").waitFor({ state: "visible", timeout: 15_000 });
+  await page.getByTestId("pack-buy-4").waitFor({ state: "visible", timeout: 15_000 });
+}
+
+const shownBalance = (page: Page, value: number) =>
+  page.waitForFunction((expected) => [...document.querySelectorAll("[data-testid=app-balance-text]")].some((element) => element.textContent?.includes(String(expected))), value, { timeout: 15_000 });
+
+describe("credit packs from the stand-in's test store", () => {
+  it("a pack is bought, confirmed once, and the balance rises through the socket's user update", async () => {
+    const { page, pageErrors } = await openLogin(harness());
+    await withTestStore(page);
+    await signIn(page);
+    await declineTutorials(page);
+    await openBalancePage(page);
+    expect(await page.getByTestId("pack-2").textContent()).toContain("20 credits");
+    await shot(page, "balance-page-packs");
+
+    await page.getByTestId("pack-buy-1").click();
+    await page.getByTestId("balance-success-dialog").waitFor({ state: "visible", timeout: 15_000 });
+    await shot(page, "balance-success-dialog");
+    expect(posts("/api/v2/shop/purchase")).toHaveLength(1);
+    expect(balance()).toBe(15);
+    // The page reads no balance of its own: the chip follows the user record the socket sent.
+    await shownBalance(page, 15);
+    expect(posts("/test-store/complete")).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("a confirmation that fails is kept and sent again at the next start", async () => {
+    const { page, pageErrors } = await openLogin(harness());
+    await withTestStore(page);
+    await signIn(page);
+    await declineTutorials(page);
+    await openBalancePage(page);
+    control().inject({ path: "/api/v2/shop/purchase", status: 500 });
+    await page.getByTestId("pack-buy-2").click();
+    await page.getByTestId("balance-error-dialog").waitFor({ state: "visible", timeout: 15_000 });
+    await shot(page, "balance-error-dialog");
+    expect(balance()).toBe(5);
+
+    await page.goto(new URL("/", page.url()).href);
+    await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 15_000 });
+    await shownBalance(page, 25);
+    expect(balance()).toBe(25);
+    expect(posts("/api/v2/users/purchase")).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe("the subscription pages", () => {
+  const openByAddress = async (page: Page, path: string, testId: string) => {
+    await page.goto(new URL(path, page.url()).href);
+    await page.getByTestId(testId).waitFor({ state: "visible", timeout: 15_000 });
+  };
+
+  it("a regional user requests a subscription from the welcome page through the selection page", async () => {
+    control().updateUser(DEMO.email, { isSpain: true });
+    const { page, pageErrors } = await openLogin(harness());
+    await withTestStore(page);
+    await signIn(page);
+    await declineTutorials(page);
+    await openByAddress(page, "/subscription_welcome_page", "subscription-welcome-page");
+    await shot(page, "subscription-welcome-page");
+    await page.getByTestId("welcome-continue").click();
+    await page.getByTestId("subscription-select-page").waitFor({ state: "visible", timeout: 15_000 });
+    await page.getByTestId("regional-item-0").waitFor({ state: "visible", timeout: 15_000 });
+
+    // Without a choice the hint bar asks for one.
+    await page.getByTestId("subscription-purchase").click();
+    await page.getByTestId("hint-bar").waitFor({ state: "visible" });
+    await shot(page, "subscription-select-hint");
+    await page.getByTestId("hint-bar").waitFor({ state: "detached", timeout: 5_000 });
+
+    await page.getByTestId("regional-item-0").click();
+    await page.getByTestId("period-2").click();
+    await page.getByTestId("payment-period-select").selectOption("MONTHLY");
+    await page.getByTestId("period-2").and(page.locator("[data-selected=true]")).waitFor();
+    await shot(page, "subscription-select-page");
+    await page.getByTestId("subscription-purchase").click();
+    await page.getByTestId("subscription-success-dialog").waitFor({ state: "visible", timeout: 15_000 });
+    await shot(page, "subscription-success-dialog");
+    const abo = control().userRecord(DEMO.email).abo as Record<string, unknown>;
+    expect(abo).toMatchObject({ aboType: "BASIC", aboTime: "TWELVE_MONTHS", aboPaymentPeriod: "MONTHLY", active: false });
+    await page.getByTestId("subscription-success-dialog-primary").click();
+    // Both pages close with true.
+    await page.getByTestId("subscription-welcome-page").waitFor({ state: "hidden", timeout: 15_000 });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("a user elsewhere sees no store product, the links and the restore button, and Back leads to the welcome page", async () => {
+    const { page, pageErrors } = await openLogin(harness());
+    await withTestStore(page);
+    await signIn(page);
+    await declineTutorials(page);
+    await openByAddress(page, "/subscription_welcome_page", "subscription-welcome-page");
+    await page.getByTestId("welcome-continue").click();
+    await page.getByTestId("restore-purchases").waitFor({ state: "visible", timeout: 15_000 });
+    expect(await page.locator("[data-testid^=store-item-]").count()).toBe(0);
+    await shot(page, "subscription-select-page-store");
+    await page.getByTestId("subscription-back").click();
+    await page.getByTestId("subscription-select-page").waitFor({ state: "hidden", timeout: 15_000 });
+    await page.getByTestId("subscription-welcome-page").waitFor({ state: "visible", timeout: 15_000 });
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe("the contract dialogs", () => {
+  it("the prepaid-type dialog reports a failed change and stays open for another try", async () => {
+    const { page, pageErrors } = await openLogin(harness());
+    await withTestStore(page);
+    await signIn(page);
+    await declineTutorials(page);
+    await page.goto(new URL("/kit_gallery", page.url()).href);
+    await page.getByTestId("kit-gallery").waitFor({ state: "visible", timeout: 15_000 });
+    await page.getByTestId("kit-open-change-prepaid-type").scrollIntoViewIfNeeded();
+    await page.getByTestId("kit-open-change-prepaid-type").click();
+    await page.getByTestId("change-prepaid-type-dialog").waitFor({ state: "visible", timeout: 10_000 });
+    control().inject({ path: "/api/v2/orders/kit-order/processing-type", status: 500 });
+    await page.getByTestId("change-prepaid-type-dialog-primary").click();
+    await page.getByTestId("internet-error-dialog").waitFor({ state: "visible", timeout: 10_000 });
+    expect(await page.getByTestId("change-prepaid-type-dialog").isVisible()).toBe(true);
+    // The status is not set after the change failed.
+    expect(control().requests({ method: "PUT" }).filter((request) => request.path === "/api/v2/orders/kit-order")).toEqual([]);
+    await shot(page, "change-prepaid-type-failure");
+    expect(pageErrors).toEqual([]);
+  });
+});
