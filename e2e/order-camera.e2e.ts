@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { holdUntil, openCamera, shootLevel } from "./camera-road";
-import { artifactsDir, DEMO, openLogin, setUpHarness } from "./suite";
+import { artifactsDir, declineTutorials, DEMO, openLogin, setUpHarness, signIn } from "./suite";
 
 const artifacts = artifactsDir("order-camera");
 const harness = setUpHarness();
@@ -85,6 +85,114 @@ describe("the order camera in Chromium with the fake camera", () => {
     const screens = files.filter((n) => n.startsWith("screen/"));
     expect(screens).toHaveLength(4);
     for (const name of screens) expect(name).toMatch(/^screen\/\d_x_\d+_x_(pending_\d{13}){2}_\d{13}\.jpg(compressed\.jpg)?$/);
+    // The overlay screenshot as the camera wrote it (the retaken shot's first, which the review leaves
+    // alone): PNG bytes of the whole camera view at pixel ratio 0.75.
+    const overlayScreenshot = screens.find((n) => !n.endsWith("compressed.jpg"));
+    expect(overlayScreenshot).toBeDefined();
+    const size = await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle("tmp")).getDirectoryHandle("screen");
+      const file = await (await dir.getFileHandle(name.replace("screen/", ""))).getFile();
+      const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
+      const bitmap = await createImageBitmap(file);
+      return [head[1], bitmap.width, bitmap.height];
+    }, overlayScreenshot!);
+    expect(size[0]).toBe(0x50);
+    expect(Math.abs(size[1]! - 844 * 0.75)).toBeLessThanOrEqual(1);
+    expect(Math.abs(size[2]! - 390 * 0.75)).toBeLessThanOrEqual(1);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  }, 180_000);
+});
+
+describe("a draft continued in the camera", () => {
+  it("shows the server's shot at once, releases a special shot while tilted, offers the person guide and the camera tutorial", async () => {
+    const guideline = (id: string, folder: string, outline: string, isSpecial = false) => ({
+      _id: id,
+      isSpecial,
+      outline,
+      image: `images-repo/${folder}/image.png`,
+      skeleton: `images-repo/${folder}/skeleton.png`,
+    });
+    harness().standIn.control.putOrder(DEMO.email, {
+      _id: "draft-1",
+      becycle: "draft-1",
+      status: "DRAFT",
+      name: "Today's draft",
+      templateType: "Normal Cut",
+      ratio: "16:9",
+      photoType: "Car",
+      skeletonType: "SEDAN",
+      createdAt: new Date().toISOString(),
+      images: [
+        { productImage: guideline("g-car-front", "car-front", "e"), userImage: "shot1.jpg" },
+        { productImage: guideline("g-special", "special", "N/A", true) },
+        { productImage: guideline("g-car-side-left", "car-side-left", "ph") },
+      ],
+    });
+    const { page, context, pageErrors } = await openLogin(harness());
+    await signIn(page);
+    await page.getByTestId("edit-template-page").waitFor({ state: "visible", timeout: 15_000 });
+    await declineTutorials(page);
+    await page.reload();
+    await page.getByTestId("last-draft-dialog").waitFor({ state: "visible", timeout: 20_000 });
+    await page.getByTestId("last-draft-dialog-primary").click();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.getByTestId("order-camera-page").waitFor({ state: "visible", timeout: 15_000 });
+
+    // The draft's first slot holds the server's shot: the camera stands on the special slot, without outline or gauges.
+    await expect.poll(() => page.getByTestId("camera-widget").getAttribute("data-current-index"), { timeout: 15_000 }).toBe("1");
+    await page.getByTestId("live-preview").waitFor({ state: "visible", timeout: 15_000 });
+    expect(await page.getByTestId("skeleton-overlay").count()).toBe(0);
+    expect(await page.getByTestId("vertical-level").count()).toBe(0);
+    expect(await page.getByTestId("aspect-overlay").count()).toBe(0);
+    await page.locator('[data-testid="guideline-item"][data-index="1"] [data-testid="camera-special-tile"]').waitFor();
+    await shot(page, "camera-special-shot.png");
+
+    // Tilted far, a special shot is still released.
+    await holdUntil(page, [0, 0.5, 8], true);
+    await page.getByTestId("shutter").click();
+    await page.getByTestId("compare-confirm").waitFor({ state: "visible", timeout: 15_000 });
+    await page.getByTestId("compare-confirm").click();
+
+    // The person shot: its banner opens the person-photo guide.
+    await expect.poll(() => page.getByTestId("camera-widget").getAttribute("data-current-index")).toBe("2");
+    await page.getByTestId("photo-tutorial-banner").waitFor({ state: "visible" });
+    await shot(page, "camera-person-banner.png");
+    await page.getByTestId("photo-tutorial-banner").click();
+    await page.getByTestId("photo-guideline-onboard").waitFor({ state: "visible" });
+    await shot(page, "camera-person-guide.png");
+    // A tap moves on; the last slide has the finish button, which closes the guide.
+    await page.getByTestId("photo-guide-slide-0").click();
+    await page.getByTestId("photo-guide-slide-1").click();
+    await page.getByTestId("photo-guide-finish").click();
+    await page.getByTestId("photo-guideline-onboard").waitFor({ state: "detached" });
+
+    // The camera tutorial from the help button: the mock with its dead zones.
+    await page.getByTestId("camera-help").click();
+    await page.getByTestId("camera-tutorial").waitFor({ state: "visible" });
+    await page.getByTestId("dead-zone-left").waitFor({ state: "attached" });
+    await page.getByTestId("tutorial-title").waitFor({ state: "visible", timeout: 15_000 });
+    await shot(page, "camera-tutorial.png");
+    await page.getByTestId("tutorial-skip").click();
+    await page.getByTestId("camera-tutorial").waitFor({ state: "detached" });
+
+    // Leaving with shots asks first; returning to the template keeps the draft and closes the camera.
+    await page.getByTestId("camera-exit-row").click();
+    await page.getByTestId("cancel-order-dialog").waitFor({ state: "visible" });
+    await shot(page, "camera-exit-dialog.png");
+    await page.getByTestId("cancel-order-dialog-primary").click();
+    await page.getByTestId("cancel-order-dialog").waitFor({ state: "detached" });
+    expect(await page.getByTestId("order-camera-page").isVisible()).toBe(true);
+    await page.getByTestId("camera-exit-row").click();
+    await page.getByTestId("cancel-order-dialog-second").click();
+    await page.getByTestId("order-camera-page").waitFor({ state: "hidden", timeout: 15_000 });
+    await page.getByTestId("main-page").waitFor({ state: "visible" });
+    // The camera is let go, even though the router keeps the left page mounted.
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll("video")].some((v) => (v.srcObject as MediaStream | null)?.active === true)))
+      .toBe(false);
+    expect(await page.locator('[data-testid="order-camera-page"]:not([data-run="ended"])').count()).toBe(0);
     expect(pageErrors).toEqual([]);
     await context.close();
   }, 180_000);

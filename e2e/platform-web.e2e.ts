@@ -42,6 +42,24 @@ describe("browser platform", () => {
     expect(near(image.jpegCorners[1], [255, 255, 255, 255])).toBe(true);
   });
 
+  it("opens Chromium's fake camera at the preset, shows its preview and takes a JPEG picture", () => {
+    expect(first.camera.error).toBeUndefined();
+    const result = first.camera.value as { count: number; before: boolean; after: boolean; flash: string; previewSize: number[]; jpeg: number[]; pictureSize: number[]; disposed: boolean };
+    expect(result).toMatchObject({ before: false, after: true, jpeg: [0xff, 0xd8], disposed: true });
+    expect(result.count).toBeGreaterThan(0);
+    // The fake camera has no light: flash counts as unsupported.
+    expect(result.flash).toBe("CameraException");
+    expect(result.previewSize).toEqual([1280, 720]);
+    expect(result.pictureSize[0]! / result.pictureSize[1]!).toBeCloseTo(16 / 9, 1);
+  });
+
+  it("draws a part of the page into a PNG at the asked pixel ratio", () => {
+    expect(first.viewCapture.error).toBeUndefined();
+    const result = first.viewCapture.value as { size: number[]; middle: number[] };
+    expect(result.size).toEqual([150, 75]);
+    expect(near(result.middle, [0, 128, 255, 255])).toBe(true);
+  });
+
   it("compute rejects with the worker's error", () => {
     expect(first.computeError.value).toBe("TypeError: failed on purpose");
   });

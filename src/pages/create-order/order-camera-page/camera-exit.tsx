@@ -21,6 +21,7 @@ import { RestartGuidelineEvent } from "../../choose-guidelines/bloc";
 import { RestartTemplateEvent } from "../../edit-template/bloc";
 import { RefreshEvent } from "../../orders/orders-page/bloc";
 import { prepareDraftUploadFiles } from "../check-result-page/prepare-draft-upload";
+import { CameraSession } from "./bloc/camera-session";
 import type { OrderCameraState } from "./bloc/order-camera-state";
 
 const TAG = "CameraExit";
@@ -39,8 +40,9 @@ export function saveLocallyOnly(values: Pick<ExitValues, "state" | "hasCustomBac
   return values.hasCustomBackdrop || (values.state.order?.templateType === TemplateType.PHOTO && UserService.user.value?.checkOrderBeforeProgress === true);
 }
 
-/** Back to the app's first route: every page over it closes. */
+/** Back to the app's first route: every page over it closes, and the camera's run ends. */
 function popToFirstRoute(): void {
+  getIt(CameraSession).endRun();
   closeAllPages();
   rootNavigator()?.pop();
 }

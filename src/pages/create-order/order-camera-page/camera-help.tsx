@@ -63,7 +63,7 @@ export function PhotoTutorialBanner() {
     <div
       data-testid="photo-tutorial-banner"
       onClick={onTap}
-      style={{ position: "absolute", left: 0, right: 0, bottom: 0, display: "flex", alignItems: "center", gap: 12, padding: "6px 12px", background: "rgba(0,0,0,0.5)", color: "white", cursor: "pointer" }}
+      style={{ position: "absolute", left: 0, right: 0, bottom: 0, display: "flex", alignItems: "center", gap: 12, padding: "6px 12px 6px 48px", background: "rgba(0,0,0,0.5)", color: "white", cursor: "pointer" }}
     >
       <BtnB2c isPrimary roundBothEnds width={40} height={30} onTap={onTap} child={<span style={{ color: "white", fontWeight: 700 }}>i</span>} />
       <span style={{ flex: 1 }}>{AppStrings.photoSceletonTutorial}</span>

@@ -1,4 +1,4 @@
-import { Component, useEffect, useRef, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { OrientationValueBloc } from "../../../blocs/orientation";
 import { useBloc, useBlocState, useOptionalBloc } from "../../../blocs/bloc-provider";
 import { getIt } from "../../../di/get-it";
@@ -22,6 +22,7 @@ import type { BlocRegistryLookup } from "./camera-blocs";
 import { ExitButton } from "./camera-exit";
 import { HelpButton, PhotoTutorialBanner, showTutorialAuto } from "./camera-help";
 import { useCameraOrientation } from "./camera-orientation";
+import { CameraErrorBoundary } from "./camera-error-boundary";
 import { CameraWidgetController } from "./camera-widget-controller";
 import { createThumb } from "./capture/create-thumb";
 import { currentGuideline, showLevel, shutterLook } from "./level/level-gate";
@@ -43,27 +44,6 @@ export interface CameraWidgetProps {
 async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
   const { files, name } = localPath(path);
   await files.write(name, bytes);
-}
-
-/**
- * The preview's own error view: an empty box. An error naming the camera closes and reopens it.
- * Scoped to the preview, so no other view's errors are swallowed once the camera is left.
- */
-class CameraErrorBoundary extends Component<{ children: ReactNode; onCameraError: (text: string) => void }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    Log.w(TAG, error, info.componentStack, "preview error", "build");
-    this.props.onCameraError(String(error instanceof Error ? `${error.name}: ${error.message}` : error));
-  }
-  override render(): ReactNode {
-    return this.state.failed ? <div data-testid="camera-error-box" /> : this.props.children;
-  }
-  reset(): void {
-    this.setState({ failed: false });
-  }
 }
 
 function LivePreview({ controller }: { controller: CameraWidgetController }) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { rootNavigator } from "../../../app/app-frame";
 import { useRouteSettings } from "../../../app/route-settings";
 import { OrientationBloc } from "../../../blocs/orientation";
@@ -74,6 +74,28 @@ async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
   await files.write(name, bytes);
 }
 
+/** The capture run a page started; 0 before its first frame. */
+class PageRun {
+  id = 0;
+  ended = false;
+  start(session: CameraSession): void {
+    this.id = session.startRun();
+  }
+  /** True once, when the run is over. */
+  end(): boolean {
+    if (this.ended || this.id === 0) return false;
+    this.ended = true;
+    return true;
+  }
+}
+
+/** What leaving the camera resets: the state machine's run, the awake display, the portrait lock. */
+function endRun(bloc: OrderCameraBloc): void {
+  bloc.dispose();
+  void keepAwake().disable();
+  void orientation().lock("portrait");
+}
+
 /** The guided camera of one order ("/order_camera"): camera or compare view, the strip, a screenshot per shot. */
 export function OrderCameraPage() {
   const settings = useRouteSettings();
@@ -85,21 +107,32 @@ export function OrderCameraPage() {
   const [navigator] = useState(() => new NestedNavigator());
   const [started] = useState<OrderCameraArguments>(() => args);
   const boundary = useRef<HTMLDivElement>(null);
+  const [run] = useState(() => new PageRun());
+  // The router keeps a left page mounted (hidden): a page whose run is over shows nothing and lets its camera go.
+  const current = useSyncExternalStore(session.onRunChange, () => run.id !== 0 && session.isCurrentRun(run.id));
 
   useEffect(() => {
-    getIt(CameraSession).compareTutorials = compareImageTutorial(edgeInsets());
+    const cameraSession = getIt(CameraSession);
+    // A page left without its own end (the router kept it) has not reset the run.
+    bloc.dispose();
+    run.start(cameraSession);
+    cameraSession.compareTutorials = compareImageTutorial(edgeInsets());
     if (args.order instanceof Order) void bloc.add(new ContinueFromDraftEvent(args.order));
     else if (args.template?.template)
       void bloc.add(new PrepareOrderCameraBlocEvent(args.template.template, args.vin ?? "", args.customBackDrop, args.vinImage, args.hasVinDuplicate, args.processingType));
     void keepAwake().enable();
     return () => {
-      bloc.dispose();
-      void keepAwake().disable();
-      void orientation().lock("portrait");
+      if (cameraSession.isCurrentRun(run.id)) cameraSession.endRun();
+      if (run.end()) endRun(bloc);
     };
     // The arguments are read once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bloc]);
+  }, [bloc, run]);
+
+  // The end of the run: once, whether the page goes away or only its run ends.
+  useEffect(() => {
+    if (!current && run.end()) endRun(bloc);
+  }, [current, run, bloc]);
 
   // One run per state, its steps in order; each run works on its own state.
   useEffect(() => {
@@ -118,6 +151,7 @@ export function OrderCameraPage() {
       void bloc.add(new OrderMakeShotEvent(shotPath, path));
     };
     const unsubscribe = bloc.subscribe((current) => {
+      if (!session.isCurrentRun(run.id)) return;
       void (async () => {
         if (current.shots.length > 0 && current.currentIndex < current.shots.length && session.lastPhotoForScreenshot !== undefined) {
           await createScreenshot(current);
@@ -139,8 +173,9 @@ export function OrderCameraPage() {
       alive = false;
       unsubscribe();
     };
-  }, [bloc, session, navigator, started]);
+  }, [bloc, session, navigator, started, run]);
 
+  if (!current) return <div data-testid="order-camera-page" data-run="ended" style={{ position: "fixed", inset: 0, background: "black" }} />;
   const template = args.template?.template;
   const waiting = session.lastPhotoForScreenshot !== undefined;
   const compare = showsCompare(state, waiting);

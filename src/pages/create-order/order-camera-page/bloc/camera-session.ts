@@ -25,4 +25,30 @@ export class CameraSession {
   tutorial: CoachMarkHandle | undefined;
   /** True only while the camera closes a coach mark the tutorial left behind. */
   justCloseOverlay = false;
+  private run = 0;
+  private readonly runListeners = new Set<() => void>();
+
+  /**
+   * A camera page starts its capture run; any earlier page's run is over, even if that page is still
+   * mounted (the router keeps left pages hidden), so it stops reacting and lets its camera go.
+   */
+  startRun(): number {
+    this.run++;
+    for (const listener of [...this.runListeners]) listener();
+    return this.run;
+  }
+
+  /** The camera was left: no page's run is current any more. */
+  endRun(): void {
+    this.startRun();
+  }
+
+  isCurrentRun(run: number): boolean {
+    return run === this.run;
+  }
+
+  readonly onRunChange = (listener: () => void): (() => void) => {
+    this.runListeners.add(listener);
+    return () => this.runListeners.delete(listener);
+  };
 }
