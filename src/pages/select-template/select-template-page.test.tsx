@@ -12,7 +12,8 @@ import { registerTestLocalizations } from "../../localization/localization-test-
 import { CurrentUser } from "../../repositories/current-user";
 import { offlineTemplateService } from "../../repositories/template-service-test-kit";
 import { LoadTemplateEvent, SelectTemplateBloc, type SelectTemplateEvent } from "./bloc";
-import { SelectTemplatePage, useRefreshUntilNextState } from "./select-template-page";
+import { SelectTemplatePage, templateListSteps, useRefreshUntilNextState } from "./select-template-page";
+import { ShowCaseViewer } from "../../widgets/tutorial";
 
 let loads: [boolean, boolean][];
 let bloc: SelectTemplateBloc;
@@ -97,5 +98,22 @@ describe("the pull-to-refresh", () => {
     expect(ended).toEqual(["first", "second"]);
     unmount();
     expect(listeners.size).toBe(0);
+  });
+});
+
+describe("the library's tutorial steps", () => {
+  it.each([
+    [0, true, 1, "bottom"],
+    [0, false, 2, "bottom"],
+    [1, true, 2, "bottom"],
+    [2, true, 2, "top"],
+    [7, true, 2, "top"],
+  ])("%i templates (loaded: %s): %i steps, the last one's text %s of its tile", (count, loaded, length, align) => {
+    const tutorials = ShowCaseViewer.templateListTutorials;
+    const steps = templateListSteps(tutorials, count, loaded);
+    expect(steps).toHaveLength(length);
+    expect(steps.at(-1)?.align).toBe(align);
+    // The create-template tile is found by the last step's key.
+    expect(steps.at(-1)?.key).toBe(tutorials.at(-1)?.key);
   });
 });

@@ -14,9 +14,28 @@ import { clock } from "../../utils/clock";
 import { Log } from "../../utils/log";
 import { useSizedContext } from "../../utils/sized-context";
 import { useCurrentUser } from "../../widgets/app-bar/app-balance-widget";
-import { ShowCaseViewer } from "../../widgets/tutorial";
+import { ShowCaseViewer, TutorialData } from "../../widgets/tutorial";
 import { LoadTemplateEvent, SelectTemplateBloc } from "./bloc";
 import { canUseTemplate, CreateTemplateItem, TemplateItem } from "./template-item";
+
+
+/**
+ * The library's tutorial for what the list holds: an empty loaded list keeps only the
+ * create-template step; the last step's text sits below its tile while the list is short,
+ * above it once the tile is pushed down by two or more templates.
+ */
+export function templateListSteps(tutorials: TutorialData[], templateCount: number, isLoaded: boolean): TutorialData[] {
+  const last = tutorials.at(-1);
+  if (!last) return tutorials;
+  const placed = new TutorialData({
+    title: () => last.title,
+    text: () => last.text,
+    key: last.key,
+    align: templateCount < 2 ? "bottom" : "top",
+    textPadding: last.textPadding,
+  });
+  return templateCount === 0 && isLoaded ? [placed] : [...tutorials.slice(0, -1), placed];
+}
 
 export const SELECT_TEMPLATE_HERO_TAG = "select_template_tag";
 const SCROLL_DELAY_MS = 210;
@@ -75,7 +94,7 @@ export function SelectTemplatePage() {
   };
 
   const withCreate = user?.isPro === true || user?.showMoto === true;
-  const steps = state.templates.length === 0 && state.isLoaded ? tutorials.slice(-1) : tutorials;
+  const steps = templateListSteps(tutorials, state.templates.length, state.isLoaded);
 
   return (
     <div data-testid="select-template-page" style={{ display: "flex", flexDirection: "column", height: "100%", background: toCss(AppColors.background) }}>
