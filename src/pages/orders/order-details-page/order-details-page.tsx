@@ -1,4 +1,6 @@
 /** "/order_details": one order with its states, images and the actions its status allows. */
+import { showAbonementError } from "../../../widgets/dialog/abo-dialog/abonement-error-dialog";
+import { showChangePrepaidTypeDialog } from "../../../widgets/dialog/abo-dialog/change-prepaid-type-dialog";
 import { useEffect, useMemo, useReducer, useRef } from "react";
 import { rootNavigator } from "../../../app/app-frame";
 import { useAppNavigator } from "../../../app/navigator-context";
@@ -178,8 +180,8 @@ export function OrderDetailsPage() {
       closeAllDialogs();
       closeAllPages();
     },
-    showAbonementError: () => OrderDetailUtils.showErrorDialog(),
-    showChangePrepaidTypeDialog: () => OrderDetailUtils.showErrorDialog(),
+    showAbonementError,
+    showChangePrepaidTypeDialog,
     showDemoDialog: () => ContactWithAdminDemoDialog.show(),
     currentUser: () => UserService.user.value,
   };
