@@ -3,7 +3,23 @@ import { startFixtureServer, setUpFixtureResults } from "./fixture-server";
 import type { CheckResults } from "./fixtures/checks";
 
 const results = setUpFixtureResults<CheckResults>(
-  () => startFixtureServer("download-cache", ["hash-wasm", "react", "react-dom", "react-dom/client", "@sqlite.org/sqlite-wasm"]),
+  () => startFixtureServer("download-cache", [
+      "hash-wasm",
+      "react",
+      "react-dom",
+      "react-dom/client",
+      "@sqlite.org/sqlite-wasm",
+      // Reached through the picture widget's imports; one found only while the page runs makes Vite
+      // reload it halfway, and the page never reports.
+      "@capacitor/app",
+      "@capacitor/core",
+      "@capacitor/device",
+      "@capacitor/preferences",
+      "dompurify",
+      "html-to-image",
+      "idb",
+      "pngjs/browser.js",
+    ]),
   "downloadCacheResults",
 );
 
