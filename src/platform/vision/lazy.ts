@@ -1,5 +1,14 @@
 import type { BarcodeScanner, TextRecognizer, TextRecognizerOptions, Vision } from ".";
 
+/** A recogniser that waits for the real one, which loads with the engines. */
+function deferred<T extends TextRecognizer | BarcodeScanner>(real: Promise<T>): T {
+  real.catch(() => undefined);
+  return {
+    processImage: async (image: Parameters<T["processImage"]>[0]) => (await real).processImage(image),
+    close: async () => (await real.catch(() => undefined))?.close(),
+  } as T;
+}
+
 /**
  * A vision service whose code loads with its first recogniser: the engines are big, and a module
  * that only installs the platform (a worker's, say) should not pull them in.
@@ -10,11 +19,11 @@ export class LazyVision implements Vision {
   constructor(private readonly load: () => Promise<Vision>) {}
 
   createTextRecognizer(options?: TextRecognizerOptions): TextRecognizer {
-    return LazyVision.deferred(this.vision().then((vision) => vision.createTextRecognizer(options)));
+    return deferred(this.vision().then((vision) => vision.createTextRecognizer(options)));
   }
 
   createBarcodeScanner(): BarcodeScanner {
-    return LazyVision.deferred(this.vision().then((vision) => vision.createBarcodeScanner()));
+    return deferred(this.vision().then((vision) => vision.createBarcodeScanner()));
   }
 
   private vision(): Promise<Vision> {
@@ -27,13 +36,5 @@ export class LazyVision implements Vision {
       this.loading = loading;
     }
     return this.loading;
-  }
-
-  private static deferred<T extends TextRecognizer | BarcodeScanner>(real: Promise<T>): T {
-    real.catch(() => undefined);
-    return {
-      processImage: async (image: Parameters<T["processImage"]>[0]) => (await real).processImage(image),
-      close: async () => (await real.catch(() => undefined))?.close(),
-    } as T;
   }
 }
