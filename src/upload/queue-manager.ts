@@ -97,6 +97,17 @@ export class QueueManager {
     this.events.add(QueueEvent.removed(wrapper.entity));
   }
 
+  /**
+   * Takes every entry of the given files out at once, then tells each removal, so a listener that
+   * starts the next file on a removal cannot pick one of the others.
+   */
+  removeAll(sources: ReadonlySet<string>): void {
+    const removed = this.queue.filter((wrapper) => sources.has(sourceOfEntity(wrapper.entity)));
+    if (removed.length === 0) return;
+    this.queue = this.queue.filter((wrapper) => !sources.has(sourceOfEntity(wrapper.entity)));
+    for (const wrapper of removed) this.events.add(QueueEvent.removed(wrapper.entity));
+  }
+
   /** `source` names the entry when the state's own specs name the file differently (a repaired path). */
   updateStateOf(state: UploadingState, source: string = state.uploadSpecs?.source ?? ""): void {
     const index = this.indexOf(source);

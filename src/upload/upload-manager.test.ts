@@ -306,6 +306,49 @@ describe("cancelling", () => {
   });
 });
 
+describe("withdrawing files", () => {
+  it("ends the running one, starts none of the others, and the freed slot goes to a file that stays", async () => {
+    const { engine, launcher, store } = manager({ slots: 1 });
+    await engine.init();
+    const [kept, a, b, c] = ["kept", "a", "b", "c"].map((name) => specsFor(name));
+    for (const specs of [kept, a, b, c]) await engine.scheduleUpload(specs, Priority.MID);
+    await settle();
+    await engine.tryStartNext();
+    expect(runningSources(launcher)).toEqual(["c"]);
+
+    await engine.cancelUploads([a.source, b.source, c.source, "/data/tmp/never-queued.jpg"]);
+    await settle();
+    expect(runningSources(launcher)).toEqual(["kept"]);
+    expect(engine.queue.queue.map((wrapper) => wrapper.specs?.source)).toEqual([kept.source]);
+    expect(store.savedSources).toEqual([kept.source]);
+  });
+
+  it("returns only once the schedule file no longer holds them, and a restart finds none of them", async () => {
+    const store = new MemoryScheduleStore();
+    const { engine } = manager({ store });
+    await engine.init();
+    const [kept, gone] = ["kept", "gone"].map((name) => specsFor(name));
+    for (const specs of [kept, gone]) await engine.scheduleUpload(specs, Priority.MID);
+    await settle();
+    // Writes land only when let through, as a slow disk would.
+    const held: (() => void)[] = [];
+    const write = store.saveState.bind(store);
+    store.saveState = (value) => new Promise((resolve) => held.push(() => void write(value).then(resolve)));
+    let returned = false;
+    const cancelled = engine.cancelUploads([gone.source]).then(() => (returned = true));
+    await settle();
+    expect(returned).toBe(false);
+    store.saveState = write;
+    for (const release of held) release();
+    await cancelled;
+    expect(store.savedSources).toEqual([kept.source]);
+
+    const restarted = manager({ store }).engine;
+    await restarted.init();
+    expect(restarted.queue.queue.map((wrapper) => wrapper.specs?.source)).toEqual([kept.source]);
+  });
+});
+
 describe("path repair", () => {
   it.each([
     ["moves a path into the current container", "/v/m/c/d/app/A/doc/x.jpg", "/v/m/c/d/app/B/lib/schedule.bin", "/v/m/c/d/app/B/doc/x.jpg"],

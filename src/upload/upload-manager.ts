@@ -258,6 +258,25 @@ export class UploadManager {
     await this.finishUploading(specs);
   }
 
+  /**
+   * Withdraws files: their workers end, their entries leave the queue, and the call returns once
+   * the schedule file no longer holds them, so a restart does not bring them back. Files that are
+   * not queued are passed over.
+   */
+  async cancelUploads(sources: Iterable<string>): Promise<void> {
+    const withdrawn = new Set(sources);
+    for (const source of withdrawn) {
+      const slot = this.running.get(source);
+      if (!slot) continue;
+      this.running.delete(source);
+      slot.released = true;
+      void slot.link?.dispose();
+    }
+    this.queueManager?.removeAll(withdrawn);
+    this.scheduleState.queue = this.scheduleState.queue.filter((entity) => !withdrawn.has(sourceOfEntity(entity)));
+    await this.save();
+  }
+
   /** Ends the upload's worker, if one runs, and removes the entry from the queue. */
   async finishUploading(specs: UploadSpecs): Promise<void> {
     const slot = this.running.get(specs.source);

@@ -10,7 +10,7 @@ import { Order, OrderImage, OutlineType, ProductImage, SceletonType, Template, T
 import { createFlavor, Flavor } from "../../../flavor/flavor";
 import { boxDatabase } from "../../../platform/box-db";
 import { setUpEngineTests } from "../../../upload/testing/engine-kit";
-import { Priority } from "../../../upload/messages";
+import { newUploadSpecs, Priority } from "../../../upload/messages";
 import { UploadMeta } from "../../../upload/upload-meta";
 import { PHOTOS_BOX } from "../../../uploader/uploader-utils";
 import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
@@ -204,14 +204,24 @@ describe("placing a reviewed order", () => {
     expect(schedule.mock.calls.map(([specs]) => specs.source)).toEqual(shots.map((shot) => shot.path));
   });
 
-  it("a file the engine refuses fails the placement before the draft, the editors or the tab change", async () => {
+  it("a file the engine refuses fails the placement before the draft, the editors or the tab change, and withdraws what it had queued", async () => {
     const { shots } = await capture(`pending_${Date.now()}`, { screenshots: [] });
-    const engine = await kit.startEngine();
-    vi.spyOn(engine, "scheduleUpload").mockImplementation(async (specs) => specs.source !== shots[1].path);
+    // No slot: a removal must not start the file that was waiting before.
+    const engine = await kit.startEngine({ slots: 0 });
+    const sources = () => engine.queue.queue.map((entry) => entry.specs?.source);
+    // A file of the order already waiting (kept as a draft earlier) is not the placement's.
+    await engine.scheduleUpload(newUploadSpecs({ source: shots[0].path, destination: flavor.apiUrl, chunkSize: 262144, meta: { path: shots[0].path } }), Priority.MID);
+    const schedule = engine.scheduleUpload.bind(engine);
+    vi.spyOn(engine, "scheduleUpload").mockImplementation(async (specs, priority) => specs.source !== shots[2].path && schedule(specs, priority));
     const steps = noSteps();
-    await expect(prepareQueryUploadFiles(placement(engine, shots, { steps }))).rejects.toEqual(new QueueingError(shots[1].path));
+    await expect(prepareQueryUploadFiles(placement(engine, shots, { steps }))).rejects.toEqual(new QueueingError(shots[2].path));
     expect(steps.resetEditors).not.toHaveBeenCalled();
     expect(steps.showOrders).not.toHaveBeenCalled();
+    expect(sources()).toEqual([shots[0].path]);
+
+    await engine.shutdown();
+    const restarted = await kit.startEngine({ slots: 0 });
+    expect(restarted.queue.queue.map((entry) => entry.specs?.source)).toEqual([shots[0].path]);
   });
 
   it("a placement before the page saw the engine ready awaits the engine's start-up before it queues", async () => {

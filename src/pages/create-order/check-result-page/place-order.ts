@@ -4,6 +4,7 @@ import type { Template } from "../../../entities";
 import { FileStoreProvider } from "../../../file-storage/file-store-provider";
 import { Flavor } from "../../../flavor/flavor";
 import { localPath } from "../../../upload/local-path";
+import { sourceOfEntity } from "../../../upload/messages";
 import type { UploadManager } from "../../../upload/upload-manager";
 import { Log } from "../../../utils/log";
 import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
@@ -103,6 +104,14 @@ export async function prepareQueryUploadFiles(input: PlacementInput): Promise<bo
   }
   const uid = (input.now ?? Date.now)();
   if (!input.uploaderReady) await engine.init();
+  // Files already waiting (a draft kept earlier) are not this placement's to withdraw.
+  const waiting = new Set(engine.queue.queue.map((wrapper) => sourceOfEntity(wrapper.entity)));
+  const added: string[] = [];
+  const fail = async (error: QueueingError): Promise<never> => {
+    // The failing file too: an exception may come after the engine took it.
+    await withdraw(engine, waiting.has(error.path) ? added : [...added, error.path]);
+    throw error;
+  };
   for (const file of await filesOf(input)) {
     let queued: boolean;
     try {
@@ -123,9 +132,10 @@ export async function prepareQueryUploadFiles(input: PlacementInput): Promise<bo
       });
     } catch (error) {
       Log.e("add to query exception", { className: CLASS, methodName: "prepareQueryUploadFiles", exception: error });
-      throw new QueueingError(file.path, error);
+      return fail(new QueueingError(file.path, error));
     }
-    if (!queued) throw new QueueingError(file.path);
+    if (!queued) return fail(new QueueingError(file.path));
+    if (!waiting.has(file.path)) added.push(file.path);
   }
   input.steps.resetEditors();
   input.steps.showOrders();
@@ -137,6 +147,19 @@ export async function prepareQueryUploadFiles(input: PlacementInput): Promise<bo
     Log.print(`${CLASS}: engine start after placement failed`, error);
   }
   return true;
+}
+
+/**
+ * Takes back what a failed placement queued, so no half order reaches the service while the user
+ * still holds the draft. Should that fail too, the files stay queued and the failure is logged.
+ */
+async function withdraw(engine: UploadManager, sources: readonly string[]): Promise<void> {
+  if (sources.length === 0) return;
+  try {
+    await engine.cancelUploads(sources);
+  } catch (error) {
+    Log.e("the files of a failed placement were not withdrawn", { className: CLASS, methodName: "prepareQueryUploadFiles", exception: error });
+  }
 }
 
 /** The orders list reloads its tab when it next polls the flag. */
