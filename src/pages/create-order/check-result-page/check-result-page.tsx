@@ -24,21 +24,25 @@ import { IssueButton } from "../../../widgets/bug-report/issue-button";
 import { AppButton } from "../../../widgets/buttons";
 import { DashedBorder } from "../../../widgets/decorations";
 import { appFeedbackTheme, BetterFeedback } from "../../../widgets/feedback";
-import { pushViewResultPage } from "../../../widgets/photo-viewer";
+import { closeAllDialogs } from "../../../widgets/dialog/show-app-dialog";
+import { closeAllPages, pushViewResultPage } from "../../../widgets/photo-viewer";
 import { ProgressOverlay } from "../../../widgets/progress-overlay";
 import { brenvikPhotoResultTutorial, checkResultClearTutorial, checkResultTutorial, edgeInsets, showAppTutorial, updateTutorialKey, type TutorialData } from "../../../widgets/tutorial";
-import { ChooseGuidelinesBloc, RestartGuidelineEvent } from "../../choose-guidelines/bloc";
-import { EditTemplatePageBloc, RestartTemplateEvent } from "../../edit-template/bloc";
-import { BottomBarBloc, BottomBarEvent, MainTab } from "../../main/bloc/bottom-bar-bloc";
+import { ChooseGuidelinesBloc } from "../../choose-guidelines/bloc";
+import { EditTemplatePageBloc } from "../../edit-template/bloc";
+import { BottomBarBloc } from "../../main/bloc/bottom-bar-bloc";
+import { OrderDetailBloc } from "../../orders/order-details-page/bloc";
+import { statusChangeFeedback } from "../../orders/order-details-page/error-hendlers/status-change-feedback";
+import { ordersPageValues } from "../../orders/orders-page/local-photos";
 import { OrdersBloc } from "../../orders/orders-page/bloc";
 import { RefreshEvent } from "../../orders/orders-page/bloc/orders-event";
 import { OrderCameraBloc } from "../order-camera-page/bloc/order-camera-bloc";
-import { removeLocalDraft } from "../order-camera-page/bloc/order-camera-event";
 import { checkExistingName } from "../create-new-order-page/existing-name";
 import { showErrorDialog, showInternetDialog, showNoConnectionDialog, showQueueingErrorDialog } from "./check-result-dialogs";
 import { CheckResultPageState, type CheckResultArgs } from "./check-result-state";
-import { prepareQueryUploadFiles, type PlacementSteps } from "./place-order";
-import { serverMessageOf, uploadCustomBackdrop } from "./server-placement";
+import { prepareQueryUploadFiles } from "./place-order";
+import { placementSteps } from "./placement-steps";
+import { uploadCustomBackdrop } from "./server-placement";
 import { preperePhotoFiles } from "./upload-utils";
 import { BackdropLable, BackdropsGreed, BuildPhotoTypeGreed, NormalImageGreed, usesBackdrop } from "./widgets/check-result-grids";
 import { getAllPhotoForThisSession } from "./widgets/session-photos";
@@ -80,6 +84,7 @@ export function CheckResultPage() {
   const guidelines = useOptionalBloc(ChooseGuidelinesBloc);
   const camera = useOptionalBloc(OrderCameraBloc);
   const bottomBar = useOptionalBloc(BottomBarBloc);
+  const orderDetail = useOptionalBloc(OrderDetailBloc);
   const [page] = useState(reviewState);
   const [tutorials] = useState<Tutorials>(() => {
     const insets = edgeInsets({ left: 8 });
@@ -160,16 +165,7 @@ export function CheckResultPage() {
     page.refresh();
   };
 
-  const steps: PlacementSteps = {
-    resetEditors: () => {
-      void editor?.add(new RestartTemplateEvent());
-      void guidelines?.add(new RestartGuidelineEvent());
-    },
-    showOrders: () => {
-      void camera?.add(new removeLocalDraft());
-      void bottomBar?.add(new BottomBarEvent(MainTab.orders));
-    },
-  };
+  const steps = placementSteps({ editor, guidelines, camera, bottomBar, orderDetail }, ordersPageValues());
 
   const place = async (template: Template) => {
     page.setLoading(true);
@@ -205,7 +201,15 @@ export function CheckResultPage() {
         server: {
           network: getIt(NetworkService),
           orders: getIt(OrderService),
-          handlePutInProgressError: (error) => showErrorDialog(serverMessageOf(error) ?? AppStrings.somethingWentWrong ?? ""),
+          statusChangeFeedback: statusChangeFeedback({
+            popDetails: steps.placed,
+            popRootToFirst: () => {
+              closeAllDialogs();
+              closeAllPages();
+              navigator.popUntilFirst?.();
+            },
+          }),
+          showErrorDialog,
           showInternetDialog: showNoConnectionDialog,
         },
       });
@@ -217,6 +221,7 @@ export function CheckResultPage() {
     }
     page.setLoading(false);
     if (!placed) return;
+    steps.placed();
     FlushBars.disable = false;
     navigator.popUntilFirst?.();
   };

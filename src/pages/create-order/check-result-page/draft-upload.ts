@@ -1,4 +1,4 @@
-/** Keeping a capture as a draft: its files are queued to create the order on the server as a draft. */
+/** Keeping a capture as a draft (the camera's exit): its files are queued to create the order on the server as a draft. */
 import { getIt } from "../../../di/get-it";
 import { OutlineType, Template, TemplateGuideline, type TemplateType } from "../../../entities";
 import { Flavor } from "../../../flavor/flavor";
@@ -83,7 +83,7 @@ export async function prepareDraftUploadFiles(input: DraftUploadInput): Promise<
       try {
         await step();
       } catch (error) {
-        Log.e("add to query exception", { className: CLASS, methodName: "prepareDraftUploadFiles", exception: error });
+        Log.e("add to query exception", { className: CLASS, methodName: "prepareDraftUploadFiles", exception: error, stacktrace: error instanceof Error ? error.stack : undefined });
       }
     };
     await guarded(async () => {
@@ -104,7 +104,7 @@ export async function prepareDraftUploadFiles(input: DraftUploadInput): Promise<
       Log.print(`${CLASS}: engine start after a draft failed`, error);
     }
   } catch (error) {
-    Log.print(`${CLASS}: draft not queued`, error);
+    Log.w(CLASS, error, undefined, "draft upload failed", "prepareDraftUploadFiles");
     input.showSnackbar("Error");
   }
 }

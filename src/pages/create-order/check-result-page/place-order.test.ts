@@ -283,6 +283,13 @@ describe("keeping a capture as a draft", () => {
     expect(showSnackbar).not.toHaveBeenCalled();
   });
 
+  it("an engine that cannot be had shows the \"Error\" notice and throws nothing", async () => {
+    const showSnackbar = vi.fn();
+    const state = { images: [], shots: [], order: undefined };
+    await prepareDraftUploadFiles({ state, getUploadManager: () => Promise.reject(new Error("no engine")), showSnackbar });
+    expect(showSnackbar.mock.calls).toEqual([["Error"]]);
+  });
+
   it.each([
     ["outside the temporary folder", "/etc/passwd"],
     ["climbing out of it", "TEMP/../secrets/key.jpg"],

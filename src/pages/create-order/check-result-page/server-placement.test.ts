@@ -1,15 +1,29 @@
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { orderBook } from "../../../../service/orders";
 import { TEST_DEMO } from "../../../../service/testing";
 import { Backdrop, Order, Template, TemplateFormatType } from "../../../entities";
+import { getIt } from "../../../di/get-it";
+import { createFlavor, Flavor } from "../../../flavor/flavor";
+import { installNodePlatform } from "../../../platform/install-node";
+import { FlushBars } from "../../../uploader/ui/flush-bars";
 import { injectFailure, readOnly, startRestKit, type RestKit } from "../../../net/rest/rest-test-kit";
 import { placeOrderWithoutUploading, uploadCustomBackdrop, type ServerPlacementDependencies } from "./server-placement";
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 let kit: RestKit;
 let userId: string;
+/** What the placement showed, in order. */
+let seen: string[];
+// The no-designer reaction writes its flag under the support folder.
+const { supportPath, tempPath } = installNodePlatform({ dataDir: await mkdtemp(join(tmpdir(), "server-placement-")) });
+getIt.registerSingleton(Flavor, createFlavor("stage", supportPath, tempPath));
 
 beforeEach(async () => {
+  seen = [];
+  getIt.registerSingleton(FlushBars, new FlushBars(async () => undefined));
   kit = await startRestKit({ network: { readFile: readOnly({ "/t/own-backdrop.jpg": JPEG }) } });
   userId = (await kit.signIn()).data!.id!;
   kit.standIn.control.putOrder(TEST_DEMO.email, { _id: "o1", status: "DRAFT", images: [{ productImage: { _id: "p1" }, userImage: "shot1.jpg" }] });
@@ -24,7 +38,16 @@ function placement() {
     network: kit.network,
     // The local copy is never in progress yet; the server's copy then confirms the change.
     orders: { getItemById: async function* (id: string) { yield undefined; yield await kit.network.getOrder(id); } } as ServerPlacementDependencies["orders"],
-    handlePutInProgressError: vi.fn(),
+    statusChangeFeedback: {
+      showSnackBar: (text) => void seen.push(`snack ${text}`),
+      popDetails: () => void seen.push("pop details"),
+      popRootToFirst: () => void seen.push("pop root"),
+      showAbonementError: async () => void seen.push("abo"),
+      showChangePrepaidTypeDialog: async () => void seen.push("prepaid"),
+      showDemoDialog: async () => void seen.push("demo"),
+      currentUser: () => undefined,
+    },
+    showErrorDialog: vi.fn((message: string) => void seen.push(`error dialog ${message}`)),
     showInternetDialog: vi.fn(),
   };
   const calls = { onError: vi.fn(), afterPlacement: vi.fn(async () => undefined) };
@@ -55,17 +78,20 @@ describe("placing an order whose shots are all on the server", () => {
     const { place, calls, dependencies } = placement();
     expect(await place()).toBe(false);
     expect(dependencies.showInternetDialog).toHaveBeenCalledOnce();
-    expect(dependencies.handlePutInProgressError).not.toHaveBeenCalled();
+    expect(seen).toEqual([]);
     expect(calls.onError).toHaveBeenCalledOnce();
     expect(calls.afterPlacement).not.toHaveBeenCalled();
     expect(stored()?.status).toBe("DRAFT");
   });
 
-  it("a refusal of the service goes to the orders' error handling and the placement ends as usual", async () => {
-    kit.standIn.control.inject({ method: "PUT", path: "/api/v2/orders/o1", status: 459, message: "Not enough balance" });
-    const { place, calls, dependencies } = placement();
+  it.each([
+    ["no designer (459) goes through the orders' handling", 459, ["pop details", "pop root"]],
+    ["one that handling has no reaction for (400) shows the service's words", 400, ["error dialog Not enough balance"]],
+  ])("a refusal: %s, and the placement ends as usual", async (_case, status, shown) => {
+    kit.standIn.control.inject({ method: "PUT", path: "/api/v2/orders/o1", status, message: "Not enough balance" });
+    const { place, calls } = placement();
     expect(await place()).toBe(true);
-    expect(dependencies.handlePutInProgressError).toHaveBeenCalledWith(expect.objectContaining({ response: expect.objectContaining({ status: 459 }) }), "o1");
+    expect(seen).toEqual(shown);
     expect(calls.onError).toHaveBeenCalledOnce();
     expect(calls.afterPlacement).toHaveBeenCalledOnce();
   });

@@ -4,6 +4,7 @@ import { isHttpError, messageOfBody } from "../../../net/rest/http-error";
 import type { NetworkService } from "../../../net/rest/network-service";
 import type { OrderService } from "../../../repositories/order-service";
 import { Log } from "../../../utils/log";
+import { hendlPutInProgressError, type StatusChangeFeedback } from "../../orders/order-details-page/error-hendlers/put-inprogress-error";
 import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
 
 const CLASS = "PlaceOrder";
@@ -17,8 +18,10 @@ export const serverMessageOf = (error: unknown): string | undefined => (isHttpEr
 export interface ServerPlacementDependencies {
   network: Pick<NetworkService, "changeOrderBackdrop" | "changeOrderStatus">;
   orders: Pick<OrderService, "getItemById">;
-  /** What the orders list shows for a refused status change (a message, a flag or a dialog). */
-  handlePutInProgressError(error: unknown, orderId: string): Promise<void> | void;
+  /** The views of the orders' handling of a refused status change (a snack bar, a flag, a dialog). */
+  statusChangeFeedback: StatusChangeFeedback;
+  /** The service's words for a refusal that handling leaves alone. */
+  showErrorDialog(message: string): Promise<void> | void;
   /** The bad-connection dialog. */
   showInternetDialog(): Promise<void> | void;
 }
@@ -55,7 +58,10 @@ export async function placeOrderWithoutUploading(
       await dependencies.showInternetDialog();
       return false;
     }
-    await dependencies.handlePutInProgressError(error, orderId);
+    const unhandled = hendlPutInProgressError(error, orderId, dependencies.statusChangeFeedback);
+    // A refusal the orders' handling has no reaction for would otherwise pass as placed.
+    const message = unhandled ? serverMessageOf(error) : undefined;
+    if (message !== undefined) await dependencies.showErrorDialog(message);
   }
   await afterPlacement();
   return true;

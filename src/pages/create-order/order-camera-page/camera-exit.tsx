@@ -20,7 +20,7 @@ import { closeAllPages } from "../../../widgets/photo-viewer/page-layer";
 import { RestartGuidelineEvent } from "../../choose-guidelines/bloc";
 import { RestartTemplateEvent } from "../../edit-template/bloc";
 import { RefreshEvent } from "../../orders/orders-page/bloc";
-import { prepareDraftUploadFiles } from "../check-result-page/prepare-draft-upload";
+import { prepareDraftUploadFiles } from "../check-result-page/draft-upload";
 import { CameraSession } from "./bloc/camera-session";
 import type { OrderCameraState } from "./bloc/order-camera-state";
 
@@ -73,14 +73,14 @@ export function returnToTemplateTap(state: OrderCameraState, blocs: BlocRegistry
   popToFirstRoute();
 }
 
-/** The transient "Error" notice: it closes itself after 3 s. */
-function ErrorNotice() {
+/** The draft road's transient notice: it closes itself after 3 s. */
+function ErrorNotice({ text }: { text: string }) {
   const route = useDialogRoute();
   useEffect(() => {
     const timer = clock().setTimeout(() => route.pop(), 3000);
     return () => clock().clearTimeout(timer);
   }, [route]);
-  return <AppDialogBase data-testid="camera-exit-error" content={<span>Error</span>} />;
+  return <AppDialogBase data-testid="camera-exit-error" content={<span>{text}</span>} />;
 }
 
 function CancelOrderDialog({ onReturn }: { onReturn: () => Promise<void> }) {
@@ -114,13 +114,13 @@ export function onExitClick(values: ExitValues): void {
           const keep = async () => {
             if (!localOnly)
               await prepareDraftUploadFiles({
-                engine: () => AppUploader.getUploadManager(),
+                getUploadManager: () => AppUploader.getUploadManager(),
                 brand: values.brand,
                 processingType: values.processingType,
                 state,
                 templateType: values.type,
                 now: () => clock().now(),
-                showError: () => void showAppDialog(() => <ErrorNotice />),
+                showSnackbar: (text) => void showAppDialog(() => <ErrorNotice text={text} />),
               });
             returnToTemplateTap(state, blocs);
           };

@@ -1,6 +1,4 @@
 /** "/order_details": one order with its states, images and the actions its status allows. */
-import { showAbonementError } from "../../../widgets/dialog/abo-dialog/abonement-error-dialog";
-import { showChangePrepaidTypeDialog } from "../../../widgets/dialog/abo-dialog/change-prepaid-type-dialog";
 import { useEffect, useMemo, useReducer, useRef } from "react";
 import { rootNavigator } from "../../../app/app-frame";
 import { useAppNavigator } from "../../../app/navigator-context";
@@ -17,7 +15,6 @@ import { ConnectionChecker } from "../../../net/connection-checker";
 import { NetworkService } from "../../../net/rest/network-service";
 import { PreferencesLocalProvider } from "../../../providers/preferences-local-provider";
 import { OrderService } from "../../../repositories/order-service";
-import { UserService } from "../../../repositories/user-service";
 import { AppColors } from "../../../theme/app-colors";
 import { toCss } from "../../../theme/palette";
 import { clock } from "../../../utils/clock";
@@ -28,7 +25,6 @@ import { CustomAppBar } from "../../../widgets/app-bar/custom-app-bar";
 import { RatingDialog } from "../../../widgets/bug-report";
 import { AppButton, AppTextButton } from "../../../widgets/buttons";
 import { AppDialogBase } from "../../../widgets/dialog/app-dialog-base";
-import { ContactWithAdminDemoDialog } from "../../../widgets/dialog/common-dialogs";
 import { closeAllDialogs, showAppDialog } from "../../../widgets/dialog/show-app-dialog";
 import { closeAllPages } from "../../../widgets/photo-viewer";
 import { ProgressOverlay } from "../../../widgets/progress-overlay";
@@ -37,7 +33,8 @@ import { BottomBarBloc, BottomBarEvent, MainTab } from "../../main/bloc/bottom-b
 import { ChangeTabEvent, OrderActionEventType, OrderOpenEvent, OrdersBloc, RefreshEvent } from "../orders-page/bloc";
 import { findLocalPhoto, LOCAL_PHOTOS_PREFERENCE, OrdersPageValues } from "../orders-page/local-photos";
 import { LoadedOrderEvent, OrderDetailBloc, OrderDetailPopEvent, OrderOpenedEvent, StartDownloadOriginEvent, type OrderDetailState } from "./bloc";
-import { hendlPutInProgressError, type StatusChangeFeedback } from "./error-hendlers/put-inprogress-error";
+import { hendlPutInProgressError } from "./error-hendlers/put-inprogress-error";
+import { statusChangeFeedback } from "./error-hendlers/status-change-feedback";
 import { ImageList, OrderDetailHeaderWidget, TopContent } from "./image-list";
 import { OrderDetailUtils } from "./order-detail-utils";
 import { onPrimaryTap } from "./primary-actions";
@@ -59,13 +56,6 @@ function tutorialsOf(order: Order | undefined): readonly TutorialData[] {
   if (order?.status === OrderStatus.uploading) return ShowCaseViewer.uploadingDetailTutorial;
   if (order?.status === OrderStatus.draft || order?.status === OrderStatus.todo) return ShowCaseViewer.draftDetailTutorial;
   return [];
-}
-
-/** One dialog layer for the snack bar: a short notice that closes itself. */
-function showSnackBar(text: string, durationMs: number): void {
-  const closing = showAppDialog(() => <AppDialogBase data-testid="order-snack-bar" content={<p style={{ color: "#fff", margin: 0 }}>{text}</p>} />);
-  clock().setTimeout(() => closeAllDialogs(), durationMs);
-  void closing;
 }
 
 async function storeLocalPhotos(change: (photos: Map<string, string>) => void): Promise<void> {
@@ -173,18 +163,13 @@ export function OrderDetailsPage() {
     [rateApp],
   );
 
-  const feedback: StatusChangeFeedback = {
-    showSnackBar,
+  const feedback = statusChangeFeedback({
     popDetails: () => void bloc.add(new OrderDetailPopEvent()),
     popRootToFirst: () => {
       closeAllDialogs();
       closeAllPages();
     },
-    showAbonementError,
-    showChangePrepaidTypeDialog,
-    showDemoDialog: () => ContactWithAdminDemoDialog.show(),
-    currentUser: () => UserService.user.value,
-  };
+  });
   const reshootSteps: ReshootSteps = {
     retaken: retakenOnDevice,
     engine: async () => (await import("../../../upload/app-uploader")).AppUploader.getUploadManager(),
