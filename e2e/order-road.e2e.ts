@@ -1,85 +1,121 @@
-import { createHash } from "node:crypto";
-import { readFile } from "node:fs/promises";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { orderBook } from "../service/orders";
-import { uploadStore } from "../service/uploads";
-import { appFile, openCamera, shootLevel } from "./camera-road";
-import { artifactsDir, DEMO, openLogin, setUpHarness } from "./suite";
+import { safeAlbumName } from "../src/platform/gallery";
+import { artifactsDir, DEMO, setUpHarness } from "./suite";
+import {
+  downloadWithPreset,
+  md5,
+  moveToReady,
+  openCameraFromPicker,
+  openDownloads,
+  openOrderDetails,
+  orderRow,
+  pickShots,
+  PORTRAIT,
+  renderedFileMd5s,
+  reviewCapture,
+  screenshots,
+  serverOrdersOf,
+  setTemplate,
+  shootAll,
+  signInToEditor,
+  storedPictureMd5s,
+  submitOrder,
+  waitForResults,
+  waitForServerOrder,
+} from "./whole-road";
 
-const artifacts = artifactsDir("order-road");
+const artifacts = artifactsDir("whole-road");
+const shot = screenshots(artifacts);
 const harness = setUpHarness();
-const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, name), animations: "disabled" });
-const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
+const SHOTS = 8;
 /** Every chunk waits this long at the stand-in, so the bar and the dialog can be read while it runs. */
-const CHUNK_DELAY_MS = 6000;
+const CHUNK_DELAY_MS = 3000;
 
-describe("one order from the template to the service, in Chromium with the fake camera", () => {
-  it("template, shots, review, submit: the upload bar and dialog count, and the service holds the order in progress with every picture", async () => {
-    const { control, services } = harness().standIn;
-    control.updateUser(DEMO.email, { isPro: true });
-    const { page, context, pageErrors } = await openLogin(harness());
-    await openCamera(page);
-    for (let slot = 0; slot < 3; slot++) {
-      await shootLevel(page);
-      await page.getByTestId("compare-confirm").click();
-    }
+describe("one order's whole road in Chromium with the fake camera and the motion fake", () => {
+  it("template, 8 level shots with a retake, review, submit, upload, processing, ready, details, results and a download with two presets", async () => {
+    const started = Date.now();
+    const { standIn } = harness();
+    const { control } = standIn;
+    control.updateUser(DEMO.email, { isPro: true, balance: 100 });
+    const { page, context, pageErrors } = await signInToEditor(harness());
+    await shot(page, "01-editor");
 
-    const review = page.getByTestId("check-result-page");
-    await review.waitFor({ state: "visible", timeout: 15_000 });
-    await expect.poll(() => review.getByTestId("shot-picture").count(), { timeout: 15_000 }).toBe(3);
-    // A Blur order takes no backdrop.
-    expect(await review.getByTestId("backdrop-grid").count()).toBe(0);
-    await shot(page, "review.png");
-    const paths = await review.getByTestId("shot-tile").evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-hero-tag") ?? ""));
-    const photos = await Promise.all(paths.map((path) => appFile(page, path)));
-    const draftId = /pending_\d{13}/.exec(paths[0])![0];
+    await setTemplate(page, { type: "Complete Cut", backdropId: "b-showroom-grey" });
+    const chosen = await pickShots(page, SHOTS);
+    expect(chosen).toHaveLength(SHOTS);
+    await shot(page, "02-picker");
+
+    await openCameraFromPicker(page);
+    await shot(page, "03-camera");
+    await shootAll(page, SHOTS, {
+      retake: 0,
+      afterShot: async (slot) => {
+        if (slot === 1) await shot(page, "04-camera-after-retake");
+      },
+    });
+
+    // Out of the camera the phone is held upright again.
+    await page.getByTestId("check-result-page").waitFor({ state: "visible", timeout: 20_000 });
+    await page.setViewportSize(PORTRAIT);
+    const capture = await reviewCapture(page, SHOTS);
+    await shot(page, "05-check-result");
+    writeFileSync(join(artifacts, "first-shot.jpg"), capture.photos[0]!);
 
     control.inject({ method: "POST", path: /^\/api\/v2\/uploadFile\/\d+\/\d+$/, delayMs: CHUNK_DELAY_MS, times: "always" });
-    await page.getByTestId("place-order-button").locator("button").click();
-    // The interstitial of the summary slot, when the stand-in has one, closes after its wait.
-    const interstitial = page.getByTestId("ads-interstitial");
-    if (await interstitial.isVisible({ timeout: 3000 }).catch(() => false)) {
-      await page.getByTestId("ads-interstitial-close").click({ timeout: 15_000 });
-    }
-    await review.waitFor({ state: "hidden", timeout: 30_000 });
-    await page.setViewportSize({ width: 390, height: 844 });
-
-    // Three photos and three screenshots queued: the bar counts what is left, the dialog what is sent.
+    await submitOrder(page);
+    // Shots and screenshots queued: the bar counts what is left, the dialog what is sent.
     const bar = page.getByTestId("upload-bar-query-count");
     await bar.waitFor({ state: "visible", timeout: 30_000 });
-    expect(Number(/^\d+/.exec((await bar.textContent()) ?? "")?.[0])).toBeGreaterThan(0);
-    await shot(page, "upload-bar.png");
+    const left = Number(/^\d+/.exec((await bar.textContent()) ?? "")?.[0]);
+    expect(left).toBeGreaterThan(0);
+    await shot(page, "06-upload-bar");
     await bar.click();
     const count = page.getByTestId("upload-dialog-count");
     await count.waitFor({ state: "visible", timeout: 10_000 });
-    const [sent, total] = ((await count.textContent()) ?? "").split(" ")[0].split("/").map(Number);
-    expect(sent).toBeGreaterThan(0);
-    expect(sent).toBeLessThanOrEqual(total);
-    await shot(page, "upload-dialog.png");
+    const counted = async () => ((await count.textContent()) ?? "").split(" ")[0]!.split("/").map(Number) as [number, number];
+    const [first, total] = await counted();
+    expect(first).toBeGreaterThan(0);
+    expect(total).toBeLessThanOrEqual(SHOTS);
+    await shot(page, "07-upload-dialog");
+    // The dialog counts up as the photos go out.
+    await expect.poll(async () => (await counted())[0], { timeout: 60_000, interval: 250 }).toBeGreaterThan(first);
+    expect((await counted())[0]).toBeLessThanOrEqual(total);
     control.clearFaults();
-
-    const userId = control.findUser(DEMO.email)!.id;
-    await expect
-      .poll(() => orderBook(services).list(userId).find((order) => order.becycle === draftId)?.status, { timeout: 120_000, interval: 250 })
-      .toBe("IN_PROGRESS");
-    const orders = orderBook(services).list(userId).filter((order) => order.becycle === draftId);
-    expect(orders).toHaveLength(1);
-    expect(orders[0]).toMatchObject({ templateType: "Blur" });
-    const images = orders[0].images as { userImage: string; screenshot: string }[];
-    expect(images).toHaveLength(3);
-    const stored = async (fileId: unknown) => md5(await readFile(uploadStore(services).finishedFile(userId, String(fileId))!.path));
-    for (const [i, image] of images.entries()) {
-      expect(await stored(image.userImage)).toBe(md5(photos[i]));
-      expect(image.screenshot).toBeTruthy();
-    }
-    // The orders tab, opened on its in-progress list, shows the server's order.
     await page.keyboard.press("Escape");
-    const orderRow = page.locator(`[data-testid="order-tab"] [data-testid="order-row"][data-order-id="${String(orders[0]._id)}"]`);
-    await expect.poll(() => orderRow.count(), { timeout: 30_000, interval: 250 }).toBeGreaterThan(0);
-    await shot(page, "placed.png");
+
+    const order = await waitForServerOrder(standIn, capture.draftId);
+    expect(serverOrdersOf(standIn, capture.draftId)).toHaveLength(1);
+    expect(order).toMatchObject({ templateType: "Complete Cut" });
+    expect((order.images as unknown[]).length).toBe(SHOTS);
+    expect(await storedPictureMd5s(standIn, order)).toEqual(capture.photos.map(md5));
+    const orderId = String(order._id);
+    // The orders tab, opened on its in-progress list by the placement, shows the service's order.
+    await orderRow(page, orderId).waitFor({ state: "visible", timeout: 30_000 });
+    await shot(page, "08-in-progress");
+
+    moveToReady(standIn, orderId);
+    await openOrderDetails(page, 2, orderId);
+    await shot(page, "09-details");
+    await waitForResults(page, SHOTS);
+    await page.getByTestId("order-details-page").getByTestId("before-after").first().scrollIntoViewIfNeeded();
+    await shot(page, "10-details-results");
+
+    control.clearRequests();
+    await openDownloads(page);
+    await shot(page, "11-downloads");
+    const saved = [...(await downloadWithPreset(page, "Web", (name) => shot(page, `12-${name}`))), ...(await downloadWithPreset(page, "Print", (name) => shot(page, `12-${name}`)))];
+    const rendered = await renderedFileMd5s(standIn, orderId);
+    // Saved as "<album>_<file>", the album being the order's name and number.
+    const album = `${safeAlbumName(`${String(order.name)}_${String(order.orderId)}`)}_`;
+    expect(saved).toHaveLength(2 * SHOTS);
+    for (const file of saved) {
+      expect(file.name.startsWith(album), `${file.name} in the album ${album}`).toBe(true);
+      expect(md5(file.bytes)).toBe(rendered.get(file.name.slice(album.length)));
+    }
     expect(pageErrors).toEqual([]);
     await context.close();
-  }, 240_000);
+    console.info(`whole road: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }, 300_000);
 });

@@ -53,6 +53,12 @@ export class OrderBook {
     return this.collection.put(userId, id, order);
   }
 
+  /** The next order number ("orderId") of the user: one above the highest so far, the first being 1001. */
+  nextOrderNumber(userId: string): number {
+    const numbers = this.list(userId).map((order) => order.orderId).filter((n): n is number => typeof n === "number" && Number.isInteger(n));
+    return Math.max(1000, ...numbers) + 1;
+  }
+
   /** Merges fields into the user's order and moves "updatedAt"; undefined when there is no such order. */
   update(userId: string, id: string, fields: Record<string, unknown>): OrderRecord | undefined {
     const order = this.get(userId, id);

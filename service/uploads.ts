@@ -53,6 +53,14 @@ const FILE = "file";
 export const md5Hex = (bytes: Uint8Array): string => createHash("md5").update(bytes).digest("hex");
 
 /** Upload ids are texts of digits in practice; anything path-safe and short is taken. */
+const PICTURE_EXTENSION = /\.(jpe?g|png)$/i;
+
+/** The name an order's slot keeps for a finished upload: its id with the picture's extension, as the service's files are named. */
+export function pictureNameOf(record: UploadRecord): string {
+  const declared = /\.(jpe?g|png)$/i.exec(record.name)?.[0] ?? (record.mime === "image/png" ? ".png" : ".jpg");
+  return `${record.fileId}${declared.toLowerCase()}`;
+}
+
 export const isUploadId = (id: string): boolean => /^[0-9A-Za-z_-]{1,64}$/.test(id);
 
 /** Bytes chunk `n` (counted from 1) must have. */
@@ -114,8 +122,9 @@ export class UploadStore {
     return record;
   }
 
-  /** The user's finished file, or undefined. */
-  finishedFile(userId: string, fileId: string): { record: UploadRecord; path: string } | undefined {
+  /** The user's finished file, by its upload id or the picture name an order's slot keeps for it ("<id>.jpg"); else undefined. */
+  finishedFile(userId: string, fileRef: string): { record: UploadRecord; path: string } | undefined {
+    const fileId = fileRef.replace(PICTURE_EXTENSION, "");
     const record = this.record(userId, fileId);
     return record?.finishedAt ? { record, path: join(this.folder(userId, fileId), FILE) } : undefined;
   }

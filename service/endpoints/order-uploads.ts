@@ -1,7 +1,7 @@
 import { bodyObject, get, post, put, type Endpoint, type EndpointContext } from "../endpoint";
 import { fail } from "../envelope";
 import { orderBook, type OrderRecord } from "../orders";
-import { uploadStore } from "../uploads";
+import { isUploadId, pictureNameOf, uploadStore, type UploadRecord } from "../uploads";
 import { plainCopy } from "./helpers";
 import { templateLibrary } from "./templates";
 
@@ -29,16 +29,17 @@ function shotListOf(context: EndpointContext, body: Json): unknown {
 }
 
 /** The finished upload an attachment names, or a 422 answer: only complete files of the user are attached. */
-function finishedUpload(context: EndpointContext, body: Json): string {
-  const fileId = typeof body.image === "string" ? body.image : fail(400, '"image" must be the upload id');
-  if (!uploadStore(context.services).finishedFile(context.user.id, fileId)) return fail(422, "The upload is not finished");
-  return fileId;
+function finishedUpload(context: EndpointContext, body: Json): UploadRecord {
+  const fileId = typeof body.image === "string" && isUploadId(body.image) ? body.image : fail(400, '"image" must be the upload id');
+  return uploadStore(context.services).finishedFile(context.user.id, fileId)?.record ?? fail(422, "The upload is not finished");
 }
 
 function attach(context: EndpointContext, field: "userImage" | "screenshot"): OrderRecord {
   const body = bodyObject(context);
   const order = ownOrder(context);
-  const fileId = finishedUpload(context, body);
+  const upload = finishedUpload(context, body);
+  // A shot is kept as a picture file the order's folder can name (renders are named after it); screenshots by their upload id.
+  const fileId = field === "userImage" ? pictureNameOf(upload) : upload.fileId;
   const images = (Array.isArray(order.images) ? order.images : []) as ImageRecord[];
   const index = images.findIndex((image) => image?.productImage?._id === context.params.productImageId);
   if (index < 0) return fail(404, "Image not found");
@@ -73,7 +74,9 @@ export const orderUploadEndpoints: Endpoint[] = [
     const images = slotsOf(shotListOf(context, body));
     const status = body.status === "DRAFT" ? "DRAFT" : "UPLOADING";
     const { guidelines: _guidelines, backdropId, ...fields } = body;
-    return book.put(context.user.id, { ...fields, status, images, ...(typeof backdropId === "string" ? { backdrop: { _id: backdropId } } : {}) });
+    // The service numbers every order it creates; results are saved into albums named after the number.
+    const orderId = book.nextOrderNumber(context.user.id);
+    return book.put(context.user.id, { ...fields, status, images, orderId, ...(typeof backdropId === "string" ? { backdrop: { _id: backdropId } } : {}) });
   }),
 
   get("orders/:id/", { auth: "user" }, (context) => ownOrder(context)),
@@ -87,7 +90,7 @@ export const orderUploadEndpoints: Endpoint[] = [
   put("orders/:id/images/:productImageId", { auth: "user" }, (context) => attach(context, "userImage")),
   put("orders/:id/images/:productImageId/screenshot", { auth: "user" }, (context) => attach(context, "screenshot")),
 
-  put("orders/:id/vin", { auth: "user" }, (context) => change(context, { vinImage: finishedUpload(context, bodyObject(context)) })),
+  put("orders/:id/vin", { auth: "user" }, (context) => change(context, { vinImage: finishedUpload(context, bodyObject(context)).fileId })),
 
   put("orders/:id/screenshot-redo", { auth: "user" }, (context) => change(context, { screenshotRedo: finishedUpload(context, bodyObject(context)) })),
 

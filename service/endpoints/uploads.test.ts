@@ -207,3 +207,27 @@ describe("uploads belong to their user", () => {
     expect((await standIn.call("POST", "uploadFile/41/prepare", { body: declaration() })).status).toBe(401);
   });
 });
+
+describe("finished uploads attached to an order", () => {
+  it("a shot is kept as a picture name the order's renders are named after, a screenshot by its upload id", async () => {
+    for (const id of ["50", "51"]) {
+      await prepare(id);
+      for (const n of [1, 2, 3]) await sendChunk(id, n);
+      expect((await finish(id)).status).toBe(200);
+    }
+    const created = await standIn.call("POST", "orders", { token, body: { becycle: "pending_1700000000000", guidelines: ["g-car-front"] } });
+    const { _id: orderId, orderId: number } = (created.body as { payload: { _id: string; orderId: number } }).payload;
+    // Orders are numbered as the service does: one above the user's highest.
+    expect(number).toBe(1001);
+    const next = await standIn.call("POST", "orders", { token, body: { becycle: "pending_1700000000001", guidelines: [] } });
+    expect((next.body as { payload: { orderId: number } }).payload.orderId).toBe(1002);
+    expect((await standIn.call("PUT", `orders/${orderId}/images/g-car-front`, { token, body: { image: "50" } })).status).toBe(200);
+    const attached = await standIn.call("PUT", `orders/${orderId}/images/g-car-front/screenshot`, { token, body: { image: "51" } });
+    expect((attached.body as { payload: { images: unknown[] } }).payload.images[0]).toMatchObject({ userImage: "50.jpg", screenshot: "51" });
+    expect(md5(readFileSync(uploadStore(standIn.services).finishedFile(userId, "50.jpg")!.path))).toBe(md5(FILE));
+    // An unfinished upload or a name in place of an upload id is not attached.
+    await prepare("52");
+    expect((await standIn.call("PUT", `orders/${orderId}/images/g-car-front`, { token, body: { image: "52" } })).status).toBe(422);
+    expect((await standIn.call("PUT", `orders/${orderId}/images/g-car-front`, { token, body: { image: "50.jpg" } })).status).toBe(400);
+  });
+});
