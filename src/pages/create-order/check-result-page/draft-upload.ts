@@ -1,25 +1,13 @@
 /** Keeping a capture as a draft (the camera's exit): its files are queued to create the order on the server as a draft. */
-import { getIt } from "../../../di/get-it";
 import { OutlineType, Template, TemplateGuideline, type TemplateType } from "../../../entities";
-import { Flavor } from "../../../flavor/flavor";
 import type { UploadManager } from "../../../upload/upload-manager";
 import { Log } from "../../../utils/log";
 import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
 import type { OrderCameraState } from "../order-camera-page/bloc/order-camera-state";
 import { setNeedRefreshOrders } from "./place-order";
-import { getDeviceInfo, prepareSingleFile, type PrepareSingleFileArgs } from "./upload-utils";
+import { getDeviceInfo, isInsideTempFolder, prepareSingleFile, type PrepareSingleFileArgs } from "./upload-utils";
 
 const CLASS = "PlaceOrder";
-
-/**
- * Whether a path lies inside the app's temporary folder. A reopened draft carries paths that came
- * from the server; only files the camera wrote there may be read and sent.
- */
-export function isInsideTempFolder(path: string | null | undefined): path is string {
-  if (!path) return false;
-  const root = `${getIt(Flavor).tempPath.replace(/\/+$/, "")}/`;
-  return path.startsWith(root) && !path.slice(root.length).split("/").includes("..");
-}
 
 /** The metadata's template of a draft: its type, and one guideline per order image with that slot's id. */
 export function draftTemplate(state: Pick<OrderCameraState, "images">, type: TemplateType | undefined): Template {

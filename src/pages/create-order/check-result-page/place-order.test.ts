@@ -14,9 +14,11 @@ import { newUploadSpecs, Priority } from "../../../upload/messages";
 import { UploadMeta } from "../../../upload/upload-meta";
 import { PHOTOS_BOX } from "../../../uploader/uploader-utils";
 import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
-import { isInsideTempFolder, prepareDraftUploadFiles } from "./draft-upload";
+import { prepareDraftUploadFiles } from "./draft-upload";
+import { isInsideTempFolder } from "./upload-utils";
 import { checkIsAllImagesAreUploaded, prepareQueryUploadFiles, QueueingError, type PlacementInput } from "./place-order";
 
+const baseNameOf = (path: string) => path.slice(path.lastIndexOf("/") + 1);
 const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
 const kit = await setUpEngineTests("place-order-", new URL("../../../uploader/upload.worker.ts", import.meta.url));
 const { supportPath, tempPath } = kit;
@@ -110,6 +112,24 @@ describe("placing a reviewed order", () => {
     }
     expect(await stored(orders[0].vinImage)).toBe(md5(vin.bytes));
     expect(orders[0]).toMatchObject({ name: "Golf GTI", brand: "VW", processingType: "ai", skeletonType: "SUV", backdrop: { _id: "bd-1" } });
+    // What the service got of the files' metadata: the order's creation (workers running side by
+    // side may each ask for it; the service keeps one order per draft id).
+    const created = kit.standIn.control.requests({ method: "POST", path: "/api/v2/orders" }).map((request) => request.body);
+    expect(created.length).toBeGreaterThan(0);
+    const creation = expect.objectContaining({
+      name: "Golf GTI",
+      brand: "VW",
+      guidelines: SLOTS,
+      templateType: "Normal Cut",
+      becycle: draftId,
+      backdropId: "bd-1",
+      skeletonType: "SUV",
+      processingType: "ai",
+      deviceData: expect.objectContaining({ platForm: "android", resolution: expect.stringMatching(/^\d+\.\dx\d+\.\d$/) }),
+      status: "UPLOADING",
+    });
+    expect(created).toEqual(created.map(() => creation));
+    expect(created[0]).not.toHaveProperty("hasVinDuplicate");
   }, 90_000);
 
   it("writes the metadata of each file key by key, in order, and queues screenshots and the VIN photo low, photos medium", async () => {
@@ -204,6 +224,15 @@ describe("placing a reviewed order", () => {
     expect(schedule.mock.calls.map(([specs]) => specs.source)).toEqual(shots.map((shot) => shot.path));
   });
 
+  it("leaves out a VIN photo outside the temporary folder, as a reopened draft's server path would be", async () => {
+    const { shots } = await capture(`pending_${Date.now()}`, { screenshots: [] });
+    const engine = await kit.startEngine();
+    const schedule = vi.spyOn(engine, "scheduleUpload");
+    vi.spyOn(engine, "runUpload").mockResolvedValue();
+    expect(await prepareQueryUploadFiles(placement(engine, shots, { vinImage: join(supportPath, "schedule.bin") }))).toBe(true);
+    expect(schedule.mock.calls.map(([specs]) => specs.source)).toEqual(shots.map((shot) => shot.path));
+  });
+
   it("a file the engine refuses fails the placement before the draft, the editors or the tab change, and withdraws what it had queued", async () => {
     const { shots } = await capture(`pending_${Date.now()}`, { screenshots: [] });
     // No slot: a removal must not start the file that was waiting before.
@@ -281,6 +310,18 @@ describe("keeping a capture as a draft", () => {
     // Only the photos carry the device facts.
     expect(schedule.mock.calls.map(([specs]) => specs.meta.build !== "")).toEqual([true, true, true, false, false]);
     expect(showSnackbar).not.toHaveBeenCalled();
+  });
+
+  it("declares a PNG screenshot, which this road does not recompress, as \"image/png\"", async () => {
+    const png = await file("0_x_g-front_x_shot_99.png");
+    const { schedule } = await draftRoad((shots) => {
+      shots[0].screenPath = png.path;
+    });
+    expect(schedule.mock.calls.map(([specs]) => [baseNameOf(specs.source), specs.mimeType])).toEqual([
+      ...SLOTS.map((slot, i) => [expect.stringMatching(new RegExp(`^${i}_x_${slot}_x_.*\\.jpg$`)), "image/jpeg"]),
+      ["0_x_g-front_x_shot_99.png", "image/png"],
+      [expect.stringMatching(/^vin_/), "image/jpeg"],
+    ]);
   });
 
   it("an engine that cannot be had shows the \"Error\" notice and throws nothing", async () => {

@@ -9,7 +9,7 @@ import type { UploadManager } from "../../../upload/upload-manager";
 import { Log } from "../../../utils/log";
 import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
 import { placeOrderWithoutUploading, type ServerPlacementDependencies } from "./server-placement";
-import { getDeviceInfo, prepareSingleFile, type PrepareSingleFileArgs } from "./upload-utils";
+import { getDeviceInfo, isInsideTempFolder, prepareSingleFile, type PrepareSingleFileArgs } from "./upload-utils";
 
 const CLASS = "PlaceOrder";
 
@@ -77,7 +77,12 @@ async function filesOf(input: PlacementInput): Promise<FileKind[]> {
     }
     files.push({ shot, path: screen, isScreenshot: true, isVin: false });
   }
-  if (input.vinImage && input.shots.length > 0) files.push({ shot: input.shots[0], path: input.vinImage, isScreenshot: true, isVin: true });
+  // A reopened draft brings the server's VIN picture path: only a file the app wrote is sent.
+  if (input.vinImage && !isInsideTempFolder(input.vinImage)) {
+    Log.e(`VIN photo outside the temporary folder, not queued: ${input.vinImage}`, { className: CLASS, methodName: "filesOf" });
+  } else if (input.vinImage && input.shots.length > 0) {
+    files.push({ shot: input.shots[0], path: input.vinImage, isScreenshot: true, isVin: true });
+  }
   return files;
 }
 

@@ -177,6 +177,16 @@ export function fixSourcePathApp(path: string | null | undefined, directory: str
   return result;
 }
 
+/**
+ * Whether a path lies inside the app's temporary folder. A reopened draft carries paths that came
+ * from the server; only files the camera or the VIN scanner wrote there may be read and sent.
+ */
+export function isInsideTempFolder(path: string | null | undefined): path is string {
+  if (!path) return false;
+  const root = `${getIt(Flavor).tempPath.replace(/\/+$/, "")}/`;
+  return path.startsWith(root) && !path.slice(root.length).split("/").includes("..");
+}
+
 /** The thumbnail of a shot: its name up to the first "." with "_thumb.png", in the temporary folder. */
 export function thumbnailPathOf(shotPath: string): string {
   const segment = baseName(shotPath);
