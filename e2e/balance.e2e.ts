@@ -18,6 +18,18 @@ describe("the balance page in the browser", () => {
     expect(await page.getByTestId("pack-4").textContent()).toContain("100 credits");
     expect(await page.getByTestId("balance-loading").count()).toBe(0);
     await page.screenshot({ path: join(artifacts, "balance-page.png"), animations: "disabled" });
+
+    // The imprint and privacy links open the maker's pages in the in-app web view, over the balance page.
+    for (const [link, path] of [["balance-impressum", "/impressum"], ["balance-datenschutz", "/datenschutz"]] as const) {
+      await page.getByTestId(link).click();
+      const web = page.getByTestId("web-view-content");
+      await expect.poll(() => web.getAttribute("data-state"), { timeout: 10_000 }).toBe("page");
+      expect(new URL((await web.getAttribute("data-url"))!).pathname).toBe(path);
+      await page.screenshot({ path: join(artifacts, `balance-web-view${path.replace("/", "-")}.png`), animations: "disabled" });
+      await page.getByTestId("web-view-back").click();
+      await page.getByTestId("web-view-page").waitFor({ state: "detached" });
+      await page.getByTestId("balance-page").waitFor({ state: "visible" });
+    }
     expect(pageErrors).toEqual([]);
   });
 });

@@ -22,6 +22,28 @@ async function openBalancePage(page: Page): Promise<void> {
   await page.getByTestId("pack-buy-4").waitFor({ state: "visible", timeout: 15_000 });
 }
 
+/** The demo user buys the 20-credit pack, whose confirmation the service fails: the error dialog shows. */
+async function buyWithFailedConfirmation() {
+  const recorded = await openLogin(harness());
+  const { page } = recorded;
+  await withTestStore(page);
+  await signIn(page);
+  await declineTutorials(page);
+  await openBalancePage(page);
+  control().inject({ path: "/api/v2/shop/purchase", status: 500 });
+  await page.getByTestId("pack-buy-2").click();
+  await page.getByTestId("balance-error-dialog").waitFor({ state: "visible", timeout: 15_000 });
+  return recorded;
+}
+
+/** From the balance page's menu: the settings, then the logout and its confirmation. */
+async function logOutFromBalancePage(page: Page): Promise<void> {
+  await page.getByTestId("balance-page").getByTestId("custom-app-bar-menu").click();
+  await page.getByTestId("row-logout").click();
+  await page.getByTestId("confirm-logout-dialog-primary").click();
+  await page.getByTestId("login-form").waitFor({ state: "visible", timeout: 15_000 });
+}
+
 const shownBalance = (page: Page, value: number) =>
   page.waitForFunction((expected) => [...document.querySelectorAll("[data-testid=app-balance-text]")].some((element) => element.textContent?.includes(String(expected))), value, { timeout: 15_000 });
 
@@ -47,19 +69,39 @@ describe("credit packs from the stand-in's test store", () => {
   });
 
   it("a confirmation that fails is kept and sent again at the next start", async () => {
-    const { page, pageErrors } = await openLogin(harness());
-    await withTestStore(page);
-    await signIn(page);
-    await declineTutorials(page);
-    await openBalancePage(page);
-    control().inject({ path: "/api/v2/shop/purchase", status: 500 });
-    await page.getByTestId("pack-buy-2").click();
-    await page.getByTestId("balance-error-dialog").waitFor({ state: "visible", timeout: 15_000 });
+    const { page, pageErrors } = await buyWithFailedConfirmation();
     await shot(page, "balance-error-dialog");
     expect(balance()).toBe(5);
 
     await page.goto(new URL("/", page.url()).href);
     await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 15_000 });
+    await shownBalance(page, 25);
+    expect(balance()).toBe(25);
+    expect(posts("/api/v2/users/purchase")).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("a confirmation that fails stays its buyer's over a logout: another user's sign-in does not send it, the buyer's next one does", async () => {
+    const other = { email: "second-buyer@example.com", password: "second-password" };
+    if (!control().findUser(other.email)) await control().createUser({ ...other, active: true });
+    control().updateUser(other.email, { balance: 0 });
+    const { page, pageErrors } = await buyWithFailedConfirmation();
+    await page.getByTestId("balance-error-dialog-primary").click();
+    await logOutFromBalancePage(page);
+
+    // The logout's clean-up forgot the tutorials' answers.
+    await signIn(page, other);
+    await declineTutorials(page);
+    await openBalancePage(page);
+    // A tap with nothing kept for this user buys a new pack instead of sending the other one's.
+    await page.getByTestId("pack-buy-1").click();
+    await page.getByTestId("balance-success-dialog").waitFor({ state: "visible", timeout: 15_000 });
+    await page.getByTestId("balance-success-dialog-primary").click();
+    expect(Number(control().userRecord(other.email).balance)).toBe(10);
+    expect(posts("/api/v2/users/purchase")).toHaveLength(0);
+    await logOutFromBalancePage(page);
+
+    await signIn(page);
     await shownBalance(page, 25);
     expect(balance()).toBe(25);
     expect(posts("/api/v2/users/purchase")).toHaveLength(1);
@@ -104,6 +146,34 @@ describe("the subscription pages", () => {
     await page.getByTestId("subscription-success-dialog-primary").click();
     // Both pages close with true.
     await page.getByTestId("subscription-welcome-page").waitFor({ state: "hidden", timeout: 15_000 });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("the prepaid page, opened from the kit gallery once the offer is loaded, buys designer images from the balance and closes with true", async () => {
+    control().updateUser(DEMO.email, { balance: 100, prepaidImages: 0 });
+    const { page, pageErrors } = await openLogin(harness());
+    await signIn(page);
+    await declineTutorials(page);
+    await openByAddress(page, "/kit_gallery", "kit-gallery");
+    await page.getByTestId("gallery-open-prepaid").scrollIntoViewIfNeeded();
+    await page.getByTestId("gallery-open-prepaid").click();
+    const prepaidPage = page.getByTestId("subscription-prepaid-page");
+    await prepaidPage.getByTestId("prepaid-1").waitFor({ state: "visible", timeout: 15_000 });
+    expect(await prepaidPage.getByTestId("prepaid-agree-yes").getAttribute("data-selected")).toBe("true");
+    expect(await prepaidPage.getByTestId("prepaid-total").count()).toBe(0);
+    await prepaidPage.getByTestId("prepaid-agree-no").click();
+    await prepaidPage.getByTestId("prepaid-agree-no").and(page.locator("[data-selected=true]")).waitFor();
+    await prepaidPage.getByTestId("prepaid-1").click();
+    await prepaidPage.getByTestId("prepaid-total").waitFor();
+    expect(await prepaidPage.getByTestId("prepaid-1").textContent()).toBe("50 IMAGES15% OFF");
+    expect(await prepaidPage.getByTestId("prepaid-0").textContent()).toBe("10 IMAGES");
+    expect(await prepaidPage.getByTestId("prepaid-total").textContent()).toBe("Total cost incl. discount:85 EUR");
+    await shot(page, "subscription-prepaid-page");
+
+    await prepaidPage.getByTestId("subscription-purchase").click();
+    await expect.poll(() => page.getByTestId("gallery-prepaid-outcome").textContent(), { timeout: 15_000 }).toBe("closed with true");
+    await page.getByTestId("kit-gallery").waitFor({ state: "visible" });
+    expect(control().userRecord(DEMO.email)).toMatchObject({ balance: 15, prepaidImages: 50 });
     expect(pageErrors).toEqual([]);
   });
 

@@ -128,6 +128,7 @@ export function createIapBloc(): IapBloc {
   return new IapBloc({
     store: storePurchases,
     network: () => getIt(NetworkService),
+    signedInUserId: () => UserService.user.value?.id,
     sendPurchaseReport: (message) => DebugUtils.sendReport(message, null, undefined, { purchase: true }),
   });
 }

@@ -8,11 +8,10 @@ import { Backdrop, Template } from "../entities";
 import { BackdropLocalProvider } from "../providers/backdrop-local-provider";
 import { TemplateLocalProvider } from "../providers/template-local-provider";
 import { FileStoreKeys, FileStoreProvider } from "../file-storage/file-store-provider";
-import { PURCHASE_PREFERENCE } from "../net/rest/purchase-retry-store";
+import { NetworkService } from "../net/rest/network-service";
 import { SocketService } from "../net/socket/socket-service";
 import { installMemoryLog } from "../platform/log-store/memory";
 import { LAST_UPDATE_CACHE_KEY, OrdersHiveProvider } from "../providers/orders-hive-provider";
-import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
 import { AuthService } from "../repositories/auth-service";
 import { OrderService } from "../repositories/order-service";
 import { startServiceKit, type ServiceKit } from "../repositories/service-test-kit";
@@ -108,7 +107,7 @@ describe("a logout, then another user's sign-in", () => {
     }
   });
 
-  it("shows and sends nothing of the first user: orders, user, flags, purchases", async () => {
+  it("shows and sends nothing of the first user: orders, user, flags, purchases (which stay theirs)", async () => {
     const first = kit.standIn.control.putOrder(TEST_DEMO.email, { status: "READY", name: "First user's order" });
     const firstToken = await signIn(TEST_DEMO.email, TEST_DEMO.password);
     const firstUserId = UserService.user.value?.id;
@@ -117,8 +116,8 @@ describe("a logout, then another user's sign-in", () => {
     const flags = new FileStoreProvider(kit.supportPath);
     await flags.set(FileStoreKeys.showTemplateNotFound, first._id);
     await flags.set(FileStoreKeys.needRefreshOrders, true);
-    const prefs = await PreferencesLocalProvider.instance.loaded();
-    await prefs.setString(PURCHASE_PREFERENCE, JSON.stringify([{ purchaseToken: "first-user-purchase" }]));
+    const unconfirmed = { productType: "credits_10", purchaseToken: "first-user-purchase" };
+    await getIt(NetworkService).purchases.keep(firstUserId!, unconfirmed);
     const refreshedAt = await OrdersHiveProvider.instance.lastUpdateCache();
     const ownBackdrop = Backdrop.fromJson({ _id: "own", image: "custom/own.jpeg", owner: firstUserId });
     await new BackdropLocalProvider().saveItem(ownBackdrop);
@@ -142,7 +141,8 @@ describe("a logout, then another user's sign-in", () => {
     expect(pages.flat()).toEqual([]);
     expect(await OrdersHiveProvider.instance.getItemById(first._id)).toBeUndefined();
     expect([await flags.get(FileStoreKeys.showTemplateNotFound), await flags.get(FileStoreKeys.needRefreshOrders)]).toEqual([undefined, undefined]);
-    expect(prefs.getString(PURCHASE_PREFERENCE)).toBeUndefined();
+    expect(await getIt(NetworkService).pendingPurchases()).toEqual([]);
+    expect(await getIt(NetworkService).purchases.pending(firstUserId!)).toEqual([unconfirmed]);
     // The live channel was opened again for the new user, and nothing went out with the first user's token.
     await vi.waitFor(() => expect(UserService.user.value?.id).not.toBe(firstUserId), { timeout: 3000, interval: 5 });
     expect(getIt(SocketService).client.socket).toBeDefined();

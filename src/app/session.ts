@@ -2,11 +2,9 @@ import { getIt, type ServiceLocator } from "../di/get-it";
 import { Session } from "../di/session";
 import { FileStoreProvider } from "../file-storage/file-store-provider";
 import { Flavor } from "../flavor/flavor";
-import { PURCHASE_PREFERENCE } from "../net/rest/purchase-retry-store";
 import { TokenCache } from "../net/rest/token-store";
 import { SocketService } from "../net/socket/socket-service";
 import { OrdersHiveProvider } from "../providers/orders-hive-provider";
-import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
 import { OrderService } from "../repositories/order-service";
 import { TemplateService } from "../repositories/template-service";
 import { UserService } from "../repositories/user-service";
@@ -20,8 +18,9 @@ export { Session };
 
 /**
  * The session of the process-wide objects: what a sign-in opens and what every logout forgets
- * (the token cache, the user, the orders cache, pending purchases, the user's flags, the live
- * channel). Objects are looked up when a step runs, so a step only needs its owner registered then.
+ * (the token cache, the user, the orders cache, the purchase state, the user's flags, the live
+ * channel; unconfirmed purchases stay, kept by their buyer's id for the next sign-in). Objects
+ * are looked up when a step runs, so a step only needs its owner registered then.
  */
 export function createSession(locator: ServiceLocator = getIt): Session {
   const session = new Session();
@@ -40,7 +39,6 @@ export function createSession(locator: ServiceLocator = getIt): Session {
     await OrdersHiveProvider.instance.clearAll();
   });
   session.onEnd("purchases", async () => {
-    await (await locator(PreferencesLocalProvider).loaded()).remove(PURCHASE_PREFERENCE);
     if (locator.isRegistered(IapBloc)) await locator(IapBloc).add(new ResetIapEvent());
     if (locator.isRegistered(AboService)) await locator(AboService).forgetUser();
     if (locator.isRegistered(SubscriptionsBloc)) await locator(SubscriptionsBloc).forgetUser();

@@ -4,6 +4,7 @@ import { AuthTokens } from "../../entities/connection";
 import { getIt } from "../../di/get-it";
 import { outsideServicesConfig, storeConfig } from "../../flavor/config";
 import { Flavor, isLoopbackAuthority } from "../../flavor/flavor";
+import { boxDatabase, type Box } from "../../platform/box-db";
 import { device } from "../../platform/device";
 import { openFiles } from "../../platform/files";
 import { packageInfo } from "../../platform/package-info";
@@ -11,11 +12,12 @@ import type { Preferences } from "../../platform/preferences";
 import { push } from "../../platform/push";
 import { PreferencesLocalProvider } from "../../providers/preferences-local-provider";
 import { UserLocalProvider } from "../../providers/user-local-provider";
+import { CurrentUser } from "../../repositories/current-user";
 import { Log } from "../../utils/log";
 import { registerSecret } from "../../utils/redact";
 import type { PayloadMap } from "./api-v2-wrapper";
 import { describeHttpError } from "./http-error";
-import { PurchaseRetryStore } from "./purchase-retry-store";
+import { PENDING_PURCHASES_BOX, PurchaseRetryStore } from "./purchase-retry-store";
 import type { RestV2Client } from "./rest-v2-client";
 import { flag, int, jsonValueKind, list, mapOf, nonNull, readField, text, textKind } from "../../entities/codec";
 
@@ -70,8 +72,10 @@ export interface NetworkServiceOptions {
   packageName?: string;
   /** The loaded preferences (ads version, unconfirmed purchases). */
   preferences?: () => Promise<Preferences>;
-  /** The signed-in user's id, sent with purchase confirmations. */
+  /** The signed-in user's id, sent with purchase confirmations and owning the unconfirmed ones. */
   currentUserId?: () => Promise<string | null | undefined>;
+  /** The box of unconfirmed purchases ("pending_purchases" in the support directory). */
+  purchaseBox?: () => Promise<Box>;
   /** Clock of upload file names and subscription dates. */
   now?: () => number;
   /** Pause before the render request is tried again. */
@@ -81,10 +85,13 @@ export interface NetworkServiceOptions {
 /** The process's preferences once loaded. */
 const appPreferences = (): Promise<Preferences> => PreferencesLocalProvider.instance.loaded();
 
-/** The stored signed-in user is the one the app works for. */
-async function storedUserId(): Promise<string | undefined> {
-  return (await new UserLocalProvider().getItems())[0]?.id;
+/** The signed-in user: the current one, else the stored one (before the start-up has restored it). */
+async function signedInUserId(): Promise<string | undefined> {
+  const current = getIt.isRegistered(CurrentUser) ? getIt(CurrentUser).value?.id : undefined;
+  return current ?? (await new UserLocalProvider().getItems())[0]?.id ?? undefined;
 }
+
+const supportPurchaseBox = (): Promise<Box> => boxDatabase().open(getIt(Flavor).supportPath, PENDING_PURCHASES_BOX);
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -165,9 +172,9 @@ export class NetworkEndpoints {
     this.vehicleDecodingUrl = secureHttpUrl(options.vehicleDecodingUrl ?? outsideServicesConfig.vehicleDecodingUrl).replace(/\/+$/, "");
     this.packageName = options.packageName ?? storeConfig.packageName;
     this.preferences = options.preferences ?? appPreferences;
-    this.currentUserId = options.currentUserId ?? storedUserId;
+    this.currentUserId = options.currentUserId ?? signedInUserId;
     this.wait = options.wait ?? pause;
-    this.purchases = new PurchaseRetryStore(this.preferences);
+    this.purchases = new PurchaseRetryStore(options.purchaseBox ?? supportPurchaseBox, this.preferences);
   }
 
   /** The API URL, "v2/" and the path. */

@@ -28,7 +28,8 @@ afterEach(async () => {
 const shop = () => shopState(kit.standIn.services);
 const received = () => kit.standIn.control.requests().at(-1)!;
 const balance = () => kit.standIn.control.userRecord(userId).balance;
-const stored = () => kit.preferences.getString(PURCHASE_PREFERENCE);
+/** The demo user's entry of unconfirmed purchases. */
+const stored = async () => (await kit.purchaseBox()).get(userId);
 const googlePurchase = (productId = "credits_10"): StorePurchaseDetails & { store: "google_play" } => {
   const issued = shop().issueStorePurchase("google_play", productId);
   return { store: "google_play", productId, purchaseToken: issued.purchaseToken! };
@@ -54,10 +55,10 @@ const rows: Row[] = [
     method: "POST",
     path: "shop/purchase",
     body: () => ({ paymentProvider: "IAP_GOOGLE", userId, apiPayload: payloadOf(details), purchaseType: "PRODUCT", appVersion: "42" }),
-    success: (value) => {
+    success: async (value) => {
       expect(value).toBe(true);
       expect(balance()).toBe(10);
-      expect(stored()).toBeUndefined();
+      expect(await stored()).toBeUndefined();
     },
     failures: passThrough(),
   },
@@ -67,10 +68,10 @@ const rows: Row[] = [
     method: "POST",
     path: "users/purchase",
     body: () => ({ store: "ANDROID", purchaseData: payloadOf(details), appVersion: "42" }),
-    success: (value) => {
+    success: async (value) => {
       expect(value).toBe(true);
       expect(balance()).toBe(50);
-      expect(stored()).toBe("");
+      expect(await stored()).toBeUndefined();
     },
     failures: passThrough(),
   },
@@ -182,20 +183,19 @@ describe("unconfirmed purchases", () => {
     const purchase = googlePurchase();
     kit.standIn.control.inject({ path: "/api/v2/shop/purchase", status: 500 });
     expect(await outcomeOf(kit.network.purchaseProduct(purchase, false))).toEqual({ status: 500 });
-    expect(JSON.parse(stored()!)).toEqual([payloadOf(purchase)]);
+    expect(JSON.parse((await stored())!)).toEqual([payloadOf(purchase)]);
     expect(kit.log.written).toContainEqual(expect.objectContaining({ level: "error", text: "POST /api/v2/shop/purchase 500: Request failed with status code 500" }));
     expect(JSON.stringify(kit.log.written)).not.toContain(purchase.purchaseToken);
   });
 
-  it("a refusal (403) gives false and leaves the record as it was", async () => {
+  it("a refusal (403) gives false and keeps nothing", async () => {
     const other = await kit.standIn.control.createUser({ email: "other@example.com", password: "other-password" });
     const purchase = googlePurchase();
     const tokens = kit.standIn.control.mintTokens(other._id as string);
     const asOther = await kit.standIn.call("POST", "shop/purchase", { token: tokens.access.token, body: { paymentProvider: "IAP_GOOGLE", apiPayload: payloadOf(purchase) } });
     expect(asOther.status).toBe(200);
-    await kit.preferences.setString(PURCHASE_PREFERENCE, "[]");
     expect(await kit.network.purchaseProduct(purchase, false)).toBe(false);
-    expect(stored()).toBe("[]");
+    expect(await stored()).toBeUndefined();
     expect(balance()).toBe(0);
   });
 
@@ -232,24 +232,51 @@ describe("unconfirmed purchases", () => {
     expect(await pending()).toEqual([payloadOf(purchase)]);
   });
 
-  it("a resend answered normally with response false drops the purchase; the emptied record is the empty text", async () => {
+  it("a resend answered normally with response false drops the purchase and the emptied entry", async () => {
     const unknown = { productType: "credits_10", packageName: "local.zentavo.b2c", purchaseToken: "never-issued" };
-    await kit.preferences.setString(PURCHASE_PREFERENCE, JSON.stringify([unknown]));
+    await kit.network.purchases.keep(userId, unknown);
     expect(await kit.network.retryPurchaseCredits(unknown)).toBe(false);
-    expect(stored()).toBe("");
+    expect(await stored()).toBeUndefined();
   });
 
-  it("the single record of an earlier build counts as one pending purchase", async () => {
+  it.each([
+    ["the single record of the oldest builds", (payload: object) => payload],
+    ["the list of later builds", (payload: object) => [payload]],
+  ])("%s under the unkeyed preference becomes the signed-in user's, once", async (_case, record) => {
     const purchase = googlePurchase();
-    await kit.preferences.setString(PURCHASE_PREFERENCE, JSON.stringify(payloadOf(purchase)));
+    await kit.preferences.setString(PURCHASE_PREFERENCE, JSON.stringify(record(payloadOf(purchase))));
     expect(await pending()).toEqual([payloadOf(purchase)]);
+    expect(kit.preferences.getString(PURCHASE_PREFERENCE)).toBeUndefined();
+    expect(JSON.parse((await stored())!)).toEqual([payloadOf(purchase)]);
+    expect(await retryPendingPurchases(kit.network)).toBe(1);
+    expect(balance()).toBe(10);
+  });
+
+  it("one user's unconfirmed purchase is neither confirmed nor sent again under another's sign-in", async () => {
+    const other = { email: "second@example.com", password: "second-password" };
+    const otherId = (await kit.standIn.control.createUser({ ...other, active: true }))._id as string;
+    const purchase = googlePurchase();
+    kit.standIn.control.inject({ path: "/api/v2/shop/purchase", status: 500 });
+    await outcomeOf(kit.network.purchaseProduct(purchase, false));
+
+    await kit.signIn(other.email, other.password);
+    expect(await pending()).toEqual([]);
+    expect(await kit.network.retryPurchaseCredits(payloadOf(purchase))).toBe(false);
+    expect(await kit.network.purchaseProduct(purchase, false)).toBe(false);
+    expect(kit.standIn.control.requests({ path: "/api/v2/users/purchase" })).toEqual([]);
+    expect(kit.standIn.control.requests({ path: "/api/v2/shop/purchase" })).toEqual([]);
+    expect(kit.standIn.control.userRecord(otherId).balance ?? 0).toBe(0);
+
+    await kit.signIn();
+    expect(await retryPendingPurchases(kit.network)).toBe(1);
+    expect(balance()).toBe(10);
   });
 
   it("a confirmation whose answer was lost is sent again at the next start and credits only once", async () => {
     const backend = new MemoryPreferencesBackend();
     const firstStart = await memoryPreferences(backend);
     const network = (preferences: typeof firstStart) =>
-      new NetworkService(kit.client, { apiUrl: kit.apiUrl, isIos: async () => false, buildNumber: async () => "42", preferences: async () => preferences, currentUserId: async () => userId });
+      new NetworkService(kit.client, { apiUrl: kit.apiUrl, isIos: async () => false, buildNumber: async () => "42", preferences: async () => preferences, currentUserId: async () => userId, purchaseBox: kit.purchaseBox });
     const purchase = googlePurchase();
     // The service handles the confirmation, but the connection breaks before its answer arrives.
     kit.standIn.control.inject({ path: "/api/v2/shop/purchase", drop: "after" });
@@ -272,7 +299,7 @@ describe("unconfirmed purchases", () => {
 
   it("App Store purchases send the receipt; the service's catalogue decides the kind of purchase", async () => {
     const issued = shop().issueStorePurchase("app_store", "abo_basic_monthly");
-    const network = new NetworkService(kit.client, { apiUrl: kit.apiUrl, isIos: async () => true, buildNumber: async () => "42", preferences: async () => kit.preferences, currentUserId: async () => null });
+    const network = new NetworkService(kit.client, { apiUrl: kit.apiUrl, isIos: async () => true, buildNumber: async () => "42", preferences: async () => kit.preferences, currentUserId: async () => null, purchaseBox: kit.purchaseBox });
     expect(await network.purchaseProduct({ store: "app_store", productId: "abo_basic_monthly", receiptData: issued.receiptData! }, false)).toBe(true);
     expect(JSON.stringify(received().body)).toBe(
       JSON.stringify({ paymentProvider: "IAP_APPLE", userId: "null", apiPayload: { productType: "abo_basic_monthly", packageName: "local.zentavo.b2c", receiptData: issued.receiptData }, purchaseType: "PRODUCT", appVersion: "42" }),
@@ -284,7 +311,7 @@ describe("unconfirmed purchases", () => {
   it("a subscription purchase says so; a store the service does not know sends a null apiPayload and keeps nothing", async () => {
     expect(await outcomeOf(kit.network.purchaseProduct({ store: "other" }, true))).toEqual({ status: 400 });
     expect(received().body).toMatchObject({ apiPayload: null, purchaseType: "SUBSCRIPTION" });
-    expect(stored()).toBeUndefined();
+    expect(await stored()).toBeUndefined();
   });
 });
 

@@ -9,56 +9,85 @@ import { acknowledged, confirmationResponse, NetworkEndpoints } from "./network-
 
 /** Store purchases and subscriptions. */
 export class PurchaseEndpoints extends NetworkEndpoints {
-  /** The stored store purchases whose confirmation the service has not answered yet. */
-  pendingPurchases(): Promise<JsonObject[]> {
-    return this.purchases.pending();
+  /** The signed-in user's store purchases whose confirmation the service has not answered yet. */
+  async pendingPurchases(): Promise<JsonObject[]> {
+    const userId = await this.signedInUserId();
+    return userId ? this.purchases.pending(userId) : [];
   }
 
   /**
-   * Confirms a store purchase. The purchase stays pending (for `retryPurchaseCredits`) until the
-   * service gave a readable answer; a refusal (403) gives false and changes nothing.
+   * Confirms a store purchase. The purchase stays pending for its buyer (for
+   * `retryPurchaseCredits`) until the service gave a readable answer; a refusal (403) gives false
+   * and changes nothing.
    */
   async purchaseProduct(details: StorePurchaseDetails, subscription: boolean): Promise<boolean | undefined> {
     const url = this.url("shop/purchase");
     const apiPayload = apiPayloadOf(details, this.packageName);
+    const userId = await this.signedInUserId();
+    if (apiPayload && (await this.isAnotherUsersPurchase(apiPayload, userId))) return false;
     const params = {
       paymentProvider: (await this.isIos()) ? "IAP_APPLE" : "IAP_GOOGLE",
-      userId: (await this.currentUserId()) ?? "null",
+      userId: userId ?? "null",
       apiPayload,
       purchaseType: subscription ? "SUBSCRIPTION" : "PRODUCT",
       appVersion: await this.buildNumber(),
     };
-    let response: boolean | undefined;
-    try {
-      response = await this.client.post(url, { params, jsonParser: confirmationResponse });
-    } catch (error) {
-      if (isHttpError(error) && error.response?.status === 403) return false;
-      if (apiPayload) await this.purchases.keep(apiPayload);
-      Log.e(describeHttpError(error));
-      throw error;
-    }
-    if (apiPayload) await (response === undefined ? this.purchases.keep(apiPayload) : this.purchases.settle(apiPayload, "remove"));
-    return response;
+    return this.confirmPurchase(apiPayload, userId, () => this.client.post(url, { params, jsonParser: confirmationResponse }), { refusalIsFalse: true });
   }
 
-  /** Gives a pending purchase up (after it was reported to the support team). */
-  dropPendingPurchase(apiPayload: JsonObject): Promise<void> {
-    return this.purchases.settle(apiPayload, "remove");
+  /** Gives the signed-in user's pending purchase up (after it was reported to the support team). */
+  async dropPendingPurchase(apiPayload: JsonObject): Promise<void> {
+    const userId = await this.signedInUserId();
+    if (userId) await this.purchases.settle(userId, apiPayload);
   }
 
-  /** Sends a pending purchase again; it stays pending until the service gave a readable answer. */
+  /**
+   * Sends a pending purchase again; it stays pending until the service gave a readable answer. A
+   * purchase another user keeps is not sent under this sign-in: that gives false.
+   */
   async retryPurchaseCredits(apiPayload: JsonObject): Promise<boolean | undefined> {
     const url = this.url("users/purchase");
+    const userId = await this.signedInUserId();
+    if (await this.isAnotherUsersPurchase(apiPayload, userId)) return false;
     const params = { store: (await this.isIos()) ? "IOS" : "ANDROID", purchaseData: apiPayload, appVersion: await this.buildNumber() };
+    return this.confirmPurchase(apiPayload, userId, () => this.client.post(url, { params, jsonParser: confirmationResponse }), { refusalIsFalse: false });
+  }
+
+  private async signedInUserId(): Promise<string | undefined> {
+    return (await this.currentUserId()) ?? undefined;
+  }
+
+  /** The service credits a purchase to whoever confirms it first, so one user's never goes out under another's sign-in. */
+  private async isAnotherUsersPurchase(apiPayload: JsonObject, userId: string | undefined): Promise<boolean> {
+    if (!(await this.purchases.keptByAnother(apiPayload, userId))) return false;
+    Log.w("NetworkService", undefined, undefined, `The pending purchase of ${String(apiPayload.productType)} belongs to another sign-in and is not sent`);
+    return true;
+  }
+
+  /** A readable answer settles the purchase; anything else keeps it for its buyer (`refusalIsFalse`: but a 403 gives false). */
+  private async confirmPurchase(
+    apiPayload: JsonObject | null,
+    userId: string | undefined,
+    send: () => Promise<boolean | undefined>,
+    { refusalIsFalse }: { refusalIsFalse: boolean },
+  ): Promise<boolean | undefined> {
+    const keep = async () => {
+      if (!apiPayload) return;
+      // Nobody to send it for later: the store's token is not kept without its buyer.
+      if (userId) await this.purchases.keep(userId, apiPayload);
+      else Log.w("NetworkService", undefined, undefined, `The purchase of ${String(apiPayload.productType)} was not confirmed and nobody is signed in to keep it for`);
+    };
     let response: boolean | undefined;
     try {
-      response = await this.client.post(url, { params, jsonParser: confirmationResponse });
+      response = await send();
     } catch (error) {
-      await this.purchases.keep(apiPayload);
+      if (refusalIsFalse && isHttpError(error) && error.response?.status === 403) return false;
+      await keep();
       Log.e(describeHttpError(error));
       throw error;
     }
-    await (response === undefined ? this.purchases.keep(apiPayload) : this.purchases.settle(apiPayload, "empty text"));
+    if (response === undefined) await keep();
+    else if (apiPayload && userId) await this.purchases.settle(userId, apiPayload);
     return response;
   }
 

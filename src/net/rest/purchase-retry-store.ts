@@ -1,8 +1,16 @@
 import { isJsonObject, type JsonObject } from "../../entities/codec";
+import type { Box } from "../../platform/box-db";
 import type { Preferences } from "../../platform/preferences";
 
-/** The preference that holds the store purchases whose confirmation has not reached the service. */
+/** The preference in which earlier builds kept the unconfirmed purchases of whoever was signed in. */
 export const PURCHASE_PREFERENCE = "purchase";
+
+/**
+ * The box of unconfirmed purchases: one entry per user id, a JSON array of "apiPayload" objects.
+ * A logout leaves it alone, so a paid pack whose confirmation did not get through is sent again
+ * when its buyer signs in again, and only then.
+ */
+export const PENDING_PURCHASES_BOX = "pending_purchases";
 
 /** A purchase is known by its store token (Google Play) or its receipt (App Store). */
 export function purchaseKey(apiPayload: JsonObject): string {
@@ -10,47 +18,94 @@ export function purchaseKey(apiPayload: JsonObject): string {
   return typeof token === "string" ? token : JSON.stringify(apiPayload);
 }
 
-/**
- * Every unconfirmed purchase, kept until the service has given a readable answer for it. The
- * preference holds a JSON array of "apiPayload" objects; a single object (what earlier builds
- * wrote) counts as a list of one, and empty text or no key means nothing is pending.
- */
+/** A single object (what the oldest builds wrote) counts as a list of one; unreadable text as none. */
+function readList(text: string | undefined): JsonObject[] {
+  if (!text) return [];
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (isJsonObject(stored)) return [stored];
+  return Array.isArray(stored) ? stored.filter(isJsonObject) : [];
+}
+
+const without = (entries: readonly JsonObject[], apiPayload: JsonObject): JsonObject[] => {
+  const key = purchaseKey(apiPayload);
+  return entries.filter((entry) => purchaseKey(entry) !== key);
+};
+
+/** Every unconfirmed purchase of each user, kept until the service has given a readable answer for it. */
 export class PurchaseRetryStore {
-  constructor(private readonly preferences: () => Promise<Preferences>) {}
+  private opened: Promise<Box> | undefined;
+  private legacyMoved = false;
 
-  async pending(): Promise<JsonObject[]> {
-    const text = (await this.preferences()).getString(PURCHASE_PREFERENCE);
-    if (!text) return [];
-    let stored: unknown;
-    try {
-      stored = JSON.parse(text);
-    } catch {
-      return [];
+  constructor(
+    private readonly openBox: () => Promise<Box>,
+    private readonly preferences: () => Promise<Preferences>,
+  ) {}
+
+  /** The user's unconfirmed purchases. */
+  async pending(userId: string): Promise<JsonObject[]> {
+    await this.moveLegacy(userId);
+    return readList(await (await this.box()).get(userId));
+  }
+
+  /** Whether someone other than `userId` (anyone, without one) keeps this purchase: it is not to be sent under this sign-in. */
+  async keptByAnother(apiPayload: JsonObject, userId: string | undefined): Promise<boolean> {
+    const key = purchaseKey(apiPayload);
+    for (const [owner, text] of await (await this.box()).entries()) {
+      if (owner !== userId && readList(text).some((entry) => purchaseKey(entry) === key)) return true;
     }
-    if (isJsonObject(stored)) return [stored];
-    return Array.isArray(stored) ? stored.filter(isJsonObject) : [];
+    return false;
   }
 
-  /** Adds the purchase, or replaces the entry of the same purchase. */
-  async keep(apiPayload: JsonObject): Promise<void> {
-    const key = purchaseKey(apiPayload);
-    const others = (await this.pending()).filter((entry) => purchaseKey(entry) !== key);
-    await this.write([...others, apiPayload], "remove");
+  /** Adds the purchase to the user's, or replaces the entry of the same purchase. */
+  keep(userId: string, apiPayload: JsonObject): Promise<void> {
+    return this.change(userId, (entries) => [...without(entries, apiPayload), apiPayload]);
   }
 
-  /** Drops this purchase's entry only; `whenEmpty` says how an emptied record is left. */
-  async settle(apiPayload: JsonObject, whenEmpty: "remove" | "empty text"): Promise<void> {
-    const key = purchaseKey(apiPayload);
-    const pending = await this.pending();
-    const rest = pending.filter((entry) => purchaseKey(entry) !== key);
-    if (rest.length === pending.length && rest.length > 0) return;
-    await this.write(rest, whenEmpty);
+  /** Drops this purchase from the user's. */
+  settle(userId: string, apiPayload: JsonObject): Promise<void> {
+    return this.change(userId, (entries) => without(entries, apiPayload));
   }
 
-  private async write(entries: JsonObject[], whenEmpty: "remove" | "empty text"): Promise<void> {
+  private async change(userId: string, edit: (entries: JsonObject[]) => JsonObject[]): Promise<void> {
+    await this.moveLegacy(userId);
+    await (await this.box()).update(userId, (current) => {
+      const next = edit(readList(current));
+      return next.length > 0 ? JSON.stringify(next) : undefined;
+    });
+  }
+
+  private box(): Promise<Box> {
+    this.opened ??= this.openBox().catch((error: unknown) => {
+      this.opened = undefined;
+      throw error;
+    });
+    return this.opened;
+  }
+
+  /**
+   * Earlier builds kept one unkeyed list and removed it at every logout, so what is left of it
+   * belongs to the user signed in now. Read once, then the preference goes.
+   */
+  private async moveLegacy(userId: string): Promise<void> {
+    if (this.legacyMoved) return;
     const preferences = await this.preferences();
-    if (entries.length > 0) await preferences.setString(PURCHASE_PREFERENCE, JSON.stringify(entries));
-    else if (whenEmpty === "empty text") await preferences.setString(PURCHASE_PREFERENCE, "");
-    else await preferences.remove(PURCHASE_PREFERENCE);
+    const text = preferences.getString(PURCHASE_PREFERENCE);
+    if (text !== undefined) {
+      const legacy = readList(text);
+      if (legacy.length > 0) {
+        await (await this.box()).update(userId, (current) => {
+          const entries = readList(current);
+          const merged = [...entries, ...legacy.filter((entry) => without(entries, entry).length === entries.length)];
+          return JSON.stringify(merged);
+        });
+      }
+      await preferences.remove(PURCHASE_PREFERENCE);
+    }
+    this.legacyMoved = true;
   }
 }

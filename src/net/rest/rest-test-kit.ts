@@ -1,8 +1,13 @@
 // Shared set-up of the network tests: a stand-in on a free loopback port and a client talking to it.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { NodeBoxDatabase } from "../../platform/box-db/node";
 import { MemoryLogStore as PlatformMemoryLogStore } from "../../platform/log-store/memory";
 import { installLogStore, type LogEntry } from "../../platform/log-store";
 import { CachedPreferences, type PreferencesBackend } from "../../platform/preferences/cached";
 import type { PreferenceValue } from "../../platform/preferences";
+import type { Box } from "../../platform/box-db";
 import { describe, expect, it } from "vitest";
 import type { ReceivedRequest } from "../../../service/request-log";
 import { startTestStandIn, type TestStandIn } from "../../../service/testing";
@@ -11,6 +16,7 @@ import { AuthTokens } from "../../entities/connection";
 import { getIt } from "../../di/get-it";
 import { isHttpError } from "./http-error";
 import { NetworkService, type NetworkServiceOptions } from "./network-service";
+import { PENDING_PURCHASES_BOX } from "./purchase-retry-store";
 import { noUserProxy, type ProxySettingsSource } from "./proxy";
 import { RefreshTokenSignal } from "./refresh-token-signal";
 import { RestV2Client, type RestClientDependencies } from "./rest-v2-client";
@@ -60,8 +66,12 @@ export interface RestKit {
   apiUrl: () => string;
   client: RestV2Client;
   network: NetworkService;
-  /** Signs the demo user in at the stand-in and stores the tokens as the login would. */
-  signIn(): Promise<AuthTokens>;
+  /** The id of the user `signIn` signed in last. */
+  signedInUserId(): string | undefined;
+  /** The box of unconfirmed purchases, in a folder of the test's own. */
+  purchaseBox: () => Promise<Box>;
+  /** Signs the demo user (or the given one) in at the stand-in and stores the tokens as the login would. */
+  signIn(email?: string, password?: string): Promise<AuthTokens>;
   /** Another client of the same process (same token cache), e.g. with other dependencies. */
   newClient(overrides?: Partial<RestClientDependencies>): RestV2Client;
   dispose(): Promise<void>;
@@ -79,6 +89,8 @@ export async function startRestKit(
   const cache = getIt.registerSingleton(TokenCache, new TokenCache(tokens));
   const apiUrl = () => `${standIn.url}/api/`;
   const preferences = await memoryPreferences();
+  const dataDir = await mkdtemp(join(tmpdir(), "rest-kit-"));
+  const purchaseBox = () => new NodeBoxDatabase().open(dataDir, PENDING_PURCHASES_BOX);
   let signedInUserId: string | undefined;
   const dependencies = (overrides: Partial<RestClientDependencies> = {}): RestClientDependencies => ({
     tokens: cache,
@@ -98,6 +110,7 @@ export async function startRestKit(
     vehicleDecodingUrl: `${standIn.url}/vpic`,
     preferences: async () => preferences,
     currentUserId: async () => signedInUserId,
+    purchaseBox,
     ...options.network,
   });
   return {
@@ -110,8 +123,10 @@ export async function startRestKit(
     apiUrl,
     client,
     network,
-    async signIn() {
-      const tokensRecord = AuthTokens.fromJson(await standIn.login());
+    purchaseBox,
+    signedInUserId: () => signedInUserId,
+    async signIn(email, password) {
+      const tokensRecord = AuthTokens.fromJson(await standIn.login(email, password));
       await tokens.saveAuthTokens(tokensRecord);
       cache.clear();
       standIn.control.reset();
@@ -119,7 +134,10 @@ export async function startRestKit(
       return tokensRecord;
     },
     newClient: (overrides) => new RestV2Client(dependencies(overrides), { deviceId: TEST_DEVICE_ID }),
-    dispose: () => standIn.dispose(),
+    async dispose() {
+      await standIn.dispose();
+      await rm(dataDir, { recursive: true, force: true });
+    },
   };
 }
 
@@ -167,7 +185,7 @@ export const readOnly =
 export interface OperationRow {
   operation: string;
   call: () => Promise<unknown>;
-  success: (value: unknown) => void;
+  success: (value: unknown) => void | Promise<void>;
   failures: Record<Failure, Outcome>;
 }
 
@@ -185,7 +203,7 @@ export function describeOperations<R extends OperationRow>(
       const outcome = await outcomeOf(row.call());
       checkRequest(row, kit().standIn.control.requests().at(-1)!);
       expect(outcome).toHaveProperty("value");
-      row.success((outcome as { value: unknown }).value);
+      await row.success((outcome as { value: unknown }).value);
     });
 
     it.each(FAILURES)("on %s", async (failure) => {

@@ -7,12 +7,10 @@ import { NetworkKind } from "../../entities/connection";
 import { AppStrings } from "../../localization/app-strings";
 import { ConnectionChecker } from "../../net/connection-checker";
 import type { StoreProduct } from "../../platform/store-purchases";
-import { launchUrl } from "../../platform/url-launcher";
 import { AppColors } from "../../theme/app-colors";
 import { textStyleCss } from "../../theme/css";
 import { toCss } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
-import { Log } from "../../utils/log";
 import { CustomAppBar } from "../../widgets/app-bar/custom-app-bar";
 import { assetUrl } from "../../widgets/app-icon";
 import { AppButton } from "../../widgets/buttons/app-button";
@@ -20,13 +18,13 @@ import { AppTextButton } from "../../widgets/buttons/app-text-button";
 import { BetterFeedback } from "../../widgets/feedback";
 import { ProgressOverlay } from "../../widgets/progress-overlay";
 import { textOr } from "../login/text-or";
+import { openMakerPage } from "../settings/web-view-page";
 import { showBalanceMessageDialog } from "./balance-dialogs";
 import { IapBloc, InitIapEvent, PurchaseItemEvent, type IapState } from "./iap-bloc";
 
 /** Credits of the packs, cheapest first (the store products come sorted by price). */
 export const CREDITS = [10, 20, 50, 100] as const;
 const CREDIT_BY_PRODUCT: Readonly<Record<string, number>> = { credits_10: 10, credits_20: 20, credits_50: 50, credits_100: 100 };
-export const MAKER_WEB_HOST = "https://zentavo.com";
 
 /** The pack's credits from its product id; the position only for a product the app does not know. */
 export const creditsOf = (product: StoreProduct, index: number): number | undefined => CREDIT_BY_PRODUCT[product.id] ?? CREDITS[index - 1];
@@ -40,10 +38,6 @@ export function priceText(product: StoreProduct): string {
 function isOffline(): boolean {
   if (!getIt.isRegistered(ConnectionChecker)) return false;
   return ConnectionChecker.lastStatus?.connectivityType === NetworkKind.none;
-}
-
-function openMakerPage(path: string): void {
-  void launchUrl(`${MAKER_WEB_HOST}${path}`).catch((error: unknown) => Log.w("BalancePage", error, undefined, `${path} did not open`));
 }
 
 /** Count minus one empty coins and a full one on top at the right. */
@@ -128,7 +122,7 @@ export function BalancePage() {
           onMenuTap={() => void rootNavigator()?.pushNamed("/settings", { hero_tag: "balance_tag" })}
           showBalance
         />
-        <div data-testid="pack-area" style={{ height: Math.max(0, screenHeight - 376), overflowY: "auto", padding: "0 10px" }}>
+        <div data-testid="pack-area" style={{ height: Math.max(0, screenHeight - 376), overflowY: "auto", padding: "10px 10px 0", boxSizing: "border-box" }}>
           <div style={{ display: "flex", flexWrap: "wrap", gap: 10, justifyContent: "center" }}>
             {state.products.map((product, i) => (
               <PurchaseItemWidget key={`${product.id}-${i}`} index={i + 1} product={product} onBuy={(p) => void bloc.add(new PurchaseItemEvent(p, "balance page"))} />
@@ -137,8 +131,8 @@ export function BalancePage() {
         </div>
         <div style={{ flex: 1 }} />
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8, paddingBottom: 24 }}>
-          <AppTextButton data-testid="balance-impressum" width={globalThis.innerWidth - 40} textColor={AppColors.primaryLight} text={textOr(() => AppStrings.impressum, "impressum")} onTap={() => openMakerPage("/impressum")} />
-          <AppTextButton data-testid="balance-datenschutz" width={globalThis.innerWidth - 40} textColor={AppColors.primaryLight} text={textOr(() => AppStrings.datenschutz, "datenschutz")} onTap={() => openMakerPage("/datenschutz")} />
+          <AppTextButton data-testid="balance-impressum" width={globalThis.innerWidth - 40} textColor={AppColors.primaryLight} text={textOr(() => AppStrings.impressum, "impressum")} onTap={() => void openMakerPage("/impressum")} />
+          <AppTextButton data-testid="balance-datenschutz" width={globalThis.innerWidth - 40} textColor={AppColors.primaryLight} text={textOr(() => AppStrings.datenschutz, "datenschutz")} onTap={() => void openMakerPage("/datenschutz")} />
         </div>
         {state.loading && <ProgressOverlay data-testid="balance-loading" />}
       </div>

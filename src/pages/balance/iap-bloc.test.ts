@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { shopState } from "../../../service/endpoints/shop";
 import { injectFailure, startRestKit, type RestKit } from "../../net/rest/rest-test-kit";
-import { PURCHASE_PREFERENCE } from "../../net/rest/purchase-retry-store";
 import { FakeStorePurchases } from "../../platform/store-purchases/fake";
 import type { PurchaseUpdate, StoreProduct } from "../../platform/store-purchases";
-import { IapBloc, IapState, InitIapEvent, PurchaseItemEvent } from "./iap-bloc";
+import { IapBloc, IapState, InitIapEvent, PurchaseItemEvent, ResetIapEvent, type IapDependencies } from "./iap-bloc";
 
 const product = (id: string, rawPrice: number): StoreProduct => ({ id, title: id, price: `USD ${rawPrice}`, rawPrice, currencySymbol: "$" });
 const PACKS = [product("credits_50", 39.99), product("credits_10", 9.99), product("credits_100", 69.99), product("credits_20", 17.99)];
@@ -26,6 +25,14 @@ const settle = async () => {
   await bloc.idle();
 };
 
+const dependencies = (overrides: Partial<IapDependencies> = {}): IapDependencies => ({
+  store: () => store,
+  network: () => kit.network,
+  signedInUserId: () => kit.signedInUserId(),
+  sendPurchaseReport: async () => undefined,
+  ...overrides,
+});
+
 /** A purchase the store really made, as its stream reports it. */
 function purchased(productId = "credits_10", status: PurchaseUpdate["status"] = "purchased"): PurchaseUpdate {
   const issued = shop().issueStorePurchase("google_play", productId);
@@ -39,7 +46,7 @@ beforeEach(async () => {
   store = new FakeStorePurchases();
   store.products = PACKS;
   reports = [];
-  bloc = new IapBloc({ store: () => store, network: () => kit.network, sendPurchaseReport: async (message) => reports.push(message) });
+  bloc = new IapBloc(dependencies({ sendPurchaseReport: async (message) => reports.push(message) }));
   states = [];
   bloc.subscribe((state) => states.push(state));
 });
@@ -138,7 +145,7 @@ describe("IapBloc purchases", () => {
     store.deliver([purchased("credits_50")]);
     await settle();
     expect(states.some((s) => s.error)).toBe(true);
-    expect(kit.preferences.getString(PURCHASE_PREFERENCE)).toBeTruthy();
+    expect(await kit.network.pendingPurchases()).toHaveLength(1);
 
     await bloc.add(new PurchaseItemEvent(PACKS[1]!));
     await settle();
@@ -183,10 +190,35 @@ describe("IapBloc purchases", () => {
     injectFailure(kit, "HTTP 500", "shop/purchase");
     store.deliver([purchased("credits_50")]);
     await settle();
-    const next = new IapBloc({ store: () => store, network: () => kit.network, sendPurchaseReport: async () => undefined });
+    const next = new IapBloc(dependencies());
     await next.add(new InitIapEvent());
     await next.idle();
     expect(balance()).toBe(50);
     await next.close();
+  });
+
+  it("keeps an unconfirmed purchase for its buyer: another user's sign-in neither sends nor resends it, the buyer's next one does", async () => {
+    const other = { email: "second@example.com", password: "second-password" };
+    const otherId = (await kit.standIn.control.createUser({ ...other, active: true }))._id as string;
+    const resends = () => kit.standIn.control.requests().filter((request) => request.path.endsWith("/users/purchase")).length;
+    injectFailure(kit, "HTTP 500", "shop/purchase");
+    store.deliver([purchased("credits_50")]);
+    await settle();
+
+    await bloc.add(new ResetIapEvent());
+    await kit.signIn(other.email, other.password);
+    await bloc.add(new InitIapEvent());
+    await settle();
+    await bloc.add(new PurchaseItemEvent(PACKS[1]!));
+    await settle();
+    expect([resends(), kit.standIn.control.userRecord(otherId).balance ?? 0]).toEqual([0, 0]);
+    expect(store.bought.map((b) => b.productId)).toEqual(["credits_10"]);
+
+    await bloc.add(new ResetIapEvent());
+    await kit.signIn();
+    await bloc.add(new InitIapEvent());
+    await settle();
+    expect([resends(), balance()]).toEqual([1, 50]);
+    expect(await kit.network.pendingPurchases()).toEqual([]);
   });
 });

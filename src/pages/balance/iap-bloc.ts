@@ -60,6 +60,8 @@ export class IapState {
 export interface IapDependencies {
   store: () => StorePurchases;
   network: () => NetworkService;
+  /** The signed-in user's id, absent while nobody is signed in. */
+  signedInUserId: () => string | null | undefined;
   /** The bug report for a purchase that could not be confirmed twice. */
   sendPurchaseReport: (message: string, context: unknown) => Promise<unknown>;
 }
@@ -75,7 +77,8 @@ export class IapBloc extends Bloc<IapEvent, IapState> {
   private purchaseSubscription: PurchaseStreamSubscription | undefined;
   private retryErrorCount = 0;
   private lastPurchaseId = "";
-  private startRetryDone = false;
+  /** The user whose kept purchases were sent again since their sign-in. */
+  private startRetryUser: string | undefined;
   private readonly running = new Set<Promise<void>>();
 
   constructor(private readonly deps: IapDependencies) {
@@ -133,12 +136,13 @@ export class IapBloc extends Bloc<IapEvent, IapState> {
   }
 
   /**
-   * Purchases whose confirmation did not get through are sent again once per start, in the
-   * background; the balance then rises through the socket's user update.
+   * The user's purchases whose confirmation did not get through are sent again once per start and
+   * sign-in, in the background; the balance then rises through the socket's user update.
    */
   private retryKeptOnStart(): void {
-    if (this.startRetryDone) return;
-    this.startRetryDone = true;
+    const userId = this.deps.signedInUserId() ?? undefined;
+    if (userId === undefined || userId === this.startRetryUser) return;
+    this.startRetryUser = userId;
     const run = (async () => {
       const network = this.deps.network();
       for (const payload of await network.pendingPurchases()) {
@@ -252,6 +256,7 @@ export class IapBloc extends Bloc<IapEvent, IapState> {
   /** The failure count belongs to the user who signed out; the purchase id check stays. */
   private reset(): void {
     this.retryErrorCount = 0;
+    this.startRetryUser = undefined;
     this.emitIfNew(this.state.copy(this.state.loading));
   }
 }

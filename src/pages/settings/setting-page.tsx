@@ -47,7 +47,7 @@ import { clearCache, clearOldPhoto, resetUploadQueue } from "./settings-actions"
 import { settingsConfig } from "./settings-config";
 import { confirmDialog, confirmPassDialog, missInternetDialog, showAcceptDeleteDialog, showClearCacheDialogDialog, showUploaderNotEmptyDialog } from "./settings-dialogs";
 import { ROW_HEIGHT, RowArrow, SettingsListElement, ValueSwitch } from "./settings-list-element";
-import { WebViewPage } from "./web-view-page";
+import { openMakerPage } from "./web-view-page";
 
 /** Taps on the version label before the fifth asks for the developer password. */
 export const DEVELOPER_TAPS = 5;
@@ -160,7 +160,7 @@ function SettingPageView() {
         UserService.user.value = undefined;
       },
       wasLogout: { get: () => MainPageState.wasLogout, set: (value) => (MainPageState.wasLogout = value) },
-      popToFirst: () => navigator.pop(),
+      popToFirst: () => (navigator.popUntilFirst ? navigator.popUntilFirst() : navigator.pop()),
     });
 
   const onLogout = () =>
@@ -193,7 +193,7 @@ function SettingPageView() {
     void settingsBloc.add(new SettingsChangeEvent(settings.onlyWifi, !settings.showBug, settings.cacheExpiration));
   };
 
-  const openWeb = (path: string) => void pushInnerPage(() => <WebViewPage address={`${settingsConfig.webHost.replace(/\/+$/, "")}${path}`} />);
+  const openWeb = (path: "/impressum" | "/datenschutz") => void openMakerPage(path);
 
   const onClearCache = () =>
     void clearCache({

@@ -8,7 +8,8 @@ import { toCss } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { Log } from "../../utils/log";
 import { AppIcon } from "../../widgets/app-icon";
-import { useInnerPage } from "./inner-pages";
+import { pushInnerPage, useInnerPage } from "./inner-pages";
+import { settingsConfig } from "./settings-config";
 
 /** Links to the page's own site stay in the view; any other opens outside it, if it is http, https or mailto. */
 function followLink(session: WebViewSession, href: string, site: string): void {
@@ -64,4 +65,9 @@ export function WebViewPage({ address }: { address: string }) {
       </div>
     </div>
   );
+}
+
+/** The maker's imprint ("/impressum") or privacy page ("/datenschutz"), pushed in the in-app web view. */
+export function openMakerPage(path: "/impressum" | "/datenschutz"): Promise<unknown> {
+  return pushInnerPage(() => <WebViewPage address={`${settingsConfig.webHost.replace(/\/+$/, "")}${path}`} />);
 }

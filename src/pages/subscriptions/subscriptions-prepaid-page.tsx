@@ -69,7 +69,8 @@ function PriceAndSupport({ state }: { state: SubscriptionsState }) {
   const mail = () =>
     launchUrl(`mailto:${appCoreConfig.photoSupportEmail}?subject=Subscription`).catch((error: unknown) => Log.w("SubscriptionsPrepaidPage", error, undefined, "Mail link not opened"));
   return (
-    <div style={{ margin: "10px 20px", ...textStyleCss(AppTextStyles.regular) }}>
+    // The text style resets the margin, so it goes first.
+    <div style={{ ...textStyleCss(AppTextStyles.regular), margin: "10px 20px" }}>
       {selected && (
         <div data-testid="prepaid-total" style={{ display: "flex", justifyContent: "space-between" }}>
           <span>Total cost incl. discount:</span>
