@@ -17,6 +17,7 @@ import {
 import { decorateDialogs, showAppDialog, useDialogRoute, type DialogDecorator } from "../../../widgets/dialog/show-app-dialog";
 import { GalleryItem } from "../gallery-item";
 import { PayUtils } from "../../download-settings/select-edit-preset/stripe-utils";
+import { showBalanceMessageDialog } from "../../balance/balance-dialogs";
 import { showAbonementError } from "../../../widgets/dialog/abo-dialog/abonement-error-dialog";
 import { showChangePrepaidTypeDialog } from "../../../widgets/dialog/abo-dialog/change-prepaid-type-dialog";
 import {
@@ -63,6 +64,7 @@ const COMMON: ReadonlyArray<{ name: string; label: string; open: () => unknown }
   { name: "update-forced", label: "forced update", open: () => sampleUpdate(false) },
   { name: "update-optional", label: "optional update", open: () => sampleUpdate(true) },
   { name: "welcome-b2c", label: "business app welcome", open: () => WelcomeDialog.showForB2c() },
+  { name: "balance-no-internet", label: "balance: a pack tapped without a connection", open: () => showBalanceMessageDialog("no-internet") },
   { name: "pay", label: "pay or watch an advertisement", open: () => PayUtils.showPayDialog(new Order({ id: "kit-order" }), undefined, { showAdsButton: true }) },
   { name: "top-up", label: "top up the balance", open: () => PayUtils.showBalanceDialog() },
   { name: "pay-error", label: "payment failed", open: () => PayUtils.showErrorDialog() },

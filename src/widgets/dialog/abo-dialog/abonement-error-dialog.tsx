@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { useOptionalBloc } from "../../../blocs/bloc-provider";
 import { getIt } from "../../../di/get-it";
+import type { SubscriptionType } from "../../../entities/purchase";
 import { AppStrings } from "../../../localization/app-strings";
 import { NetworkService } from "../../../net/rest/network-service";
 import { BottomBarBloc } from "../../../pages/main/bloc/bottom-bar-bloc";
@@ -31,10 +32,15 @@ export interface AbonementErrorArguments {
 
 const caseOf = ({ expired, deactivated }: AbonementErrorArguments): ContractCase => (deactivated ? "deactivated" : expired ? "expired" : "limit");
 
-/** The monthly order count of the user's type: its name without the first "ABO". */
-export const monthlyLimitOf = (aboType: string | null | undefined): string => {
+/**
+ * The monthly order count of the user's type: its name without the first "ABO"; for a name that
+ * holds no number ("BASIC"), the count the offer gives that type; empty when neither tells.
+ */
+export const monthlyLimitOf = (aboType: string | null | undefined, types: readonly (SubscriptionType | null)[] = []): string => {
   const count = Number.parseInt((aboType ?? "").replace("ABO", ""), 10);
-  return Number.isFinite(count) ? String(count) : "";
+  if (Number.isFinite(count)) return String(count);
+  const offered = aboType ? types.find((type) => type?.name === aboType)?.count : undefined;
+  return offered ? String(offered) : "";
 };
 
 function SupportLink() {
@@ -132,7 +138,7 @@ function AbonementErrorDialog({ args, nextType }: { args: AbonementErrorArgument
         showClose
         content={
           <div style={textStyleCss(AppTextStyles.regular)}>
-            <p data-testid="abonement-error-text">{bodyOf(kind, args.noPrepaidAiImages, user?.showUpgradeAbo === true, monthlyLimitOf(user?.abo?.aboType))}</p>
+            <p data-testid="abonement-error-text">{bodyOf(kind, args.noPrepaidAiImages, user?.showUpgradeAbo === true, monthlyLimitOf(user?.abo?.aboType, getIt(AboService).subscriptionData?.aboTypeList ?? []))}</p>
             {kind === "limit" && (
               <div data-testid="abonement-dont-show" data-checked={dontShow} role="checkbox" aria-checked={dontShow} tabIndex={0} onClick={() => setDontShow(!dontShow)} style={{ display: "flex", gap: 8, alignItems: "center", cursor: "pointer" }}>
                 <span style={{ width: 20, height: 20, border: "2px solid #fff", display: "grid", placeItems: "center", transition: "opacity 300ms" }}>{dontShow ? "✓" : ""}</span>
