@@ -130,10 +130,17 @@ describe("the subscription pages", () => {
     // Without a choice the hint bar asks for one.
     await page.getByTestId("subscription-purchase").click();
     await page.getByTestId("hint-bar").waitFor({ state: "visible" });
+    const subscriptionHint = await page.getByTestId("hint-bar").textContent();
     await shot(page, "subscription-select-hint");
     await page.getByTestId("hint-bar").waitFor({ state: "detached", timeout: 5_000 });
 
+    // A type without a payment period asks for the period.
     await page.getByTestId("regional-item-0").click();
+    await page.getByTestId("subscription-purchase").click();
+    await page.getByTestId("hint-bar").waitFor({ state: "visible" });
+    expect(await page.getByTestId("hint-bar").textContent()).not.toBe(subscriptionHint);
+    await shot(page, "subscription-select-frequency-hint");
+    await page.getByTestId("hint-bar").waitFor({ state: "detached", timeout: 5_000 });
     await page.getByTestId("period-2").click();
     await page.getByTestId("payment-period-select").selectOption("MONTHLY");
     await page.getByTestId("period-2").and(page.locator("[data-selected=true]")).waitFor();

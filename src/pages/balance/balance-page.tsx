@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { rootNavigator } from "../../app/app-frame";
 import { useBloc, useBlocState } from "../../blocs/bloc-provider";
 import { useLocaleRebuild } from "../../blocs/locale/use-locale-rebuild";
@@ -11,6 +11,7 @@ import { AppColors } from "../../theme/app-colors";
 import { textStyleCss } from "../../theme/css";
 import { toCss } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
+import { useSizedContext } from "../../utils/sized-context";
 import { CustomAppBar } from "../../widgets/app-bar/custom-app-bar";
 import { assetUrl } from "../../widgets/app-icon";
 import { AppButton } from "../../widgets/buttons/app-button";
@@ -89,7 +90,7 @@ export function BalancePage() {
   const bloc = useBloc(IapBloc);
   const state = useBlocState(bloc);
   useLocaleRebuild();
-  const [screenHeight, setScreenHeight] = useState(() => globalThis.innerHeight ?? 844);
+  const { size } = useSizedContext();
 
   useEffect(() => {
     void bloc.add(new InitIapEvent());
@@ -104,12 +105,6 @@ export function BalancePage() {
     [bloc],
   );
 
-  useEffect(() => {
-    const onResize = () => setScreenHeight(globalThis.innerHeight);
-    globalThis.addEventListener?.("resize", onResize);
-    return () => globalThis.removeEventListener?.("resize", onResize);
-  }, []);
-
   return (
     <BetterFeedback>
       <div data-testid="balance-page" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: toCss(AppColors.background) }}>
@@ -122,7 +117,7 @@ export function BalancePage() {
           onMenuTap={() => void rootNavigator()?.pushNamed("/settings", { hero_tag: "balance_tag" })}
           showBalance
         />
-        <div data-testid="pack-area" style={{ height: Math.max(0, screenHeight - 376), overflowY: "auto", padding: "10px 10px 0", boxSizing: "border-box" }}>
+        <div data-testid="pack-area" style={{ height: Math.max(0, size.height - 376), overflowY: "auto", padding: "10px 10px 0", boxSizing: "border-box" }}>
           <div style={{ display: "flex", flexWrap: "wrap", gap: 10, justifyContent: "center" }}>
             {state.products.map((product, i) => (
               <PurchaseItemWidget key={`${product.id}-${i}`} index={i + 1} product={product} onBuy={(p) => void bloc.add(new PurchaseItemEvent(p, "balance page"))} />
@@ -131,8 +126,8 @@ export function BalancePage() {
         </div>
         <div style={{ flex: 1 }} />
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8, paddingBottom: 24 }}>
-          <AppTextButton data-testid="balance-impressum" width={globalThis.innerWidth - 40} textColor={AppColors.primaryLight} text={textOr(() => AppStrings.impressum, "impressum")} onTap={() => void openMakerPage("/impressum")} />
-          <AppTextButton data-testid="balance-datenschutz" width={globalThis.innerWidth - 40} textColor={AppColors.primaryLight} text={textOr(() => AppStrings.datenschutz, "datenschutz")} onTap={() => void openMakerPage("/datenschutz")} />
+          <AppTextButton data-testid="balance-impressum" width={size.width - 40} textColor={AppColors.primaryLight} text={textOr(() => AppStrings.impressum, "impressum")} onTap={() => void openMakerPage("/impressum")} />
+          <AppTextButton data-testid="balance-datenschutz" width={size.width - 40} textColor={AppColors.primaryLight} text={textOr(() => AppStrings.datenschutz, "datenschutz")} onTap={() => void openMakerPage("/datenschutz")} />
         </div>
         {state.loading && <ProgressOverlay data-testid="balance-loading" />}
       </div>

@@ -34,6 +34,7 @@ import { BuildPaymentPeriodWidget } from "./widgets/payment-period-widget";
 import { BuildPeriodSwitcher } from "./widgets/period-subscription-widget";
 import { BuildSubscriptionNavigationButton } from "./widgets/select-subscription-button";
 import { SpanishSubscriptionListWidget } from "./widgets/spanish-subscriptions-list-widget";
+import { useSizedContext } from "../../utils/sized-context";
 
 const str = (read: () => string | undefined) => textOr(read, "");
 
@@ -78,6 +79,7 @@ async function onState(next: SubscriptionsState, bloc: SubscriptionsBloc, naviga
 
 /** The subscription choice: regional types with period and payment period, or the store's products. */
 export function SubscriptionsSelectPage() {
+  const { width: screenWidth } = useSizedContext();
   const bloc = useBloc(SubscriptionsBloc);
   const state = useBlocState(bloc);
   const user = useCurrentUser();
@@ -151,7 +153,7 @@ export function SubscriptionsSelectPage() {
                 data-testid="restore-purchases"
                 isPrimary={false}
                 height={50}
-                width={globalThis.innerWidth - 40}
+                width={screenWidth - 40}
                 text={textOr(() => AppStrings.restorePurchase, "restore purchases")}
                 onTap={() => void storePurchases().restorePurchases().catch((error: unknown) => Log.w("SubscriptionsSelectPage", error, undefined, "Restore not started"))}
               />

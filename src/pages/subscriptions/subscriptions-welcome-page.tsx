@@ -17,6 +17,7 @@ import { DisposeSubscriptionEvent, InitSubscriptionsEvent, SubscriptionsBloc } f
 import { usePageNavigator } from "./page-navigator";
 import { ReloadPacer } from "./reload-pacer";
 import { showInternetErrorDialog } from "./subscription-dialogs";
+import { useSizedContext } from "../../utils/sized-context";
 
 const str = (read: () => string | undefined) => textOr(read, "");
 
@@ -24,6 +25,7 @@ const purchaseDataMissing = (bloc: SubscriptionsBloc): boolean => bloc.purchaseD
 
 /** The end of the trial: leads on to the subscription choice once the data it needs is there. */
 export function SubscriptionsWelcomePage() {
+  const { width: screenWidth } = useSizedContext();
   const bloc = useBloc(SubscriptionsBloc);
   const navigator = usePageNavigator();
   const [pacer] = useState(() => new ReloadPacer(() => void bloc.add(new InitSubscriptionsEvent(false))));
@@ -76,7 +78,7 @@ export function SubscriptionsWelcomePage() {
         <AppButton
           data-testid="welcome-back"
           isPrimary={false}
-          width={globalThis.innerWidth / 2}
+          width={screenWidth / 2}
           text={str(() => AppStrings.back)}
           onTap={() => {
             FlushBars.disable = false;
@@ -85,7 +87,7 @@ export function SubscriptionsWelcomePage() {
         />
         <AppButton
           data-testid="welcome-continue"
-          width={globalThis.innerWidth / 2}
+          width={screenWidth / 2}
           text={str(() => AppStrings.continuee)}
           onTap={() => void onContinue().catch((error: unknown) => Log.w("SubscriptionsWelcomePage", error, undefined, "Continue failed"))}
         />

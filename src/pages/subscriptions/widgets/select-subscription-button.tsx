@@ -5,9 +5,11 @@ import { AppButton } from "../../../widgets/buttons/app-button";
 import { textOr } from "../../login/text-or";
 import { SubscriptionsBloc } from "../bloc";
 import { usePageNavigator } from "../page-navigator";
+import { useSizedContext } from "../../../utils/sized-context";
 
 /** Back and Purchase at the bottom of the scroll area; Back closes the page with false. */
 export function BuildSubscriptionNavigationButton({ onPurchase, onBackPress }: { onPurchase: () => void; onBackPress?: () => void }) {
+  const { width: screenWidth } = useSizedContext();
   const bloc = useBloc(SubscriptionsBloc);
   const user = useCurrentUser();
   const navigator = usePageNavigator();
@@ -21,14 +23,14 @@ export function BuildSubscriptionNavigationButton({ onPurchase, onBackPress }: {
       <AppButton
         data-testid="subscription-back"
         isPrimary={false}
-        width={globalThis.innerWidth / 2}
+        width={screenWidth / 2}
         text={textOr(() => AppStrings.back, "back")}
         onTap={() => {
           onBackPress?.();
           navigator.pop(false);
         }}
       />
-      <AppButton data-testid="subscription-purchase" width={globalThis.innerWidth / 2} disabled={owned} text={textOr(() => AppStrings.purchase, "purchase")} onTap={onPurchase} />
+      <AppButton data-testid="subscription-purchase" width={screenWidth / 2} disabled={owned} text={textOr(() => AppStrings.purchase, "purchase")} onTap={onPurchase} />
     </div>
   );
 }
