@@ -24,11 +24,20 @@ export const CANVAS_HELPERS = `
     g.lineTo(w * 0.88, y);
     g.closePath();
     g.fill();
-    for (const x of [0.27, 0.73]) {
+    wheels(g, w, y, h * 0.08, [0.27, 0.73]);
+  };
+  const wheels = (g, w, y, r, xs) => {
+    for (const x of xs) {
       g.beginPath();
-      g.arc(w * x, y, h * 0.08, 0, Math.PI * 2);
+      g.arc(w * x, y, r, 0, Math.PI * 2);
       g.fill();
     }
+  };
+  const fillTopDown = (g, w, h, stops) => {
+    const gradient = g.createLinearGradient(0, 0, 0, h);
+    for (const [at, color] of stops) gradient.addColorStop(at, color);
+    g.fillStyle = gradient;
+    g.fillRect(0, 0, w, h);
   };
 `;
 

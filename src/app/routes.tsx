@@ -138,6 +138,11 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   "/cache": lazyPage(() => import("../pages/settings/cache-setting-page"), (module) => module.CacheSettingPage),
   "/proc_type": lazyPage(() => import("../pages/settings/default-processing-page"), (module) => module.DefaultProcessingPage),
   "/order_camera": lazyPage(() => import("../pages/create-order/order-camera-page/order-camera-page"), (module) => module.OrderCameraPage),
+  "/create_new_order": lazyPage(() => import("../pages/create-order/create-new-order-page/create-new-order-page"), (module) => module.B2bCreateNewOrderPage),
+  "/select_processyng_type_page": lazyPage(
+    () => import("../pages/create-order/create-new-order-page/select-processyng-type-page"),
+    (module) => module.SelectProcessyngTypePage,
+  ),
   "/vin_preview": lazyPage(() => import("../pages/vin-scanner/vin-preview-page/vin-preview-page"), (module) => module.VinPreviewPage),
   "/vin_confirm": lazyPage(() => import("../pages/vin-scanner/vin-confirm-page/vin-confirm-page"), (module) => module.VinConfirmPage),
   // A new key on every build, so two pushes never share one page's state.
