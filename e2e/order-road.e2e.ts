@@ -10,6 +10,7 @@ import {
   openCameraFromPicker,
   openDownloads,
   openOrderDetails,
+  openOrdersTab,
   orderRow,
   pickShots,
   PORTRAIT,
@@ -30,6 +31,7 @@ const artifacts = artifactsDir("whole-road");
 const shot = screenshots(artifacts);
 const harness = setUpHarness();
 const SHOTS = 8;
+const BALANCE = 100;
 /** Every chunk waits this long at the stand-in, so the bar and the dialog can be read while it runs. */
 const CHUNK_DELAY_MS = 3000;
 
@@ -38,7 +40,7 @@ describe("one order's whole road in Chromium with the fake camera and the motion
     const started = Date.now();
     const { standIn } = harness();
     const { control } = standIn;
-    control.updateUser(DEMO.email, { isPro: true, balance: 100 });
+    control.updateUser(DEMO.email, { isPro: true, balance: BALANCE });
     const { page, context, pageErrors } = await signInToEditor(harness());
     await shot(page, "01-editor");
 
@@ -91,21 +93,40 @@ describe("one order's whole road in Chromium with the fake camera and the motion
     expect((order.images as unknown[]).length).toBe(SHOTS);
     expect(await storedPictureMd5s(standIn, order)).toEqual(capture.photos.map(md5));
     const orderId = String(order._id);
-    // The orders tab, opened on its in-progress list by the placement, shows the service's order.
+    // The orders tab, opened on its in-progress list by the placement, shows the service's order; the
+    // finished upload's flag has the list reload it, now in progress, without the user doing anything.
     await orderRow(page, orderId).waitFor({ state: "visible", timeout: 30_000 });
+    await expect.poll(() => orderRow(page, orderId).getByTestId("order-status-label").textContent(), { timeout: 30_000 }).not.toMatch(/uploading/i);
     await shot(page, "08-in-progress");
 
+    // Processed: the browser gets no push message, so the user learns it when next opening the app,
+    // from the badges of the orders tab and its ready list.
     moveToReady(standIn, orderId);
+    await page.reload();
+    await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 20_000 });
+    await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 20_000 });
+    await expect.poll(() => page.getByTestId("tab-badge-orders").textContent(), { timeout: 20_000 }).toBe("1");
+    await openOrdersTab(page, 0);
+    await expect.poll(() => page.getByTestId("orders-tab-2").getByTestId("orders-tab-badge").textContent(), { timeout: 20_000 }).toBe("1");
+    await shot(page, "09-ready-badge");
+    await page.getByTestId("orders-tab-2").click();
+    await orderRow(page, orderId).waitFor({ state: "visible", timeout: 20_000 });
+    // Seen in its list, the order no longer counts as new.
+    await expect.poll(() => page.getByTestId("orders-tab-2").getByTestId("orders-tab-badge").textContent(), { timeout: 20_000 }).toBe("");
+    await shot(page, "10-ready");
     await openOrderDetails(page, 2, orderId);
-    await shot(page, "09-details");
+    await shot(page, "11-details");
     await waitForResults(page, SHOTS);
     await page.getByTestId("order-details-page").getByTestId("before-after").first().scrollIntoViewIfNeeded();
-    await shot(page, "10-details-results");
+    await shot(page, "12-details-results");
 
     control.clearRequests();
     await openDownloads(page);
-    await shot(page, "11-downloads");
-    const saved = [...(await downloadWithPreset(page, "Web", (name) => shot(page, `12-${name}`))), ...(await downloadWithPreset(page, "Print", (name) => shot(page, `12-${name}`)))];
+    await shot(page, "13-downloads");
+    const saved = [...(await downloadWithPreset(page, "Web", (name) => shot(page, `14-${name}`))), ...(await downloadWithPreset(page, "Print", (name) => shot(page, `14-${name}`)))];
+    // One credit per shot, paid from the balance once; the balance shown follows the service's.
+    expect(control.userRecord(DEMO.email).balance).toBe(BALANCE - SHOTS);
+    await expect.poll(() => page.getByTestId("download-settings-page").getByTestId("app-balance-chip").textContent()).toContain(String(BALANCE - SHOTS));
     const rendered = await renderedFileMd5s(standIn, orderId);
     // Saved as "<album>_<file>", the album being the order's name and number.
     const album = `${safeAlbumName(`${String(order.name)}_${String(order.orderId)}`)}_`;

@@ -266,6 +266,9 @@ export async function downloadWithPreset(page: Page, presetName: string, shot?: 
     const dialog = page.getByTestId("download-progress-dialog");
     await dialog.waitFor({ state: "visible", timeout: 15_000 });
     await shot?.(`download-${presetName}-progress`);
+    const track = await dialog.getByTestId("download-progress-track").boundingBox();
+    const frame = await dialog.boundingBox();
+    if (track && frame) expect(track.x + track.width, "the progress bar ends inside its dialog").toBeLessThanOrEqual(frame.x + frame.width);
     await dialog.getByTestId("download-complete").waitFor({ state: "visible", timeout: 90_000 });
     await shot?.(`download-${presetName}-complete`);
     await dialog.locator("button", { hasText: /ok/i }).click();

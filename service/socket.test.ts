@@ -96,6 +96,20 @@ describe("getUser", () => {
     expect((await update).data.payload.balance).toBe(40);
   });
 
+  it("sends the user's record when an order is paid from the balance, so the balance shown follows", async () => {
+    const { access } = await standIn.login();
+    const socket = open();
+    await connected(socket);
+    const answered = next<unknown>(socket, "userDataReceive");
+    getUser(socket, access.token);
+    await answered;
+    standIn.control.updateUser(TEST_DEMO.email, { balance: 10 });
+    standIn.control.putOrder(TEST_DEMO.email, { _id: "o1", status: "READY", images: [{ isPaid: false }, { isPaid: false }] });
+    const update = next<{ data: { payload: Record<string, unknown> } }>(socket, "userDataReceive");
+    expect((await standIn.call("PUT", "orders/o1/paid", { token: access.token, body: { ads: false } })).status).toBe(200);
+    expect((await update).data.payload.balance).toBe(8);
+  });
+
   it.each([
     ["no token", undefined],
     ["an unknown token", "made-up"],

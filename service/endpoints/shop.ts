@@ -96,14 +96,18 @@ export class ShopState {
     });
     this.transactions.set(token, { ...transaction, ownerId: user.id, purchaseId: id });
     this.saveTransactions();
-    // As the service does after a change: the app learns the new balance over the live channel.
-    const updated = this.services.users.get(user.id);
-    if (updated) this.services.sockets.emitToUser(user.id, "userDataReceive", { data: { payload: userJson(updated) } });
+    announceUser(this.services, user.id);
   }
 
   private saveTransactions(): void {
     this.services.data.writeJson("store-transactions", [...this.transactions]);
   }
+}
+
+/** As the service does after a change of the balance: the app learns the new record over the live channel. */
+function announceUser(services: StandInServices, userId: string): void {
+  const updated = services.users.get(userId);
+  if (updated) services.sockets.emitToUser(userId, "userDataReceive", { data: { payload: userJson(updated) } });
 }
 
 export const shopState = perStandIn((services) => new ShopState(services));
@@ -113,7 +117,9 @@ const user = (context: EndpointContext): StoredUser => context.services.users.ge
 function payFromBalance(context: EndpointContext, price: number): void {
   const balance = balanceOf(user(context));
   if (balance < price) return fail(459, "Not enough balance");
+  if (price === 0) return;
   context.services.users.updateProfile(context.user.id, { balance: balance - price });
+  announceUser(context.services, context.user.id);
 }
 
 /** Unlocks by advertisement a user may take in a day. */

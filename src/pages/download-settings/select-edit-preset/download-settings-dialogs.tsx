@@ -40,8 +40,9 @@ function ProgressDialog({ bloc, onRoute }: { bloc: DownloadSettingsBloc; onRoute
             <div data-testid="download-count" style={{ ...textStyleCss(AppTextStyles.regularBold), margin: "10px 0" }}>
               {state.downloaded}/{state.totalCountToDownload} photos
             </div>
-            <div style={{ height: 9, borderRadius: 5, background: "rgba(255,255,255,0.2)", width: Math.min(width - 100, 400) }}>
-              <div style={{ height: 9, borderRadius: 5, background: "white", width: Math.min(width - 100, 400) * share }} />
+            {/* The dialog's content may be narrower than the screen less 100: the bar stays inside it. */}
+            <div data-testid="download-progress-track" style={{ height: 9, borderRadius: 5, background: "rgba(255,255,255,0.2)", width: Math.min(width - 100, 400), maxWidth: "100%" }}>
+              <div style={{ height: 9, borderRadius: 5, background: "white", width: `${share * 100}%` }} />
             </div>
             {failed}
           </div>
