@@ -1,17 +1,17 @@
-import { isAxiosError, type AxiosInstance } from "axios";
+import type { HttpClient } from "../net/rest/fetch-client";
 import { isJsonObject } from "../entities/codec";
 import { Order } from "../entities/order";
 import { FileStoreKeys, FileStoreProvider } from "../file-storage/file-store-provider";
 import { Log } from "../utils/log";
-import { describeHttpError } from "../net/rest/http-error";
+import { describeHttpError, isHttpError } from "../net/rest/http-error";
 import type { FinishedFile, UploadOrderSteps } from "../upload/api/order-steps";
 import { localPath } from "../upload/local-path";
 import { UploadingStatus, type UploadingState, type UploadSpecs } from "../upload/messages";
 import { UploadMeta } from "../upload/upload-meta";
 import { UploadApiUtils } from "./upload-api-utils";
 
-const hasResponse = (error: unknown): boolean => isAxiosError(error) && typeof error.response?.status === "number";
-const statusOf = (error: unknown): number | undefined => (isAxiosError(error) ? error.response?.status : undefined);
+const hasResponse = (error: unknown): boolean => isHttpError(error) && typeof error.response?.status === "number";
+const statusOf = (error: unknown): number | undefined => (isHttpError(error) ? error.response?.status : undefined);
 
 const end = (state: UploadingState, status: UploadingStatus): UploadingState => {
   state.lastState = status;
@@ -19,7 +19,7 @@ const end = (state: UploadingState, status: UploadingStatus): UploadingState => 
 };
 
 /** Sets the order's backdrop; never fails the file. */
-export async function putBackdrop(client: AxiosInstance, specs: UploadSpecs, orderId: string, backdropId: string | undefined): Promise<void> {
+export async function putBackdrop(client: HttpClient, specs: UploadSpecs, orderId: string, backdropId: string | undefined): Promise<void> {
   if (backdropId === undefined) return;
   try {
     await client.put(`${specs.destination}v2/orders/${encodeURIComponent(orderId)}/backdrop/${encodeURIComponent(backdropId)}`);
@@ -80,7 +80,7 @@ export async function attachFinishedFile(state: UploadingState, { client, rootPa
 async function attachShot(
   state: UploadingState,
   specs: UploadSpecs,
-  client: AxiosInstance,
+  client: HttpClient,
   store: FileStoreProvider,
   url: string,
   imageData: Record<string, unknown>,
@@ -89,7 +89,7 @@ async function attachShot(
     await UploadApiUtils.putImageToOrder(client, url, imageData);
     return "go on";
   } catch (error) {
-    if (!isAxiosError(error)) return "go on";
+    if (!isHttpError(error)) return "go on";
     const status = statusOf(error);
     if (status === undefined) return settle(state, UploadingStatus.FAILED);
     if (status === 503) {
@@ -118,7 +118,7 @@ async function attachShot(
         return "go on";
       } catch (customer) {
         if (hasResponse(customer)) return settle(state, UploadingStatus.FAILED);
-        return isAxiosError(customer) ? "go on" : settle(state, UploadingStatus.FATAL);
+        return isHttpError(customer) ? "go on" : settle(state, UploadingStatus.FATAL);
       }
     }
     UploadApiUtils.processExeptionInPostUpload(error, state);
@@ -135,7 +135,7 @@ function settle(state: UploadingState, status: UploadingStatus): "stop" {
 async function completeOrder(
   state: UploadingState,
   specs: UploadSpecs,
-  client: AxiosInstance,
+  client: HttpClient,
   store: FileStoreProvider,
   orderId: string,
   orderUrl: string,

@@ -1,10 +1,10 @@
-import { isAxiosError, type AxiosInstance } from "axios";
+import type { HttpClient } from "../net/rest/fetch-client";
 import { isJsonObject } from "../entities/codec";
 import { OrderStatus } from "../entities/enums";
 import { Order } from "../entities/order";
 import { FileStoreKeys, FileStoreProvider } from "../file-storage/file-store-provider";
 import { Log } from "../utils/log";
-import { describeHttpError } from "../net/rest/http-error";
+import { describeHttpError, isHttpError } from "../net/rest/http-error";
 import { FATAL_ORDER } from "../upload/api/upload-api";
 import { localPath } from "../upload/local-path";
 import { UploadingStatus, type UploadingState, type UploadSpecs } from "../upload/messages";
@@ -16,7 +16,7 @@ export { stateWithMissedChunks } from "../upload/api/missed-chunks";
 /** The in-progress list of the local orders cache. */
 const IN_PROGRESS_TAB = 0;
 
-const statusOf = (error: unknown): number | undefined => (isAxiosError(error) ? error.response?.status : undefined);
+const statusOf = (error: unknown): number | undefined => (isHttpError(error) ? error.response?.status : undefined);
 
 const storeAt = (specs: UploadSpecs): FileStoreProvider => new FileStoreProvider(UploadMeta.of(specs.meta).rootSupportPath ?? "");
 
@@ -39,7 +39,7 @@ function deviceObject(meta: UploadMeta): Record<string, unknown> | undefined {
  */
 export class UploadApiUtils {
   /** The server id of the file's order: the id, null (not known yet, ask again) or "fatal". */
-  static async checkEndCreateOrder(specs: UploadSpecs, client: AxiosInstance | undefined): Promise<string | null> {
+  static async checkEndCreateOrder(specs: UploadSpecs, client: HttpClient | undefined): Promise<string | null> {
     const orderId = UploadMeta.of(specs.meta).orderId;
     if (orderId === undefined) throw new Error(`The upload meta has no "${UploadMeta.keyOf("orderId")}"`);
     if (!orderId.startsWith("pending")) return orderId;
@@ -113,7 +113,7 @@ export class UploadApiUtils {
   }
 
   /** The server id of an order id; a local draft id is looked up. Failures reach the caller. */
-  static async getOrderId(orderId: string, client: AxiosInstance, specs: UploadSpecs): Promise<string> {
+  static async getOrderId(orderId: string, client: HttpClient, specs: UploadSpecs): Promise<string> {
     if (!orderId.startsWith("pending")) return orderId;
     const response = await client.get(`${specs.destination}v2/orders/becycle?becycle=${encodeURIComponent(orderId)}`);
     const body: unknown = response.data;
@@ -158,7 +158,7 @@ export class UploadApiUtils {
     return data;
   }
 
-  static async putImageToOrder(client: AxiosInstance, url: string, body: unknown): Promise<void> {
+  static async putImageToOrder(client: HttpClient, url: string, body: unknown): Promise<void> {
     await client.put(url, body);
   }
 
@@ -176,7 +176,7 @@ export class UploadApiUtils {
    * reason the screens show from a flag). False: not complete, rejected images, or refused for
    * good. A 5xx, 408 or lost connection is passed on, so the file is tried again.
    */
-  static async setStatusInProgress(order: Order, client: AxiosInstance, url: string, specs: UploadSpecs): Promise<boolean> {
+  static async setStatusInProgress(order: Order, client: HttpClient, url: string, specs: UploadSpecs): Promise<boolean> {
     if (UploadMeta.of(specs.meta).asDraft === true) return true;
     const images = order.images ?? [];
     const complete = images.length > 0 && images.every((image) => (image?.userImage ?? "") !== "");
@@ -190,7 +190,7 @@ export class UploadApiUtils {
     } catch (error) {
       const status = statusOf(error);
       if (status === undefined || status === 408 || status >= 500) throw error;
-      return UploadApiUtils.refusedStatus(order, specs, status, isAxiosError(error) ? error.response?.data : undefined);
+      return UploadApiUtils.refusedStatus(order, specs, status, isHttpError(error) ? error.response?.data : undefined);
     }
     order.status = OrderStatus.progress;
     await UploadApiUtils.saveLocalOrder(order, specs);
@@ -219,7 +219,7 @@ export class UploadApiUtils {
   }
 
   /** Best effort: the device data (unless the order has it) and then the VIN-duplicate mark. */
-  static async putDeviceInfo(order: Order, specs: UploadSpecs, client: AxiosInstance): Promise<void> {
+  static async putDeviceInfo(order: Order, specs: UploadSpecs, client: HttpClient): Promise<void> {
     try {
       if ((order.deviceData?.buildNumber ?? "") !== "") return;
       const meta = UploadMeta.of(specs.meta);

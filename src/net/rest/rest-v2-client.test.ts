@@ -1,4 +1,4 @@
-import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from "node:http";
+import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { isAxiosError } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -11,6 +11,7 @@ import type { ProxySettingsSource } from "./proxy";
 import { ApiEndpoints } from "./api-endpoints";
 import { RestV2Client } from "./rest-v2-client";
 import { startRestKit, TEST_DEVICE_ID, type RestKit } from "./rest-test-kit";
+import { closeServer, listen, withForwardProxy } from "./fixtures/loopback-servers";
 
 // Endpoints whose answers the tests replace through injected faults.
 const probes = [
@@ -49,13 +50,6 @@ async function closedPort(): Promise<number> {
   await new Promise((resolve) => server.close(resolve));
   return port;
 }
-
-async function listen(server: Server): Promise<number> {
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return (server.address() as AddressInfo).port;
-}
-
-const closeServer = (server: Server) => new Promise((resolve) => server.close(resolve));
 
 describe("headers of every request", () => {
   it("carry the API key, the device id and the bearer token; the app version once it is set", async () => {
@@ -207,52 +201,33 @@ describe("failure patterns of the verbs", () => {
 });
 
 describe("proxy", () => {
-  let proxy: Server;
-  let proxyPort: number;
-  let proxied: string[];
-
-  beforeEach(async () => {
-    proxied = [];
-    // A plain forward proxy: it gets the absolute URL and passes the request on.
-    proxy = createServer((incoming, outgoing) => {
-      proxied.push(incoming.url ?? "");
-      const target = new URL(incoming.url ?? "");
-      const forward = httpRequest(target, { method: incoming.method, headers: incoming.headers }, (answer) => {
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(outgoing);
-      });
-      incoming.pipe(forward);
-    });
-    proxyPort = await listen(proxy);
-  });
-
-  afterEach(() => closeServer(proxy));
+  const proxy = withForwardProxy();
 
   const settings = (enable: boolean): ProxySettingsSource => ({
-    readProxySettings: async () => new ProxySettings({ enable, host: "127.0.0.1", port: proxyPort }),
+    readProxySettings: async () => new ProxySettings({ enable, host: "127.0.0.1", port: proxy.port }),
   });
 
   it("routes every request through the user's enabled proxy", async () => {
     const client = kit.newClient({ proxySettings: settings(true) });
     expect(await client.get(url, identity)).toEqual({ ok: true });
-    expect(proxied).toEqual([url]);
+    expect(proxy.proxied).toEqual([url]);
   });
 
   it("with the user's proxy disabled follows the app-wide rule: direct, or the system proxy", async () => {
     await kit.newClient({ proxySettings: settings(false) }).get(url, identity);
-    expect(proxied).toEqual([]);
-    installHttpOverrides(new ProxiedHttpOverrides("127.0.0.1", String(proxyPort)));
+    expect(proxy.proxied).toEqual([]);
+    installHttpOverrides(new ProxiedHttpOverrides("127.0.0.1", String(proxy.port)));
     await kit.newClient({ proxySettings: settings(false) }).get(url, identity);
-    expect(proxied).toEqual([url]);
+    expect(proxy.proxied).toEqual([url]);
   });
 
   it("is read once, when the client is built", async () => {
     let enabled = false;
-    const client = kit.newClient({ proxySettings: { readProxySettings: async () => new ProxySettings({ enable: enabled, host: "127.0.0.1", port: proxyPort }) } });
+    const client = kit.newClient({ proxySettings: { readProxySettings: async () => new ProxySettings({ enable: enabled, host: "127.0.0.1", port: proxy.port }) } });
     await client.get(url, identity);
     enabled = true;
     await client.get(url, identity);
-    expect(proxied).toEqual([]);
+    expect(proxy.proxied).toEqual([]);
   });
 });
 

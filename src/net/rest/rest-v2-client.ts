@@ -4,20 +4,16 @@ import { getIt } from "../../di/get-it";
 import { appConfig } from "../../flavor/config";
 import { Log } from "../../utils/log";
 import { ApiV2Error, checkResponseAndUnwrap, type PayloadMap } from "./api-v2-wrapper";
-import { AUTH_HEADER, AuthInterceptor, JSON_CONTENT_TYPE, type AuthInterceptorDependencies } from "./auth-interceptor";
-import { describeHttpError, ERR_NOT_JSON_OBJECT, unreadableAnswerError } from "./http-error";
+import { AuthInterceptor, type AuthInterceptorDependencies } from "./auth-interceptor";
+import { API_KEY_HEADER, APP_VERSION_HEADER, DEVICE_ID_HEADER, JSON_CONTENT_TYPE, SECRET_HEADERS, setThreadBuildNumber, threadBuildNumber } from "./headers";
+import { describeHttpError, ERR_NOT_JSON_OBJECT, ERR_UNREADABLE_ANSWER } from "./http-error";
 import { decodeInPlace, type JsonDecoder } from "./json-decoding";
 import { MultipartForm } from "./multipart-form";
 import { readConnectionProxy } from "./proxy";
 import { encodeQuery, type QueryParams } from "./query-string";
 import { tokenCacheOf, type TokenCache } from "./token-store";
 
-export const API_KEY_HEADER = "x-api-key";
-export const DEVICE_ID_HEADER = "x-device-id";
-export const APP_VERSION_HEADER = "Flutter-App-Version";
-
-/** Headers that must not follow a redirect to another origin. */
-export const SECRET_HEADERS = [API_KEY_HEADER, AUTH_HEADER];
+export { API_KEY_HEADER, APP_VERSION_HEADER, DEVICE_ID_HEADER, SECRET_HEADERS } from "./headers";
 
 /** Turns the unwrapped payload into the caller's entity. */
 export type Parser<T> = (payload: PayloadMap) => T;
@@ -66,6 +62,15 @@ const TRANSPORT: CreateAxiosDefaults = {
   transformResponse: [(data: unknown) => data],
   paramsSerializer: { serialize: (params) => encodeQuery(params as QueryParams) },
 };
+
+/**
+ * The error of a PUT whose answer could not be unwrapped or parsed: status 403, no body and no
+ * request options. Callers branch on that 403.
+ */
+function unreadableAnswerError(): AxiosError {
+  const response = { status: 403, statusText: "", headers: {}, data: undefined, config: undefined } as unknown as AxiosResponse;
+  return new AxiosError("The answer could not be read", ERR_UNREADABLE_ANSWER, undefined, undefined, response);
+}
 
 const isEmptyBody = (data: unknown): boolean => data === undefined || data === null || data === "";
 
@@ -127,9 +132,6 @@ export interface RestClientPlace {
 /** The app's REST client, once its composition has registered it in this thread. */
 const registered = (): RestV2Client | undefined => (getIt.isRegistered(RestV2Client) ? getIt(RestV2Client) : undefined);
 
-/** A thread without the app's REST client (an upload worker) keeps its own build number here. */
-let threadAppVersion: string | undefined;
-
 /**
  * The app's one client of the service's JSON REST API: fixed headers, the access token with its
  * renewal, and the unwrapping of the {status, message, payload} envelope. The composition root
@@ -139,12 +141,12 @@ export class RestV2Client implements ApiClient {
   /** The build number, sent as "Flutter-App-Version" once the root view has set it; unset before. */
   static get appVersion(): string | undefined {
     const client = registered();
-    return client ? client.appVersion : threadAppVersion;
+    return client ? client.appVersion : threadBuildNumber();
   }
   static set appVersion(value: string | undefined) {
     const client = registered();
     if (client) client.appVersion = value;
-    else threadAppVersion = value;
+    else setThreadBuildNumber(value);
   }
 
   /** The registered client's device id. */

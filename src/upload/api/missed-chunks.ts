@@ -1,4 +1,4 @@
-import type { AxiosResponse } from "axios";
+import type { HttpResponse } from "../../net/rest/fetch-client";
 import { isJsonObject } from "../../entities/codec";
 import { UploadingStatus, type UploadingState } from "../messages";
 
@@ -7,7 +7,7 @@ import { UploadingStatus, type UploadingState } from "../messages";
  * counted from 1; the state keeps them counted from 0 and becomes `FAILED`. An answer without a
  * usable list leaves the state as it was.
  */
-export function stateWithMissedChunks(response: Pick<AxiosResponse, "data"> | undefined, state: UploadingState): UploadingState {
+export function stateWithMissedChunks(response: Pick<HttpResponse, "data"> | undefined, state: UploadingState): UploadingState {
   const body = response?.data;
   if (!isJsonObject(body) || !isJsonObject(body.payload)) return state;
   const missing = body.payload.missing;

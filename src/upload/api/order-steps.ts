@@ -1,10 +1,10 @@
-import type { AxiosInstance } from "axios";
+import type { HttpClient } from "../../net/rest/fetch-client";
 import type { UploadingState, UploadSpecs } from "../messages";
 
 /** What the finish step knows when it hands a finished file on. */
 export interface FinishedFile {
   /** The upload client of this call. */
-  client: AxiosInstance;
+  client: HttpClient;
   /** The support directory of the file's meta ("root_support_path"). */
   rootPath: string;
   /** The upload id ("file_id") the file's chunks went under. */
@@ -21,7 +21,7 @@ export interface UploadOrderSteps {
    * The server's id of the file's order, finding or creating it: the id; null when it is not
    * known yet (asked again after the preparation wait); "fatal" to give the file up.
    */
-  checkEndCreateOrder(specs: UploadSpecs, client: AxiosInstance | undefined): Promise<string | null>;
+  checkEndCreateOrder(specs: UploadSpecs, client: HttpClient | undefined): Promise<string | null>;
   /**
    * Runs after the server has finished the file (state `DONE`): attaches it to its order and lets
    * a complete order go to processing. Gives the state with the `lastState` the file ends with.

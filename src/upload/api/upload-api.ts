@@ -1,8 +1,8 @@
-import { isAxiosError, type AxiosInstance, type AxiosResponse } from "axios";
 import { DateTime } from "../../entities/date-time";
 import { FileStoreProvider } from "../../file-storage/file-store-provider";
 import { Log } from "../../utils/log";
-import { describeHttpError } from "../../net/rest/http-error";
+import { describeHttpError, isHttpError } from "../../net/rest/http-error";
+import type { HttpClient, HttpResponse } from "../../net/rest/fetch-client";
 import { ChunkStatus, type Chunk } from "../chunk";
 import { newFileId } from "../file-id";
 import { ANDROID_APPLICATION_ID, fixSourcePath } from "../fix-source-path";
@@ -25,7 +25,7 @@ export const FATAL_ORDER = "fatal";
 export interface UploadApiEnvironment {
   orderSteps: UploadOrderSteps;
   /** Builds the HTTP client of one call. */
-  clientFactory: (rootPath: string | undefined, baseUrl: string) => AxiosInstance;
+  clientFactory: (rootPath: string | undefined, baseUrl: string) => HttpClient;
   /** The sign-in of a support directory, read from its token file when needed. */
   signIn: (rootPath: string | undefined) => WorkerSignIn;
   openFile: (path: string) => UploadFile;
@@ -54,7 +54,7 @@ const defaultEnvironment = (): UploadApiEnvironment => ({
  * carries is the access-token interceptor's affair either way.
  */
 function oneClientPerFile(build: UploadApiEnvironment["clientFactory"]): UploadApiEnvironment["clientFactory"] {
-  const clients = new Map<string, AxiosInstance>();
+  const clients = new Map<string, HttpClient>();
   return (rootPath, baseUrl) => {
     const key = `${rootPath ?? ""}\n${baseUrl}`;
     let client = clients.get(key);
@@ -81,9 +81,9 @@ function isSocketOrProtocolError(error: unknown): boolean {
 
 const causeOf = (error: unknown): unknown => (error as { cause?: unknown } | null)?.cause;
 
-const statusOf = (error: unknown): number | undefined => (isAxiosError(error) ? error.response?.status : undefined);
+const statusOf = (error: unknown): number | undefined => (isHttpError(error) ? error.response?.status : undefined);
 
-const isAnswerOk = (response: AxiosResponse): boolean => response.status >= 200 && response.status <= 204;
+const isAnswerOk = (response: HttpResponse): boolean => response.status >= 200 && response.status <= 204;
 
 const joinUrl = (destination: string, path: string): string => `${destination}${path}`;
 
@@ -129,7 +129,7 @@ export class UploadApi {
     postUpload: (state) => UploadApi.postUpload(state),
   };
 
-  static getClient(rootPath: string | undefined, baseUrl: string): AxiosInstance {
+  static getClient(rootPath: string | undefined, baseUrl: string): HttpClient {
     return environment.clientFactory(rootPath, baseUrl);
   }
 
@@ -147,7 +147,7 @@ export class UploadApi {
     if ((meta.platForm ?? "").toLowerCase().includes("ios") && root !== undefined) {
       specs.source = fixSourcePath(specs.source, root, env.androidApplicationId);
     }
-    let client: AxiosInstance | undefined;
+    let client: HttpClient | undefined;
     try {
       client = UploadApi.getClient(root, baseUrl);
     } catch (error) {
@@ -187,7 +187,7 @@ export class UploadApi {
       return isAnswerOk(response) ? specs : undefined;
     } catch (error) {
       noteRefusal(error, root);
-      if (isAxiosError(error)) {
+      if (isHttpError(error)) {
         Log.print(`UploadApi 1: preUpload ${describeHttpError(error)}`);
         const status = statusOf(error);
         return status === 409 || status === 412 ? specs : undefined;
@@ -220,7 +220,7 @@ export class UploadApi {
   }
 
   private static chunkFailure(error: unknown): ChunkStatus {
-    if (isAxiosError(error)) {
+    if (isHttpError(error)) {
       const status = error.response?.status;
       if (status === undefined || status === null) return ChunkStatus.FAILED;
       if (status === 404 || status === 417 || status === 502) return ChunkStatus.UPLOADED;
@@ -274,7 +274,7 @@ export class UploadApi {
   }
 
   private static async finishFailure(error: unknown, state: UploadingState, root: string | undefined): Promise<UploadingState | "finished"> {
-    if (!isAxiosError(error)) return UploadApi.end(state, UploadingStatus.FATAL);
+    if (!isHttpError(error)) return UploadApi.end(state, UploadingStatus.FATAL);
     const status = error.response?.status;
     if (status === 424) return stateWithMissedChunks(error.response, state);
     if (status === 417 || status === 502) return "finished";
