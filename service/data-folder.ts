@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync, writeSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
+import { mkdir, open, rename, rm } from "node:fs/promises";
 
 /** A name that is safe as one path element: no separators, no "..", no control characters. */
 export function isSafeSegment(segment: string): boolean {
@@ -9,9 +10,11 @@ export function isSafeSegment(segment: string): boolean {
 }
 
 /** Replaces a file's whole content so that a crash leaves either the old or the new file, never a torn one. */
+const temporaryBeside = (path: string): string => `${path}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`;
+
 export function writeFileAtomic(path: string, content: string | Uint8Array): void {
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-  const temporary = `${path}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`;
+  const temporary = temporaryBeside(path);
   const fd = openSync(temporary, "w", 0o600);
   try {
     const bytes = typeof content === "string" ? Buffer.from(content, "utf8") : content;
@@ -25,6 +28,28 @@ export function writeFileAtomic(path: string, content: string | Uint8Array): voi
     renameSync(temporary, path);
   } catch (error) {
     rmSync(temporary, { force: true });
+    throw error;
+  }
+}
+
+/**
+ * `writeFileAtomic` without holding up the event loop: the upload records are written while other
+ * requests go on, and a synchronous flush to disk would stall every one of them.
+ */
+export async function writeFileAtomicAsync(path: string, content: string | Uint8Array): Promise<void> {
+  await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+  const temporary = temporaryBeside(path);
+  const file = await open(temporary, "w", 0o600);
+  try {
+    await file.writeFile(content);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  try {
+    await rename(temporary, path);
+  } catch (error) {
+    await rm(temporary, { force: true });
     throw error;
   }
 }

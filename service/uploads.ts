@@ -2,7 +2,7 @@ import { createHash, type Hash } from "node:crypto";
 import { appendFileSync, closeSync, existsSync, openSync, readdirSync, readFileSync, readSync, writeFileSync, writeSync } from "node:fs";
 import { open, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { writeFileAtomic } from "./data-folder";
+import { writeFileAtomicAsync } from "./data-folder";
 import type { StandInServices } from "./services";
 
 /** What a prepare request declares about a file. */
@@ -185,7 +185,7 @@ export class UploadStore {
       if (same) return "prepared already";
       const folder = this.folder(userId, fileId);
       const record: UploadRecord = { fileId, ...declaration, preparedAt: new Date(this.services.now()).toISOString() };
-      writeFileAtomic(join(folder, RECORD), JSON.stringify(record, null, 1));
+      await writeFileAtomicAsync(join(folder, RECORD), JSON.stringify(record, null, 1));
       // Another file under the same id: whatever arrived for the old one would not fit this one.
       await rm(join(folder, RECEIVED), { force: true });
       await writeFile(join(folder, PARTIAL), new Uint8Array(), { mode: 0o600 });
@@ -260,7 +260,7 @@ export class UploadStore {
       }
       await rename(partial, join(folder, FILE));
       const finished: UploadRecord = { ...record, finishedAt: new Date(this.services.now()).toISOString() };
-      writeFileAtomic(join(folder, RECORD), JSON.stringify(finished, null, 1));
+      await writeFileAtomicAsync(join(folder, RECORD), JSON.stringify(finished, null, 1));
       await rm(join(folder, RECEIVED), { force: true });
       this.records.set(key, finished);
       this.live.delete(key);
