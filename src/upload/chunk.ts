@@ -1,4 +1,4 @@
-import type { ChunkBody, UploadFile } from "./local-file";
+import { md5Hex, type ChunkBody, type UploadFile } from "./local-file";
 
 export enum ChunkStatus {
   UPLOADED = "UPLOADED",
@@ -10,6 +10,7 @@ export enum ChunkStatus {
 export class Chunk {
   private bytesRead: Promise<Uint8Array> | undefined;
   private bodyRead: Promise<ChunkBody> | undefined;
+  private digest: Promise<string> | undefined;
 
   constructor(
     readonly chunkNumber: number,
@@ -35,6 +36,17 @@ export class Chunk {
   body(): Promise<ChunkBody> {
     this.bodyRead ??= this.bodyReader ? this.bodyReader() : this.bytes();
     return this.bodyRead;
+  }
+
+  /** The slice's MD5 in lower-case hex. */
+  md5(): Promise<string> {
+    this.digest ??= this.bytes().then(md5Hex);
+    return this.digest;
+  }
+
+  /** Reads and hashes the slice ahead of its turn; a failure shows when the chunk is sent. */
+  prepare(): void {
+    this.md5().catch(() => undefined);
   }
 
   async length(): Promise<number> {

@@ -146,11 +146,14 @@ describe("a file in chunks", () => {
     expect(statuses).toEqual(["PREPAIRING", "PENDING", "DONE"]);
   });
 
-  it("reads each chunk when it is sent, one range at a time", async () => {
+  it("reads each chunk once, one range at a time, the next one while the current one is sent", async () => {
     files.put(SOURCE, patternBytes(3000));
-    const { implementation } = callbacks({});
+    const readWhileSending: number[][] = [];
+    const { implementation, sent } = callbacks({ onChunk: () => readWhileSending.push(files.reads.map((read) => read.offset)) });
     await runUpload(implementation, fresh({ uploadSpecs: specs(1000) }));
     expect(files.reads).toEqual([0, 1000, 2000].map((offset) => ({ path: SOURCE, offset, length: 1000 })));
+    expect(readWhileSending).toEqual([[0, 1000], [0, 1000, 2000], [0, 1000, 2000]]);
+    expect(sent.map((s) => s.chunk)).toEqual([0, 1, 2]);
   });
 });
 

@@ -104,7 +104,10 @@ export class Uploader {
     const failed: number[] = [];
     let fatal = false;
     const speeds = new SpeedMean(state.averageSpeed);
-    for (const chunk of chunks) {
+    for (const [chunk, next] of withNext(chunks)) {
+      // The next chunk is read and hashed while this one is on the wire; they still go one after another.
+      chunk.prepare();
+      next?.prepare();
       const startedAt = this.now();
       const status = await this._uploadChunk(chunk, state);
       if (status === ChunkStatus.UPLOADED) {
@@ -158,5 +161,16 @@ export class Uploader {
 
   private close(): void {
     if (!this.channel.isClosed) this.channel.close();
+  }
+}
+
+/** Each item with the one after it (undefined for the last), taken from the source one ahead. */
+function* withNext<T>(items: Iterable<T>): Generator<[T, T | undefined]> {
+  const iterator = items[Symbol.iterator]();
+  let current = iterator.next();
+  while (!current.done) {
+    const following = iterator.next();
+    yield [current.value, following.done ? undefined : following.value];
+    current = following;
   }
 }

@@ -6,7 +6,7 @@ import type { HttpClient, HttpResponse } from "../../net/rest/fetch-client";
 import { ChunkStatus, type Chunk } from "../chunk";
 import { newFileId } from "../file-id";
 import { ANDROID_APPLICATION_ID, fixSourcePath } from "../fix-source-path";
-import { fileMd5Hex, md5Hex, uploadFileAt, type UploadFile } from "../local-file";
+import { fileMd5Hex, uploadFileAt, type UploadFile } from "../local-file";
 import { baseName } from "../local-path";
 import { UploadingStatus, type UploadingState, type UploadSpecs } from "../messages";
 import { lookupMimeType } from "../mime-types";
@@ -208,7 +208,7 @@ export class UploadApi {
     try {
       const client = UploadApi.getClient(root, `${specs.destination}v2`);
       const body = await chunk.body();
-      const checksum = await md5Hex(await chunk.bytes());
+      const checksum = await chunk.md5();
       const response = await client.post(uploadFileUrl(specs.destination, fileId, chunk.chunkNumber + 1), body, {
         headers: { "Content-Type": "application/octet-stream", "content-length": String(await chunk.length()), "X-Checksum": checksum },
       });
