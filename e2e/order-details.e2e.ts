@@ -1,14 +1,14 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { orderBook } from "../service/orders";
-import { uploadStore } from "../service/uploads";
+import { pictureNameOf, uploadStore } from "../service/uploads";
 import type { RecordedPage } from "./harness";
 import { artifactsDir, declineTutorials, DEMO, openLogin, signIn, setUpHarness } from "./suite";
 
-const artifacts = artifactsDir("order-details");
+const artifacts = artifactsDir("orders");
 const harness = setUpHarness();
 let recorded: RecordedPage;
 const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
@@ -17,6 +17,19 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(artifact
 const details = (page: Page) => page.getByTestId("order-details-page");
 const userSlots = (page: Page) => details(page).getByTestId("user-slot");
 const slotStates = (page: Page) => userSlots(page).evaluateAll((slots) => slots.map((slot) => `${slot.getAttribute("data-source")}:${slot.getAttribute("data-rejected")}`));
+
+/** Settles once every picture inside has loaded, as a user looking at the screen would wait. */
+const pictures = (within: Locator) => ({
+  waitFor: ({ timeout }: { timeout: number }) =>
+    expect
+      .poll(
+        async () =>
+          (await within.locator('[data-state="placeholder"]').count()) === 0 &&
+          (await within.locator("img").evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0))),
+        { timeout },
+      )
+      .toBe(true),
+});
 
 /** The motion fake of the browser: a `devicemotion` reading. */
 const tilt = (page: Page, x: number, y: number, z: number) =>
@@ -57,10 +70,12 @@ async function retake(page: Page): Promise<void> {
   await expect
     .poll(async () => (await tilt(page, 0, 0.2, 0.1), page.getByTestId("reshoot-shutter").getAttribute("data-enabled")), { timeout: 10_000, interval: 350 })
     .toBe("true");
+  await pictures(page.getByTestId("reshoot-guideline")).waitFor({ timeout: 20_000 });
   await shot(page, "reshoot-camera");
   await closeRatingPrompt(page);
   await page.getByTestId("reshoot-shutter").getByTestId("shutter").click();
   await page.getByTestId("compare-shot-page").waitFor({ state: "visible", timeout: 20_000 });
+  await pictures(page.getByTestId("compare-guideline")).waitFor({ timeout: 20_000 });
   await shot(page, "compare-shot");
   await closeRatingPrompt(page);
   await page.getByTestId("compare-yes").click();
@@ -129,8 +144,44 @@ describe("order details in Chromium against the stand-in", () => {
         .map((record) => uploadStore(harness().standIn.services).finishedFile(userIdOf(), record.fileId))
         .map((stored) => (stored ? md5(readFileSync(stored.path)) : ""));
     await expect.poll(() => sent.every((digest) => arrived().includes(digest)), { timeout: 100_000, interval: 500 }).toBe(true);
+
+    // Each retaken slot names its own new file at the service: the whole order sent after the
+    // last retake undid neither, and the arrivals answered both rejections.
+    const store = uploadStore(harness().standIn.services);
+    // The digest of the upload a slot names (the service keeps a shot under a picture name of its upload).
+    const digestOf = (name: string) => {
+      const upload = store.finishedFiles(userIdOf()).find((record) => pictureNameOf(record) === name);
+      const stored = upload && store.finishedFile(userIdOf(), upload.fileId);
+      return stored ? md5(readFileSync(stored.path)) : "";
+    };
+    const slotsAtService = () => (orderBook(harness().standIn.services).get(userIdOf(), "world-rejected")?.images ?? []) as { userImage?: string; isRejected?: boolean }[];
+    await expect.poll(() => slotsAtService().map((slot) => [digestOf(slot.userImage ?? ""), slot.isRejected]), { timeout: 30_000 }).toEqual([
+      [sent[0], false],
+      ["", false],
+      [sent[1], false],
+      ["", false],
+    ]);
+
+    // The service rejects the first slot's new photo: the list and the details mark it again,
+    // while the third slot's accepted retake keeps standing in.
+    harness().standIn.control.moveOrder(DEMO.email, "world-rejected", "REJECTED", { rejectImages: ["world-rejected-slot1"] });
+    await page.getByTestId("orders-tab-0").click();
+    await page.getByTestId("orders-tab-1").click();
+    const row = page.locator('[data-testid="order-tab"] [data-testid="order-row"][data-order-id="world-rejected"]');
+    const rowMarks = () => row.getByTestId("order-thumbnail").evaluateAll((cells) => cells.map((cell) => cell.getAttribute("data-rejected") === "true"));
+    await expect.poll(rowMarks, { timeout: 20_000 }).toEqual([true, false, false, false]);
+    await pictures(row).waitFor({ timeout: 20_000 });
+    await shot(page, "rejected-again-row");
+    await row.getByTestId("order-row-open").click();
+    await expect.poll(() => slotStates(page), { timeout: 20_000 }).toEqual(["network:true", "network:false", "device:false", "network:false"]);
+    expect(await details(page).getByTestId("primary-button").getAttribute("data-text")).toBe("re-shoot 1 photos");
+    await shot(page, "rejected-again-details");
+    await userSlots(page).first().scrollIntoViewIfNeeded();
+    await pictures(details(page)).waitFor({ timeout: 20_000 });
+    await shot(page, "rejected-again-details-images");
+    await details(page).getByTestId("custom-app-bar-back").click();
     expect(recorded.pageErrors).toEqual([]);
-  }, 240_000);
+  }, 300_000);
 });
 
 function userIdOf(): string {

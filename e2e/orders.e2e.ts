@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { RecordedPage } from "./harness";
 import { artifactsDir, declineTutorials, DEMO, openLogin, signIn, setUpHarness } from "./suite";
 
-const artifacts = artifactsDir();
+const artifacts = artifactsDir("orders");
 const harness = setUpHarness();
 let recorded: RecordedPage;
 

@@ -16,10 +16,21 @@ const MODELS = ["Kestrel Aurora", "Falcon Ridge", "Harrier Vista", "Osprey Line"
 const BRANDS = ["Kestrel", "Falcon", "Harrier", "Osprey", "Merlin", "Condor"];
 const TEMPLATE_TYPES = ["Normal Cut", "Complete Cut", "Clear", "Blur"];
 
+/** Guideline folders of the stand-in's car shots (`endpoints/seed.ts`), so a retake shows its guideline and outline. */
+const SHOT_FOLDERS = ["car-front", "car-front-left", "car-side-left", "car-rear-left", "car-rear", "car-side-right"];
+
 /** The order's image slots: a shot on the server for each, a result once processed. */
 function images(id: string, count: number, { results = false, rejected = [] as number[] } = {}): Json[] {
   return Array.from({ length: count }, (_, i) => ({
-    productImage: { _id: `${id}-slot${i + 1}`, skeleton: "", image: "", outline: "e", imageNumber: i + 1, isSpecial: false, imageSequenceNumber: i + 1 },
+    productImage: {
+      _id: `${id}-slot${i + 1}`,
+      skeleton: `images-repo/${SHOT_FOLDERS[i % SHOT_FOLDERS.length]}/skeleton.png`,
+      image: `images-repo/${SHOT_FOLDERS[i % SHOT_FOLDERS.length]}/image.png`,
+      outline: "e",
+      imageNumber: i + 1,
+      isSpecial: false,
+      imageSequenceNumber: i + 1,
+    },
     userImage: `${id}-shot${i + 1}.jpg`,
     designerImage: results ? `${id}-result${i + 1}.jpg` : "",
     screenshot: "",

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { request as httpRequest, type OutgoingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
@@ -101,4 +102,20 @@ export function rawCall(url: string, { method, path, headers = {}, body }: RawRe
     for (const chunk of Buffer.isBuffer(body) ? [body] : (body ?? [])) request.write(chunk);
     request.end();
   });
+}
+
+/** Sends `bytes` as one finished upload with the id `fileId` (a single chunk), as an upload worker leaves it. */
+export async function uploadWhole(standIn: TestStandIn, token: string, fileId: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  const checksum = createHash("md5").update(bytes).digest("hex");
+  const declaration = { name: `${fileId}.jpg`, chunkSize: Math.max(1, bytes.length), totalChunks: 1, mime: "image/jpeg", size: bytes.length, checksum };
+  const prepared = await standIn.call("POST", `uploadFile/${fileId}/prepare`, { token, body: declaration });
+  const chunk = await fetch(`${standIn.apiUrl}uploadFile/${fileId}/1`, {
+    method: "POST",
+    headers: { ...standIn.appHeaders(token), "content-type": "application/octet-stream", "X-Checksum": checksum },
+    body: bytes,
+  });
+  const finished = await standIn.call("POST", `uploadFile/${fileId}/finish`, { token, body: {} });
+  if (prepared.status !== 200 || chunk.status !== 200 || finished.status !== 200) {
+    throw new Error(`The upload ${fileId} did not finish: ${prepared.status}, ${chunk.status}, ${finished.status}`);
+  }
 }

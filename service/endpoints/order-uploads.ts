@@ -43,8 +43,12 @@ function attach(context: EndpointContext, field: "userImage" | "screenshot"): Or
   const images = (Array.isArray(order.images) ? order.images : []) as ImageRecord[];
   const index = images.findIndex((image) => image?.productImage?._id === context.params.productImageId);
   if (index < 0) return fail(404, "Image not found");
-  const changed = images.map((image, i) => (i === index ? { ...image, [field]: fileId, ...(field === "userImage" && typeof body.outline === "string" ? { outline: body.outline } : {}) } : image));
-  return orderBook(context.services).update(context.user.id, order._id, { images: changed }) ?? fail(404, "Order not found");
+  // A new photo answers the slot's rejection, as the service's processing would take it.
+  const photo = field === "userImage" ? { isRejected: false, ...(typeof body.outline === "string" ? { outline: body.outline } : {}) } : {};
+  const changed = images.map((image, i) => (i === index ? { ...image, [field]: fileId, ...photo } : image));
+  const fields: Json = { images: changed };
+  if (field === "userImage" && "hasRejectedImages" in order) fields.hasRejectedImages = changed.some((image) => image?.isRejected === true);
+  return orderBook(context.services).update(context.user.id, order._id, fields) ?? fail(404, "Order not found");
 }
 
 function change(context: EndpointContext, fields: Json): OrderRecord {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestStandIn, TEST_DEMO, type TestStandIn } from "../testing";
+import { startTestStandIn, TEST_DEMO, uploadWhole, type TestStandIn } from "../testing";
 
 let standIn: TestStandIn;
 let token: string;
@@ -91,5 +91,38 @@ describe("order changes", () => {
     seed({ _id: "a1", images: [{ productImage: { _id: "p1" } }] });
     expect((await standIn.call("PUT", "orders/a1", { token, body: { status: "FINISHED" } })).status).toBe(400);
     expect((await standIn.call("PUT", "orders/a1/images/p9/good", { token, body: { good: true } })).status).toBe(404);
+  });
+});
+
+const slot = (id: string, rejected: boolean) => ({ productImage: { _id: id }, userImage: `${id}.jpg`, screenshot: `${id}.png`, isRejected: rejected, comment: rejected ? "blurred" : undefined });
+const stored = () => standIn.control.orderRecord(TEST_DEMO.email, "o1") as unknown as { images: Record<string, unknown>[]; hasRejectedImages?: boolean };
+const attach = (productImageId: string, fileId: string, screenshot = false) =>
+  standIn.call("PUT", `orders/o1/images/${productImageId}${screenshot ? "/screenshot" : ""}`, { token, body: { image: fileId, platForm: "android" } });
+
+describe("attaching a finished upload to a rejected slot", () => {
+  beforeEach(() => {
+    standIn.control.putOrder(TEST_DEMO.email, { _id: "o1", status: "REJECTED", hasRejectedImages: true, images: [slot("a", true), slot("b", true), slot("c", false)] });
+  });
+
+  it("a new photo answers the slot's rejection; the order is rejected while another slot is", async () => {
+    await uploadWhole(standIn, token, "1700000000001", new Uint8Array([1, 2, 3]));
+    expect((await attach("a", "1700000000001")).status).toBe(200);
+    expect(stored().images.map((image) => [image.userImage, image.isRejected])).toEqual([
+      ["1700000000001.jpg", false],
+      ["b.jpg", true],
+      ["c.jpg", false],
+    ]);
+    expect(stored().hasRejectedImages).toBe(true);
+
+    await uploadWhole(standIn, token, "1700000000002", new Uint8Array([4, 5, 6]));
+    await attach("b", "1700000000002");
+    expect(stored().images.map((image) => image.isRejected)).toEqual([false, false, false]);
+    expect(stored().hasRejectedImages).toBe(false);
+  });
+
+  it("a screenshot alone leaves the rejection as it was", async () => {
+    await uploadWhole(standIn, token, "1700000000003", new Uint8Array([7]));
+    await attach("a", "1700000000003", true);
+    expect(stored().images[0]).toMatchObject({ userImage: "a.jpg", screenshot: "1700000000003", isRejected: true });
   });
 });

@@ -37,6 +37,7 @@ import { CameraTutorialBloc } from "../pages/create-order/order-camera-page/came
 import { openFiles } from "../platform/files";
 import { OrderService } from "../repositories/order-service";
 import { OrdersBloc } from "../pages/orders/orders-page/bloc";
+import { OrdersPageValues, retakeOnItsWay } from "../pages/orders/orders-page/local-photos";
 import { analytics } from "../platform/analytics";
 import { AppUploader } from "../upload/app-uploader";
 import { checkBrokenUploadedOrders } from "../uploader/uploader-utils";
@@ -150,6 +151,7 @@ export function createOrdersBloc(): OrdersBloc {
     logEvent: (name) => analytics().logEvent(name, {}),
     uploadManager: () => AppUploader.getUploadManager(),
     checkBrokenUploadedOrders: (order) => checkBrokenUploadedOrders(order),
+    retakeOnItsWay: (order) => retakeOnItsWay(getIt(OrdersPageValues), order),
   });
 }
 

@@ -12,17 +12,21 @@ export function appFolders(): string[] {
 const trimEnd = (folder: string): string => (folder.length > 1 ? folder.replace(/\/+$/, "") : folder);
 
 /**
- * True when `path` names something below one of `folders`. A path with "." or ".." segments,
- * an empty segment or a backslash is refused outright, so no spelling can climb out of a folder.
+ * The part of `path` below `folder` ("a/b.jpg"), or undefined when `path` does not name something
+ * below it. A path with "." or ".." segments, an empty segment, a backslash or a NUL is refused
+ * outright, so no spelling can climb out of the folder.
  */
+export function pathInsideFolder(path: string | null | undefined, folder: string): string | undefined {
+  if (!path || path.includes("\\") || path.includes("\0")) return undefined;
+  const root = trimEnd(folder);
+  if (root === "" || !path.startsWith(root === "/" ? "/" : `${root}/`)) return undefined;
+  const relative = path.slice(root === "/" ? 1 : root.length + 1);
+  return relative.split("/").every((segment) => segment !== "" && segment !== "." && segment !== "..") ? relative : undefined;
+}
+
+/** True when `path` names something below one of `folders` (see `pathInsideFolder`). */
 export function isInsideFolders(path: string | null | undefined, folders: readonly string[] = appFolders()): path is string {
-  if (!path || path.includes("\\") || path.includes("\0")) return false;
-  return folders.some((raw) => {
-    const folder = trimEnd(raw);
-    if (folder === "" || !path.startsWith(folder === "/" ? "/" : `${folder}/`)) return false;
-    const rest = path.slice(folder === "/" ? 1 : folder.length + 1).split("/");
-    return rest.every((segment) => segment !== "" && segment !== "." && segment !== "..");
-  });
+  return folders.some((folder) => pathInsideFolder(path, folder) !== undefined);
 }
 
 /**

@@ -57,6 +57,11 @@ export class OrderEndpoints extends NetworkEndpoints {
     await this.client.put(this.url(`orders/${pathSegment(orderId)}`), { params });
   }
 
+  /** Puts a finished upload into an image slot: its photo, or with `screenshot` its screenshot, as the upload workers do. */
+  async attachUpload(orderId: string, productImageId: string, body: Record<string, unknown>, screenshot = false): Promise<void> {
+    await this.client.put(this.url(`orders/${pathSegment(orderId)}/images/${pathSegment(productImageId)}${screenshot ? "/screenshot" : ""}`), { params: body });
+  }
+
   /** Absent for any failure of the request; a file that cannot be read fails the call. */
   async uploadImage(filePath: string | null | undefined, orderId: string, productImageId: string): Promise<Order | undefined> {
     const url = this.url(`orders/${pathSegment(orderId)}/images/${pathSegment(productImageId)}/customer`);

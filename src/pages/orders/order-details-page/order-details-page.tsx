@@ -31,7 +31,7 @@ import { ProgressOverlay } from "../../../widgets/progress-overlay";
 import { showAppTutorial, ShowCaseViewer, type TutorialData } from "../../../widgets/tutorial";
 import { BottomBarBloc, BottomBarEvent, MainTab } from "../../main/bloc/bottom-bar-bloc";
 import { ChangeTabEvent, OrderActionEventType, OrderOpenEvent, OrdersBloc, RefreshEvent } from "../orders-page/bloc";
-import { findLocalPhoto, LOCAL_PHOTOS_PREFERENCE, OrdersPageValues } from "../orders-page/local-photos";
+import { findLocalPhoto, OrdersPageValues, rememberRetakenPhoto, retakenPhotosOf, retakeOf, type RetakeRecord } from "../orders-page/local-photos";
 import { LoadedOrderEvent, OrderDetailBloc, OrderDetailPopEvent, OrderOpenedEvent, StartDownloadOriginEvent, type OrderDetailState } from "./bloc";
 import { hendlPutInProgressError } from "./error-hendlers/put-inprogress-error";
 import { statusChangeFeedback } from "./error-hendlers/status-change-feedback";
@@ -58,18 +58,14 @@ function tutorialsOf(order: Order | undefined): readonly TutorialData[] {
   return [];
 }
 
-async function storeLocalPhotos(change: (photos: Map<string, string>) => void): Promise<void> {
-  const photos = getIt(OrdersPageValues).localPhotos;
-  change(photos);
+/** Remembers a retaken photo for the lists, with its record, and stores both maps. */
+async function rememberLocalPhoto(key: string, path: string, retake: RetakeRecord): Promise<void> {
   const preferences = await PreferencesLocalProvider.instance.loaded();
-  await preferences.setString(LOCAL_PHOTOS_PREFERENCE, JSON.stringify(Object.fromEntries(photos)));
+  await rememberRetakenPhoto(getIt(OrdersPageValues), { key, path, retake }, (preference, text) => preferences.setString(preference, text));
 }
 
-/** Remembers a retaken photo for the lists and stores the whole map. */
-const rememberLocalPhoto = (key: string, path: string) => storeLocalPhotos((photos) => photos.set(key, path));
-
-/** A retaken photo of the image is waiting for its upload. */
-const retakenOnDevice = (order: Order, image: OrderImage): boolean => findLocalPhoto(getIt(OrdersPageValues).localPhotos, order.id, image.productImage?.id) !== undefined;
+/** A retaken photo of the image is waiting for its upload, and the service has not rejected it again. */
+const retakenOnDevice = (order: Order, image: OrderImage): boolean => findLocalPhoto(retakenPhotosOf(getIt(OrdersPageValues), order), order.id, image.productImage?.id) !== undefined;
 
 export function OrderDetailsPage() {
   const bloc = useBloc(OrderDetailBloc);
@@ -172,6 +168,7 @@ export function OrderDetailsPage() {
   });
   const reshootSteps: ReshootSteps = {
     retaken: retakenOnDevice,
+    retakeOf: (order, image) => retakeOf(getIt(OrdersPageValues), order.id, image),
     engine: async () => (await import("../../../upload/app-uploader")).AppUploader.getUploadManager(),
     saveOrderLocal: (order) => OrderService.instance.saveOrderLocal(order),
     rememberLocalPhoto,
@@ -180,6 +177,8 @@ export function OrderDetailsPage() {
       void orders?.add(new RefreshEvent(0));
       void orders?.add(new RefreshEvent(1));
     },
+    serverOrder: (orderId) => getIt(NetworkService).getOrder(orderId),
+    attachUpload: (orderId, productImageId, body, screenshot) => getIt(NetworkService).attachUpload(orderId, productImageId, body, screenshot),
     sendOrder: (order) => getIt(NetworkService).changeOrder(order.id ?? "", order),
     changeOrder: (order) => OrderService.instance.changeOrder(order),
     showInProgress: () => {
@@ -199,7 +198,7 @@ export function OrderDetailsPage() {
   });
 
   const order = state.item;
-  const reshotPhotos = getIt(OrdersPageValues).localPhotos;
+  const reshotPhotos = order ? retakenPhotosOf(getIt(OrdersPageValues), order) : getIt(OrdersPageValues).localPhotos;
   void tick;
 
   return (

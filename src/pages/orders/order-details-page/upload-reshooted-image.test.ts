@@ -1,7 +1,9 @@
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TEST_DEMO, uploadWhole } from "../../../../service/testing";
+import { pictureNameOf, uploadStore } from "../../../../service/uploads";
 import { getIt } from "../../../di/get-it";
 import { OrderStatus } from "../../../entities/enums";
 import { Order } from "../../../entities/order";
@@ -10,6 +12,8 @@ import { installDevice, type DeviceInfo } from "../../../platform/device";
 import { installNodePlatform } from "../../../platform/install-node";
 import { Priority, type UploadSpecs } from "../../../upload/messages";
 import { installClock, systemClock } from "../../../utils/clock";
+import { startRestKit, type RestKit } from "../../../net/rest/rest-test-kit";
+import { findLocalPhoto, OrdersPageValues, rememberRetakenPhoto, retakenPhotosOf, retakeOf } from "../orders-page/local-photos";
 import { OrderDetailState } from "./bloc";
 import { ReshootQueueingError, uploadReshotedImage, type ReshootSteps } from "./upload-reshooted-image";
 
@@ -27,13 +31,16 @@ installDevice({
 let queued: { specs: UploadSpecs; priority: Priority }[];
 let calls: string[];
 let accept: boolean;
+let fetchable: boolean;
 
 function steps(): ReshootSteps {
   return {
     engine: async () => ({ init: async () => true, scheduleUpload: async (specs, priority) => (accept && queued.push({ specs, priority }), accept) }),
     saveOrderLocal: async (order) => void calls.push(`save ${order.status?.wire}`),
-    rememberLocalPhoto: async (key, path) => void calls.push(`photo ${key} ${path}`),
+    rememberLocalPhoto: async (key, path, retake) => void calls.push(`photo ${key} ${path} ${retake.replaced}`),
     reload: (id) => void calls.push(`reload ${id}`),
+    serverOrder: async (id) => (fetchable ? orderOf({ _id: id }) : Promise.reject(new Error("offline"))),
+    attachUpload: async (_id, productImageId, body, screenshot) => void calls.push(`attach ${productImageId}${screenshot ? " screenshot" : ""}`),
     sendOrder: async (order) => void calls.push(`send ${order.status?.wire}`),
     changeOrder: async (order) => (calls.push(`change ${order.status?.wire}`), true),
     showInProgress: () => void calls.push("in progress"),
@@ -50,6 +57,7 @@ beforeEach(() => {
   queued = [];
   calls = [];
   accept = true;
+  fetchable = true;
   platform = "android";
 });
 
@@ -82,13 +90,35 @@ describe("a retaken rejected image", () => {
     expect(build).not.toHaveProperty("systemName");
     expect(order.status).toBe(OrderStatus.rejected);
     expect(order.images?.[0]).toMatchObject({ userImage: "/t/p.jpg", designerImage: undefined, isRejected: false, productImage: { isLocal: true } });
-    expect(calls).toEqual(["save REJECTED", "photo srv1/a /t/p.jpg", "reload srv1"]);
+    expect(calls).toEqual(["save REJECTED", "photo srv1/a /t/p.jpg a.jpg", "reload srv1"]);
   });
 
   it("the last one: the order becomes UPLOADING, is sent twice and the in-progress list shows", async () => {
     const order = orderOf({ images: [rejected("a"), { productImage: { _id: "b" }, userImage: "b.jpg" }] });
     await retake(order);
-    expect(calls).toEqual(["save UPLOADING", "photo srv1/a /t/p.jpg", "reload srv1", "send UPLOADING", "change UPLOADING", "in progress"]);
+    expect(calls).toEqual(["save UPLOADING", "photo srv1/a /t/p.jpg a.jpg", "reload srv1", "send UPLOADING", "change UPLOADING", "attach a", "attach a screenshot", "in progress"]);
+  });
+
+  it("a slot whose earlier retake is still on the device keeps the file that retake replaced", async () => {
+    const order = orderOf();
+    await retake(order);
+    await retake(order);
+    expect(calls.filter((call) => call.startsWith("photo"))).toEqual(["photo srv1/a /t/p.jpg a.jpg", "photo srv1/a /t/p.jpg undefined"]);
+  });
+
+  it("the whole order names the service's files in the retaken slots, never a device path; without the service's copy nothing is sent", async () => {
+    const earlier = { ...steps(), retaken: (_o: Order, image: { productImage?: { id?: string } | null }) => image.productImage?.id === "a" };
+    const sent: Order[] = [];
+    await uploadReshotedImage({ path: "/t/p.jpg" }, "/t/p.jpg", "/t/s.jpg", new OrderDetailState(orderOf()), 1, { ...earlier, sendOrder: async (order) => void sent.push(order) });
+    expect(sent[0].isLocal).toBe(false);
+    expect(sent[0].images?.map((image) => [image?.userImage, image?.isRejected, image?.productImage?.isLocal])).toEqual([
+      ["a.jpg", false, false],
+      ["b.jpg", false, false],
+    ]);
+    fetchable = false;
+    calls = [];
+    await uploadReshotedImage({ path: "/t/p.jpg" }, "/t/p.jpg", "/t/s.jpg", new OrderDetailState(orderOf()), 1, earlier);
+    expect(calls).toEqual(["save UPLOADING", "photo srv1/b /t/p.jpg b.jpg", "reload srv1", "in progress"]);
   });
 
   it.each([
@@ -129,6 +159,90 @@ describe("a retaken rejected image", () => {
     const failing = { ...steps(), saveOrderLocal: vi.fn().mockRejectedValue(new Error("disk full")) };
     const order = orderOf({ images: [rejected("a")] });
     await uploadReshotedImage({ path: "/t/p.jpg" }, "/t/p.jpg", "/t/s.jpg", new OrderDetailState(order), 0, failing);
-    expect(calls).toEqual(["reload srv1", "send UPLOADING", "change UPLOADING", "in progress"]);
+    expect(calls).toEqual(["reload srv1", "send UPLOADING", "change UPLOADING", "attach a", "attach a screenshot", "in progress"]);
+  });
+});
+
+describe("two retakes of one order at the service", () => {
+  let kit: RestKit;
+  let token: string;
+  let values: OrdersPageValues;
+  /** Run when the engine takes a photo: an upload worker that is quick about it. */
+  let onQueued: (specs: UploadSpecs) => Promise<void>;
+
+  let userId: string;
+
+  beforeEach(async () => {
+    kit = await startRestKit();
+    userId = (await kit.signIn()).data!.id!;
+    token = (await kit.standIn.login()).access.token;
+    values = new OrdersPageValues();
+    onQueued = async () => undefined;
+    kit.standIn.control.putOrder(TEST_DEMO.email, {
+      _id: "srv1",
+      status: "REJECTED",
+      name: "Golf",
+      hasRejectedImages: true,
+      images: [rejected("a"), rejected("b"), { productImage: { _id: "c" }, userImage: "c.jpg" }],
+    });
+  });
+  afterEach(() => kit.dispose());
+
+  const atService = () => (kit.standIn.control.orderRecord(TEST_DEMO.email, "srv1") as unknown as { status: string; images: { userImage: string; isRejected: boolean }[] });
+  /** What an upload worker does with a finished photo: the file, then its slot. */
+  async function arrive(specs: UploadSpecs): Promise<void> {
+    await uploadWhole(kit.standIn, token, specs.meta.file_id, new Uint8Array([1, 2, Number(specs.meta.file_id) % 256]));
+    await kit.standIn.call("PUT", `orders/srv1/images/${specs.meta.product_image_id}`, { token, body: { image: specs.meta.file_id, outline: "e" } });
+  }
+  const photos = () => queued.filter((entry) => entry.specs.meta.isScreenshot === "0").map((entry) => entry.specs);
+
+  function serviceSteps(): ReshootSteps {
+    return {
+      ...steps(),
+      engine: async () => ({
+        init: async () => true,
+        scheduleUpload: async (specs, priority) => {
+          queued.push({ specs, priority });
+          if (specs.meta.isScreenshot === "0") await onQueued(specs);
+          return true;
+        },
+      }),
+      retaken: (order, image) => findLocalPhoto(retakenPhotosOf(values, order), order.id, image.productImage?.id) !== undefined,
+      rememberLocalPhoto: (key, path, retake) => rememberRetakenPhoto(values, { key, path, retake }, async () => undefined),
+      retakeOf: (order, image) => retakeOf(values, order.id, image),
+      serverOrder: (id) => kit.network.getOrder(id),
+      attachUpload: (id, productImageId, body, screenshot) => kit.network.attachUpload(id, productImageId, body, screenshot),
+      sendOrder: (order) => kit.network.changeOrder(order.id!, order),
+      changeOrder: async (order) => (await kit.network.changeOrder(order.id!, order), true),
+      random: () => 0.01,
+    };
+  }
+
+  it.each<[string, "after both sends" | "when queued" | "between the two sends"]>([
+    ["after both sends", "after both sends"],
+    ["as soon as it is queued", "when queued"],
+    ["between the order's two sends", "between the two sends"],
+  ])("the second photo arrives %s: the order is sent, and each photo's file stays in its slot", async (_case, when) => {
+    // The details hold the order they opened with: the first slot names the photo's device path.
+    const order = Order.fromJson(atService());
+    await uploadReshotedImage({ path: "/t/a.jpg" }, "/t/a.jpg", "/t/screen/a.jpg", new OrderDetailState(order), 0, serviceSteps());
+    await arrive(photos()[0]);
+    if (when === "when queued") onQueued = arrive;
+    const second = serviceSteps();
+    const sendOrder = second.sendOrder;
+    if (when === "between the two sends") second.sendOrder = async (sent) => (await sendOrder(sent), await arrive(photos()[1]));
+    await uploadReshotedImage({ path: "/t/b.jpg" }, "/t/b.jpg", "/t/screen/b.jpg", new OrderDetailState(order), 1, second);
+    if (when === "after both sends") await arrive(photos()[1]);
+
+    // The service names a slot's file as it likes; here: what the attachment of the upload alone gives.
+    const [first, next] = photos().map((specs) => pictureNameOf(uploadStore(kit.standIn.services).finishedFile(userId, specs.meta.file_id)!.record));
+    expect(first).not.toBe(next);
+    expect(atService().status).toBe("UPLOADING");
+    expect(atService().images.map((image) => [image.userImage, image.isRejected])).toEqual([
+      [first, false],
+      [next, false],
+      ["c.jpg", false],
+    ]);
+    expect(JSON.stringify(kit.standIn.control.requests({ method: "PUT", path: "/api/v2/orders/srv1" }).map((request) => request.body))).not.toContain("/t/");
   });
 });

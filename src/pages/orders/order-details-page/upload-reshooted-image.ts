@@ -1,7 +1,7 @@
 /** Queues a retaken photo of a rejected image with its screenshot, then updates the order. */
 import { getIt } from "../../../di/get-it";
 import { OrderStatus, TemplateFormatType } from "../../../entities/enums";
-import type { Order, OrderImage } from "../../../entities/order";
+import { Order, type OrderImage } from "../../../entities/order";
 import { Flavor } from "../../../flavor/flavor";
 import { device } from "../../../platform/device";
 import { newUploadSpecs, Priority } from "../../../upload/messages";
@@ -14,6 +14,7 @@ import { clock } from "../../../utils/clock";
 import { Log } from "../../../utils/log";
 import { stringedOutline } from "../../../utils/outline";
 import { getDeviceInfo, saveToHive } from "../../create-order/check-result-page/upload-utils";
+import type { RetakeRecord } from "../orders-page/local-photos";
 import type { OrderDetailState } from "./bloc";
 
 const CLASS = "UploadReshootedImage";
@@ -24,10 +25,17 @@ const MAX_PAUSE_MS = 400;
 export interface ReshootSteps {
   engine(): Promise<Pick<UploadManager, "init" | "scheduleUpload">>;
   saveOrderLocal(order: Order): Promise<void>;
-  /** Remembers the local photo of the key (order id "/" product image id) for the lists and stores the map. */
-  rememberLocalPhoto(key: string, path: string): Promise<void>;
+  /**
+   * Remembers the local photo of the key (order id "/" product image id) for the lists, with what
+   * the retake replaced and the uploads it queued, and stores it.
+   */
+  rememberLocalPhoto(key: string, path: string, retake: RetakeRecord): Promise<void>;
   /** The details reload the order and the lists their in-progress and draft tabs. */
   reload(orderId: string): void;
+  /** The service's current copy of the order; a failure rejects. */
+  serverOrder(orderId: string): Promise<Order | undefined>;
+  /** Puts a finished upload into its slot again (the body as the upload workers send it); a failure rejects. */
+  attachUpload(orderId: string, productImageId: string, body: Record<string, unknown>, screenshot: boolean): Promise<void>;
   /** Sends the whole order to the server. */
   sendOrder(order: Order): Promise<unknown>;
   /** Stores the order locally and sends it (the order service's change). */
@@ -36,6 +44,8 @@ export interface ReshootSteps {
   showInProgress(): void;
   /** Images retaken before, whose photos the server's copy does not know yet. */
   retaken?: (order: Order, image: OrderImage) => boolean;
+  /** The record of an image retaken before. */
+  retakeOf?: (order: Order, image: OrderImage) => RetakeRecord | undefined;
   random?: () => number;
 }
 
@@ -79,7 +89,8 @@ export async function reshootMetaOf(order: Order, file: ReshootFile, platform: s
   });
 }
 
-async function scheduleReshootFile(order: Order, file: ReshootFile, steps: ReshootSteps): Promise<void> {
+/** Queues one file; gives its upload id ("file_id"). */
+async function scheduleReshootFile(order: Order, file: ReshootFile, steps: ReshootSteps): Promise<string> {
   const meta = await reshootMetaOf(order, file, (await device().info()).platform);
   const specs = newUploadSpecs({
     source: file.path,
@@ -90,7 +101,8 @@ async function scheduleReshootFile(order: Order, file: ReshootFile, steps: Resho
   });
   const pause = Math.floor((steps.random ?? Math.random)() * MAX_PAUSE_MS);
   await new Promise<void>((resolve) => clock().setTimeout(resolve, pause));
-  UploadMeta.put(specs.meta, "fileId", String(clock().now()));
+  const fileId = String(clock().now());
+  UploadMeta.put(specs.meta, "fileId", fileId);
   const engine = await steps.engine();
   await engine.init();
   let queued: boolean;
@@ -102,6 +114,7 @@ async function scheduleReshootFile(order: Order, file: ReshootFile, steps: Resho
   // A file the engine refused would never reach the server while the order counted it as sent.
   if (!queued) throw new ReshootQueueingError(file.path);
   void saveToHive(specs).catch((error: unknown) => Log.w(CLASS, error, undefined, "The photos entry of a retaken file was not stored", "saveToHive"));
+  return fileId;
 }
 
 /**
@@ -125,20 +138,25 @@ export async function uploadReshotedImage(
   if (!order?.id || !image || !product?.id) throw new Error(`No image ${index} to retake`);
   const file = { productImageId: product.id, outline: stringedOutline(product.outline) };
 
-  await scheduleReshootFile(order, { ...file, path, isScreenshot: false }, steps);
-  await scheduleReshootFile(order, { ...file, path: screenPath, isScreenshot: true }, steps);
+  const uploads = {
+    photo: await scheduleReshootFile(order, { ...file, path, isScreenshot: false }, steps),
+    screenshot: await scheduleReshootFile(order, { ...file, path: screenPath, isScreenshot: true }, steps),
+  };
 
+  // A slot already local holds an earlier retake still on its way: that retake's record stays.
+  const replaced = product.isLocal === true ? undefined : (image.userImage ?? "");
   image.userImage = result.path ?? path;
   image.designerImage = undefined;
   product.isLocal = true;
   image.isRejected = false;
 
   // An earlier retake whose photo is still on its way counts as done, though a refreshed copy says rejected.
-  const rejectedLeft = (order.images ?? []).some((other) => other?.isRejected === true && !(steps.retaken?.(order, other) ?? false));
+  const retakenHere = (other: OrderImage) => other.productImage?.isLocal === true || (steps.retaken?.(order, other) ?? false);
+  const rejectedLeft = (order.images ?? []).some((other) => other?.isRejected === true && !retakenHere(other));
   try {
     if (!rejectedLeft) order.status = OrderStatus.uploading;
     await steps.saveOrderLocal(order);
-    await steps.rememberLocalPhoto(`${order.id}/${product.id}`, path);
+    await steps.rememberLocalPhoto(`${order.id}/${product.id}`, path, { replaced, ...uploads });
   } catch (error) {
     Log.e("reshoot 12", { className: CLASS, methodName: "uploadReshotedImage", exception: error, stacktrace: error instanceof Error ? error.stack : undefined });
   }
@@ -154,15 +172,77 @@ export async function uploadReshotedImage(
   }
   if (rejectedLeft) return;
 
+  let sent: Order | undefined;
   try {
-    await steps.sendOrder(order);
+    sent = orderToSend(order, await steps.serverOrder(order.id), retakenHere);
+    await steps.sendOrder(sent);
   } catch (error) {
     Log.e("resave rejected order", { className: CLASS, methodName: "uploadReshotedImage", exception: error });
   }
   try {
-    await steps.changeOrder(order);
+    // Without the service's copy the retaken slots' files are unknown: the uploads finish the order.
+    if (sent) await steps.changeOrder(sent);
   } catch (error) {
     Log.e("resave local rejected order", { className: CLASS, methodName: "uploadReshotedImage", exception: error });
   }
+  if (sent) {
+    const platForm = (await device().info()).platform === "ios" ? "ios" : "android";
+    const uploadsOf = (other: OrderImage) => (other === image ? uploads : steps.retakeOf?.(order, other));
+    await attachFinishedAgain(order, (order.images ?? []).filter((other): other is OrderImage => !!other && retakenHere(other)), uploadsOf, platForm, steps);
+  }
   steps.showInProgress();
+}
+
+/**
+ * The whole order as it is sent after the last retake. A retaken slot names on the device the
+ * photo's path, which the service must never get: it keeps the files the service's copy names
+ * (read just before), no longer rejected.
+ */
+function orderToSend(order: Order, server: Order | undefined, retakenHere: (image: OrderImage) => boolean): Order {
+  if (!server) throw new Error(`The service has no order ${order.id}`);
+  const sent = Order.fromJson(order.toJson());
+  // The service's order is no local one, so the list's repair may still finish it should a send
+  // undo a status its last upload had set.
+  sent.isLocal = false;
+  const serverSlots = new Map((server.images ?? []).map((slot) => [slot?.productImage?.id, slot]));
+  (sent.images ?? []).forEach((image, index) => {
+    const original = order.images?.[index];
+    if (!image || !original || !retakenHere(original)) return;
+    const slot = serverSlots.get(image.productImage?.id);
+    image.userImage = slot?.userImage;
+    image.screenshot = slot?.screenshot;
+    image.designerImage = undefined;
+    image.isRejected = false;
+    // The service holds files, not device paths: its slots are never local.
+    if (image.productImage) image.productImage.isLocal = false;
+  });
+  return sent;
+}
+
+/**
+ * An upload of a retake that was attached after the service's copy was read is undone by the
+ * sends: each retake's uploads are attached again. Attaching is the same for the same upload, so
+ * one the worker attached after the sends stays; one not finished yet is refused (422) and its
+ * worker attaches it when it is.
+ */
+async function attachFinishedAgain(
+  order: Order,
+  retaken: OrderImage[],
+  uploadsOf: (image: OrderImage) => RetakeRecord | undefined,
+  platForm: string,
+  steps: ReshootSteps,
+): Promise<void> {
+  for (const image of retaken) {
+    const uploads = uploadsOf(image);
+    const productImageId = image.productImage?.id;
+    if (!uploads || !productImageId) continue;
+    const files: [string | undefined, Record<string, unknown>, boolean][] = [
+      [uploads.photo, { image: uploads.photo, platForm, outline: stringedOutline(image.productImage?.outline) }, false],
+      [uploads.screenshot, { image: uploads.screenshot, platForm }, true],
+    ];
+    for (const [fileId, body, screenshot] of files) {
+      if (fileId === undefined) continue;
+      await steps.attachUpload(order.id!, productImageId, body, screenshot).catch(() => undefined);
+    }
+  }
 }

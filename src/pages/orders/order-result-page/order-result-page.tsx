@@ -20,7 +20,7 @@ import { DashedBorder, DashIndicator } from "../../../widgets/decorations";
 import { OrderImageWidget } from "../../../widgets/images/order-image-widget";
 import { pushFullScreenPage } from "../../../widgets/photo-viewer";
 import { ChangeImageGoodStatesEvent, OrderDetailBloc, type OrderDetailState } from "../order-details-page/bloc";
-import { OrdersPageValues } from "../orders-page/local-photos";
+import { OrdersPageValues, retakenPhotosOf } from "../orders-page/local-photos";
 import { ViewPhotoPage } from "./view-photo-page";
 
 export const ORDER_RESULT_HERO_TAG = "order_result_tag";
@@ -55,7 +55,7 @@ function Photo({ state, index, designer, onOpen }: { state: OrderDetailState; in
   let isLocal = !designer && state.isImageLocal[index];
   let localPath = designer ? undefined : state.localImage[index];
   if (!designer) {
-    for (const [key, path] of getIt(OrdersPageValues).localPhotos) {
+    for (const [key, path] of retakenPhotosOf(getIt(OrdersPageValues), order)) {
       if (key.includes(String(order.id)) && key.includes(String(image.productImage?.id))) {
         isLocal = true;
         localPath = path;

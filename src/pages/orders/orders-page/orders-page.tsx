@@ -19,7 +19,8 @@ import { clock, type TimerHandle } from "../../../utils/clock";
 import { CustomAppBar } from "../../../widgets/app-bar/custom-app-bar";
 import { ShowCaseViewer } from "../../../widgets/tutorial";
 import { ChangeTabEvent, OrdersBloc, type OrdersState } from "./bloc";
-import { LOCAL_PHOTOS_PREFERENCE, loadLocalPhotos, ordersPageValues, takeNeedOpenInProgress } from "./local-photos";
+import { loadLocalPhotos, ordersPageValues, takeNeedOpenInProgress } from "./local-photos";
+import { useInProgressRequest } from "./in-progress-request";
 import { OrderTab } from "./order-tab";
 import { isTorvanUser } from "./widgets/order-item-widget";
 
@@ -138,19 +139,21 @@ export function OrdersPage() {
     selectRef.current = select;
   });
 
+  // A page created right after an order was submitted (or shown again on a new screen size) shows
+  // the in-progress tab and the upload dialog.
+  useInProgressRequest(() => {
+    selectRef.current(0);
+    clock().setTimeout(() => {
+      if (!UploadingDialog.progressDialogIsOpened) void UploadingDialog.showUploadDialog(live.current.uploadContext);
+    }, 0);
+  });
+
   // Once per page: the machines and values are the app's for its whole life.
   useEffect(() => {
-    // A page created right after an order was submitted shows the in-progress tab and the upload dialog.
-    if (takeNeedOpenInProgress()) {
-      selectRef.current(0);
-      clock().setTimeout(() => {
-        if (!UploadingDialog.progressDialogIsOpened) void UploadingDialog.showUploadDialog(live.current.uploadContext);
-      }, 0);
-    }
     void bloc.tryRestartUploader();
     void bloc.add(new ChangeTabEvent(0));
     void loadLocalPhotos(ordersPageValues(), {
-      readStored: async () => (await getIt(PreferencesLocalProvider).loaded()).getString(LOCAL_PHOTOS_PREFERENCE),
+      readStored: async (preference) => (await getIt(PreferencesLocalProvider).loaded()).getString(preference),
       photoFolder: getIt(Flavor).tempPath,
     }).then(rebuild);
     const pageTimer = clock().setInterval(() => {

@@ -45,7 +45,7 @@ export function CompareShotPage({ photoPath, productImage, templateType, onPop }
             </div>
           ) : (
             <div data-testid="compare-guideline" data-url={compareGuidelineUrl(productImage)} style={{ height: "100%" }}>
-              <CachedNetworkImage url={compareGuidelineUrl(productImage)} fit="contain" hideWatermark />
+              <CachedNetworkImage url={compareGuidelineUrl(productImage)} width={half} height={areaHeight - 16} fit="contain" hideWatermark />
             </div>
           )}
         </div>

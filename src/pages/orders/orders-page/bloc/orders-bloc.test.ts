@@ -251,6 +251,13 @@ describe("repair of finished uploads", () => {
     expect(await bloc.checkOrderStatus(o)).toBe(expected);
   });
 
+  it("an order whose retaken photo has not reached its slot yet is not repaired", async () => {
+    serve([uploaded("u4"), uploaded("u5")]);
+    const waiting = makeBloc({ retakeOnItsWay: (o) => o.id === "u4" });
+    expect([await waiting.checkOrderStatus(Order.fromJson(uploaded("u4"))), await waiting.checkOrderStatus(Order.fromJson(uploaded("u5")))]).toEqual([false, true]);
+    await waiting.close();
+  });
+
   it("reports no repair when the change fails, so a later look tries again", async () => {
     vi.spyOn(service, "changeOrder").mockResolvedValue(false);
     const o = Order.fromJson(uploaded("u3"));

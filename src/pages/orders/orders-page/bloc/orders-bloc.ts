@@ -41,6 +41,8 @@ export interface OrdersBlocDependencies {
   logEvent(name: string): Promise<void>;
   uploadManager(): Promise<UploadEnginePort>;
   checkBrokenUploadedOrders(order: Order): Promise<void>;
+  /** Whether a photo retaken on this device for the order is still on its way to the service. */
+  retakeOnItsWay?(order: Order): boolean;
 }
 
 /**
@@ -177,7 +179,8 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     const images = order.images ?? [];
     if (images.length === 0) return Promise.resolve(false);
     const allOnServer = images.every((image) => !!image?.userImage && !!image.productImage && image.productImage.isLocal !== true);
-    if (!allOnServer) return Promise.resolve(false);
+    // A slot that still names the file a retake replaced is not the new photo's yet.
+    if (!allOnServer || this.deps.retakeOnItsWay?.(order) === true) return Promise.resolve(false);
     order.status = OrderStatus.progress;
     return this.deps.orders.changeOrder(order).catch(() => false);
   }

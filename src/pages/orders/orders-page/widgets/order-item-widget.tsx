@@ -25,7 +25,7 @@ import { AppDialogBase } from "../../../../widgets/dialog/app-dialog-base";
 import { showAppDialog, useDialogRoute } from "../../../../widgets/dialog/show-app-dialog";
 import { OrderImageWidget } from "../../../../widgets/images";
 import { useCurrentUser } from "../../../../widgets/app-bar/app-balance-widget";
-import { findLocalPhoto, localPhotoKey, OrdersPageValues } from "../local-photos";
+import { findLocalPhoto, localPhotoKey, OrdersPageValues, retakenPhotosOf } from "../local-photos";
 import { hasNoPicture, OrderDraftUIItem, OrderUIItem } from "../order-ui-item";
 import { OrdersStatusUtil } from "../utils/orders-status-util";
 import { DraftDialogState, openOrder, type GuardedOpenDependencies } from "./guarded-open";
@@ -105,14 +105,15 @@ export function thumbnailCell(item: OrderUIItem, index: number, tempPath: string
   if (order.isLocal === true && image.userImage && image.productImage?.isLocal === true) chosen = `${tempPath}/${stemOf(image.userImage)}_thumb.png`;
   else if (!image.userImage) chosen = findLocalPhoto(photos, order.id, productImageId);
   const base = { rejected: image.isRejected === true, local: imageLocal || chosen !== undefined, hideWatermark: image.isPaid === true, productImageId };
+  // A retaken photo stands in for the slot whatever it names: it has no thumbnail file of its own.
+  if (photos.has(localPhotoKey(order.id ?? "", productImageId ?? ""))) return { ...base, kind: "picture", picture: undefined };
   if (chosen === undefined && hasNoPicture(OrderUIItem.urlMapper(image, order.imageBaseUrl)) && image.isRejected !== true && item.status !== OrderStatus.uploading) {
     return { ...base, kind: "missing" };
   }
   const stem = stemOf(image.userImage);
   const requiredFile = (chosen !== undefined || imageLocal) && stem ? `${tempPath}/${stem}_thumb.png` : undefined;
   let picture: string | undefined;
-  if (photos.has(localPhotoKey(order.id ?? "", productImageId ?? ""))) picture = undefined;
-  else if (chosen !== undefined) picture = chosen;
+  if (chosen !== undefined) picture = chosen;
   else if (imageLocal) picture = `${tempPath}/${stem ?? ""}_thumb.png`;
   else {
     const forceShowUser =
@@ -152,8 +153,7 @@ export function MissImageItemWidget() {
   );
 }
 
-function ImageCell({ cell, status, orderId }: { cell: ThumbnailCell; status: OrderStatus; orderId: string | undefined }) {
-  const photos = getIt(OrdersPageValues).localPhotos;
+function ImageCell({ cell, status, orderId, photos }: { cell: ThumbnailCell; status: OrderStatus; orderId: string | undefined; photos: ReadonlyMap<string, string> }) {
   let { picture, local, rejected } = cell;
   if (picture === undefined) {
     const retaken = findLocalPhoto(photos, orderId, cell.productImageId);
@@ -177,13 +177,13 @@ function ImageCell({ cell, status, orderId }: { cell: ThumbnailCell; status: Ord
 
 function ImageStrip({ item }: { item: OrderUIItem }) {
   const tempPath = getIt(Flavor).tempPath;
-  const photos = getIt(OrdersPageValues).localPhotos;
+  const photos = retakenPhotosOf(getIt(OrdersPageValues), item.order);
   const images = item.order.images ?? [];
   return (
     <div data-testid="order-thumbnails" style={{ display: "flex", gap: 10, height: ImageListItemWidget.imageHeight, overflowX: "auto", overflowY: "hidden" }}>
       {images.map((image, index) => {
         const cell = thumbnailCell(item, index, tempPath, photos);
-        return cell.kind === "missing" ? <MissImageItemWidget key={index} /> : <ImageCell key={index} cell={cell} status={item.status} orderId={item.order.id} />;
+        return cell.kind === "missing" ? <MissImageItemWidget key={index} /> : <ImageCell key={index} cell={cell} status={item.status} orderId={item.order.id} photos={photos} />;
       })}
     </div>
   );

@@ -92,8 +92,14 @@ describe("the thumbnail of an image", () => {
     expect(local).toMatchObject({ kind: "picture", local: true, picture: "/tmp/app/shot_1_thumb.png", requiredFile: "/tmp/app/shot_1_thumb.png" });
   });
 
-  it("a retaken photo stands in: the cell looks it up itself, without the red layer", () => {
+  it.each<[string, string, Record<string, unknown>, Record<string, unknown>]>([
+    ["a rejected server image", "REJECTED", { productImage: { _id: "p1" }, userImage: "u.jpg", isRejected: true }, {}],
+    // The slot names the photo's device path (or the service's file with the device mark), of which no "_thumb.png" exists.
+    ["a slot marked as retaken on the device", "UPLOADING", { productImage: { _id: "p1", isLocal: true }, userImage: "/tmp/app/o1-170.jpg" }, { isLocal: true }],
+    ["a slot without a file", "REJECTED", { productImage: { _id: "p1" }, isRejected: true }, {}],
+  ])("a retaken photo stands in for %s: the cell looks it up itself, needing no thumbnail file", (_case, status, image, fields) => {
     const photos = new Map([["o1/p1", "/tmp/app/reshoot/x.jpg"]]);
-    expect(cell("REJECTED", { productImage: { _id: "p1" }, userImage: "u.jpg", isRejected: true }, {}, photos)).toMatchObject({ kind: "picture", picture: undefined });
+    const shown = cell(status, image, fields, photos);
+    expect([shown.kind, shown.picture, shown.requiredFile]).toEqual(["picture", undefined, undefined]);
   });
 });
