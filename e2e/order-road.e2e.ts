@@ -2,6 +2,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { safeAlbumName } from "../src/platform/gallery";
+import { shootLevel } from "./camera-road";
 import { artifactsDir, DEMO, setUpHarness } from "./suite";
 import {
   downloadWithPreset,
@@ -51,6 +52,11 @@ describe("one order's whole road in Chromium with the fake camera and the motion
 
     await openCameraFromPicker(page);
     await shot(page, "03-camera");
+    // The first shot's compare view: the browser has no car check, and the view says so.
+    await shootLevel(page);
+    await page.getByTestId("car-check-unavailable").waitFor({ state: "visible" });
+    await shot(page, "04-compare");
+    await page.getByTestId("compare-confirm").click();
     await shootAll(page, SHOTS, {
       retake: 0,
       afterShot: async (slot) => {

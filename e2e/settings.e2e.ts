@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
+import { PUSH_UNAVAILABLE_TEXT } from "../src/pages/settings/notifications/push-availability";
 import { artifactsDir, declineTutorials, DEMO, openLogin, signIn, setUpHarness, submitLogin } from "./suite";
 
 const artifacts = artifactsDir("settings");
@@ -48,6 +49,8 @@ describe("the settings page", () => {
     await tapRow(page, "row-notifications");
     await page.getByTestId("notification-type-page").waitFor({ state: "visible" });
     await shot(page, "notification-type-page");
+    // The browser receives no push messages, and the push channel's row says so.
+    expect(await page.getByTestId("channel-push").getByTestId("row-subtitle").textContent()).toBe(PUSH_UNAVAILABLE_TEXT);
     await page.getByTestId("channel-push").click();
     await page.getByTestId("notification-group").first().waitFor({ state: "visible", timeout: 10_000 });
     await page.getByTestId("notification-progress").waitFor({ state: "detached" });

@@ -44,6 +44,7 @@ export function standInSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): En
       demoAccount: { email: demo.email, password: demo.password },
       inactiveDemoAccount: true,
       testStore: true,
+      demoSignIn: true,
       world: "demo",
       orderWorld: orderWorldFrom(env.STAND_IN_ORDER_WORLD),
       tokenLifetimes: { ...(accessMs ? { accessMs } : {}), ...(refreshMs ? { refreshMs } : {}) },

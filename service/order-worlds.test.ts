@@ -1,4 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { orderBook } from "./orders";
+import { DEMO_WORLD_BALANCE } from "./stand-in";
 import { startTestStandIn, TEST_DEMO, type TestStandIn } from "./testing";
 
 type Json = Record<string, unknown>;
@@ -39,6 +44,24 @@ describe("order worlds", () => {
     for (const address of [base + String(image.designerImage), `${base}/thumb/${String(image.userImage)}`]) {
       const picture = await fetch(address);
       expect([picture.status, picture.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
+    }
+  });
+
+  it("seeded at the start for a demo account without orders, comes with credits to unlock downloads; a restart adds nothing", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "stand-in-world-"));
+    const demo = await startTestStandIn({ dataDir, orderWorld: "orders in every tab" });
+    const userId = demo.control.findUser(TEST_DEMO.email)!.id;
+    expect(orderBook(demo.services).list(userId)).toHaveLength(42);
+    expect(demo.control.userRecord(TEST_DEMO.email).balance).toBe(DEMO_WORLD_BALANCE);
+    demo.control.updateUser(TEST_DEMO.email, { balance: 3 });
+    await demo.close();
+    const again = await startTestStandIn({ dataDir, orderWorld: "orders in every tab" });
+    try {
+      expect(orderBook(again.services).list(userId)).toHaveLength(42);
+      expect(again.control.userRecord(TEST_DEMO.email).balance).toBe(3);
+    } finally {
+      await again.dispose();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

@@ -10,6 +10,7 @@ import { DataFolder } from "./data-folder";
 import { demoAccountFromEnv, INACTIVE_DEMO_EMAIL, type DemoAccount } from "./demo-account";
 import type { Endpoint, EndpointContext } from "./endpoint";
 import { standardEndpoints } from "./endpoints";
+import { demoSignInEndpoint } from "./endpoints/auth";
 import { INACTIVE_MESSAGE } from "./endpoints/auth";
 import { registerOutsideServices } from "./endpoints/outside-services";
 import { registerSignInSheet } from "./endpoints/sign-in-sheet";
@@ -31,6 +32,9 @@ export const API_PREFIX = "/api/v2/";
 /** Request headers the app sends cross-origin; a preflight must allow each of them. */
 export const APP_REQUEST_HEADERS = ["x-api-key", "x-device-id", "Flutter-App-Version", "X-Zen-Api-Auth", "content-type", "X-Checksum"];
 
+/** The demo account's credits when its order world is first seeded. */
+export const DEMO_WORLD_BALANCE = 50;
+
 export interface StandInOptions {
   /** Folder of users, tokens and uploaded files; created when missing. */
   dataDir: string;
@@ -48,6 +52,8 @@ export interface StandInOptions {
   inactiveDemoAccount?: boolean;
   /** Serves the TEST STORE under "/test-store" (`npm start` and the purchase tests); off by default. */
   testStore?: boolean;
+  /** Answers "auth/demo" with a sign-in of the demo account (`npm start`, whose app opens signed in); off by default. */
+  demoSignIn?: boolean;
   /** Endpoints served besides the standard ones (tests of a single feature). */
   endpoints?: Endpoint[];
   /** Clock of token expiry; tests move it instead of waiting. */
@@ -119,7 +125,11 @@ async function serve(options: StandInOptions, data: DataFolder): Promise<StandIn
   const demoAccount = options.demoAccount === false ? undefined : (options.demoAccount ?? demoAccountFromEnv());
   if (demoAccount) await seedAccount(users, demoAccount);
   const demoUser = demoAccount ? users.byEmail(demoAccount.email) : undefined;
-  if (demoUser && options.orderWorld && orderBook(services).list(demoUser.id).length === 0) seedOrderWorld(services, demoUser.id, options.orderWorld);
+  if (demoUser && options.orderWorld && orderBook(services).list(demoUser.id).length === 0) {
+    seedOrderWorld(services, demoUser.id, options.orderWorld);
+    // Credits with the first orders, so a ready order's downloads can be unlocked at once.
+    if (!demoUser.profile.balance) users.updateProfile(demoUser.id, { balance: DEMO_WORLD_BALANCE });
+  }
   if (demoAccount && options.inactiveDemoAccount) await seedAccount(users, { email: INACTIVE_DEMO_EMAIL, password: demoAccount.password }, false);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: options.bodyLimit ?? 64 * 1024 * 1024 });
@@ -238,7 +248,8 @@ async function serve(options: StandInOptions, data: DataFolder): Promise<StandIn
   if (options.testStore) registerTestStore(app, services);
   registerControlRoutes(app, control);
 
-  for (const endpoint of [...standardEndpoints, ...(options.endpoints ?? [])]) {
+  const demoEndpoints = options.demoSignIn && demoAccount ? [demoSignInEndpoint(demoAccount.email)] : [];
+  for (const endpoint of [...standardEndpoints, ...demoEndpoints, ...(options.endpoints ?? [])]) {
     app.route({
       method: endpoint.method,
       url: `${API_PREFIX}${endpoint.path}`,

@@ -63,6 +63,18 @@ function providerSignIn(context: EndpointContext, provider: SignInProvider) {
   return signIn(context, grant.email, profile, provider);
 }
 
+/**
+ * The demo sign-in of `npm start`: the app built for it signs in as the demo account on its first start
+ * in a browser profile, so the demo world opens at once. The API key is checked as on every route.
+ */
+export function demoSignInEndpoint(email: string): Endpoint {
+  return post("auth/demo", { auth: "none" }, (context) => {
+    const user = context.services.users.byEmail(email) ?? fail(404, "No demo account");
+    if (!user.active) return fail(401, INACTIVE_MESSAGE);
+    return tokenAnswer(user, context.services.tokens.mint(user.id));
+  });
+}
+
 async function signIn(context: EndpointContext, email: string, profile: Record<string, unknown>, provider?: SignInProvider) {
   const { users, tokens } = context.services;
   const user: StoredUser = users.byEmail(email) ?? (await users.create({ email, profile, provider }));

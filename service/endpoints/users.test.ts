@@ -62,3 +62,20 @@ describe("sign-in", () => {
     expect((body as { payload: { data: Record<string, unknown> } }).payload.data).toMatchObject({ email: "new@example.com", country: "Spain" });
   });
 });
+
+describe("the demo sign-in", () => {
+  it("is answered only by a stand-in started for it, with a working sign-in of the demo account", async () => {
+    expect((await standIn.call("POST", "auth/demo", { body: {} })).status).toBe(404);
+    const demo = await startTestStandIn({ demoSignIn: true });
+    try {
+      expect((await demo.call("POST", "auth/demo", { body: {}, headers: { "x-api-key": undefined } })).status).toBe(403);
+      const { status, body } = await demo.call("POST", "auth/demo", { body: {} });
+      expect(status).toBe(200);
+      const { access, data } = (body as { payload: { access: { token: string }; data: Record<string, unknown> } }).payload;
+      expect(data).toMatchObject({ email: TEST_DEMO.email });
+      expect((await demo.call("GET", "users/b2c-orders", { token: access.token })).status).toBe(200);
+    } finally {
+      await demo.dispose();
+    }
+  });
+});

@@ -29,6 +29,11 @@ export class AuthService {
     return this.signIn(this.network().loginGuest(deviceId, country));
   }
 
+  /** The demo account of the local stand-in (`npm start`). */
+  authenticateDemo(country: CountryFuture): Promise<string | undefined> {
+    return this.signIn(this.network().loginDemo(country));
+  }
+
   authenticateWithApple(country: CountryFuture, deviceId: string, accessToken: string): Promise<string | undefined> {
     return this.signIn(this.network().loginApple(accessToken, deviceId, country), { saveUserFirst: true });
   }

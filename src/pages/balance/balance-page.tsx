@@ -85,6 +85,8 @@ export function PurchaseItemWidget({ index, product, onBuy }: { index: number; p
   );
 }
 
+export const STORE_UNAVAILABLE_TEXT = "No app store is reachable here, so credit packs cannot be bought in this app.";
+
 /** The shop of credit packs. */
 export function BalancePage() {
   const bloc = useBloc(IapBloc);
@@ -118,6 +120,11 @@ export function BalancePage() {
           showBalance
         />
         <div data-testid="pack-area" style={{ height: Math.max(0, size.height - 376), overflowY: "auto", padding: "10px 10px 0", boxSizing: "border-box" }}>
+          {state.storeUnavailable && (
+            <p data-testid="store-unavailable" style={{ ...textStyleCss(AppTextStyles.regular), color: "white", textAlign: "center", margin: "20px 10px" }}>
+              {STORE_UNAVAILABLE_TEXT}
+            </p>
+          )}
           <div style={{ display: "flex", flexWrap: "wrap", gap: 10, justifyContent: "center" }}>
             {state.products.map((product, i) => (
               <PurchaseItemWidget key={`${product.id}-${i}`} index={i + 1} product={product} onBuy={(p) => void bloc.add(new PurchaseItemEvent(p, "balance page"))} />

@@ -70,11 +70,10 @@ describe("IapBloc products", () => {
     expect(bloc.state.products).toEqual([{ id: "credits_10", title: "10 credits", price: "USD 9.99", rawPrice: 9.99, currencySymbol: "$" }]);
   });
 
-  it("emits nothing while the store is unavailable", async () => {
+  it("ends the loading without packs and marks the store unavailable where there is none", async () => {
     store.available = false;
     await bloc.add(new InitIapEvent());
-    expect(states).toEqual([]);
-    expect(bloc.state.loading).toBe(true);
+    expect(states.map((state) => [state.loading, state.storeUnavailable, state.products.length])).toEqual([[false, true, 0]]);
   });
 });
 

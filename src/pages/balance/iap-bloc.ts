@@ -35,11 +35,13 @@ export class IapState {
     readonly loading: boolean,
     readonly error = false,
     readonly success = false,
+    /** No store on this platform: the page says so instead of waiting for packs that never come. */
+    readonly storeUnavailable = false,
   ) {}
 
   /** The one-shot flags fall back to false, so each dialog shows once. */
   copy(loading: boolean, { error = false, success = false }: { error?: boolean; success?: boolean } = {}): IapState {
-    return new IapState(this.products, loading, error, success);
+    return new IapState(this.products, loading, error, success, this.storeUnavailable);
   }
 
   equals(other: IapState): boolean {
@@ -47,6 +49,7 @@ export class IapState {
       this.loading === other.loading &&
       this.error === other.error &&
       this.success === other.success &&
+      this.storeUnavailable === other.storeUnavailable &&
       this.products.length === other.products.length &&
       this.products.every((product, i) => product === other.products[i])
     );
@@ -112,7 +115,7 @@ export class IapBloc extends Bloc<IapEvent, IapState> {
 
   private async init(): Promise<void> {
     const store = this.deps.store();
-    if (!(await store.isAvailable())) return;
+    if (!(await store.isAvailable())) return this.emitIfNew(new IapState([], false, false, false, true));
     this.initPurchasedStream();
     this.retryKeptOnStart();
     const products = await this.getIaps();

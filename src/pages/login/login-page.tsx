@@ -9,7 +9,8 @@ import { AppUpdateChecker } from "../../repositories/app-update-checker";
 import { clock } from "../../utils/clock";
 import { Log } from "../../utils/log";
 import { onNeedUpdate, WelcomeDialog } from "../../widgets/dialog/common-dialogs";
-import { LoginBloc } from "./bloc";
+import { DemoLoginRequested, LoginBloc } from "./bloc";
+import { takeDemoSignIn } from "./demo-sign-in";
 import { LoginForm } from "./login-form";
 import { showWelcomeDialogOnce } from "./welcome-check";
 
@@ -44,6 +45,11 @@ export function LoginPage({ authService, email }: LoginPageProps) {
   const [bloc] = useState(() => new LoginBloc(localeBloc, authService, authenticationBloc));
   useClosedWithView(bloc);
   usePageStart();
+  useEffect(() => {
+    void takeDemoSignIn()
+      .then((take) => (take ? bloc.add(new DemoLoginRequested()) : undefined))
+      .catch((error: unknown) => Log.w("LoginPage", error, undefined, "The demo sign-in did not run", "initState"));
+  }, [bloc]);
   return (
     <div
       data-testid="login-page"

@@ -2,6 +2,7 @@ import type { Push, PushMessage } from ".";
 
 /** A messaging platform that a test drives: it sets the token and pushes messages in. */
 export class FakePush implements Push {
+  isAvailable = true;
   initializeCalls = 0;
   token: string | null = null;
   startMessage: PushMessage | null = null;

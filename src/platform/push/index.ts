@@ -6,6 +6,8 @@ export interface PushMessage {
 }
 
 export interface Push {
+  /** False where no messaging platform is wired in (the browser): no message ever arrives. */
+  readonly isAvailable: boolean;
   /** Start-up initialises the messaging platform once. */
   initialize(): Promise<void>;
   /** The installation's push token; null where there is none. */

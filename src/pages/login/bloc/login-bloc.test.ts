@@ -6,7 +6,7 @@ import { AppLocalizations } from "../../../localization/app-localizations";
 import { AuthService } from "../../../repositories/auth-service";
 import { startServiceKit, TEST_DEVICE_ID, type ServiceKit } from "../../../repositories/service-test-kit";
 import { LoginBloc, type LoginBlocDependencies } from "./login-bloc";
-import { AppleLoginPressed, GoogleLoginPressed, GuestLoginPressed, LoginButtonPressed, SnackBarCloseEvent } from "./login-event";
+import { AppleLoginPressed, DemoLoginRequested, GoogleLoginPressed, GuestLoginPressed, LoginButtonPressed, SnackBarCloseEvent } from "./login-event";
 import { FakeSocialSignIn } from "../../../platform/social-sign-in/fake";
 import { NotAvailableHereError } from "../../../platform/not-installed";
 import { LoginState } from "./login-state";
@@ -48,19 +48,24 @@ const summary = (state: LoginState) => ({
 });
 const base = { loading: false, snackBar: false, error: undefined, dealer: false, inactive: false };
 
+/** The service kit against a stand-in with the given options, and what the login needs beside it. */
+async function startKit(standIn: Parameters<typeof startServiceKit>[0] = {}): Promise<void> {
+  kit = await startServiceKit(standIn);
+  authentication = new AuthenticationBloc(new AuthService());
+  registerTestLocalizations();
+  AppLocalizations.provide(new AppLocalizations("EN"));
+  AppLocalizations.localizations.set("EN", new Map(Object.entries(texts)));
+}
+
 beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  kit = await startServiceKit();
-  authentication = new AuthenticationBloc(new AuthService());
+  await startKit();
   localeEvents = [];
   remembered = [];
   signIns = [];
   states = [];
   sheets = new FakeSocialSignIn();
   blocErrors = [];
-  registerTestLocalizations();
-  AppLocalizations.provide(new AppLocalizations("EN"));
-  AppLocalizations.localizations.set("EN", new Map(Object.entries(texts)));
 });
 
 afterEach(async () => {
@@ -169,6 +174,28 @@ describe("the log", () => {
     expect(written).not.toContain(password);
     expect(written).not.toContain("login with login");
     expect(kit.logTexts("LoginBloc")).toEqual(expect.arrayContaining(["Login attempt by mail", "Login attempt as guest"]));
+  });
+});
+
+describe("the demo sign-in of the npm start build", () => {
+  it("signs in as the stand-in's demo account without remembering an e-mail", async () => {
+    await kit.dispose();
+    await startKit({ standIn: { demoSignIn: true } });
+    const bloc = loginBloc();
+    await bloc.add(new DemoLoginRequested());
+    expect(states.map(summary)).toEqual([{ ...base, loading: true }, base]);
+    expect(authentication.state).toBeInstanceOf(AuthenticationAuthenticated);
+    expect(remembered).toEqual([]);
+    expect(signIns).toEqual(["demo"]);
+  });
+
+  it("refused by a stand-in not started for it, leaves the form as it was for a sign-in by hand", async () => {
+    const bloc = loginBloc();
+    await bloc.add(new DemoLoginRequested());
+    expect(states.map(summary)).toEqual([{ ...base, loading: true }, base]);
+    expect(authentication.state).not.toBeInstanceOf(AuthenticationAuthenticated);
+    expect(signIns).toEqual([]);
+    expect(blocErrors).toEqual([]);
   });
 });
 

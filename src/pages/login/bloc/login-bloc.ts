@@ -17,7 +17,7 @@ import type { AuthService, CountryFuture } from "../../../repositories/auth-serv
 import { UserService } from "../../../repositories/user-service";
 import { DeviceUtils } from "../../../utils/device-utils";
 import { Log } from "../../../utils/log";
-import { AppleLoginPressed, GoogleLoginPressed, GuestLoginPressed, LoginButtonPressed, SnackBarCloseEvent, type LoginEvent } from "./login-event";
+import { AppleLoginPressed, DemoLoginRequested, GoogleLoginPressed, GuestLoginPressed, LoginButtonPressed, SnackBarCloseEvent, type LoginEvent } from "./login-event";
 import { LoginState } from "./login-state";
 
 const TAG = "LoginBloc";
@@ -95,6 +95,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     });
     this.on(LoginButtonPressed, (event) => this.loginWithMail(event));
     this.on(GuestLoginPressed, () => this.loginAsGuest());
+    this.on(DemoLoginRequested, () => this.loginAsDemo());
     this.on(GoogleLoginPressed, () => this.loginWithGoogle());
     this.on(AppleLoginPressed, () => this.loginWithApple());
   }
@@ -141,6 +142,20 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       await this.signedIn("guest");
     } catch (error) {
       Log.e(describeHttpError(error), { className: TAG, methodName: METHOD });
+    }
+    this.emitState(this.state.copyWith({ isOnLoading: false }));
+  }
+
+  /** As the guest login; a refusal leaves the form as it is, for a sign-in by hand. */
+  private async loginAsDemo(): Promise<void> {
+    Log.i(TAG, "Login event :DemoLoginRequested", METHOD);
+    if (!(await this.dependencies.initLocalizations())) return;
+    this.emitState(this.state.copyWith({ isOnLoading: true }));
+    try {
+      const token = await this.authService.authenticateDemo(this.dependencies.getCountry());
+      if (token) await this.signedIn("demo");
+    } catch (error) {
+      Log.w(TAG, describeHttpError(error), undefined, "The demo sign-in failed", METHOD);
     }
     this.emitState(this.state.copyWith({ isOnLoading: false }));
   }

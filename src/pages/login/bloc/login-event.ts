@@ -28,6 +28,11 @@ export class GuestLoginPressed extends LoginEvent {
   readonly typeName = "GuestLoginPressed";
 }
 
+/** A build for the local stand-in opens signed in as its demo account (`npm start`). */
+export class DemoLoginRequested extends LoginEvent {
+  readonly typeName = "DemoLoginRequested";
+}
+
 /** The form's error snackbar has closed. */
 export class SnackBarCloseEvent extends LoginEvent {
   readonly typeName = "SnackBarCloseEvent";

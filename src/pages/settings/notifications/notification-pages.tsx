@@ -1,6 +1,8 @@
 import { useEffect, useRef } from "react";
 import { IonSpinner } from "@ionic/react";
 import { useAppNavigator } from "../../../app/navigator-context";
+import { push } from "../../../platform/push";
+import { PUSH_UNAVAILABLE_TEXT } from "./push-availability";
 import { useRouteSettings } from "../../../app/route-settings";
 import { BlocListener, useBloc, useBlocState } from "../../../blocs/bloc-provider";
 import { AppStrings } from "../../../localization/app-strings";
@@ -24,7 +26,13 @@ export function NotificationTypePage() {
   const navigator = useAppNavigator();
   return (
     <SettingsPageFrame testId="notification-type-page" bar={<NotificationsBar />}>
-      <SettingsListElement testId="channel-push" title={AppStrings.pushNotification ?? "push_notification"} immediate onTap={() => navigator.pushNamed("/notifications_page", "push")} />
+      <SettingsListElement
+        testId="channel-push"
+        title={AppStrings.pushNotification ?? "push_notification"}
+        subtitle={push().isAvailable ? undefined : PUSH_UNAVAILABLE_TEXT}
+        immediate
+        onTap={() => navigator.pushNamed("/notifications_page", "push")}
+      />
       <SettingsListElement testId="channel-email" title={AppStrings.mailNotification ?? "mail_notification"} immediate onTap={() => navigator.pushNamed("/notifications_page", "email")} />
     </SettingsPageFrame>
   );
