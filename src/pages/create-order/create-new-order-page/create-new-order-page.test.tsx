@@ -74,6 +74,12 @@ describe("the new-order form's rows", () => {
     expect(screen.getByTestId("sceleton-type-preview").getAttribute("src")).toMatch(/image_suv\.webp$/);
   });
 
+  it("its menu opens the settings on the app's navigator, its bar tagged for the flight", async () => {
+    await open(car());
+    await tap("custom-app-bar-menu");
+    expect(kit.rootPushes).toEqual([["/settings", { hero_tag: "new_order_tag" }]]);
+  });
+
   it("keeps the queued-photo bar and the bad-connection bar away while it is open", async () => {
     await open(car());
     expect([B2bCreateNewOrderPageState.visible, FlushBars.disable]).toEqual([true, true]);

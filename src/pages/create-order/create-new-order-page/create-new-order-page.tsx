@@ -45,6 +45,7 @@ function useFormState(args: NewOrderArgs, sources: NewOrderSources): B2bCreateNe
   );
   const [, setVersion] = useState(0);
   useEffect(() => {
+    form.init();
     const stop = form.listen(() => setVersion((v) => v + 1));
     return () => {
       stop();

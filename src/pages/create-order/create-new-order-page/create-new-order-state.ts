@@ -90,9 +90,9 @@ export class B2bCreateNewOrderPageState {
   lastFilledBrand = "";
 
   private readonly listeners = new Set<() => void>();
-  private disposed = false;
+  private disposed = true;
   private nameErrorTimer: TimerHandle | undefined;
-  private readonly stopNameListener: () => void;
+  private stopNameListener: () => void = () => undefined;
 
   /** True while a new-order form exists: the queued-photo bar stays away from it. */
   static get visible(): boolean {
@@ -106,9 +106,14 @@ export class B2bCreateNewOrderPageState {
   constructor(
     readonly args: NewOrderArgs,
     private readonly deps: NewOrderDependencies,
-  ) {
+  ) {}
+
+  /** The page is shown: no bad-connection bar, no queued-photo bar, a redraw on every name change. */
+  init(): void {
+    this.disposed = false;
     FlushBars.disable = true;
     B2bCreateNewOrderPageState.visible = true;
+    this.stopNameListener();
     this.stopNameListener = this.nameController.subscribe(() => this.refresh());
   }
 

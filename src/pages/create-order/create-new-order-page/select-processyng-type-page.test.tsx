@@ -79,6 +79,14 @@ describe("the chips", () => {
   });
 });
 
+describe("the app bar", () => {
+  it("its menu opens the settings on the app's navigator, tagged for the flight", async () => {
+    await open(both);
+    await tap("custom-app-bar-menu");
+    expect(kit.rootPushes).toEqual([["/settings", { hero_tag: "processing_type" }]]);
+  });
+});
+
 describe("the go-to-camera button", () => {
   it("the third AI pick in a row asks; yes makes it the habit and opens the camera with the same map, as AI", async () => {
     const args = await open(both, { ai_count: 2, manual_count: 1 });
