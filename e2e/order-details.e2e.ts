@@ -132,6 +132,11 @@ describe("order details in Chromium against the stand-in", () => {
     await page.setViewportSize({ width: 390, height: 844 });
     // The last retake sends the order back to the in-progress list.
     await page.getByTestId("order-details-page").waitFor({ state: "detached", timeout: 20_000 });
+    // The in-progress list shows the order with both retaken photos standing in, none as a missing picture.
+    const inProgressRow = page.locator('[data-testid="order-tab"] [data-testid="order-row"][data-order-id="world-rejected"]');
+    await expect.poll(() => inProgressRow.getByTestId("order-thumbnail").count(), { timeout: 20_000 }).toBe(4);
+    await pictures(inProgressRow).waitFor({ timeout: 20_000 });
+    await shot(page, "retaken-order-in-progress");
     await expect.poll(() => orderBook(harness().standIn.services).list(userIdOf()).find((o) => o._id === "world-rejected")?.status, { timeout: 20_000 }).not.toBe("REJECTED");
 
     // The engine sends the queued photos when it next runs (the list's watchdog starts it every minute).
