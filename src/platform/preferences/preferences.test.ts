@@ -2,11 +2,12 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { PreferencesPlugin } from "@capacitor/preferences";
+import "fake-indexeddb/auto";
 import { afterAll, describe, expect, it } from "vitest";
 import { PreferencesNotLoadedError, PreferenceTypeError, type Preferences } from ".";
 import { CachedPreferences } from "./cached";
 import { NodePreferences } from "./node";
-import { CapacitorBackend, LocalStorageBackend, LOCAL_STORAGE_PREFIX, type StringStorage } from "./web";
+import { CapacitorBackend, DurableLocalStorageBackend, LocalStorageBackend, LOCAL_STORAGE_PREFIX, type StringStorage } from "./web";
 
 const base = await mkdtemp(join(tmpdir(), "preferences-test-"));
 afterAll(() => rm(base, { recursive: true, force: true, maxRetries: 5 }));
@@ -55,6 +56,11 @@ const backends: [string, () => () => Preferences][] = [
   ["local storage (browser)", () => {
     const storage = new MapStorage();
     return () => new CachedPreferences(new LocalStorageBackend(storage));
+  }],
+  ["local storage with its IndexedDB copy (browser)", () => {
+    const storage = new MapStorage();
+    const database = `prefs-${fileCount++}`;
+    return () => new CachedPreferences(new DurableLocalStorageBackend(storage, database));
   }],
   ["Capacitor Preferences (device)", () => {
     const items = new Map<string, string>();
@@ -184,5 +190,30 @@ describe("preferences on disk and in storage", () => {
     await prefs.load();
     expect(keyReads).toBe(1);
     expect(prefs.getString("version_key")).toBe("3");
+  });
+
+  it("local storage that lost changes in a crash gets them back from its IndexedDB copy, removals too", async () => {
+    const storage = new MapStorage();
+    storage.setItem(`${LOCAL_STORAGE_PREFIX}welcome_dialog`, "true");
+    const prefs = new CachedPreferences(new DurableLocalStorageBackend(storage, "prefs-crash"));
+    await prefs.load();
+    expect(prefs.getBool("welcome_dialog")).toBe(true);
+    await prefs.setBool("tutorial_disable3", true);
+    await prefs.setString("login", "someone@example.com");
+    await prefs.remove("login");
+    // The browser died before it wrote local storage to disk: it comes back as it was before.
+    storage.items.clear();
+    storage.setItem(`${LOCAL_STORAGE_PREFIX}welcome_dialog`, "true");
+    storage.setItem(`${LOCAL_STORAGE_PREFIX}login`, '"someone@example.com"');
+
+    const again = new CachedPreferences(new DurableLocalStorageBackend(storage, "prefs-crash"));
+    await again.load();
+    expect(again.getKeys().sort()).toEqual(["tutorial_disable3", "welcome_dialog"]);
+    expect([...storage.items.keys()].sort()).toEqual([`${LOCAL_STORAGE_PREFIX}tutorial_disable3`, `${LOCAL_STORAGE_PREFIX}welcome_dialog`]);
+    await again.clear();
+    storage.setItem(`${LOCAL_STORAGE_PREFIX}tutorial_disable3`, "true");
+    const cleared = new CachedPreferences(new DurableLocalStorageBackend(storage, "prefs-crash"));
+    await cleared.load();
+    expect(cleared.getKeys()).toEqual([]);
   });
 });

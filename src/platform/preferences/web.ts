@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { openDB, type IDBPDatabase } from "idb";
 import { Preferences as CapacitorPreferencesPlugin, type PreferencesPlugin } from "@capacitor/preferences";
 import { installPreferences, type PreferenceValue } from ".";
 import { CachedPreferences, isPreferenceValue, type PreferencesBackend } from "./cached";
@@ -63,6 +64,99 @@ export class LocalStorageBackend implements PreferencesBackend {
   }
 }
 
+export const PREFERENCES_DATABASE = "zentavo-prefs";
+const COPY_STORE = "values";
+/** A removal in the copy; local storage may still hold the removed key after a crash. */
+const REMOVED = { removed: true } as const;
+
+/**
+ * Local storage with a copy of every value in IndexedDB. Chromium writes local storage to disk
+ * lazily (up to a minute later), so a browser that is killed loses recent changes; an IndexedDB
+ * transaction is on disk once it completes. The copy is the record: a load puts it back into
+ * local storage (removals too), and keys only local storage holds (written before the copy
+ * existed, or by a test before the app started) are taken into the copy.
+ */
+export class DurableLocalStorageBackend implements PreferencesBackend {
+  private readonly local: LocalStorageBackend;
+  private db: Promise<IDBPDatabase> | undefined;
+
+  constructor(
+    private readonly storage: StringStorage,
+    private readonly databaseName = PREFERENCES_DATABASE,
+    private readonly prefix = LOCAL_STORAGE_PREFIX,
+  ) {
+    this.local = new LocalStorageBackend(storage, prefix);
+  }
+
+  private open(): Promise<IDBPDatabase> {
+    this.db ??= openDB(this.databaseName, 1, { upgrade: (d) => void d.createObjectStore(COPY_STORE) });
+    return this.db;
+  }
+
+  async readAll(): Promise<Map<string, PreferenceValue>> {
+    const values = await this.local.readAll();
+    let db: IDBPDatabase;
+    try {
+      db = await this.open();
+    } catch {
+      // A browser that refuses IndexedDB (some private modes) keeps local storage alone.
+      this.db = undefined;
+      return values;
+    }
+    const tx = db.transaction(COPY_STORE, "readwrite");
+    const [keys, copies] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    const inCopy = new Set<string>();
+    keys.forEach((key, i) => {
+      const name = String(key);
+      inCopy.add(name);
+      const copy: unknown = copies[i];
+      if (isPreferenceValue(copy)) {
+        values.set(name, copy);
+        this.storage.setItem(this.prefix + name, JSON.stringify(copy));
+      } else {
+        values.delete(name);
+        this.storage.removeItem(this.prefix + name);
+      }
+    });
+    for (const [name, value] of values) if (!inCopy.has(name)) void tx.store.put(value, name);
+    await tx.done;
+    return values;
+  }
+
+  /** Local storage has the change already; without IndexedDB it is all there is. */
+  private async copy(change: (db: IDBPDatabase) => Promise<unknown>): Promise<void> {
+    let db: IDBPDatabase;
+    try {
+      db = await this.open();
+    } catch {
+      this.db = undefined;
+      return;
+    }
+    await change(db);
+  }
+
+  async write(key: string, value: PreferenceValue): Promise<void> {
+    await this.local.write(key, value);
+    await this.copy((db) => db.put(COPY_STORE, value, key));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.local.remove(key);
+    await this.copy((db) => db.put(COPY_STORE, REMOVED, key));
+  }
+
+  async clear(): Promise<void> {
+    const names = [...(await this.local.readAll()).keys()];
+    await this.local.clear();
+    await this.copy(async (db) => {
+      const tx = db.transaction(COPY_STORE, "readwrite");
+      const keys = await tx.store.getAllKeys();
+      for (const name of new Set([...names, ...keys.map(String)])) void tx.store.put(REMOVED, name);
+      await tx.done;
+    });
+  }
+}
+
 /** The device's preferences (SharedPreferences on Android, UserDefaults on iOS) through Capacitor. */
 export class CapacitorBackend implements PreferencesBackend {
   constructor(private readonly plugin: PreferencesPlugin = CapacitorPreferencesPlugin) {}
@@ -90,9 +184,10 @@ export class CapacitorBackend implements PreferencesBackend {
   }
 }
 
-/** Capacitor Preferences on a device; the browser's local storage in a plain browser (main thread only). */
+/** Capacitor Preferences on a device; local storage and its IndexedDB copy in a plain browser (main thread only). */
 export function installWebPreferences(native: boolean = Capacitor.isNativePlatform()): CachedPreferences {
-  const impl = new CachedPreferences(native ? new CapacitorBackend() : new LocalStorageBackend(globalThis.localStorage));
+  const browser = typeof indexedDB === "undefined" ? new LocalStorageBackend(globalThis.localStorage) : new DurableLocalStorageBackend(globalThis.localStorage);
+  const impl = new CachedPreferences(native ? new CapacitorBackend() : browser);
   installPreferences(impl);
   return impl;
 }
