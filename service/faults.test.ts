@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FaultBook, pathMatcher } from "./faults";
+import { FaultBook, pathMatcher, SPOIL_KINDS, type FaultEffects, type SpoilKind } from "./faults";
 
 describe("pathMatcher", () => {
   it.each([
@@ -36,6 +36,61 @@ describe("FaultBook", () => {
     [{ path: "/x", status: 99 }, /status/],
     [{ path: "/x", status: 500, times: 0 }, /times/],
     [{ path: "/x", delayMs: -1 }, /delay/],
+  ])("refuses %j", (rule, message) => {
+    expect(() => new FaultBook().add(rule)).toThrow(message);
+  });
+});
+
+describe("a seeded storm", () => {
+  const storm = { path: "/api/**", times: "always", probability: 0.2, spoil: SPOIL_KINDS, stallMs: 9000 } as const;
+  const draw = (seed: number, requests = 1000) => {
+    const book = new FaultBook();
+    book.add({ ...storm, seed });
+    const effects = Array.from({ length: requests }, (_, n) => book.take(n % 2 ? "GET" : "POST", `/api/v2/r${n}`));
+    return { book, effects };
+  };
+  const kindOf = (effects: FaultEffects): SpoilKind =>
+    effects.status !== undefined ? "5xx" : effects.dropBefore ? "drop before" : effects.dropAfter ? "drop after" : "stall";
+
+  it("repeats its faults for the same seed and spreads them differently for another", () => {
+    const first = draw(7).effects.map((effects) => effects && kindOf(effects));
+    expect(draw(7).effects.map((effects) => effects && kindOf(effects))).toEqual(first);
+    expect(draw(8).effects.map((effects) => effects && kindOf(effects))).not.toEqual(first);
+  });
+
+  it("spoils about its share of requests with every kind, each kind with its own effect", () => {
+    const { book, effects } = draw(7);
+    const spoiled = effects.filter((e): e is FaultEffects => e !== undefined);
+    expect(spoiled.length).toBeGreaterThan(150);
+    expect(spoiled.length).toBeLessThan(250);
+    const byKind: Partial<Record<SpoilKind, FaultEffects[]>> = {};
+    for (const e of spoiled) (byKind[kindOf(e)] ??= []).push(e);
+    expect(Object.keys(byKind).sort()).toEqual([...SPOIL_KINDS].sort());
+    expect(book.list()[0]).toMatchObject({ hits: spoiled.length, spoiled: Object.fromEntries(SPOIL_KINDS.map((kind) => [kind, byKind[kind]!.length])) });
+    for (const e of byKind["5xx"]!) expect([500, 502, 503, 504]).toContain(e.status);
+    for (const e of byKind.stall!) {
+      expect(e.delayMs).toBeGreaterThanOrEqual(3000);
+      expect(e.delayMs).toBeLessThanOrEqual(9000);
+    }
+    for (const e of [...byKind["drop before"]!, ...byKind["drop after"]!]) expect([e.status, e.delayMs, e.dropBefore !== e.dropAfter]).toEqual([undefined, 0, true]);
+  });
+
+  it("lets the requests it does not draw go on to the next rule without counting them", () => {
+    const book = new FaultBook();
+    book.add({ path: "/x", probability: 0.5, times: 3, status: 500, seed: 3 });
+    book.add({ path: "/x", status: 404, times: "always" });
+    const statuses = Array.from({ length: 40 }, () => book.take("GET", "/x")?.status);
+    expect(statuses.filter((status) => status === 500)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 404)).toHaveLength(37);
+    expect(statuses.slice(0, 6)).not.toEqual([500, 500, 500, 404, 404, 404]);
+  });
+
+  it.each([
+    [{ path: "/x", status: 500, probability: 1.5 }, /probability/],
+    [{ path: "/x", status: 500, probability: 0.2, seed: 0.5 }, /seed/],
+    [{ path: "/x", spoil: [] }, /spoil/],
+    [{ path: "/x", spoil: ["flood"] as unknown as SpoilKind[] }, /spoil/],
+    [{ path: "/x", spoil: SPOIL_KINDS, stallMs: 0 }, /stall/],
   ])("refuses %j", (rule, message) => {
     expect(() => new FaultBook().add(rule)).toThrow(message);
   });

@@ -24,6 +24,36 @@ export interface FaultRule {
   drop?: boolean | "before" | "after";
   /** The request is handled as if its body had not arrived (the endpoint sees `bodyLost`). */
   loseBody?: boolean;
+  /**
+   * Takes only this share (0 to 1) of the matching requests, drawn from a generator seeded with
+   * `seed`: the same requests in the same order draw the same faults. Requests it lets pass go on
+   * to the next rule and do not count towards `times`.
+   */
+  probability?: number;
+  /** The generator's seed for `probability` and `spoil`; 1 when left out. */
+  seed?: number;
+  /** Each taken request gets one of these kinds, drawn in turn, instead of the fixed effects. */
+  spoil?: readonly SpoilKind[];
+  /** The longest wait of a "stall" (a third to all of it); 10 s when left out. */
+  stallMs?: number;
+}
+
+/** What a storm does to a request: an error status, a drop before or after it is handled, a long wait. */
+export type SpoilKind = "5xx" | "drop before" | "drop after" | "stall";
+export const SPOIL_KINDS: readonly SpoilKind[] = ["5xx", "drop before", "drop after", "stall"];
+const SERVER_ERRORS = [500, 502, 503, 504];
+const DEFAULT_STALL_MS = 10_000;
+
+/** mulberry32: small, fast and good enough to spread faults; the same seed gives the same numbers. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
 export interface ActiveFault {
@@ -32,6 +62,8 @@ export interface ActiveFault {
   /** Matching requests still to be hit; Infinity for "always". */
   remaining: number;
   hits: number;
+  /** The kinds a storm dealt out so far. */
+  spoiled?: Partial<Record<SpoilKind, number>>;
 }
 
 /** The effects that one request receives. */
@@ -78,18 +110,38 @@ export function validateRule(rule: FaultRule): void {
   }
   if (delayMs !== undefined && !(Number.isFinite(delayMs) && delayMs >= 0)) throw new Error(`Bad fault delay: ${delayMs}`);
   if (status !== undefined && !(Number.isInteger(status) && status >= 100 && status <= 599)) throw new Error(`Bad fault status: ${status}`);
-  if (!delayMs && status === undefined && !rule.drop && !rule.loseBody) throw new Error("A fault needs an effect: delayMs, status, drop or loseBody");
+  const { probability, seed, spoil, stallMs } = rule;
+  if (probability !== undefined && !(Number.isFinite(probability) && probability >= 0 && probability <= 1)) throw new Error(`A fault's probability must be within 0 and 1, not ${probability}`);
+  if (seed !== undefined && !Number.isInteger(seed)) throw new Error(`A fault's seed must be an integer, not ${seed}`);
+  if (spoil !== undefined && (!Array.isArray(spoil) || spoil.length === 0 || spoil.some((kind) => !SPOIL_KINDS.includes(kind)))) {
+    throw new Error(`A fault's spoil must list some of ${SPOIL_KINDS.join(", ")}`);
+  }
+  if (stallMs !== undefined && !(Number.isFinite(stallMs) && stallMs > 0)) throw new Error(`Bad fault stall: ${stallMs}`);
+  if (!delayMs && status === undefined && !rule.drop && !rule.loseBody && !spoil) throw new Error("A fault needs an effect: delayMs, status, drop, loseBody or spoil");
+}
+
+function spoiledEffects(faultId: string, kind: SpoilKind, rule: FaultRule, random: () => number): FaultEffects {
+  const effects: FaultEffects = { faultId, delayMs: 0, dropBefore: kind === "drop before", dropAfter: kind === "drop after", loseBody: false };
+  if (kind === "5xx") effects.status = SERVER_ERRORS[Math.floor(random() * SERVER_ERRORS.length)];
+  if (kind === "stall") effects.delayMs = Math.round((rule.stallMs ?? DEFAULT_STALL_MS) * (1 + 2 * random()) / 3);
+  return effects;
+}
+
+interface BookedFault extends ActiveFault {
+  matches: (path: string) => boolean;
+  random?: () => number;
 }
 
 export class FaultBook {
-  private faults: (ActiveFault & { matches: (path: string) => boolean })[] = [];
+  private faults: BookedFault[] = [];
   private nextId = 1;
 
   add(rule: FaultRule): string {
     validateRule(rule);
     const id = `fault-${this.nextId++}`;
     const times = rule.times ?? 1;
-    this.faults.push({ id, rule, remaining: times === "always" ? Infinity : times, hits: 0, matches: pathMatcher(rule.path) });
+    const random = rule.probability !== undefined || rule.spoil ? seededRandom(rule.seed ?? 1) : undefined;
+    this.faults.push({ id, rule, remaining: times === "always" ? Infinity : times, hits: 0, matches: pathMatcher(rule.path), random, spoiled: rule.spoil ? {} : undefined });
     return id;
   }
 
@@ -104,23 +156,29 @@ export class FaultBook {
   }
 
   list(): ActiveFault[] {
-    return this.faults.map(({ id, rule, remaining, hits }) => ({ id, rule, remaining, hits }));
+    return this.faults.map(({ id, rule, remaining, hits, spoiled }) => ({ id, rule, remaining, hits, ...(spoiled ? { spoiled: { ...spoiled } } : {}) }));
   }
 
-  /** The first live rule that matches takes the request and counts one use. */
+  /** The first live rule that matches (and, with a probability, draws the request) takes it and counts one use. */
   take(method: string, path: string): FaultEffects | undefined {
     const upper = method.toUpperCase();
-    const fault = this.faults.find(({ rule, remaining, matches }) => {
+    const fault = this.faults.find(({ rule, remaining, matches, random }) => {
       if (remaining <= 0) return false;
       const wanted = rule.method?.toUpperCase();
       if (wanted ? wanted !== upper && wanted !== "*" : upper === "OPTIONS") return false;
-      return matches(path);
+      if (!matches(path)) return false;
+      return rule.probability === undefined || random!() < rule.probability;
     });
     if (!fault) return undefined;
     fault.remaining--;
     fault.hits++;
     if (fault.remaining <= 0) this.faults = this.faults.filter((other) => other !== fault);
     const { rule } = fault;
+    if (rule.spoil) {
+      const kind = rule.spoil[Math.floor(fault.random!() * rule.spoil.length)];
+      fault.spoiled![kind] = (fault.spoiled![kind] ?? 0) + 1;
+      return spoiledEffects(fault.id, kind, rule, fault.random!);
+    }
     return {
       faultId: fault.id,
       delayMs: rule.delayMs ?? 0,
