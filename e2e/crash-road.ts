@@ -1,0 +1,334 @@
+import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { fromBinary } from "@bufbuild/protobuf";
+import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
+import { orderBook, type OrderRecord } from "../service/orders";
+import type { ReceivedRequest } from "../service/request-log";
+import type { StandIn } from "../service/stand-in";
+import { uploadStore } from "../service/uploads";
+import { ScheduleStateSchema } from "../src/upload/messages";
+import { appFile, holdUntil } from "./camera-road";
+import { closeWelcomeDialog, declineTutorials, submitLogin } from "./suite";
+
+export const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
+
+export interface Account {
+  email: string;
+  password: string;
+}
+
+/** What the road has learnt of the order: its draft id and the MD5 of each slot's photo, from the review. */
+export interface RoadRecord {
+  draftId?: string;
+  photoMd5: string[];
+  /** Shots confirmed in the camera so far, across every session. */
+  shotsSaved: number;
+}
+
+/** Called at each named point of the road; a crash run kills the browser in there. */
+export type Checkpoint = (name: string) => Promise<void>;
+
+export const SHOTS = 3;
+
+const UPLOAD_CHUNK = /^\/api\/v2\/uploadFile\/\d+\/\d+$/;
+const FINISH = /^\/api\/v2\/uploadFile\/\d+\/finish$/;
+const SHOT_ATTACHMENT = /^\/api\/v2\/orders\/[^/]+\/images\/[^/]+$/;
+const SCREENSHOT_ATTACHMENT = /^\/api\/v2\/orders\/[^/]+\/images\/[^/]+\/screenshot$/;
+
+/** Request kinds of the order's upload, as the stand-in's log shows them. */
+export const requestKinds = {
+  lookUp: (entry: ReceivedRequest) => entry.method === "GET" && entry.path === "/api/v2/orders/becycle",
+  creation: (entry: ReceivedRequest) => entry.method === "POST" && entry.path === "/api/v2/orders",
+  prepare: (entry: ReceivedRequest) => entry.method === "POST" && /^\/api\/v2\/uploadFile\/\d+\/prepare$/.test(entry.path),
+  chunk: (entry: ReceivedRequest) => entry.method === "POST" && UPLOAD_CHUNK.test(entry.path),
+  finish: (entry: ReceivedRequest) => entry.method === "POST" && FINISH.test(entry.path),
+  shotAttachment: (entry: ReceivedRequest) => entry.method === "PUT" && SHOT_ATTACHMENT.test(entry.path),
+  screenshotAttachment: (entry: ReceivedRequest) => entry.method === "PUT" && SCREENSHOT_ATTACHMENT.test(entry.path),
+  statusChange: (entry: ReceivedRequest) =>
+    entry.method === "PUT" && /^\/api\/v2\/orders\/[^/]+\/$/.test(entry.path) && (entry.body as { status?: unknown } | undefined)?.status === "IN_PROGRESS",
+};
+
+const answered = (entry: ReceivedRequest) => entry.status !== undefined && entry.status < 300;
+
+/** A point of the upload the stand-in sees: `count` requests of a kind received (or answered with success). */
+export function standInEvent(kind: keyof typeof requestKinds, count: number, when: "received" | "answered" = "received") {
+  return (standIn: StandIn) => standIn.control.requests().filter((entry) => requestKinds[kind](entry) && (when === "received" || answered(entry))).length >= count;
+}
+
+/** Waits for an event of the stand-in's log, polled from this process. */
+export async function waitForStandIn(standIn: StandIn, reached: (standIn: StandIn) => boolean, timeout = 90_000): Promise<void> {
+  await expect.poll(() => reached(standIn), { timeout, interval: 20 }).toBe(true);
+}
+
+async function readReview(page: Page, record: RoadRecord): Promise<void> {
+  const review = page.getByTestId("check-result-page");
+  await expect.poll(() => review.getByTestId("shot-picture").count(), { timeout: 15_000 }).toBe(SHOTS);
+  const paths = await review.getByTestId("shot-tile").evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-hero-tag") ?? ""));
+  record.photoMd5 = (await Promise.all(paths.map((path) => appFile(page, path)))).map(md5);
+  record.draftId = /pending_\d{13}/.exec(paths[0])![0];
+}
+
+/** Takes the camera's current slot when level and confirms it; checkpoints around the confirmation. */
+async function takeShot(page: Page, record: RoadRecord, checkpoint: Checkpoint): Promise<void> {
+  await page.locator('[data-testid="camera-content"][data-shown="camera"]').waitFor({ timeout: 15_000 });
+  await page.getByTestId("live-preview").waitFor({ state: "visible", timeout: 20_000 });
+  const slot = Number(await page.getByTestId("camera-widget").getAttribute("data-current-index"));
+  await holdUntil(page, [0, 0.2, 0.3], true);
+  await page.getByTestId("shutter").click();
+  await page.getByTestId("compare-confirm").waitFor({ state: "visible", timeout: 15_000 });
+  await checkpoint(`shot ${slot + 1} taken`);
+  await page.getByTestId("compare-confirm").click();
+  const review = page.getByTestId("check-result-page");
+  await expect
+    .poll(async () => (await review.isVisible()) || Number(await page.getByTestId("camera-widget").getAttribute("data-current-index")) > slot, { timeout: 15_000 })
+    .toBe(true);
+  record.shotsSaved = Math.max(record.shotsSaved, slot + 1);
+  await checkpoint(`shot ${slot + 1} saved`);
+}
+
+/** The review: reads the shots, taps the placement and waits for the page to make way. */
+async function placeOrder(page: Page, record: RoadRecord, checkpoint: Checkpoint): Promise<void> {
+  const review = page.getByTestId("check-result-page");
+  await review.waitFor({ state: "visible", timeout: 15_000 });
+  await readReview(page, record);
+  await checkpoint("review shown");
+  await page.getByTestId("place-order-button").locator("button").click();
+  await checkpoint("placement tapped");
+  const interstitial = page.getByTestId("ads-interstitial");
+  if (await interstitial.isVisible({ timeout: 3000 }).catch(() => false)) {
+    await page.getByTestId("ads-interstitial-close").click({ timeout: 15_000 });
+  }
+  await review.waitFor({ state: "hidden", timeout: 30_000 });
+  await checkpoint("order placed");
+}
+
+/** The road on a fresh profile: sign in, a Blur template of three shots, the camera, the review, the placement. */
+export async function driveRoad(page: Page, appUrl: string, account: Account, record: RoadRecord, checkpoint: Checkpoint): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByTestId("login-form").waitFor({ state: "visible", timeout: 15_000 });
+  await closeWelcomeDialog(page);
+  await submitLogin(page, account.email, account.password);
+  await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 15_000 });
+  await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
+  const editor = page.getByTestId("edit-template-page");
+  await editor.waitFor({ state: "visible", timeout: 15_000 });
+  await declineTutorials(page);
+  await editor.getByTestId("type-Blur").click();
+  await editor.getByTestId("edit-template-confirm").locator("button").click();
+  const picker = page.getByTestId("choose-guidelines-page");
+  await expect.poll(() => picker.locator('[data-testid="guideline-tile"][aria-pressed="true"]').count(), { timeout: 15_000 }).toBe(SHOTS);
+  await picker.getByTestId("take-photos").click();
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.getByTestId("order-camera-page").waitFor({ state: "visible", timeout: 15_000 });
+  await page.getByTestId("live-preview").waitFor({ state: "visible", timeout: 15_000 });
+  for (let n = 0; n < SHOTS; n++) await takeShot(page, record, checkpoint);
+  await placeOrder(page, record, checkpoint);
+}
+
+/** The order's state at the stand-in, and whether it is the finished one the road asks for. */
+export function serverOrders(standIn: StandIn, email: string): OrderRecord[] {
+  const user = standIn.control.findUser(email);
+  return user ? orderBook(standIn.services).list(user.id).filter((order) => order.status !== "DELETED") : [];
+}
+
+const isComplete = (order: OrderRecord) => {
+  const images = (order.images ?? []) as { userImage?: string; screenshot?: string }[];
+  return order.status === "IN_PROGRESS" && images.length === SHOTS && images.every((image) => Boolean(image.userImage) && Boolean(image.screenshot));
+};
+
+/** Entries of the app's schedule file; 0 when there is none. */
+export async function scheduledEntries(page: Page): Promise<number> {
+  const bytes = await page.evaluate(async () => {
+    try {
+      const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
+      const file = await (await support.getFileHandle("schedule.bin")).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    } catch (error) {
+      if ((error as DOMException).name === "NotFoundError") return [];
+      throw error;
+    }
+  });
+  return fromBinary(ScheduleStateSchema, Uint8Array.from(bytes)).queue.length;
+}
+
+export interface DriveOutcome {
+  /** Shots the continued draft already held when the last-draft dialog reopened it; undefined when no dialog came. */
+  draftShots?: number;
+  signedInAgain: boolean;
+  /** The screens passed through, in order. */
+  trail: string[];
+}
+
+export interface DriveOptions {
+  /** Starts the order in the editor when the app shows it (the storm's road); a reopened app must not need that. */
+  newOrder?: boolean;
+  /** Each failure the app showed the user: a dialog's title and text, the login's snackbar. */
+  onFailureShown?: (text: string) => void;
+  timeout?: number;
+}
+
+type Seen =
+  | "login"
+  | "welcome"
+  | "tutorial"
+  | "draft dialog"
+  | "dialog"
+  | "editor"
+  | "picker"
+  | "compare"
+  | "camera"
+  | "review"
+  | "done";
+
+const HANDLED_DIALOGS = ["welcome-b2c-dialog", "last-draft-dialog", "help-tutorial-dialog"];
+
+/**
+ * Does what the app asks of the user (sign in, continue the draft, shoot, place, close a failure's
+ * dialog) from wherever it stands until the stand-in holds the finished order and the schedule
+ * file is empty.
+ */
+export async function driveToFinishedOrder(page: Page, standIn: StandIn, account: Account, record: RoadRecord, options: DriveOptions = {}): Promise<DriveOutcome> {
+  const outcome: DriveOutcome = { signedInAgain: false, trail: [] };
+  const visible = (locator: Locator) => () => locator.isVisible().catch(() => false);
+  const otherDialog = page.locator('[data-testid$="-frame"]').filter({ visible: true });
+  const editor = page.getByTestId("edit-template-page");
+  const picker = page.getByTestId("choose-guidelines-page");
+  const candidates: [Seen, () => Promise<boolean>][] = [
+    ["welcome", visible(page.getByTestId("welcome-b2c-dialog"))],
+    ["draft dialog", visible(page.getByTestId("last-draft-dialog"))],
+    ["tutorial", visible(page.getByTestId("tutorial-skip"))],
+    [
+      "dialog",
+      async () => {
+        for (const frame of await otherDialog.all()) {
+          const id = (await frame.getAttribute("data-testid").catch(() => null)) ?? "";
+          if (!HANDLED_DIALOGS.some((handled) => id.startsWith(handled))) return true;
+        }
+        return false;
+      },
+    ],
+    ["login", visible(page.getByTestId("login-form"))],
+    // The camera stays in the page under the review.
+    ["review", visible(page.getByTestId("check-result-page"))],
+    ["compare", visible(page.locator('[data-testid="camera-content"][data-shown="compare"]'))],
+    [
+      "camera",
+      async () =>
+        (await visible(page.locator('[data-testid="camera-content"][data-shown="camera"]'))()) &&
+        // Past the last slot the camera waits for the review to open.
+        Number(await page.getByTestId("camera-widget").getAttribute("data-current-index").catch(() => SHOTS)) < SHOTS,
+    ],
+  ];
+  if (options.newOrder && !record.draftId) {
+    candidates.push(
+      ["picker", async () => (await visible(picker)()) && (await picker.locator('[data-testid="guideline-tile"][aria-pressed="true"]').count()) === SHOTS],
+      ["editor", async () => (await visible(editor.getByTestId("edit-template-confirm"))()) && !(await visible(picker)())],
+    );
+  }
+  const finished = async () => serverOrders(standIn, account.email).some(isComplete) && (await scheduledEntries(page)) === 0;
+  const ignore: Checkpoint = async () => undefined;
+  const deadline = Date.now() + (options.timeout ?? 150_000);
+  const failureShown = (text: string) => options.onFailureShown?.(text.replace(/\s+/g, " ").trim());
+  for (;;) {
+    let seen: Seen | undefined;
+    const waited = expect
+      .poll(
+        async () => {
+          seen = undefined;
+          for (const [name, shows] of candidates) {
+            if (await shows()) return (seen = name);
+          }
+          if (await finished()) seen = "done";
+          return seen;
+        },
+        { timeout: Math.max(1000, deadline - Date.now()), interval: 250 },
+      )
+      .toBeDefined();
+    await waited.catch((error: unknown) => {
+      const orders = serverOrders(standIn, account.email).map(({ status, images }) => ({ status, images }));
+      throw new Error(`After ${outcome.trail.join(" → ") || "nothing"} the app showed nothing to act on; the stand-in holds ${JSON.stringify(orders)}`, { cause: error });
+    });
+    outcome.trail.push(seen!);
+    // A step a failure interrupts is taken up again from what the app shows next.
+    const step = async (action: () => Promise<unknown>) => {
+      try {
+        await action();
+      } catch (error) {
+        if (!options.onFailureShown) throw error;
+      }
+    };
+    switch (seen) {
+      case "done":
+        return outcome;
+      case "welcome":
+        await page.getByTestId("welcome-b2c-dialog-second").click();
+        await page.getByTestId("welcome-b2c-dialog").waitFor({ state: "detached" });
+        break;
+      case "dialog": {
+        const frame = otherDialog.first();
+        const id = ((await frame.getAttribute("data-testid")) ?? "").replace(/-frame$/, "");
+        failureShown(`${id}: ${(await frame.innerText().catch(() => "")) || ""}`);
+        await step(async () => {
+          for (const button of ["primary", "second", "close"]) {
+            const target = page.getByTestId(`${id}-${button}`);
+            if (await target.isVisible().catch(() => false)) return target.click({ timeout: 5000 });
+          }
+          return page.keyboard.press("Escape");
+        });
+        break;
+      }
+      case "login": {
+        const snackbar = page.getByTestId("login-snackbar");
+        if (await snackbar.isVisible().catch(() => false)) failureShown(`login-snackbar: ${(await snackbar.textContent()) ?? ""}`);
+        outcome.signedInAgain = true;
+        await step(async () => {
+          await submitLogin(page, account.email, account.password);
+          await expect.poll(async () => (await page.getByTestId("main-page").isVisible()) || (await snackbar.isVisible()), { timeout: 45_000 }).toBe(true);
+        });
+        break;
+      }
+      case "tutorial":
+        await step(() => declineTutorials(page));
+        break;
+      case "draft dialog":
+        await page.getByTestId("last-draft-dialog-primary").click();
+        await page.setViewportSize({ width: 844, height: 390 });
+        await expect.poll(async () => (await page.getByTestId("order-camera-page").isVisible()) || (await page.getByTestId("check-result-page").isVisible()), { timeout: 15_000 }).toBe(true);
+        outcome.draftShots ??= (await page.getByTestId("check-result-page").isVisible())
+          ? SHOTS
+          : Number(await page.getByTestId("camera-widget").getAttribute("data-current-index"));
+        break;
+      case "editor":
+        await step(async () => {
+          await editor.getByTestId("type-Blur").click({ timeout: 5000 });
+          await editor.getByTestId("edit-template-confirm").locator("button").click({ timeout: 5000 });
+          await picker.waitFor({ state: "visible", timeout: 30_000 });
+        });
+        break;
+      case "picker":
+        await step(async () => {
+          await picker.getByTestId("take-photos").click({ timeout: 5000 });
+          await page.setViewportSize({ width: 844, height: 390 });
+          await page.getByTestId("order-camera-page").waitFor({ state: "visible", timeout: 30_000 });
+        });
+        break;
+      case "compare":
+        // A shot taken but not confirmed before the kill is not part of the draft: the camera asks again.
+        await step(() => page.getByTestId("compare-confirm").click({ timeout: 5000 }));
+        break;
+      case "camera":
+        await step(() => takeShot(page, record, ignore));
+        break;
+      case "review":
+        await step(() => placeOrder(page, record, ignore));
+        break;
+    }
+  }
+}
+
+/** The stand-in's copy of a finished upload, by the upload id an order names. */
+export async function storedMd5(standIn: StandIn, email: string, fileId: unknown): Promise<string> {
+  const user = standIn.control.findUser(email)!;
+  return md5(await readFile(uploadStore(standIn.services).finishedFile(user.id, String(fileId))!.path));
+}
