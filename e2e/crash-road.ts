@@ -191,7 +191,7 @@ const HANDLED_DIALOGS = ["welcome-b2c-dialog", "last-draft-dialog", "help-tutori
 export async function driveToFinishedOrder(page: Page, standIn: StandIn, account: Account, record: RoadRecord, options: DriveOptions = {}): Promise<DriveOutcome> {
   const outcome: DriveOutcome = { signedInAgain: false, trail: [] };
   const visible = (locator: Locator) => () => locator.isVisible().catch(() => false);
-  const otherDialog = page.locator('[data-testid$="-frame"]').filter({ visible: true });
+  const otherDialog = page.locator('[data-testid="app-dialog-layer"] [data-testid$="-frame"]').filter({ visible: true });
   const editor = page.getByTestId("edit-template-page");
   const picker = page.getByTestId("choose-guidelines-page");
   const candidates: [Seen, () => Promise<boolean>][] = [
@@ -250,6 +250,7 @@ export async function driveToFinishedOrder(page: Page, standIn: StandIn, account
       throw new Error(`After ${outcome.trail.join(" → ") || "nothing"} the app showed nothing to act on; the stand-in holds ${JSON.stringify(orders)}`, { cause: error });
     });
     outcome.trail.push(seen!);
+    if (process.env.ROAD_TRACE) console.info(`${new Date().toISOString()} ${seen}`);
     // A step a failure interrupts is taken up again from what the app shows next.
     const step = async (action: () => Promise<unknown>) => {
       try {

@@ -123,6 +123,19 @@ describe("a local draft through the app's upload workers", () => {
     expect(standIn().control.faults()).toEqual([]);
   }, 90_000);
 
+  it.each([
+    ["a server error", { status: 503 }],
+    ["a lost connection", { drop: "before" as const }],
+  ])("sends the shots again when reading the order after their attachment meets %s, so the order still goes in progress", async (_, fault) => {
+    // Every shot's read of the order fails once: given up, none of them would set the order in progress.
+    standIn().control.inject({ method: "GET", path: "/api/v2/orders/*/", times: SLOTS.length, ...fault });
+    const engine = await startEngine();
+    const { draftId, sources } = await queueDraft(engine, 20_000, 8192);
+    await runToEmpty(engine);
+    await expectOrderComplete(draftId, sources);
+    expect(standIn().control.faults()).toEqual([]);
+  }, 90_000);
+
   it("goes on after a restart in the middle: every file arrives once, complete, in one order", async () => {
     const first = await startEngine();
     const { draftId, sources } = await queueDraft(first, 120_000, 4096);

@@ -13,6 +13,13 @@ import { UploadApiUtils } from "./upload-api-utils";
 const hasResponse = (error: unknown): boolean => isHttpError(error) && typeof error.response?.status === "number";
 const statusOf = (error: unknown): number | undefined => (isHttpError(error) ? error.response?.status : undefined);
 
+/** A request that may well succeed when sent again: no answer, a time-out or a server error. */
+const isPassingFailure = (error: unknown): boolean => {
+  if (!isHttpError(error)) return false;
+  const status = statusOf(error);
+  return status === undefined || status === 408 || status >= 500;
+};
+
 const end = (state: UploadingState, status: UploadingStatus): UploadingState => {
   state.lastState = status;
   return state;
@@ -149,7 +156,8 @@ async function completeOrder(
   } catch (error) {
     Log.print(`UploadApi: order details ${describeHttpError(error)}`);
     await store.set(FileStoreKeys.needRefreshOrders, true);
-    return end(state, UploadingStatus.FATAL);
+    // A lost answer says nothing about the order: given up, the last shot would leave it short of its status for good.
+    return end(state, isPassingFailure(error) ? UploadingStatus.FAILED : UploadingStatus.FATAL);
   }
 
   const backdrop = UploadMeta.of(specs.meta).backdrop;
