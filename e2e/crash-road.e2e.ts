@@ -3,9 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { StandIn } from "../service/stand-in";
-import { driveRoad, driveToFinishedOrder, scheduledEntries, serverOrders, SHOTS, standInEvent, storedMd5, waitForStandIn, type RoadRecord } from "./crash-road";
+import { driveRoad, driveToFinishedOrder, scheduledEntries, serverOrders, SHOTS, standInEvent, waitForStandIn, type RoadRecord } from "./crash-road";
 import { launchKillable, type KillableBrowser } from "./killable-browser";
 import { artifactsDir, setUpHarness } from "./suite";
+import { storedPictureMd5s } from "./whole-road";
 
 const artifacts = artifactsDir("crash-road");
 const harness = setUpHarness();
@@ -103,7 +104,7 @@ describe("the road with the browser killed and reopened on its stored data", () 
         expect(orders[0]).toMatchObject({ becycle: record.draftId, status: "IN_PROGRESS" });
         const images = orders[0].images as { userImage: string; screenshot: string }[];
         expect(images).toHaveLength(SHOTS);
-        expect(await Promise.all(images.map((image) => storedMd5(standIn, account.email, image.userImage)))).toEqual(record.photoMd5);
+        expect(await storedPictureMd5s(standIn, orders[0], account.email)).toEqual(record.photoMd5);
         expect(new Set(images.map((image) => image.userImage)).size).toBe(SHOTS);
         expect(await scheduledEntries(browser.page)).toBe(0);
         expect(browser.pageErrors).toEqual([]);

@@ -1,17 +1,13 @@
-import { createHash } from "node:crypto";
-import { readFile } from "node:fs/promises";
 import { fromBinary } from "@bufbuild/protobuf";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { orderBook, type OrderRecord } from "../service/orders";
 import type { ReceivedRequest } from "../service/request-log";
 import type { StandIn } from "../service/stand-in";
-import { uploadStore } from "../service/uploads";
 import { ScheduleStateSchema } from "../src/upload/messages";
-import { appFile, holdUntil } from "./camera-road";
+import { holdUntil } from "./camera-road";
 import { closeWelcomeDialog, declineTutorials, submitLogin } from "./suite";
-
-export const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
+import { LANDSCAPE, md5, openCameraFromPicker, reviewCapture, setTemplate } from "./whole-road";
 
 export interface Account {
   email: string;
@@ -62,11 +58,9 @@ export async function waitForStandIn(standIn: StandIn, reached: (standIn: StandI
 }
 
 async function readReview(page: Page, record: RoadRecord): Promise<void> {
-  const review = page.getByTestId("check-result-page");
-  await expect.poll(() => review.getByTestId("shot-picture").count(), { timeout: 15_000 }).toBe(SHOTS);
-  const paths = await review.getByTestId("shot-tile").evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-hero-tag") ?? ""));
-  record.photoMd5 = (await Promise.all(paths.map((path) => appFile(page, path)))).map(md5);
-  record.draftId = /pending_\d{13}/.exec(paths[0])![0];
+  const { photos, draftId } = await reviewCapture(page, SHOTS);
+  record.photoMd5 = photos.map(md5);
+  record.draftId = draftId;
 }
 
 /** Takes the camera's current slot when level and confirms it; checkpoints around the confirmation. */
@@ -111,17 +105,11 @@ export async function driveRoad(page: Page, appUrl: string, account: Account, re
   await submitLogin(page, account.email, account.password);
   await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 15_000 });
   await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
-  const editor = page.getByTestId("edit-template-page");
-  await editor.waitFor({ state: "visible", timeout: 15_000 });
+  await page.getByTestId("edit-template-page").waitFor({ state: "visible", timeout: 15_000 });
   await declineTutorials(page);
-  await editor.getByTestId("type-Blur").click();
-  await editor.getByTestId("edit-template-confirm").locator("button").click();
-  const picker = page.getByTestId("choose-guidelines-page");
-  await expect.poll(() => picker.locator('[data-testid="guideline-tile"][aria-pressed="true"]').count(), { timeout: 15_000 }).toBe(SHOTS);
-  await picker.getByTestId("take-photos").click();
-  await page.setViewportSize({ width: 844, height: 390 });
-  await page.getByTestId("order-camera-page").waitFor({ state: "visible", timeout: 15_000 });
-  await page.getByTestId("live-preview").waitFor({ state: "visible", timeout: 15_000 });
+  await setTemplate(page, { type: "Blur" });
+  await expect.poll(() => page.getByTestId("choose-guidelines-page").locator('[data-testid="guideline-tile"][aria-pressed="true"]').count(), { timeout: 15_000 }).toBe(SHOTS);
+  await openCameraFromPicker(page);
   for (let n = 0; n < SHOTS; n++) await takeShot(page, record, checkpoint);
   await placeOrder(page, record, checkpoint);
 }
@@ -132,10 +120,11 @@ export function serverOrders(standIn: StandIn, email: string): OrderRecord[] {
   return user ? orderBook(standIn.services).list(user.id).filter((order) => order.status !== "DELETED") : [];
 }
 
-const isComplete = (order: OrderRecord) => {
+const isAttached = (order: OrderRecord) => {
   const images = (order.images ?? []) as { userImage?: string; screenshot?: string }[];
-  return order.status === "IN_PROGRESS" && images.length === SHOTS && images.every((image) => Boolean(image.userImage) && Boolean(image.screenshot));
+  return images.length === SHOTS && images.every((image) => Boolean(image.userImage) && Boolean(image.screenshot));
 };
+const isComplete = (order: OrderRecord) => order.status === "IN_PROGRESS" && isAttached(order);
 
 /** Entries of the app's schedule file; 0 when there is none. */
 export async function scheduledEntries(page: Page): Promise<number> {
@@ -163,8 +152,11 @@ export interface DriveOutcome {
 export interface DriveOptions {
   /** Starts the order in the editor when the app shows it (the storm's road); a reopened app must not need that. */
   newOrder?: boolean;
-  /** Each failure the app showed the user: a dialog's title and text, the login's snackbar. */
-  onFailureShown?: (text: string) => void;
+  /**
+   * Each message the app showed the user (a dialog's id, title and text; the login's snackbar),
+   * with whether the stand-in then held every shot and screenshot of the order.
+   */
+  onShown?: (text: string, orderAttached: boolean) => void;
   timeout?: number;
 }
 
@@ -229,7 +221,7 @@ export async function driveToFinishedOrder(page: Page, standIn: StandIn, account
   const finished = async () => serverOrders(standIn, account.email).some(isComplete) && (await scheduledEntries(page)) === 0;
   const ignore: Checkpoint = async () => undefined;
   const deadline = Date.now() + (options.timeout ?? 150_000);
-  const failureShown = (text: string) => options.onFailureShown?.(text.replace(/\s+/g, " ").trim());
+  const shown = (text: string) => options.onShown?.(text.replace(/\s+/g, " ").trim(), serverOrders(standIn, account.email).some(isAttached));
   for (;;) {
     let seen: Seen | undefined;
     const waited = expect
@@ -256,7 +248,7 @@ export async function driveToFinishedOrder(page: Page, standIn: StandIn, account
       try {
         await action();
       } catch (error) {
-        if (!options.onFailureShown) throw error;
+        if (!options.onShown) throw error;
       }
     };
     switch (seen) {
@@ -269,7 +261,7 @@ export async function driveToFinishedOrder(page: Page, standIn: StandIn, account
       case "dialog": {
         const frame = otherDialog.first();
         const id = ((await frame.getAttribute("data-testid")) ?? "").replace(/-frame$/, "");
-        failureShown(`${id}: ${(await frame.innerText().catch(() => "")) || ""}`);
+        shown(`${id}: ${(await frame.innerText().catch(() => "")) || ""}`);
         await step(async () => {
           for (const button of ["primary", "second", "close"]) {
             const target = page.getByTestId(`${id}-${button}`);
@@ -281,7 +273,7 @@ export async function driveToFinishedOrder(page: Page, standIn: StandIn, account
       }
       case "login": {
         const snackbar = page.getByTestId("login-snackbar");
-        if (await snackbar.isVisible().catch(() => false)) failureShown(`login-snackbar: ${(await snackbar.textContent()) ?? ""}`);
+        if (await snackbar.isVisible().catch(() => false)) shown(`login-snackbar: ${(await snackbar.textContent()) ?? ""}`);
         outcome.signedInAgain = true;
         await step(async () => {
           await submitLogin(page, account.email, account.password);
@@ -294,25 +286,17 @@ export async function driveToFinishedOrder(page: Page, standIn: StandIn, account
         break;
       case "draft dialog":
         await page.getByTestId("last-draft-dialog-primary").click();
-        await page.setViewportSize({ width: 844, height: 390 });
+        await page.setViewportSize(LANDSCAPE);
         await expect.poll(async () => (await page.getByTestId("order-camera-page").isVisible()) || (await page.getByTestId("check-result-page").isVisible()), { timeout: 15_000 }).toBe(true);
         outcome.draftShots ??= (await page.getByTestId("check-result-page").isVisible())
           ? SHOTS
           : Number(await page.getByTestId("camera-widget").getAttribute("data-current-index"));
         break;
       case "editor":
-        await step(async () => {
-          await editor.getByTestId("type-Blur").click({ timeout: 5000 });
-          await editor.getByTestId("edit-template-confirm").locator("button").click({ timeout: 5000 });
-          await picker.waitFor({ state: "visible", timeout: 30_000 });
-        });
+        await step(() => setTemplate(page, { type: "Blur" }));
         break;
       case "picker":
-        await step(async () => {
-          await picker.getByTestId("take-photos").click({ timeout: 5000 });
-          await page.setViewportSize({ width: 844, height: 390 });
-          await page.getByTestId("order-camera-page").waitFor({ state: "visible", timeout: 30_000 });
-        });
+        await step(() => openCameraFromPicker(page));
         break;
       case "compare":
         // A shot taken but not confirmed before the kill is not part of the draft: the camera asks again.
@@ -326,10 +310,4 @@ export async function driveToFinishedOrder(page: Page, standIn: StandIn, account
         break;
     }
   }
-}
-
-/** The stand-in's copy of a finished upload, by the upload id an order names. */
-export async function storedMd5(standIn: StandIn, email: string, fileId: unknown): Promise<string> {
-  const user = standIn.control.findUser(email)!;
-  return md5(await readFile(uploadStore(standIn.services).finishedFile(user.id, String(fileId))!.path));
 }

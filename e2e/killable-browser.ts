@@ -54,6 +54,8 @@ export async function launchKillable(userDataDir: string, viewport = { width: 39
     throw error;
   }
   const context = browser.contexts()[0];
+  // A connected browser has no default time-out: a step must not wait for ever on a page that went away.
+  context.setDefaultTimeout(30_000);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize(viewport);
   const pageErrors: string[] = [];
@@ -73,7 +75,8 @@ export async function launchKillable(userDataDir: string, viewport = { width: 39
       await browser.close().catch(() => undefined);
     },
     async close() {
-      await browser.close().catch(() => undefined);
+      const closed = browser.close().catch(() => undefined);
+      await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 10_000))]);
       killGroup(child);
       await exited;
     },
