@@ -1,5 +1,9 @@
-// Shared set-up of the new-order page tests: the app's registry as start-up fills it for these pages,
-// a recording navigator, granted permissions, a manual clock and the dialog host.
+// Shared set-up of the new-order page tests: the Node platform on a fresh folder, the app's registry
+// as start-up fills it for these pages, a recording navigator, granted permissions, a manual clock
+// and the dialog host.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { GlobalNavigatorKey } from "../../../app/app-frame";
@@ -8,12 +12,13 @@ import { RecordingNavigator } from "../../../app/navigator-test-kit";
 import { RouteSettingsContext } from "../../../app/route-settings";
 import { getIt } from "../../../di/get-it";
 import type { User } from "../../../entities";
-import { registerTestFlavor } from "../../../flavor/flavor-test-kit";
+import { createFlavor, Flavor } from "../../../flavor/flavor";
 import { AppLocalizations } from "../../../localization/app-localizations";
 import { registerTestLocalizations } from "../../../localization/localization-test-tables";
 import { memoryPreferences } from "../../../net/rest/rest-test-kit";
 import { installDevice } from "../../../platform/device";
 import { FakeDevice } from "../../../platform/device/fake";
+import { installNodePlatform } from "../../../platform/install-node";
 import { FakeOrientation, installOrientation } from "../../../platform/orientation";
 import { installPermissions, PermissionCode } from "../../../platform/permissions";
 import { FakePermissions } from "../../../platform/permissions/fake";
@@ -52,6 +57,7 @@ export const NEW_ORDER_TEXTS: Record<string, string> = {
   ai_description: "AI cuts the vehicle out",
   manuail_description: "Our designers cut the vehicle out",
   open_processing_type: "Ask support to open this processing type",
+  contact_support: "Contact support",
   change_default_dialog_text: "Make this your default?",
   moto_only_ai_content: "Motorbikes go to the designers",
   pls_select_proc_type: "Please select a processing type",
@@ -71,8 +77,10 @@ export interface NewOrderKit {
 }
 
 export async function startNewOrderKit(user: User): Promise<NewOrderKit> {
+  const dataDir = await mkdtemp(join(tmpdir(), "new-order-test-"));
+  const { supportPath, tempPath } = installNodePlatform({ dataDir, env: {} });
   getIt.reset();
-  registerTestFlavor();
+  getIt.registerSingleton(Flavor, createFlavor("prod", supportPath, tempPath));
   registerTestLocalizations({ tables: { EN: NEW_ORDER_TEXTS }, language: "EN" });
   getIt.registerSingleton(CurrentUser, new CurrentUser(user));
   getIt.registerSingleton(FlushBars, new FlushBars(async () => undefined));
@@ -116,6 +124,7 @@ export async function startNewOrderKit(user: User): Promise<NewOrderKit> {
       cleanup();
       installClock(systemClock);
       AppLocalizations.provide(undefined);
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

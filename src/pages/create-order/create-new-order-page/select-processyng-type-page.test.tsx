@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { PhotoType, Template, TemplateType, User } from "../../../entities";
+import { installMailComposer } from "../../../platform/mail-composer";
+import { FakeMailComposer } from "../../../platform/mail-composer/fake";
 import { PermissionCode } from "../../../platform/permissions";
 import { SelectProcessyngTypePage } from "./select-processyng-type-page";
 import { dialogButton, startNewOrderKit, tap, type NewOrderKit } from "./new-order-test-kit";
@@ -65,6 +67,16 @@ describe("the chips", () => {
     const row = screen.getByTestId("processing-price-row");
     expect(row.textContent).toBe("You have 3 free orders");
     expect(row.querySelector("b")?.textContent).toBe(" 3 ");
+  });
+
+  it("the lock dialog's support button writes to support about the processing type, without logs, and closes", async () => {
+    await open({ processingTypes: ["ai"] });
+    const composer = new FakeMailComposer();
+    installMailComposer(composer);
+    await chip("ai");
+    await act(async () => fireEvent.click(dialogButton("processing-type-lock-dialog", "Contact support")));
+    await waitFor(() => expect(screen.queryByTestId("processing-type-lock-dialog")).toBeNull());
+    expect(composer.sent.map((mail) => [mail.subject, mail.attachmentPaths])).toEqual([["ZENTAVO App Contact Form: Processing type", []]]);
   });
 
   it.each([
