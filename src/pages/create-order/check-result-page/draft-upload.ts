@@ -5,7 +5,7 @@ import { Log } from "../../../utils/log";
 import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
 import type { OrderCameraState } from "../order-camera-page/bloc/order-camera-state";
 import { setNeedRefreshOrders } from "./place-order";
-import { getDeviceInfo, isInsideTempFolder, prepareSingleFile, type PrepareSingleFileArgs } from "./upload-utils";
+import { getDeviceInfo, isInsideTempFolder, isLocalFile, prepareSingleFile, type PrepareSingleFileArgs } from "./upload-utils";
 
 const CLASS = "PlaceOrder";
 
@@ -78,7 +78,12 @@ export async function prepareDraftUploadFiles(input: DraftUploadInput): Promise<
       for (const shot of local) await queue(shot, shot.path, { isScreenshot: false, isVin: false }, await getDeviceInfo());
     });
     await guarded(async () => {
-      for (const shot of local) if (shot.screenPath) await queue(shot, shot.screenPath, { isScreenshot: true, isVin: false }, "");
+      for (const shot of local) {
+        if (!shot.screenPath) continue;
+        // A screenshot the camera never wrote would sit in the queue for good.
+        if (await isLocalFile(shot.screenPath)) await queue(shot, shot.screenPath, { isScreenshot: true, isVin: false }, "");
+        else Log.e(`screenshot missing, not queued: ${shot.screenPath}`, { className: CLASS, methodName: "prepareDraftUploadFiles" });
+      }
     });
     await guarded(async () => {
       const first = input.state.shots[0];

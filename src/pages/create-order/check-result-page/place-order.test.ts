@@ -324,6 +324,13 @@ describe("keeping a capture as a draft", () => {
     ]);
   });
 
+  it("skips a screenshot whose file is missing", async () => {
+    const { shots, vin, schedule } = await draftRoad((shots) => {
+      shots[0].screenPath = join(tempPath, "screen", "never-written.jpg");
+    });
+    expect(schedule.mock.calls.map(([specs]) => specs.source)).toEqual([...shots.map((shot) => shot.path), vin.path]);
+  });
+
   it("an engine that cannot be had shows the \"Error\" notice and throws nothing", async () => {
     const showSnackbar = vi.fn();
     const state = { images: [], shots: [], order: undefined };

@@ -3,13 +3,12 @@ import { getIt } from "../../../di/get-it";
 import type { Template } from "../../../entities";
 import { FileStoreProvider } from "../../../file-storage/file-store-provider";
 import { Flavor } from "../../../flavor/flavor";
-import { localPath } from "../../../upload/local-path";
 import { sourceOfEntity } from "../../../upload/messages";
 import type { UploadManager } from "../../../upload/upload-manager";
 import { Log } from "../../../utils/log";
 import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
 import { placeOrderWithoutUploading, type ServerPlacementDependencies } from "./server-placement";
-import { getDeviceInfo, isInsideTempFolder, prepareSingleFile, type PrepareSingleFileArgs } from "./upload-utils";
+import { getDeviceInfo, isInsideTempFolder, isLocalFile, prepareSingleFile, type PrepareSingleFileArgs } from "./upload-utils";
 
 const CLASS = "PlaceOrder";
 
@@ -56,11 +55,6 @@ const isUploaded = (shot: ImageAssetModel): boolean => shot.isLocal === false ||
 
 export const checkIsAllImagesAreUploaded = (shots: readonly ImageAssetModel[]): boolean => shots.every(isUploaded);
 
-async function fileExists(path: string): Promise<boolean> {
-  const { files, name } = localPath(path);
-  return (await files.stat(name))?.kind === "file";
-}
-
 type FileKind = Pick<PrepareSingleFileArgs, "path" | "isScreenshot" | "isVin" | "shot">;
 
 /** Every local photo, then every screenshot there is, then the VIN photo: the order the service attaches them in. */
@@ -71,7 +65,7 @@ async function filesOf(input: PlacementInput): Promise<FileKind[]> {
     const screen = shot.screenPath;
     if (!screen) continue;
     // A screenshot the camera never wrote would sit in the queue for good.
-    if (!(await fileExists(screen))) {
+    if (!(await isLocalFile(screen))) {
       Log.e(`screenshot missing, not queued: ${screen}`, { className: CLASS, methodName: "filesOf" });
       continue;
     }

@@ -187,6 +187,12 @@ export function isInsideTempFolder(path: string | null | undefined): path is str
   return path.startsWith(root) && !path.slice(root.length).split("/").includes("..");
 }
 
+/** Whether a plain file is at the path. */
+export async function isLocalFile(path: string): Promise<boolean> {
+  const { files, name } = localPath(path);
+  return (await files.stat(name))?.kind === "file";
+}
+
 /** The thumbnail of a shot: its name up to the first "." with "_thumb.png", in the temporary folder. */
 export function thumbnailPathOf(shotPath: string): string {
   const segment = baseName(shotPath);
