@@ -1,12 +1,12 @@
-// Runs first in every Node worker thread: installs the Node platform and the worker's port.
+// Runs first in every Node worker thread: installs the worker's Node platform and the worker's port.
 import { parentPort } from "node:worker_threads";
-import { installNodePlatform, type NodePlatformOptions } from "../install-node";
+import { installNodeWorkerPlatform, type NodePlatformOptions } from "../install-node-worker";
 import { BufferedPort, setWorkerPlatformReady, setWorkerPort } from "./worker-side";
 
 export function bootNodeWorker(options: NodePlatformOptions): void {
   const parent = parentPort;
   if (!parent) throw new Error("bootNodeWorker runs only inside a worker thread");
-  installNodePlatform(options);
+  installNodeWorkerPlatform(options);
   let deliver: (message: unknown) => void = () => undefined;
   setWorkerPort(
     new BufferedPort(

@@ -4,7 +4,7 @@ import { isAbsolute, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { StartWorkerOptions, WorkerHandle, Workers, WorkerSource } from ".";
-import type { NodePlatformOptions } from "../install-node";
+import type { NodePlatformOptions } from "../install-node-worker";
 import { computeOnce, HandleListeners, type ExitAware } from "./compute";
 import { PrebuiltWorkers } from "./node-bundle";
 
