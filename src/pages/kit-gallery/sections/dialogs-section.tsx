@@ -66,6 +66,7 @@ const COMMON: ReadonlyArray<{ name: string; label: string; open: () => unknown }
   { name: "welcome-b2c", label: "business app welcome", open: () => WelcomeDialog.showForB2c() },
   { name: "balance-no-internet", label: "balance: a pack tapped without a connection", open: () => showBalanceMessageDialog("no-internet") },
   { name: "pay", label: "pay or watch an advertisement", open: () => PayUtils.showPayDialog(new Order({ id: "kit-order" }), undefined, { showAdsButton: true }) },
+  { name: "pay-no-ads", label: "pay (from the order details: no advertisement)", open: () => PayUtils.showPayDialog(new Order({ id: "kit-order" }), undefined) },
   { name: "top-up", label: "top up the balance", open: () => PayUtils.showBalanceDialog() },
   { name: "pay-error", label: "payment failed", open: () => PayUtils.showErrorDialog() },
   { name: "abo-inactive", label: "contract inactive", open: () => showAbonementError("kit-order", false, true, true) },
