@@ -21,6 +21,7 @@ import { ProgressOverlay } from "../../widgets/progress-overlay";
 import { textOr } from "../login/text-or";
 import { openMakerPage } from "../settings/web-view-page";
 import { showBalanceMessageDialog } from "./balance-dialogs";
+import { STORE_UNAVAILABLE_TEXT } from "./store-availability";
 import { IapBloc, InitIapEvent, PurchaseItemEvent, type IapState } from "./iap-bloc";
 
 /** Credits of the packs, cheapest first (the store products come sorted by price). */
@@ -84,8 +85,6 @@ export function PurchaseItemWidget({ index, product, onBuy }: { index: number; p
     </div>
   );
 }
-
-export const STORE_UNAVAILABLE_TEXT = "No app store is reachable here, so credit packs cannot be bought in this app.";
 
 /** The shop of credit packs. */
 export function BalancePage() {
