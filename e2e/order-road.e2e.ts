@@ -5,6 +5,7 @@ import { safeAlbumName } from "../src/platform/gallery";
 import { shootLevel } from "./camera-road";
 import { artifactsDir, DEMO, setUpHarness } from "./suite";
 import {
+  currentSlot,
   downloadWithPreset,
   md5,
   moveToReady,
@@ -57,6 +58,7 @@ describe("one order's whole road in Chromium with the fake camera and the motion
     await page.getByTestId("car-check-unavailable").waitFor({ state: "visible" });
     await shot(page, "04-compare");
     await page.getByTestId("compare-confirm").click();
+    await expect.poll(() => currentSlot(page), { timeout: 15_000 }).toBe(1);
     await shootAll(page, SHOTS, {
       retake: 0,
       afterShot: async (slot) => {

@@ -92,6 +92,7 @@ export async function shootAndKeep(page: Page): Promise<void> {
 
 /** Opens an earlier shot from the strip and takes it again, held level; the camera goes back to the next empty slot. */
 export async function retakeShot(page: Page, slot: number): Promise<void> {
+  // Read once the camera stands on the next empty slot (after a kept shot it moves there a moment later).
   const next = await currentSlot(page);
   await page.locator(`[data-testid="guideline-item"][data-index="${slot}"]`).click();
   await expect.poll(() => page.getByTestId("compare-view").getAttribute("data-question")).toBe("uCanReshot");
@@ -125,6 +126,8 @@ export async function shootAll(page: Page, total: number, steps: CaptureSteps = 
     await expect.poll(() => currentSlot(page), { timeout: 15_000 }).toBe(slot);
     if (steps.special?.includes(slot)) await shootSpecial(page);
     else await shootAndKeep(page);
+    // The camera moves on to the next slot a moment after the shot is kept.
+    if (slot < total - 1) await expect.poll(() => currentSlot(page), { timeout: 15_000 }).toBe(slot + 1);
     if (steps.retake !== undefined && slot === steps.retake + 1) await retakeShot(page, steps.retake);
     await steps.afterShot?.(slot);
   }

@@ -21,8 +21,6 @@ describe("the demo sign-in of the npm start build", () => {
 
   it("never happens in another build", async () => {
     expect(await takeDemoSignIn(false)).toBe(false);
-    // Vitest's build is none for the demo.
-    expect(await takeDemoSignIn()).toBe(false);
     // Nothing was used up: the demo build would still sign in.
     expect(await takeDemoSignIn(true)).toBe(true);
   });

@@ -10,7 +10,6 @@ import { clock } from "../../utils/clock";
 import { Log } from "../../utils/log";
 import { onNeedUpdate, WelcomeDialog } from "../../widgets/dialog/common-dialogs";
 import { DemoLoginRequested, LoginBloc } from "./bloc";
-import { takeDemoSignIn } from "./demo-sign-in";
 import { LoginForm } from "./login-form";
 import { showWelcomeDialogOnce } from "./welcome-check";
 
@@ -22,6 +21,8 @@ export interface LoginPageProps {
 
 const DARK_BACKGROUND = 0xff171314;
 const WELCOME_DELAY_MS = 2000;
+/** Set only by the build of `npm start`, whose stand-in answers the demo sign-in. */
+const BUILT_FOR_DEMO = import.meta.env.VITE_DEMO_SIGN_IN === "1";
 
 /** The update check starts with the page; the welcome dialog follows two seconds later, at most once. */
 function usePageStart(): void {
@@ -46,7 +47,10 @@ export function LoginPage({ authService, email }: LoginPageProps) {
   useClosedWithView(bloc);
   usePageStart();
   useEffect(() => {
-    void takeDemoSignIn()
+    // Only the build of `npm start` has anything to do here; no other build loads the module.
+    if (!BUILT_FOR_DEMO) return;
+    void import("./demo-sign-in")
+      .then(({ takeDemoSignIn }) => takeDemoSignIn(true))
       .then((take) => (take ? bloc.add(new DemoLoginRequested()) : undefined))
       .catch((error: unknown) => Log.w("LoginPage", error, undefined, "The demo sign-in did not run", "initState"));
   }, [bloc]);
