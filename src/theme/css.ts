@@ -3,6 +3,7 @@ import type { BoxShadow } from "./app-shadows";
 import { toCss, type LinearGradient } from "./palette";
 import type { TextStyle } from "./text-styles";
 
+/** Resets the margin (for p and headings): spread it before a style's own margin, never after. */
 export const textStyleCss = (style: TextStyle): CSSProperties => ({
   fontFamily: `${style.fontFamily}, sans-serif`,
   color: toCss(style.color),

@@ -127,7 +127,7 @@ function DownloadOrdersBody({ source }: { source: Template | undefined }) {
         tutorials={ShowCaseViewer.guidelineDownloadOrder}
       />
       <div ref={scrollRef} data-testid="download-order-scroll" style={{ position: "relative", height: size.height - 236, overflowY: "auto" }}>
-        <div style={{ margin: "10px 20px", ...textStyleCss(AppTextStyles.label) }}>{AppStrings.longClick}</div>
+        <div style={{ ...textStyleCss(AppTextStyles.label), margin: "10px 20px" }}>{AppStrings.longClick}</div>
         <div ref={wrapRef} data-testid="download-order-wrap" style={{ width: width - 30, margin: "0 auto", display: "flex", flexWrap: "wrap", gap: 10, justifyContent: "flex-start" }}>
           {shots.map((shot, index) => {
             const lifted = dragging === index || picked?.index === index;

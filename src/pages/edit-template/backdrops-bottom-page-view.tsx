@@ -93,7 +93,7 @@ export function BackdropsBottomPageView({ state, bloc, pageSnapping, onBackdropT
 
   if (backdrops.length === 0) {
     return (
-      <div data-testid="no-backdrops" style={{ margin: 20, textAlign: "center", ...textStyleCss(AppTextStyles.regularBold), color: RED }}>
+      <div data-testid="no-backdrops" style={{ ...textStyleCss(AppTextStyles.regularBold), margin: 20, textAlign: "center", color: RED }}>
         {AppLocalizations.of().get("template_no_backdrops")}
       </div>
     );

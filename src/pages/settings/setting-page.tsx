@@ -337,7 +337,7 @@ function SettingPageView() {
           type="button"
           data-testid="version-label"
           onClick={() => void onVersionTap()}
-          style={{ display: "block", margin: 16, width: "calc(100% - 32px)", background: "none", border: "none", cursor: "pointer", textAlign: "center", ...textStyleCss(AppTextStyles.label) }}
+          style={{ ...textStyleCss(AppTextStyles.label), display: "block", margin: 16, width: "calc(100% - 32px)", background: "none", border: "none", cursor: "pointer", textAlign: "center" }}
         >
           {versionText(version, flavor.serverType, login)}
         </button>

@@ -184,7 +184,7 @@ export function OrderResultPageB2C() {
           {current.isRejected && (
             <div data-testid="comment-zone" style={{ height: Math.max(0, size.height - 212 - width / (is16x9 ? 16 / 9 : 4 / 3)), overflowY: "auto" }}>
               {commentLines(current).map((line) => (
-                <div key={line} data-testid="comment-line" style={{ maxWidth: width - 90, background: "rgba(255,255,255,0.1)", margin: "8px 0", padding: 8, ...textStyleCss(AppTextStyles.regular) }}>
+                <div key={line} data-testid="comment-line" style={{ ...textStyleCss(AppTextStyles.regular), maxWidth: width - 90, background: "rgba(255,255,255,0.1)", margin: "8px 0", padding: 8 }}>
                   {line}
                 </div>
               ))}
