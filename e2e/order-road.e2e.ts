@@ -1,12 +1,19 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { orderBook } from "../service/orders";
 import { safeAlbumName } from "../src/platform/gallery";
 import { shootLevel } from "./camera-road";
 import { artifactsDir, DEMO, setUpHarness } from "./suite";
 import {
+  CHUNK_PATH,
+  closeFinishedUploadDialog,
+  continueTodaysDraft,
   currentSlot,
   downloadWithPreset,
+  expectEveryPhotoQueued,
+  expectSpecialSlot,
+  freeShotSlot,
   md5,
   moveToReady,
   openCameraFromPicker,
@@ -16,6 +23,7 @@ import {
   orderRow,
   pickShots,
   PORTRAIT,
+  putServiceDraft,
   renderedFileMd5s,
   reviewCapture,
   screenshots,
@@ -25,7 +33,9 @@ import {
   signInToEditor,
   storedPictureMd5s,
   submitOrder,
+  userIdOf,
   waitForResults,
+  waitForRowPictures,
   waitForServerOrder,
 } from "./whole-road";
 
@@ -73,7 +83,7 @@ describe("one order's whole road in Chromium with the fake camera and the motion
     await shot(page, "05-check-result");
     writeFileSync(join(artifacts, "first-shot.jpg"), capture.photos[0]!);
 
-    control.inject({ method: "POST", path: /^\/api\/v2\/uploadFile\/\d+\/\d+$/, delayMs: CHUNK_DELAY_MS, times: "always" });
+    control.inject({ method: "POST", path: CHUNK_PATH, delayMs: CHUNK_DELAY_MS, times: "always" });
     await submitOrder(page);
     // Shots and screenshots queued: the bar counts what is left, the dialog what is sent.
     const bar = page.getByTestId("upload-bar-query-count");
@@ -105,6 +115,7 @@ describe("one order's whole road in Chromium with the fake camera and the motion
     // finished upload's flag has the list reload it, now in progress, without the user doing anything.
     await orderRow(page, orderId).waitFor({ state: "visible", timeout: 30_000 });
     await expect.poll(() => orderRow(page, orderId).getByTestId("order-status-label").textContent(), { timeout: 30_000 }).not.toMatch(/uploading/i);
+    await waitForRowPictures(page, orderId, SHOTS);
     await shot(page, "08-in-progress");
 
     // Processed: the browser gets no push message, so the user learns it when next opening the app,
@@ -143,6 +154,64 @@ describe("one order's whole road in Chromium with the fake camera and the motion
       expect(file.name.startsWith(album), `${file.name} in the album ${album}`).toBe(true);
       expect(md5(file.bytes)).toBe(rendered.get(file.name.slice(album.length)));
     }
+    console.info(`whole road up to the downloads: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+    // The special shot. This edition's picker never offers to add a free shot and its editor always
+    // starts without shots, so a special slot comes only with a draft the service holds (its template
+    // made elsewhere), which the editor offers when the app is opened again on the same day.
+    const draft = putServiceDraft(standIn, {
+      id: "draft-with-free-shot",
+      name: "Today's draft",
+      templateType: "Complete Cut",
+      backdropId: "b-showroom-grey",
+      slots: [{ id: "g-car-front", folder: "car-front", outline: "e" }, freeShotSlot(Date.now()), { id: "g-car-side-left", folder: "car-side-left", outline: "e" }],
+    });
+    const draftShots = (draft.images as unknown[]).length;
+    const ordersHeld = orderBook(standIn.services).list(userIdOf(standIn)).length;
+    await continueTodaysDraft(page, (name) => shot(page, `15-${name}`));
+    await shootAll(page, draftShots, {
+      special: [1],
+      beforeShot: async (slot) => {
+        if (slot !== 1) return;
+        await expectSpecialSlot(page, slot);
+        await shot(page, "16-draft-special-slot");
+      },
+      afterShot: async (slot) => {
+        if (slot === 1) await shot(page, "17-draft-after-special");
+      },
+    });
+    await page.getByTestId("check-result-page").waitFor({ state: "visible", timeout: 20_000 });
+    await page.setViewportSize(PORTRAIT);
+    const draftCapture = await reviewCapture(page, draftShots, draft._id);
+    await shot(page, "18-draft-check-result");
+
+    // Until the service takes chunks again nothing can finish: the bar and the dialog count every
+    // shot of the draft, the special one with them.
+    const held = control.inject({ method: "POST", path: CHUNK_PATH, status: 503, times: "always" });
+    await submitOrder(page);
+    await expectEveryPhotoQueued(page, draftShots, (name) => shot(page, `19-draft-${name}`));
+    control.removeFault(held);
+    await closeFinishedUploadDialog(page, (name) => shot(page, `20-draft-${name}`));
+
+    // The service's draft itself goes in progress with every shot attached, none as a new order.
+    const placedDraft = await waitForServerOrder(standIn, draft._id);
+    expect(serverOrdersOf(standIn, draft._id)).toHaveLength(1);
+    expect(orderBook(standIn.services).list(userIdOf(standIn))).toHaveLength(ordersHeld);
+    expect(await storedPictureMd5s(standIn, placedDraft)).toEqual(draftCapture.photos.map(md5));
+    expect((placedDraft.images as { productImage: { isSpecial?: boolean } }[]).map((image) => image.productImage.isSpecial === true)).toEqual([false, true, false]);
+    await orderRow(page, draft._id).waitFor({ state: "visible", timeout: 30_000 });
+    await expect.poll(() => orderRow(page, draft._id).getByTestId("order-status-label").textContent(), { timeout: 30_000 }).not.toMatch(/uploading/i);
+    await waitForRowPictures(page, draft._id, draftShots);
+    await shot(page, "21-draft-in-progress");
+    await openOrderDetails(page, 0, draft._id);
+    const details = page.getByTestId("order-details-page");
+    await expect.poll(() => details.getByTestId("user-slot").count(), { timeout: 20_000 }).toBe(draftShots);
+    await expect
+      .poll(() => details.getByTestId("user-slot").evaluateAll((slots) => slots.map((slot) => slot.getAttribute("data-source") !== "none")), { timeout: 20_000 })
+      .toEqual(Array.from({ length: draftShots }, () => true));
+    await details.locator('[data-testid="order-detail-image-row"][data-index="1"]').scrollIntoViewIfNeeded();
+    await shot(page, "22-draft-details");
+
     expect(pageErrors).toEqual([]);
     await context.close();
     console.info(`whole road: ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -111,6 +111,8 @@ export async function shootSpecial(page: Page): Promise<void> {
 }
 
 export interface CaptureSteps {
+  /** Called when the camera stands on a slot, before its shot (a step to look at the slot). */
+  beforeShot?: (slot: number) => Promise<void>;
   /** Called after each kept shot with its slot (a step to screenshot or to break the road off at). */
   afterShot?: (slot: number) => Promise<void>;
   /** The slot retaken once, right after the shot of the slot that follows it. */
@@ -124,6 +126,7 @@ export async function shootAll(page: Page, total: number, steps: CaptureSteps = 
   for (let slot = await currentSlot(page); slot < total; slot++) {
     if (slot === total - 1 && steps.retake !== undefined && steps.retake >= total - 1) throw new Error("The retake needs a later shot");
     await expect.poll(() => currentSlot(page), { timeout: 15_000 }).toBe(slot);
+    await steps.beforeShot?.(slot);
     if (steps.special?.includes(slot)) await shootSpecial(page);
     else await shootAndKeep(page);
     // The camera moves on to the next slot a moment after the shot is kept.
@@ -142,15 +145,18 @@ export interface ReviewedCapture {
   draftId: string;
 }
 
-/** The check-result page once it is ready with `count` shots, and what it holds. */
-export async function reviewCapture(page: Page, count: number): Promise<ReviewedCapture> {
+/**
+ * The check-result page once it is ready with `count` shots, and what it holds. `orderId` is the
+ * order's id where it is not a new capture's draft id (a continued draft the service holds).
+ */
+export async function reviewCapture(page: Page, count: number, orderId?: string): Promise<ReviewedCapture> {
   const review = page.getByTestId("check-result-page");
   await review.waitFor({ state: "visible", timeout: 20_000 });
   await page.locator('[data-testid="check-result-page"][data-ready="true"]').waitFor({ timeout: 30_000 });
   await expect.poll(() => review.getByTestId("shot-picture").count(), { timeout: 15_000 }).toBe(count);
   const paths = await review.getByTestId("shot-tile").evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-hero-tag") ?? ""));
   const photos = await Promise.all(paths.map((path) => appFile(page, path)));
-  const draftId = /pending_\d{13}/.exec(paths[0] ?? "")?.[0];
+  const draftId = orderId ?? /pending_\d{13}/.exec(paths[0] ?? "")?.[0];
   if (!draftId) throw new Error(`No draft id in the review's shots: ${paths.join(", ")}`);
   return { paths, photos, draftId };
 }
@@ -163,6 +169,123 @@ export async function submitOrder(page: Page): Promise<void> {
     await page.getByTestId("ads-interstitial-close").click({ timeout: 15_000 });
   }
   await page.getByTestId("check-result-page").waitFor({ state: "hidden", timeout: 30_000 });
+}
+
+/** A slot of a draft the service holds: a shot of its guideline catalogue, or a free (special) shot. */
+export interface DraftSlot {
+  /** The guideline's id; a free shot's is made as the picker makes one (the time in ms, twice, cut to 24 digits). */
+  id: string;
+  /** The guideline's picture folder under "images-repo/". */
+  folder: string;
+  outline: string;
+  special?: boolean;
+}
+
+/** The free shot of a template made at `now`, as the guideline picker's add-special event makes it. */
+export const freeShotSlot = (now: number): DraftSlot => ({ id: `${now}${now}`.slice(0, 24), folder: "special", outline: "N/A", special: true });
+
+export interface ServiceDraft {
+  id: string;
+  name: string;
+  templateType: string;
+  backdropId: string;
+  slots: readonly DraftSlot[];
+}
+
+/**
+ * The service holds a draft of the user's, made today and not shot yet (a template with a free shot
+ * made elsewhere: this edition's picker offers no way to add one), which the editor offers to continue.
+ */
+export function putServiceDraft(standIn: StandIn, draft: ServiceDraft, email = DEMO.email): OrderRecord {
+  const today = new Date(standIn.services.now()).toISOString();
+  return standIn.control.putOrder(email, {
+    _id: draft.id,
+    becycle: draft.id,
+    status: "DRAFT",
+    name: draft.name,
+    templateType: draft.templateType,
+    ratio: "4:3",
+    photoType: "Car",
+    skeletonType: "SEDAN",
+    backdrop: { _id: draft.backdropId, image: `${draft.backdropId.replace(/^b-/, "")}.png`, resolution: "4:3" },
+    createdAt: today,
+    updatedAt: today,
+    images: draft.slots.map((slot, index) => ({
+      productImage: {
+        _id: slot.id,
+        isSpecial: slot.special === true,
+        outline: slot.outline,
+        image: `images-repo/${slot.folder}/image.png`,
+        skeleton: slot.special ? "" : `images-repo/${slot.folder}/skeleton.png`,
+        imageNumber: slot.special ? 99 : index + 1,
+        imageSequenceNumber: slot.special ? 0 : index + 1,
+      },
+      isRejected: false,
+    })),
+  });
+}
+
+/**
+ * The app opened anew (a reload) onto the new-order tab, whose editor offers today's draft; its
+ * continue button opens the draft in the camera, held in landscape, once the live picture shows.
+ */
+export async function continueTodaysDraft(page: Page, shot?: (name: string) => Promise<void>): Promise<void> {
+  await page.reload();
+  await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 20_000 });
+  const dialog = page.getByTestId("last-draft-dialog");
+  await dialog.waitFor({ state: "visible", timeout: 20_000 });
+  await shot?.("last-draft-dialog");
+  await page.getByTestId("last-draft-dialog-primary").click();
+  await page.setViewportSize(LANDSCAPE);
+  await page.getByTestId("order-camera-page").waitFor({ state: "visible", timeout: 15_000 });
+  await page.getByTestId("live-preview").waitFor({ state: "visible", timeout: 15_000 });
+}
+
+/** The camera on a special slot: the strip marks it, and it has no body outline and no level gauges. */
+export async function expectSpecialSlot(page: Page, slot: number): Promise<void> {
+  await page.locator(`[data-testid="guideline-item"][data-index="${slot}"] [data-testid="camera-special-tile"]`).waitFor({ timeout: 15_000 });
+  await page.locator('[data-testid="camera-content"][data-shown="camera"]').waitFor({ timeout: 15_000 });
+  expect(await page.getByTestId("skeleton-overlay").count(), "a special slot's outline").toBe(0);
+  expect(await page.getByTestId("vertical-level").count(), "a special slot's gauges").toBe(0);
+}
+
+/** The chunk requests of the upload API ("uploadFile/<file id>/<chunk number>"). */
+export const CHUNK_PATH = /^\/api\/v2\/uploadFile\/\d+\/\d+$/;
+
+/** The count of the upload dialog: the photo being sent and how many the order has to send. */
+export async function uploadDialogCount(page: Page): Promise<[number, number]> {
+  const text = (await page.getByTestId("upload-dialog-count").textContent()) ?? "";
+  const [shown, total] = text.split(" ")[0]!.split("/").map(Number);
+  return [shown!, total!];
+}
+
+/**
+ * While the service refuses every chunk no photo can leave the queue: the bar counts every one of
+ * the order's `photos`, and its dialog shows the first of them being sent out of all of them.
+ * Leaves the dialog open.
+ */
+export async function expectEveryPhotoQueued(page: Page, photos: number, shot?: (name: string) => Promise<void>): Promise<void> {
+  const bar = page.getByTestId("upload-bar-query-count");
+  await bar.waitFor({ state: "visible", timeout: 30_000 });
+  await expect.poll(async () => Number(/^\d+/.exec((await bar.textContent()) ?? "")?.[0]), { timeout: 15_000 }).toBe(photos);
+  await shot?.("upload-bar");
+  await bar.click();
+  await page.getByTestId("upload-dialog-count").waitFor({ state: "visible", timeout: 10_000 });
+  expect(await uploadDialogCount(page)).toEqual([1, photos]);
+  await shot?.("upload-dialog");
+}
+
+/** The upload dialog's finished layout, once the last photo is sent; closed with its OK button. */
+export async function closeFinishedUploadDialog(page: Page, shot?: (name: string) => Promise<void>): Promise<void> {
+  const dialog = page.getByTestId("upload-dialog");
+  await dialog.getByTestId("upload-dialog-count").waitFor({ state: "detached", timeout: 60_000 });
+  const ok = dialog.locator("button", { hasText: /ok/i });
+  await ok.waitFor({ state: "visible", timeout: 15_000 });
+  // The bar recounts once a second: it goes too, the photos being sent.
+  await page.getByTestId("upload-bar-query-count").waitFor({ state: "hidden", timeout: 10_000 });
+  await shot?.("upload-dialog-finished");
+  await ok.click();
+  await dialog.waitFor({ state: "detached", timeout: 10_000 });
 }
 
 export const userIdOf = (standIn: StandIn, email = DEMO.email) => standIn.control.findUser(email)!.id;
@@ -201,6 +324,12 @@ export const moveToReady = (standIn: StandIn, orderId: string, email = DEMO.emai
 
 /** The orders tab's row of an order in the shown tab. */
 export const orderRow = (page: Page, id: string) => page.locator(`[data-testid="order-tab"] [data-testid="order-row"][data-order-id="${id}"]`);
+
+/** Waits until the order's row in the shown tab shows `count` pictures of the service's, none loading or broken. */
+export async function waitForRowPictures(page: Page, id: string, count: number): Promise<void> {
+  const states = () => orderRow(page, id).locator("[data-state]").evaluateAll((views) => views.map((view) => view.getAttribute("data-state")));
+  await expect.poll(states, { timeout: 20_000 }).toEqual(Array.from({ length: count }, () => "picture"));
+}
 
 /** The orders tab of the main page, on its tab `tab` (0 in progress, 1 drafts, 2 ready). */
 export async function openOrdersTab(page: Page, tab: number): Promise<void> {

@@ -156,6 +156,12 @@ export class UserCollection<T> {
     return [...(this.records.get(userId)?.values() ?? [])];
   }
 
+  /** The user who holds a record with this id, if anyone does. */
+  ownerOf(id: string): string | undefined {
+    for (const [owner, own] of this.records) if (own.has(id)) return owner;
+    return undefined;
+  }
+
   put(userId: string, id: string, value: T): T {
     this.change(userId, (own) => own.set(id, value));
     return value;

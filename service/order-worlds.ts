@@ -143,6 +143,8 @@ export function movedOrder(order: OrderRecord, status: string, move: OrderMove =
 export function servedOrder<T>(order: T, filesAddress: string): T {
   if (!order || typeof order !== "object" || Array.isArray(order)) return order;
   const base = (order as Json).imageBaseUrl;
+  // An order the app made has its pictures under the same folder as every other order's.
+  if (base === undefined && typeof (order as Json)._id === "string") return { ...order, imageBaseUrl: `${filesAddress}/${String((order as Json)._id)}/` };
   if (typeof base !== "string" || !base.startsWith(ORDER_FILES_TOKEN)) return order;
   return { ...order, imageBaseUrl: filesAddress + base.slice(ORDER_FILES_TOKEN.length) };
 }

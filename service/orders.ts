@@ -44,6 +44,13 @@ export class OrderBook {
     return this.collection.list(userId);
   }
 
+  /** The order with this id and the user who holds it: the pictures' public addresses name only the order. */
+  locate(id: string): { userId: string; order: OrderRecord } | undefined {
+    const userId = this.collection.ownerOf(id);
+    const order = userId === undefined ? undefined : this.collection.get(userId, id);
+    return userId === undefined || order === undefined ? undefined : { userId, order };
+  }
+
   /** Stores a whole order (tests seed orders this way); missing id and times are filled in. */
   put(userId: string, fields: Record<string, unknown>): OrderRecord {
     const id = typeof fields._id === "string" && fields._id !== "" ? fields._id : randomBytes(12).toString("hex");

@@ -1,14 +1,18 @@
 import { bodyObject, get, post, put, type Endpoint, type EndpointContext } from "../endpoint";
 import { fail } from "../envelope";
 import { orderBook, type OrderRecord } from "../orders";
+import { servedOrder } from "../order-worlds";
 import { isUploadId, pictureNameOf, uploadStore, type UploadRecord } from "../uploads";
-import { plainCopy } from "./helpers";
+import { filesAddress, plainCopy } from "./helpers";
 import { templateLibrary } from "./templates";
 
 type Json = Record<string, unknown>;
 type ImageRecord = Json & { productImage?: Json };
 
 const isObject = (value: unknown): value is Json => typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** The order as the app receives it, with its pictures' address. */
+const served = (context: EndpointContext, order: OrderRecord): OrderRecord => servedOrder(order, filesAddress(context.request, "orders"));
 
 function ownOrder(context: EndpointContext): OrderRecord {
   return orderBook(context.services).get(context.user.id, context.params.id) ?? fail(404, "Order not found");
@@ -48,12 +52,12 @@ function attach(context: EndpointContext, field: "userImage" | "screenshot"): Or
   const changed = images.map((image, i) => (i === index ? { ...image, [field]: fileId, ...photo } : image));
   const fields: Json = { images: changed };
   if (field === "userImage" && "hasRejectedImages" in order) fields.hasRejectedImages = changed.some((image) => image?.isRejected === true);
-  return orderBook(context.services).update(context.user.id, order._id, fields) ?? fail(404, "Order not found");
+  return served(context, orderBook(context.services).update(context.user.id, order._id, fields) ?? fail(404, "Order not found"));
 }
 
 function change(context: EndpointContext, fields: Json): OrderRecord {
   const order = ownOrder(context);
-  return orderBook(context.services).update(context.user.id, order._id, fields) ?? fail(404, "Order not found");
+  return served(context, orderBook(context.services).update(context.user.id, order._id, fields) ?? fail(404, "Order not found"));
 }
 
 /**
@@ -62,11 +66,12 @@ function change(context: EndpointContext, fields: Json): OrderRecord {
  * finished uploads and the change to "IN_PROGRESS".
  */
 export const orderUploadEndpoints: Endpoint[] = [
-  get("orders/becycle", { auth: "user" }, ({ query, user, services }) => {
+  get("orders/becycle", { auth: "user" }, (context) => {
+    const { query, user, services } = context;
     const becycle = typeof query.becycle === "string" && query.becycle !== "" ? query.becycle : fail(400, '"becycle" is required');
     const order = orderBook(services).list(user.id).find((o) => o.becycle === becycle && o.status !== "DELETED");
     // The look-up names the order's id "id" as well.
-    return order ? { ...order, id: order._id } : fail(404, "Order not found");
+    return order ? { ...served(context, order), id: order._id } : fail(404, "Order not found");
   }),
 
   post("orders", { auth: "user" }, (context) => {
@@ -74,16 +79,16 @@ export const orderUploadEndpoints: Endpoint[] = [
     const becycle = typeof body.becycle === "string" && body.becycle !== "" ? body.becycle : fail(400, '"becycle" is required');
     const book = orderBook(context.services);
     const existing = book.list(context.user.id).find((o) => o.becycle === becycle && o.status !== "DELETED");
-    if (existing) return existing;
+    if (existing) return served(context, existing);
     const images = slotsOf(shotListOf(context, body));
     const status = body.status === "DRAFT" ? "DRAFT" : "UPLOADING";
     const { guidelines: _guidelines, backdropId, ...fields } = body;
     // The service numbers every order it creates; results are saved into albums named after the number.
     const orderId = book.nextOrderNumber(context.user.id);
-    return book.put(context.user.id, { ...fields, status, images, orderId, ...(typeof backdropId === "string" ? { backdrop: { _id: backdropId } } : {}) });
+    return served(context, book.put(context.user.id, { ...fields, status, images, orderId, ...(typeof backdropId === "string" ? { backdrop: { _id: backdropId } } : {}) }));
   }),
 
-  get("orders/:id/", { auth: "user" }, (context) => ownOrder(context)),
+  get("orders/:id/", { auth: "user" }, (context) => served(context, ownOrder(context))),
 
   put("orders/:id/", { auth: "user" }, (context) => {
     const body = bodyObject(context);

@@ -1,6 +1,9 @@
 import { existsSync, readFileSync } from "node:fs";
 import { get, type Endpoint, type EndpointContext } from "../endpoint";
 import { fail } from "../envelope";
+import { orderBook } from "../orders";
+import type { StandInServices } from "../services";
+import { uploadStore } from "../uploads";
 import { downloadLibrary } from "./downloads";
 import { contentTypeOf, formatOfName, pictureBytes, type PictureSpec } from "./pictures";
 import { BACKDROP_PICTURES, CONTENT_PAGES, CONTENT_PICTURES, GUIDELINE_PICTURES } from "./seed";
@@ -32,6 +35,14 @@ function sendStored(context: EndpointContext, kind: string, name: string): null 
   return sendBytes(context, readFileSync(path), contentTypeOf(formatOfName(name)));
 }
 
+/** The file of the user's shot that the order holds under this picture name, if it does. */
+function attachedShot(services: StandInServices, orderId: string, name: string): string | undefined {
+  const held = orderBook(services).locate(orderId);
+  const images = held && Array.isArray(held.order.images) ? (held.order.images as { userImage?: unknown }[]) : [];
+  if (!held || !images.some((image) => image?.userImage === name)) return undefined;
+  return uploadStore(services).finishedFile(held.userId, name)?.path;
+}
+
 export const publicFileEndpoints: Endpoint[] = [
   get("files/guidelines/*", PUBLIC, (context) => {
     const name = context.params["*"];
@@ -55,12 +66,15 @@ export const publicFileEndpoints: Endpoint[] = [
 
   get("files/collages/:name", PUBLIC, (context) => sendStored(context, "collages", context.params.name)),
 
-  // The pictures of seeded orders ("<order>/<name>", thumbnails under "thumb/"): a shot shows the
-  // vehicle alone, a result the vehicle on a backdrop; the colour follows the name.
+  // The pictures of orders ("<order>/<name>", thumbnails under "thumb/"): a shot the user uploaded
+  // and attached is its own file (its thumbnail too); any other shot shows the vehicle alone and a
+  // result the vehicle on a backdrop, the colour following the name.
   get("files/orders/*", PUBLIC, (context) => {
     const path = context.params["*"];
     const name = path.slice(path.lastIndexOf("/") + 1);
     if (!/^[\w-]+\.(png|jpe?g)$/i.test(name)) return fail(404, "No such file");
+    const attached = attachedShot(context.services, path.slice(0, path.indexOf("/")), name);
+    if (attached !== undefined) return sendBytes(context, readFileSync(attached), contentTypeOf(formatOfName(name)));
     const thumb = /\/thumb\//.test(path);
     const result = /-result\d+\./.test(name);
     const hue = [...name].reduce((sum, char) => (sum * 31 + char.charCodeAt(0)) % 200, 7);

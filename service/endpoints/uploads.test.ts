@@ -230,4 +230,30 @@ describe("finished uploads attached to an order", () => {
     expect((await standIn.call("PUT", `orders/${orderId}/images/g-car-front`, { token, body: { image: "52" } })).status).toBe(422);
     expect((await standIn.call("PUT", `orders/${orderId}/images/g-car-front`, { token, body: { image: "50.jpg" } })).status).toBe(400);
   });
+
+  it("the order names its pictures' address, under which an attached shot is its own file, thumbnail too", async () => {
+    await prepare("60");
+    for (const n of [1, 2, 3]) await sendChunk("60", n);
+    await finish("60");
+    const created = await standIn.call("POST", "orders", { token, body: { becycle: "pending_1700000000002", guidelines: ["g-car-front", "g-car-rear"] } });
+    const { _id: orderId, imageBaseUrl } = (created.body as { payload: { _id: string; imageBaseUrl: string } }).payload;
+    expect(imageBaseUrl).toBe(`${standIn.apiUrl}files/orders/${orderId}/`);
+    const attached = await standIn.call("PUT", `orders/${orderId}/images/g-car-front`, { token, body: { image: "60" } });
+    const order = (attached.body as { payload: { imageBaseUrl: string; images: { userImage: string }[] } }).payload;
+    expect(order.imageBaseUrl).toBe(imageBaseUrl);
+    const listed = await standIn.call("GET", `orders/${orderId}`, { token });
+    expect((listed.body as { payload: { imageBaseUrl: string } }).payload.imageBaseUrl).toBe(imageBaseUrl);
+    // As the orders list and the details name them: "<base><name>" and "<base>/thumb/<name>".
+    for (const address of [`${imageBaseUrl}${order.images[0]!.userImage}`, `${imageBaseUrl}/thumb/${order.images[0]!.userImage}`]) {
+      const picture = await fetch(address);
+      expect([picture.status, picture.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
+      expect(md5(new Uint8Array(await picture.arrayBuffer()))).toBe(md5(FILE));
+    }
+    // A finished upload the order does not hold is not served under the order's address.
+    await prepare("61");
+    for (const n of [1, 2, 3]) await sendChunk("61", n);
+    await finish("61");
+    const other = await fetch(`${imageBaseUrl}61.jpg`);
+    expect(md5(new Uint8Array(await other.arrayBuffer()))).not.toBe(md5(FILE));
+  });
 });
