@@ -36,12 +36,9 @@ async function buyWithFailedConfirmation() {
   return recorded;
 }
 
-/** From the balance page back to the tabs, then the news tab's settings: the logout and its confirmation. */
+/** From the balance page's menu: the settings, then the logout and its confirmation. */
 async function logOutFromBalancePage(page: Page): Promise<void> {
-  await page.getByTestId("balance-page").getByTestId("custom-app-bar-back").click();
-  await page.getByTestId("balance-page").waitFor({ state: "hidden", timeout: 15_000 });
-  await page.getByTestId("tab-button-news").click();
-  await page.getByTestId("news-page").getByTestId("custom-app-bar-menu").click();
+  await page.getByTestId("balance-page").getByTestId("custom-app-bar-menu").click();
   await page.getByTestId("row-logout").click();
   await page.getByTestId("confirm-logout-dialog-primary").click();
   await page.getByTestId("login-form").waitFor({ state: "visible", timeout: 15_000 });

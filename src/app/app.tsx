@@ -2,7 +2,7 @@ import "./fonts";
 import { cloneElement, createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import { IonApp, IonPage, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { Route, useLocation, useNavigate, useNavigationType } from "react-router-dom";
+import { Route, useLocation, useNavigate, useNavigationType, type Location } from "react-router-dom";
 import { getIt } from "../di/get-it";
 import { blocProvider, BlocProviderList, useBloc, useBlocState, type BlocRegistry } from "../blocs/bloc-provider";
 import { ChangeLocaleEvent, LocaleBloc } from "../blocs/locale";
@@ -19,6 +19,7 @@ import { FONT_FAMILY } from "../theme/text-styles";
 import { toCss } from "../theme/palette";
 import { CurrentLocaleContext, GlobalNavigatorKey, RouteTableContext, useAppLocale } from "./app-frame";
 import { FormattingLocale } from "./formatting-locale";
+import { useEntryPage } from "./entry-page";
 import { FullScreenLayers } from "./full-screen-layers";
 import { offerDeviceLocale, resolveLocale } from "./locale-resolution";
 import { holdOpeningLink, settingsOf } from "./navigator";
@@ -165,7 +166,7 @@ function RouterFrame({ layerHost }: { layerHost: HTMLElement | null }) {
         <Route path="/" element={<IonPage><SplashPage /></IonPage>} />
         {/* Development pages too: under the catch-all route Ionic would take every later push for that page. */}
         {[...Routes.routes.keys()].map((name) => (
-          <Route key={name} path={name} element={<RoutePage />} />
+          <Route key={name} path={name} element={<RoutePage route={name} />} />
         ))}
         <Route path="*" element={<RoutePage />} />
       </IonRouterOutlet>
@@ -191,20 +192,22 @@ function RouteObserver() {
   return null;
 }
 
-/** The page of one history entry, built once with the settings it was opened with. */
-function RoutePage() {
-  const location = useLocation();
-  const [page] = useState(() => {
-    const requested = settingsOf(location);
-    const resolved = Routes.resolve(requested, FALLBACK_ROUTE);
-    return { settings: resolved.settings, element: Routes.pageOf(resolved.name, requested.name)() };
-  });
+function buildRoutePage(location: Location) {
+  const requested = settingsOf(location);
+  const resolved = Routes.resolve(requested, FALLBACK_ROUTE);
+  return { settings: resolved.settings, element: Routes.pageOf(resolved.name, requested.name)() };
+}
+
+/** The page of the history entry the route's view shows, built with the settings it was opened with. */
+function RoutePage({ route }: { route?: string }) {
+  const { entry, page } = useEntryPage(route, buildRoutePage);
   // The page reads its texts while it renders: a copy of its element renders it again (the same
   // element would be skipped) when the language changes or the tables arrive, keeping its state.
+  // The entry's key starts a new page, with state of its own, for another entry.
   const locale = useAppLocale()?.toString();
   const revision = useContext(TablesRevisionContext);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the copy is due exactly when the texts change
-  const element = useMemo(() => cloneElement(page.element), [page.element, locale, revision]);
+  const element = useMemo(() => cloneElement(page.element, { key: entry }), [page.element, entry, locale, revision]);
   return (
     <IonPage>
       <RouteSettingsContext.Provider value={page.settings}>{element}</RouteSettingsContext.Provider>

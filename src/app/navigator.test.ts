@@ -7,26 +7,39 @@ class Order {
 
 type Call = { to: string | number; replace?: boolean; state?: unknown };
 
-/** A router stand-in: every navigation is recorded and shown to the history as the router would. */
-function recordingRouter() {
+type Entry = { pathname: string; search: string; state: unknown };
+
+/**
+ * A router stand-in: every navigation is recorded and shown to the history as the router would.
+ * With `traversalsLater` a move back lands only when `land()` is called, as the browser's does.
+ */
+function recordingRouter({ start = "/", traversalsLater = false } = {}) {
   const calls: Call[] = [];
   const history = new RouteHistory();
-  const entries: Array<{ state: unknown }> = [{ state: null }];
+  const entries: Entry[] = [{ pathname: start, search: "", state: null }];
+  const traversals: number[] = [];
   let index = 0;
+  const traverse = (delta: number) => {
+    index = Math.max(0, index + delta);
+    history.show(entries[index], "POP");
+  };
   const go: RouterGo = (to, options) => {
     calls.push(typeof to === "number" ? { to } : { to, ...options });
     if (typeof to === "number") {
-      index = Math.max(0, index + to);
-      history.show(entries[index], "POP");
+      if (traversalsLater) traversals.push(to);
+      else traverse(to);
     } else if (options?.replace) {
-      entries[index] = { state: options.state };
+      entries[index] = { pathname: to, search: "", state: options.state };
       history.show(entries[index], "REPLACE");
     } else {
-      entries.splice(++index, entries.length, { state: options?.state });
+      entries.splice(++index, entries.length, { pathname: to, search: "", state: options?.state });
       history.show(entries[index], "PUSH");
     }
   };
-  return { navigator: routerNavigator(go, history), history, calls, go };
+  const land = () => traversals.splice(0).forEach(traverse);
+  /** The address and entry the router shows now. */
+  const current = () => ({ name: entries[index].pathname, depth: index });
+  return { navigator: routerNavigator(go, history), history, calls, go, land, current };
 }
 
 const outcome = <T>(promise: Promise<T>) => {
@@ -89,18 +102,50 @@ describe("route results", () => {
     expect(page).toEqual({ value: undefined, settled: true });
   });
 
+  /** The ways the app starts, as the root view drives the router. */
+  const starts = {
+    // The splash gives way to "/home" by replacing itself.
+    fresh: (router: ReturnType<typeof recordingRouter>) => void router.navigator.pushReplacementNamed("/home"),
+    // A reload or link: the opening entry becomes the splash, the link is pushed over it, with the
+    // entry id of the document before the reload.
+    link: (name: string) => (router: ReturnType<typeof recordingRouter>) => {
+      router.go("/", { replace: true, state: null });
+      router.go(name, { replace: false, state: { entryId: 1_000_000 } });
+    },
+  };
+
   it.each([
-    ["the splash replaced by the home page", true],
-    ["a start on its own page", false],
-  ])("popping until the first route after %s leaves it and nothing above", async (_case, replaced) => {
+    ["the splash replaced by the home page", starts.fresh, { name: "/home", depth: 0 }],
+    ["a reload at the home page, which opens it over the splash", starts.link("/home"), { name: "/home", depth: 1 }],
+    ["a link to another page, whose splash moves on by itself", starts.link("/kit_gallery"), { name: "/", depth: 0 }],
+    ["a start on its own page", () => undefined, { name: "/", depth: 0 }],
+  ])("popping until the first route after %s goes back to it in one step and settles every page above", async (_case, start, landing) => {
     const router = recordingRouter();
-    if (replaced) void router.navigator.pushReplacementNamed("/home");
-    const pages = ["/order_camera", "/check_result"].map((name) => outcome(router.navigator.pushNamed(name)));
+    start(router);
+    const pages = ["/balance", "/settings"].map((name) => outcome(router.navigator.pushNamed(name)));
     router.navigator.popUntilFirst?.();
     await flush();
     expect(pages.map((page) => page.settled)).toEqual([true, true]);
-    expect(router.calls.at(-1)).toEqual({ to: -2 });
+    expect(router.calls.filter((call) => typeof call.to === "number")).toHaveLength(1);
+    expect(router.current()).toEqual(landing);
     expect(router.history.aboveFirst).toBe(0);
+  });
+
+  it("a navigation asked for while the way back to the first route has not landed waits for it, and the page it opens stays", async () => {
+    const router = recordingRouter({ traversalsLater: true });
+    starts.fresh(router);
+    void router.navigator.pushNamed("/balance");
+    void router.navigator.pushNamed("/settings");
+    router.navigator.popUntilFirst?.();
+    const balance = outcome(router.navigator.pushNamed("/balance"));
+    const settings = outcome(router.navigator.pushNamed("/settings"));
+    router.navigator.pop("closed");
+    expect(router.calls.at(-1)).toEqual({ to: -2 });
+    router.land();
+    router.land();
+    await flush();
+    expect(router.current()).toEqual({ name: "/balance", depth: 1 });
+    expect([balance.settled, settings]).toEqual([false, { value: "closed", settled: true }]);
   });
 
   it("going back over several pages resolves each, only the top one with the popped value", async () => {

@@ -9,7 +9,11 @@ export interface AppNavigator {
   pushReplacementNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined>;
   /** Closes the top page; its pusher's promise resolves with `result`. */
   pop(result?: unknown): void;
-  /** Closes every page above the first route; their pushers get undefined. */
+  /**
+   * Goes back to the first route in one step: the home page the splash gave way to (also when a
+   * reload opened it over the splash), else the start entry. Navigations asked for before the
+   * router lands there wait for it. The pushers of the pages left get undefined.
+   */
   popUntilFirst?(): void;
 }
 
@@ -27,6 +31,9 @@ export class PendingResult<T = unknown> {
     this.resolve(value);
   }
 }
+
+/** The route the splash gives way to: the login page or the main page, by login state. */
+const HOME_ROUTE = "/home";
 
 interface RouteState {
   entryId?: number;
@@ -47,11 +54,13 @@ const entryIdOf = (location: Pick<Location, "state">): number | undefined => (lo
  * over, replaced, or the root view closing.
  */
 export class RouteHistory {
-  private stack: { id: number; result?: PendingResult }[] = [];
+  private stack: { id?: number; name: string; result?: PendingResult }[] = [];
   private readonly waiting = new Map<number, PendingResult>();
   private popResult: { value: unknown } | undefined;
   /** The start entry was replaced (the splash by "/home"): the first route is then the stack's bottom. */
   private startReplaced = false;
+  /** Told of every move back, once the router has made it. */
+  private backListener: (() => void) | undefined;
 
   /** A new entry id whose result `promise` gives. */
   open<T>(): { id: number; promise: Promise<T | undefined> } {
@@ -66,13 +75,24 @@ export class RouteHistory {
     this.popResult = { value };
   }
 
+  /** `listener` is called each time the router has gone back (or forward) to an entry. */
+  onBack(listener: () => void): void {
+    this.backListener = listener;
+  }
+
   /** The root view reports every location it shows, with how it got there. */
-  show(location: Pick<Location, "state">, type: NavigationType | "POP" | "PUSH" | "REPLACE"): void {
+  show(location: Pick<Location, "pathname" | "search" | "state">, type: NavigationType | "POP" | "PUSH" | "REPLACE"): void {
+    this.record(location, type);
+    if (type === "POP") this.backListener?.();
+  }
+
+  private record(location: Pick<Location, "pathname" | "search" | "state">, type: NavigationType | "POP" | "PUSH" | "REPLACE"): void {
     const id = entryIdOf(location);
+    const name = location.pathname + location.search;
     const claim = (entryId: number) => {
       const result = this.waiting.get(entryId);
       this.waiting.delete(entryId);
-      return { id: entryId, result };
+      return { id: entryId, name, result };
     };
     if (type === "PUSH") {
       if (id !== undefined) this.stack.push(claim(id));
@@ -88,7 +108,7 @@ export class RouteHistory {
     const index = id === undefined ? -1 : this.stack.findIndex((entry) => entry.id === id);
     if (id !== undefined && index < 0) {
       // Forward again onto an entry already left: nobody waits for it any more.
-      this.stack.push({ id });
+      this.stack.push({ id, name });
       return;
     }
     const left = this.stack.splice(index + 1).reverse();
@@ -97,8 +117,14 @@ export class RouteHistory {
     left.forEach((entry, order) => entry.result?.settle(order === 0 ? popped?.value : undefined));
   }
 
-  /** How many entries stand above the first route. */
+  /**
+   * How many entries stand above the first route. That is the lowest home entry: a reload at
+   * "/home" opens it as a link over the splash, and going back onto the splash would have it move
+   * on to "/home" again later, in place of whatever page is on top by then.
+   */
   get aboveFirst(): number {
+    const home = this.stack.findIndex((entry) => entry.name === HOME_ROUTE);
+    if (home >= 0) return this.stack.length - 1 - home;
     return Math.max(0, this.stack.length - (this.startReplaced ? 1 : 0));
   }
 
@@ -114,23 +140,37 @@ export class RouteHistory {
 export type RouterGo = (to: string | number, options?: { replace: boolean; state: unknown }) => void;
 
 export function routerNavigator(navigate: RouterGo, history: RouteHistory): AppNavigator {
+  // A move back of several entries lands later (the browser's traversal is asynchronous); until
+  // then a push would be counted from the wrong entry, so every navigation waits for it, in order.
+  let goingBack = false;
+  const waiting: Array<() => void> = [];
+  const whenLanded = (move: () => void) => (goingBack ? void waiting.push(move) : move());
+  history.onBack(() => {
+    goingBack = false;
+    while (!goingBack && waiting.length > 0) waiting.shift()!();
+  });
+
   const go = <T>(name: string, argument: unknown, replace: boolean): Promise<T | undefined> => {
     const { id, promise } = history.open<T>();
     if (argument !== undefined) routeArguments.set(id, argument);
-    navigate(name, { replace, state: { entryId: id } satisfies RouteState });
+    whenLanded(() => navigate(name, { replace, state: { entryId: id } satisfies RouteState }));
     return promise;
   };
   return {
     pushNamed: (name, argument) => go(name, argument, false),
     pushReplacementNamed: (name, argument) => go(name, argument, true),
-    pop: (result) => {
-      history.popWith(result);
-      navigate(-1);
-    },
-    popUntilFirst: () => {
-      const steps = history.aboveFirst;
-      if (steps > 0) navigate(-steps);
-    },
+    pop: (result) =>
+      whenLanded(() => {
+        history.popWith(result);
+        navigate(-1);
+      }),
+    popUntilFirst: () =>
+      whenLanded(() => {
+        const steps = history.aboveFirst;
+        if (steps === 0) return;
+        goingBack = true;
+        navigate(-steps);
+      }),
   };
 }
 

@@ -160,7 +160,7 @@ function SettingPageView() {
         UserService.user.value = undefined;
       },
       wasLogout: { get: () => MainPageState.wasLogout, set: (value) => (MainPageState.wasLogout = value) },
-      popToFirst: () => navigator.pop(),
+      popToFirst: () => (navigator.popUntilFirst ? navigator.popUntilFirst() : navigator.pop()),
     });
 
   const onLogout = () =>
