@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import type { StandIn } from "../service/stand-in";
-import { driveRoad, driveToFinishedOrder, scheduledEntries, serverOrders, SHOTS, standInEvent, waitForStandIn, type RoadRecord } from "./crash-road";
+import { driveRoad, driveToFinishedOrder, scheduledEntries, serverOrders, SHOTS, standInEvent, uploadsPerFile, waitForApp, waitForStandIn, filesQueued, type RoadRecord } from "./crash-road";
 import { launchKillable, type KillableBrowser } from "./killable-browser";
 import { artifactsDir, setUpHarness } from "./suite";
 import { storedPictureMd5s } from "./whole-road";
@@ -11,7 +12,7 @@ import { storedPictureMd5s } from "./whole-road";
 const artifacts = artifactsDir("crash-road");
 const harness = setUpHarness();
 
-/** Where the browser is killed: at a point of the road, or at an event of the stand-in after the placement. */
+/** Where the browser is killed: at a point of the road, or at an event of the app's stores or the stand-in after the placement. */
 interface Moment {
   name: string;
   phase: "capture" | "submission" | "upload";
@@ -19,6 +20,8 @@ interface Moment {
   ci?: boolean;
   checkpoint?: string;
   standIn?: (standIn: StandIn) => boolean;
+  /** A point the app's own stores show (its schedule file), while the placement runs. */
+  app?: (page: Page) => Promise<boolean>;
   /** Shots the last-draft dialog must reopen the draft with. */
   draftShots?: number;
 }
@@ -31,6 +34,8 @@ const MOMENTS: Moment[] = [
   { name: "the last shot saved", phase: "capture", checkpoint: "shot 3 saved", draftShots: SHOTS },
   { name: "the review shown", phase: "capture", checkpoint: "review shown", draftShots: SHOTS },
   { name: "the placement tapped", phase: "submission", checkpoint: "placement tapped", ci: true },
+  { name: "the first file queued", phase: "submission", app: filesQueued(1) },
+  { name: "half the files queued", phase: "submission", app: filesQueued(SHOTS), ci: true },
   { name: "the review made way", phase: "submission", checkpoint: "order placed" },
   { name: "the order looked up", phase: "submission", standIn: standInEvent("lookUp", 1) },
   { name: "the order creation received", phase: "submission", standIn: standInEvent("creation", 1) },
@@ -82,7 +87,8 @@ describe("the road with the browser killed and reopened on its stored data", () 
             () => never,
             (error: unknown) => (killed ? never : Promise.reject(error)),
           );
-          await Promise.race([waitForStandIn(standIn, moment.standIn!), roadFailure]);
+          const reached = moment.app ? waitForApp(first.page, moment.app) : waitForStandIn(standIn, moment.standIn!);
+          await Promise.race([reached, roadFailure]);
           killed = true;
           await first.kill();
         }
@@ -91,7 +97,9 @@ describe("the road with the browser killed and reopened on its stored data", () 
         browser = await launchKillable(profile);
         const reopened = browser;
         await reopened.page.goto(appUrl);
-        const outcome = await driveToFinishedOrder(reopened.page, standIn, account, record).catch(async (error: unknown) => {
+        // Files the killed placement queued go up before the draft is placed again, which must not send them twice.
+        const beforeDraft = moment.app ? () => waitForApp(reopened.page, async (page) => (await scheduledEntries(page)) === 0) : undefined;
+        const outcome = await driveToFinishedOrder(reopened.page, standIn, account, record, { beforeDraft }).catch(async (error: unknown) => {
           await reopened.page.screenshot({ path: join(artifacts, `${run}-stuck.png`) }).catch(() => undefined);
           throw new Error(`${String(error)}\npage errors: ${reopened.pageErrors.join("\n")}\nconsole errors: ${reopened.consoleErrors.join("\n")}`, { cause: error });
         });
@@ -107,6 +115,10 @@ describe("the road with the browser killed and reopened on its stored data", () 
         expect(await storedPictureMd5s(standIn, orders[0], account.email)).toEqual(record.photoMd5);
         expect(new Set(images.map((image) => image.userImage)).size).toBe(SHOTS);
         expect(await scheduledEntries(browser.page)).toBe(0);
+        // Each shot and screenshot went up once: one upload id per file, and that one finished.
+        const uploads = [...uploadsPerFile(standIn).entries()].map(([file, { prepared, finished }]) => ({ file, prepared: prepared.size, finished: finished.size }));
+        expect(uploads).toHaveLength(2 * SHOTS);
+        expect(uploads).toEqual(uploads.map(({ file }) => ({ file, prepared: 1, finished: 1 })));
         expect(browser.pageErrors).toEqual([]);
       } finally {
         await browser?.close();

@@ -57,6 +57,14 @@ export async function waitForStandIn(standIn: StandIn, reached: (standIn: StandI
   await expect.poll(() => reached(standIn), { timeout, interval: 20 }).toBe(true);
 }
 
+/** A point of the placement the app's stores show: `count` files in its schedule file. */
+export const filesQueued = (count: number) => async (page: Page) => (await scheduledEntries(page).catch(() => 0)) >= count;
+
+/** Waits for a point the app's stores show, polled from this process while the road goes on. */
+export async function waitForApp(page: Page, reached: (page: Page) => Promise<boolean>, timeout = 90_000): Promise<void> {
+  await expect.poll(() => reached(page), { timeout, interval: 20 }).toBe(true);
+}
+
 async function readReview(page: Page, record: RoadRecord): Promise<void> {
   const { photos, draftId } = await reviewCapture(page, SHOTS);
   record.photoMd5 = photos.map(md5);
@@ -87,7 +95,7 @@ async function placeOrder(page: Page, record: RoadRecord, checkpoint: Checkpoint
   await review.waitFor({ state: "visible", timeout: 15_000 });
   await readReview(page, record);
   await checkpoint("review shown");
-  await page.getByTestId("place-order-button").locator("button").click();
+  await page.getByTestId("place-order-button").locator("button").click({ timeout: 10_000 });
   await checkpoint("placement tapped");
   const interstitial = page.getByTestId("ads-interstitial");
   if (await interstitial.isVisible({ timeout: 3000 }).catch(() => false)) {
@@ -126,6 +134,31 @@ const isAttached = (order: OrderRecord) => {
 };
 const isComplete = (order: OrderRecord) => order.status === "IN_PROGRESS" && isAttached(order);
 
+const UPLOAD_ID = /^\/api\/v2\/uploadFile\/(\d+)\//;
+
+/**
+ * The uploads of each file the stand-in was sent, by the name and MD5 its prepare declared: the
+ * upload ids it was prepared under and those of them that finished. A file sent twice shows two ids.
+ */
+export function uploadsPerFile(standIn: StandIn): Map<string, { prepared: Set<string>; finished: Set<string> }> {
+  const files = new Map<string, { prepared: Set<string>; finished: Set<string> }>();
+  const fileOf = new Map<string, string>();
+  const requests = standIn.control.requests();
+  for (const entry of requests.filter(requestKinds.prepare)) {
+    const { name, checksum } = (entry.body ?? {}) as { name?: string; checksum?: string };
+    const key = `${name} ${checksum}`;
+    const id = UPLOAD_ID.exec(entry.path)![1];
+    fileOf.set(id, key);
+    if (!files.has(key)) files.set(key, { prepared: new Set(), finished: new Set() });
+    files.get(key)!.prepared.add(id);
+  }
+  for (const entry of requests.filter((request) => requestKinds.finish(request) && answered(request))) {
+    const key = fileOf.get(UPLOAD_ID.exec(entry.path)![1]);
+    if (key) files.get(key)!.finished.add(UPLOAD_ID.exec(entry.path)![1]);
+  }
+  return files;
+}
+
 /** Entries of the app's schedule file; 0 when there is none. */
 export async function scheduledEntries(page: Page): Promise<number> {
   const bytes = await page.evaluate(async () => {
@@ -158,6 +191,8 @@ export interface DriveOptions {
    */
   onShown?: (text: string, orderAttached: boolean) => void;
   timeout?: number;
+  /** Awaited before the draft is continued from the last-draft dialog (a user who takes their time). */
+  beforeDraft?: () => Promise<void>;
 }
 
 type Seen =
@@ -186,20 +221,18 @@ export async function driveToFinishedOrder(page: Page, standIn: StandIn, account
   const otherDialog = page.locator('[data-testid="app-dialog-layer"] [data-testid$="-frame"]').filter({ visible: true });
   const editor = page.getByTestId("edit-template-page");
   const picker = page.getByTestId("choose-guidelines-page");
+  const dialogShown = async () => {
+    for (const frame of await otherDialog.all()) {
+      const id = (await frame.getAttribute("data-testid").catch(() => null)) ?? "";
+      if (!HANDLED_DIALOGS.some((handled) => id.startsWith(handled))) return true;
+    }
+    return false;
+  };
   const candidates: [Seen, () => Promise<boolean>][] = [
     ["welcome", visible(page.getByTestId("welcome-b2c-dialog"))],
     ["draft dialog", visible(page.getByTestId("last-draft-dialog"))],
     ["tutorial", visible(page.getByTestId("tutorial-skip"))],
-    [
-      "dialog",
-      async () => {
-        for (const frame of await otherDialog.all()) {
-          const id = (await frame.getAttribute("data-testid").catch(() => null)) ?? "";
-          if (!HANDLED_DIALOGS.some((handled) => id.startsWith(handled))) return true;
-        }
-        return false;
-      },
-    ],
+    ["dialog", dialogShown],
     ["login", visible(page.getByTestId("login-form"))],
     // The camera stays in the page under the review.
     ["review", visible(page.getByTestId("check-result-page"))],
@@ -243,12 +276,13 @@ export async function driveToFinishedOrder(page: Page, standIn: StandIn, account
     });
     outcome.trail.push(seen!);
     if (process.env.ROAD_TRACE) console.info(`${new Date().toISOString()} ${seen}`);
-    // A step a failure interrupts is taken up again from what the app shows next.
+    // A step a failure, or a dialog opening over it (the upload's end), interrupts is taken up
+    // again from what the app shows next.
     const step = async (action: () => Promise<unknown>) => {
       try {
         await action();
       } catch (error) {
-        if (!options.onShown) throw error;
+        if (!options.onShown && !(await dialogShown())) throw error;
       }
     };
     switch (seen) {
@@ -285,6 +319,7 @@ export async function driveToFinishedOrder(page: Page, standIn: StandIn, account
         await step(() => declineTutorials(page));
         break;
       case "draft dialog":
+        await options.beforeDraft?.();
         await page.getByTestId("last-draft-dialog-primary").click();
         await page.setViewportSize(LANDSCAPE);
         await expect.poll(async () => (await page.getByTestId("order-camera-page").isVisible()) || (await page.getByTestId("check-result-page").isVisible()), { timeout: 15_000 }).toBe(true);

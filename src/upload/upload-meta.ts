@@ -68,6 +68,11 @@ const fields = {
    * the next user who signs in; an entry of another user waits for its owner.
    */
   userId: text("user_id"),
+  /**
+   * Only in a "photos" record: written "1" by the upload worker once the service holds the file in
+   * its order, so a placement of the same order again does not send it a second time.
+   */
+  uploaded: bit("uploaded"),
 };
 
 type MetaFields = typeof fields;

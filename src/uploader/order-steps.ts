@@ -8,6 +8,7 @@ import type { FinishedFile, UploadOrderSteps } from "../upload/api/order-steps";
 import { localPath } from "../upload/local-path";
 import { UploadingStatus, type UploadingState, type UploadSpecs } from "../upload/messages";
 import { UploadMeta } from "../upload/upload-meta";
+import { markPhotoUploaded } from "./photo-records";
 import { UploadApiUtils } from "./upload-api-utils";
 
 const hasResponse = (error: unknown): boolean => isHttpError(error) && typeof error.response?.status === "number";
@@ -179,5 +180,10 @@ async function completeOrder(
 /** The app's order steps, installed by the upload worker module. */
 export const appOrderSteps: UploadOrderSteps = {
   checkEndCreateOrder: (specs, client) => UploadApiUtils.checkEndCreateOrder(specs, client),
-  attachFinishedFile,
+  attachFinishedFile: async (state, file) => {
+    const ended = await attachFinishedFile(state, file);
+    // Marked before the engine hears of the end: once the entry has left the schedule, the record says where the file went.
+    if (ended.lastState === UploadingStatus.DONE && ended.uploadSpecs) await markPhotoUploaded(file.rootPath, ended.uploadSpecs, file.fileId);
+    return ended;
+  },
 };

@@ -5,7 +5,7 @@ import { boxDatabase } from "../platform/box-db";
 import { directories } from "../platform/directories";
 import { joinPath, openFiles } from "../platform/files";
 import { AppUploader } from "../upload/app-uploader";
-import { newUploadSpecs, Priority } from "../upload/messages";
+import { newUploadSpecs, Priority, type UploadSpecs } from "../upload/messages";
 import { lookupMimeType } from "../upload/mime-types";
 import type { UploadManager } from "../upload/upload-manager";
 import { UploadMeta } from "../upload/upload-meta";
@@ -68,17 +68,22 @@ export async function initUploader(context?: unknown): Promise<void> {
   }
 }
 
-/** Queues the file a stored meta map names, with that whole map. */
-export async function addToQuery(meta: Record<string, string>, engine: UploadManager): Promise<void> {
+/** The upload of the file a stored meta map names, with that whole map. */
+export function specsOfRecord(meta: Record<string, string>): UploadSpecs {
   const path = UploadMeta.of(meta).path ?? "";
-  const specs = newUploadSpecs({
+  return newUploadSpecs({
     source: path,
     destination: getIt(Flavor).apiUrl,
     mimeType: lookupMimeType(path.slice(path.lastIndexOf("/") + 1)) ?? undefined,
     chunkSize: UPLOAD_CHUNK_SIZE,
     meta: { ...meta },
   });
-  await engine.scheduleUpload(specs, Priority.MID);
+}
+
+/** Queues the file a stored meta map names, with that whole map. */
+export async function addToQuery(meta: Record<string, string>, engine: UploadManager): Promise<void> {
+  const path = UploadMeta.of(meta).path ?? "";
+  await engine.scheduleUpload(specsOfRecord(meta), Priority.MID);
   Log.e(`add image to query order: ${path}`, { className: CLASS, methodName: "addToQuery" });
 }
 

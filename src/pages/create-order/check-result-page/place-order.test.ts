@@ -79,6 +79,29 @@ async function photosRecord(path: string): Promise<Record<string, string>> {
   return UploadMeta.parseRecord((await box.get(path))!);
 }
 
+/** Runs the engine until its queue is empty and the stand-in holds the order in `status`. */
+async function uploadedAll(engine: PlacementInput["engine"], draftId: string, status = "IN_PROGRESS"): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      if (engine.queue.queue.length > 0) await engine.runUpload();
+      expect(engine.queue.queue).toHaveLength(0);
+      expect(orderBook(kit.standIn.services).list(kit.userId).find((o) => o.becycle === draftId)?.status).toBe(status);
+    },
+    { timeout: 60_000, interval: 100 },
+  );
+}
+
+/** The upload ids each file of the draft was prepared under at the stand-in, by file name. */
+function uploadIdsPerFile(draftId: string): Record<string, string[]> {
+  const ids: Record<string, string[]> = {};
+  for (const request of kit.standIn.control.requests({ method: "POST", path: /\/prepare$/ })) {
+    const name = (request.body as { name?: string }).name ?? "";
+    const id = request.path.split("/").at(-2)!;
+    if (name.includes(draftId) && !(ids[name] ??= []).includes(id)) ids[name].push(id);
+  }
+  return ids;
+}
+
 describe("placing a reviewed order", () => {
   it("queues every photo, screenshot and the VIN photo, and the stand-in holds one order in progress with all of them, byte for byte", async () => {
     const draftId = `pending_${Date.now()}`;
@@ -247,11 +270,61 @@ describe("placing a reviewed order", () => {
     expect(steps.resetEditors).not.toHaveBeenCalled();
     expect(steps.showOrders).not.toHaveBeenCalled();
     expect(sources()).toEqual([shots[0].path]);
+    // Their records went with them: no repair queues them again.
+    const box = await boxDatabase().open(supportPath, PHOTOS_BOX);
+    expect(await box.get(shots[1].path)).toBeUndefined();
+    expect(await box.get(shots[2].path)).toBeUndefined();
 
     await engine.shutdown();
     const restarted = await kit.startEngine({ slots: 0 });
     expect(restarted.queue.queue.map((entry) => entry.specs?.source)).toEqual([shots[0].path]);
   });
+
+  it("placing the order again after its files went up sends none of them again, and the records say the service holds them", async () => {
+    const draftId = `pending_${Date.now()}`;
+    const { shots } = await capture(draftId);
+    const engine = await kit.startEngine();
+    await prepareQueryUploadFiles(placement(engine, shots));
+    await uploadedAll(engine, draftId);
+    for (const path of [...shots.map((shot) => shot.path), ...shots.map((shot) => shot.screenPath!)]) expect(await photosRecord(path)).toMatchObject({ uploaded: "1" });
+
+    const schedule = vi.spyOn(engine, "scheduleUpload");
+    const steps = noSteps();
+    expect(await prepareQueryUploadFiles(placement(engine, shots, { steps }))).toBe(true);
+    expect(schedule).not.toHaveBeenCalled();
+    expect(steps.showOrders).toHaveBeenCalledOnce();
+    const ids = uploadIdsPerFile(draftId);
+    expect(Object.keys(ids)).toHaveLength(2 * SLOTS.length);
+    for (const name of Object.keys(ids)) expect(ids[name]).toHaveLength(1);
+  }, 90_000);
+
+  it("a placement cut off halfway and placed again after the restart sends each file once, into one order, under the first stamp", async () => {
+    const draftId = `pending_${Date.now()}`;
+    const { shots } = await capture(draftId);
+    const engine = await kit.startEngine({ slots: 0 });
+    const schedule = engine.scheduleUpload.bind(engine);
+    let calls = 0;
+    // The app dies while the third file is being queued: it never returns.
+    vi.spyOn(engine, "scheduleUpload").mockImplementation((specs, priority) => (++calls > 2 ? new Promise<boolean>(() => undefined) : schedule(specs, priority)));
+    void prepareQueryUploadFiles(placement(engine, shots, { now: () => 1_700_000_000_001 }));
+    await vi.waitFor(() => expect(calls).toBe(3), { timeout: 10_000 });
+    await engine.shutdown();
+
+    const restarted = await kit.startEngine();
+    expect(restarted.queue.queue.map((entry) => entry.specs?.source)).toEqual([shots[0].path, shots[1].path]);
+    // The restored files go up before the user places the draft again.
+    await uploadedAll(restarted, draftId, "UPLOADING");
+    const queued = vi.spyOn(restarted, "scheduleUpload");
+    expect(await prepareQueryUploadFiles(placement(restarted, shots, { now: () => 1_700_000_000_002 }))).toBe(true);
+    expect(queued.mock.calls.map(([specs]) => specs.source)).toEqual([shots[2].path, ...shots.map((shot) => shot.screenPath)]);
+    expect(queued.mock.calls.map(([specs]) => specs.meta.uid)).toEqual(queued.mock.calls.map(() => "1700000000001"));
+    await uploadedAll(restarted, draftId);
+
+    expect(orderBook(kit.standIn.services).list(kit.userId).filter((o) => o.becycle === draftId)).toHaveLength(1);
+    const ids = uploadIdsPerFile(draftId);
+    expect(Object.keys(ids)).toHaveLength(2 * SLOTS.length);
+    for (const name of Object.keys(ids)) expect(ids[name]).toHaveLength(1);
+  }, 90_000);
 
   it("a placement before the page saw the engine ready awaits the engine's start-up before it queues", async () => {
     const { shots } = await capture(`pending_${Date.now()}`, { screenshots: [] });

@@ -3,8 +3,11 @@ import { getIt } from "../../../di/get-it";
 import type { Template } from "../../../entities";
 import { FileStoreProvider } from "../../../file-storage/file-store-provider";
 import { Flavor } from "../../../flavor/flavor";
-import { sourceOfEntity } from "../../../upload/messages";
+import { Priority, sourceOfEntity } from "../../../upload/messages";
 import type { UploadManager } from "../../../upload/upload-manager";
+import { UploadMeta } from "../../../upload/upload-meta";
+import { placementRecordsOf, removePhotoRecords } from "../../../uploader/photo-records";
+import { specsOfRecord } from "../../../uploader/uploader-utils";
 import { Log } from "../../../utils/log";
 import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
 import { placeOrderWithoutUploading, type ServerPlacementDependencies } from "./server-placement";
@@ -101,34 +104,43 @@ export async function prepareQueryUploadFiles(input: PlacementInput): Promise<bo
       input.server,
     );
   }
-  const uid = (input.now ?? Date.now)();
   if (!input.uploaderReady) await engine.init();
+  const orderId = input.shots.find((shot) => shot.isLocal === true)?.realId ?? "";
+  // A placement of this order that began before (the app was closed or killed during or after it):
+  // its files are on the service, on their way, or go again under their own upload ids.
+  const earlier = await placementRecordsOf(getIt(Flavor).supportPath, orderId);
+  const earlierUid = [...earlier.values()].map((record) => UploadMeta.of(record).uid).find((stamp) => stamp !== undefined);
+  const uid = earlierUid ?? (input.now ?? Date.now)();
   // Files already waiting (a draft kept earlier) are not this placement's to withdraw.
   const waiting = new Set(engine.queue.queue.map((wrapper) => sourceOfEntity(wrapper.entity)));
   const added: string[] = [];
   const fail = async (error: QueueingError): Promise<never> => {
     // The failing file too: an exception may come after the engine took it.
-    await withdraw(engine, waiting.has(error.path) ? added : [...added, error.path]);
+    await withdraw(engine, orderId, waiting.has(error.path) ? added : [...added, error.path]);
     throw error;
   };
   for (const file of await filesOf(input)) {
+    const record = earlier.get(file.path);
+    if (record && (waiting.has(file.path) || UploadMeta.of(record).uploaded === true)) continue;
     let queued: boolean;
     try {
-      queued = await prepareSingleFile({
-        engine,
-        ...file,
-        uid,
-        allowMobile: false,
-        asDraft: false,
-        backdropId: input.backdropId,
-        brand: input.brand,
-        ratio: file.shot.aspectRatio,
-        skeleton: file.shot.skeletonType,
-        build: await getDeviceInfo(),
-        template: input.template,
-        processingType: input.processingType,
-        vinDuplicate: input.vinDuplicate,
-      });
+      queued = record
+        ? await engine.scheduleUpload(specsOfRecord(record), file.isScreenshot ? Priority.LOW : Priority.MID)
+        : await prepareSingleFile({
+            engine,
+            ...file,
+            uid,
+            allowMobile: false,
+            asDraft: false,
+            backdropId: input.backdropId,
+            brand: input.brand,
+            ratio: file.shot.aspectRatio,
+            skeleton: file.shot.skeletonType,
+            build: await getDeviceInfo(),
+            template: input.template,
+            processingType: input.processingType,
+            vinDuplicate: input.vinDuplicate,
+          });
     } catch (error) {
       Log.e("add to query exception", { className: CLASS, methodName: "prepareQueryUploadFiles", exception: error });
       return fail(new QueueingError(file.path, error));
@@ -150,12 +162,14 @@ export async function prepareQueryUploadFiles(input: PlacementInput): Promise<bo
 
 /**
  * Takes back what a failed placement queued, so no half order reaches the service while the user
- * still holds the draft. Should that fail too, the files stay queued and the failure is logged.
+ * still holds the draft, and then the files' "photos" records, so that no repair queues them again.
+ * Should that fail too, the files stay queued and the failure is logged.
  */
-async function withdraw(engine: UploadManager, sources: readonly string[]): Promise<void> {
+async function withdraw(engine: UploadManager, orderId: string, sources: readonly string[]): Promise<void> {
   if (sources.length === 0) return;
   try {
     await engine.cancelUploads(sources);
+    await removePhotoRecords(getIt(Flavor).supportPath, orderId, sources);
   } catch (error) {
     Log.e("the files of a failed placement were not withdrawn", { className: CLASS, methodName: "prepareQueryUploadFiles", exception: error });
   }

@@ -89,7 +89,9 @@ export async function scheduleUpload(args: ScheduleUploadArgs): Promise<boolean>
   // The random pause keeps the "file_id" stamps of one submission apart.
   await new Promise<void>((resolve) => clock().setTimeout(resolve, Math.floor(Math.random() * 200)));
   UploadMeta.put(specs.meta, "fileId", String(clock().now()));
-  void saveToHive(specs).catch((error: unknown) =>
+  // Stored before the engine holds the file, so the worker finds the record to mark once the
+  // service has the file; a failed write still reaches no caller.
+  await saveToHive(specs).catch((error: unknown) =>
     Log.e("the photos record was not stored", { className: "UploadUtils", methodName: "scheduleUpload", exception: error }),
   );
   if (!args.engine) return true;
