@@ -208,7 +208,7 @@ export function ChooseGuidelinePage() {
             <div style={{ display: "flex", justifyContent: "center", marginBottom: 10 }}>
               <AdsBanner index={0} category={AdsCategoryType.guidelinesTab} />
             </div>
-            <div data-testid="total-price" style={{ margin: `8px 0 0 ${MARGIN}px`, ...textStyleCss(AppTextStyles.regular) }}>
+            <div data-testid="total-price" style={{ ...textStyleCss(AppTextStyles.regular), margin: `8px 0 0 ${MARGIN}px` }}>
               {`${AppStrings.totalPrice ?? ""}: ${shotCount} credits`}
             </div>
             <div style={{ height: (FlushBars.flushQueryCount?.isShowing === true ? 90 : 30) + 70 }} />

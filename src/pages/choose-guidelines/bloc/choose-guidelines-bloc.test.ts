@@ -78,6 +78,15 @@ describe("loading", () => {
     expect(template.type).toBe(TemplateType.NORMAL);
   });
 
+  it("a motorbike template takes its three shots from the first list that offers motorbike shots, all of them on the screen", async () => {
+    const template = new Template({ skeletonType: SceletonType.SPORT, guidelines: [] });
+    await bloc.add(new LoadGuidelinesEvent(template));
+    await expect.poll(() => bloc.specialPrototype?.id).toBe("g-special");
+    const offered = GUIDELINES.filter((g) => !g.isSpecial && (g.skeletonTypes as string[]).includes("SPORT")).map((g) => g._id);
+    expect(ids(template.guidelines)).toEqual(offered.slice(0, 3));
+    await expect.poll(() => ids(states.at(-1)!.guidelines)).toEqual(offered);
+  });
+
   it("the special entry of the service's list becomes the prototype and is never offered", async () => {
     await loaded();
     expect(bloc.guidelines.some((g) => g.isSpecial)).toBe(false);

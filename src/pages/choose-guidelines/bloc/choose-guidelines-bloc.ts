@@ -12,7 +12,7 @@ import {
   RestartGuidelineEvent,
   SelectSkeletonTypeEvent,
 } from "./choose-guidelines-event";
-import { ChooseGuidelinesState } from "./choose-guidelines-state";
+import { ChooseGuidelinesState, offeredFor } from "./choose-guidelines-state";
 
 /** A template holds at most this many shots. */
 export const MAX_TEMPLATE_SHOTS = 50;
@@ -82,7 +82,9 @@ export class ChooseGuidelinesBloc extends Bloc<ChooseGuidelinesEvent, ChooseGuid
       if (!entry || !this.template) continue;
       for (const shot of this.template.guidelines ?? []) if (shot?.equals(entry)) shot.position = i;
     }
-    if (this.template && this.shots.length === 0) this.shots.push(...this.guidelines.slice(0, DEFAULT_SHOTS));
+    // The default shots come from those the picker offers: shots of another body type (the built-in
+    // car list for a motorbike) would be paid for and shot, yet never shown, so never removable.
+    if (this.template && this.shots.length === 0) this.shots.push(...offeredFor(this.guidelines, this.template).slice(0, DEFAULT_SHOTS));
     void this.add(new GuidelinesLoadedEvent());
   }
 

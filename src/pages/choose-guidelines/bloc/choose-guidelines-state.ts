@@ -1,7 +1,7 @@
 import type { Template, TemplateGuideline } from "../../../entities";
 
 /** Only the shots of the template's body type are offered; without a template none. */
-const offeredFor = (guidelines: readonly TemplateGuideline[], template: Template | undefined): TemplateGuideline[] =>
+export const offeredFor = (guidelines: readonly TemplateGuideline[], template: Template | undefined): TemplateGuideline[] =>
   template ? guidelines.filter((g) => template.skeletonType !== undefined && (g.skeletonTypes ?? []).includes(template.skeletonType)) : [];
 
 export class ChooseGuidelinesState {

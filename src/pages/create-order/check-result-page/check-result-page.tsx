@@ -52,6 +52,8 @@ export const SUMMERY_TUTORIAL_KEY = "summeryTutorial";
 export const BRENVIK_SUMMERY_TUTORIAL_KEY = "brenvikSummeryTutorial_1";
 const HELP_ICON = "assets/icons/icon_question.svg";
 const BUTTON_WIDTH = 170;
+/** The help and bug icons' band: the grid starts below it, so they never cover the first row. */
+const TOOLS_BAND = 48;
 
 interface Tutorials {
   result: TutorialData[];
@@ -263,7 +265,7 @@ export function CheckResultPage() {
   return (
     <BetterFeedback theme={appFeedbackTheme}>
       <div data-testid="check-result-page" data-version={version} data-ready={page.prepared} style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: toCss(AppColors.background) }}>
-        <div ref={scrollRef} data-testid="check-result-scroll" style={{ flex: 1, overflowY: "auto", position: "relative" }}>
+        <div ref={scrollRef} data-testid="check-result-scroll" style={{ flex: 1, overflowY: "auto", position: "relative", paddingTop: TOOLS_BAND }}>
           {template && (
             <>
               {importer ? (
@@ -293,7 +295,7 @@ export function CheckResultPage() {
               )}
             </>
           )}
-          <div ref={(element) => firstTarget?.key.attach(element)} style={{ position: "absolute", top: 0, left: 0, right: 0, height: "20vw", pointerEvents: "none" }} />
+          <div ref={(element) => firstTarget?.key.attach(element)} style={{ position: "absolute", top: TOOLS_BAND, left: 0, right: 0, height: "20vw", pointerEvents: "none" }} />
         </div>
         {template && (
           <BottomArea text={importer ? <Bold text={page.selectMode ? AppStrings.selectOnePhotoDesc : AppStrings.viewAllPhotosDesc} /> : AppStrings.youCanCheck}>
@@ -305,7 +307,7 @@ export function CheckResultPage() {
             {placeOrderButton}
           </BottomArea>
         )}
-        <div style={{ position: "absolute", top: 8, right: 8, display: "flex", gap: 4 }}>
+        <div data-testid="check-result-tools" style={{ position: "absolute", top: 4, right: 8, height: 40, display: "flex", gap: 4 }}>
           <button type="button" data-testid="check-result-help" aria-label="Help" onClick={() => void help()} style={{ width: 40, height: 40, border: "none", background: "transparent", padding: 0, cursor: "pointer" }}>
             {AppIcon.copyWith({ assetName: HELP_ICON }, { width: 24, height: 24 })}
           </button>

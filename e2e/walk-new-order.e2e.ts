@@ -1,0 +1,329 @@
+// A new user's walk from the first run through a new order and the settings, at a phone's size, a
+// small phone's size and turned for the camera: each screen is kept as a screenshot and checked for
+// what a user would see as broken (text off the screen or cut, a picture that did not load, a
+// text-table key shown instead of its text).
+import { rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, it, onTestFailed } from "vitest";
+import { holdUntil, shootLevel } from "./camera-road";
+import { artifactsDir, closeWelcomeDialog, declineTutorials, setUpHarness, signIn } from "./suite";
+import { currentSlot, pickShots, retakeShot, reviewCapture, setTemplate, shootAndKeep } from "./whole-road";
+
+const harness = setUpHarness();
+
+/** Whether the element shows within `timeout` ms (a step of the first run that may or may not come). */
+const appears = (locator: Locator, timeout: number) =>
+  locator.waitFor({ state: "visible", timeout }).then(
+    () => true,
+    () => false,
+  );
+
+interface Fault {
+  screen: string;
+  what: string;
+}
+
+/** What a user would see as broken on the screen as it is now. */
+function scanScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
+    const shown = (element: Element) => element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+    /** The part of the element that its clipping ancestors (scroll views, tiles, strips) let show. */
+    const shownPart = (element: Element) => {
+      let { left, top, right, bottom } = element.getBoundingClientRect();
+      for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+        const clip = parent.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return { left, top, right, bottom };
+    };
+    const label = (element: Element) => (element.textContent ?? "").trim().slice(0, 60);
+    for (const element of document.body.querySelectorAll("*")) {
+      if (!shown(element)) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (element instanceof HTMLImageElement && element.complete && element.naturalWidth === 0) faults.push(`picture not loaded: ${element.src}`);
+      const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "");
+      if (!ownText) continue;
+      const text = label(element);
+      const part = shownPart(element);
+      const showing = part.right > part.left && part.bottom > part.top;
+      if (showing && (part.left < -1 || part.right > width + 1 || part.top < -1 || part.bottom > height + 1)) faults.push(`text off the screen: "${text}"`);
+      const style = getComputedStyle(element);
+      const clips = style.overflowX !== "visible" || style.overflowY !== "visible";
+      if (clips && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) faults.push(`text cut: "${text}"`);
+      // A key of the text tables ("pleaseSelectBackdrop", "order_name") shown as it is.
+      if (/^[a-z]+(?:[A-Z][a-z0-9]+)+$|^[a-z]+(?:_[a-z0-9]+)+$/.test(text)) faults.push(`untranslated key: "${text}"`);
+    }
+    return faults;
+  });
+}
+
+describe.each([
+  { size: "phone", portrait: { width: 390, height: 844 } },
+  { size: "small", portrait: { width: 360, height: 640 } },
+])("a new user's walk on a $size", ({ size, portrait }) => {
+  const landscape = { width: portrait.height, height: portrait.width };
+  const faults: Fault[] = [];
+  // Only this run's screens: a screen that no longer comes must not linger from an earlier run.
+  rmSync(artifactsDir(join("walk-new-order", size)), { recursive: true, force: true });
+  const folder = artifactsDir(join("walk-new-order", size));
+  // Each size is a new user's walk: no orders or drafts of another walk.
+  const account = { email: `walk-${size}@example.com`, password: "walk-password" };
+  beforeAll(() => harness().standIn.control.createUser({ ...account, active: true }));
+  const look = async (page: Page, screen: string) => {
+    await page.screenshot({ path: join(folder, `${screen}.png`), animations: "disabled" });
+    for (const what of await scanScreen(page)) faults.push({ screen, what });
+  };
+  /** A tour that may come up now: looked at and skipped. */
+  const passTour = async (page: Page, screen: string, timeout = 3000): Promise<boolean> => {
+    if (!(await appears(page.getByTestId("tutorial-overlay"), timeout))) return false;
+    await look(page, screen);
+    await page.getByTestId("tutorial-skip").click();
+    await page.getByTestId("tutorial-overlay").waitFor({ state: "detached" });
+    return true;
+  };
+  /** A new browser profile at the login form; what the walk found is kept as `<walk>-faults.json`. */
+  const startWalk = async (walk: string) => {
+    faults.length = 0;
+    const context = await harness().browser.newContext({ viewport: portrait });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    const keepFaults = () => writeFileSync(join(folder, `${walk}-faults.json`), JSON.stringify(faults, null, 2));
+    onTestFailed(async () => {
+      keepFaults();
+      await page.screenshot({ path: join(folder, `${walk}-failed.png`) });
+    });
+    await page.goto(harness().appUrl);
+    await page.getByTestId("login-form").waitFor({ state: "visible", timeout: 20_000 });
+    const end = async () => {
+      keepFaults();
+      expect(faults).toEqual([]);
+      expect(pageErrors).toEqual([]);
+      await context.close();
+    };
+    return { page, end };
+  };
+
+  it("from the first run through the template editor, the picker, the camera, the review and the upload", async () => {
+    const { page, end } = await startWalk("road");
+    await look(page, "01-login");
+    await page.getByTestId("welcome-b2c-dialog").waitFor({ state: "visible", timeout: 15_000 });
+    await look(page, "02-welcome-dialog");
+    await closeWelcomeDialog(page);
+    await signIn(page, account, 20_000);
+    await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 20_000 });
+    await page.getByTestId("tutorial-skip").waitFor({ state: "visible", timeout: 15_000 });
+    await look(page, "03-help-coach-mark");
+    await page.getByTestId("tutorial-skip").click();
+    await page.getByTestId("help-tutorial-dialog").waitFor({ state: "visible" });
+    await look(page, "04-help-tutorial-dialog");
+    // Tutorials wanted: the editor's tour follows.
+    await page.getByTestId("help-tutorial-dialog-primary").click();
+    expect(await passTour(page, "05-editor-tour", 15_000)).toBe(true);
+
+    const editor = page.getByTestId("edit-template-page");
+    await editor.getByTestId("type-Complete Cut").click();
+    await editor.locator('[data-testid="backdrop-tile"]').first().waitFor({ state: "visible", timeout: 15_000 });
+    await look(page, "06-editor-complete");
+    await editor.getByTestId("type-Blur").click();
+    await look(page, "07-editor-blur");
+    await editor.getByTestId("edit-template-scroll").evaluate((view) => view.scrollTo(0, view.scrollHeight));
+    await look(page, "08-editor-scrolled");
+    await editor.getByTestId("edit-template-scroll").evaluate((view) => view.scrollTo(0, 0));
+
+    await setTemplate(page, { type: "Complete Cut", backdropId: "b-showroom-grey" });
+    await passTour(page, "09-picker-tour");
+    await look(page, "09-picker");
+    await pickShots(page, 4);
+    await page.getByTestId("choose-guidelines-page").locator('[data-testid="guideline-tile"]').last().scrollIntoViewIfNeeded();
+    await look(page, "10-picker-scrolled");
+
+    await page.getByTestId("choose-guidelines-page").getByTestId("take-photos").click();
+    await page.setViewportSize(landscape);
+    await page.getByTestId("order-camera-page").waitFor({ state: "visible", timeout: 15_000 });
+    await page.getByTestId("live-preview").waitFor({ state: "visible", timeout: 15_000 });
+    const tutorial = page.getByTestId("camera-tutorial");
+    if (await appears(tutorial, 3000)) {
+      await look(page, "11-camera-tutorial");
+      await page.getByTestId("tutorial-skip").click();
+    }
+    await holdUntil(page, [6, 3, 6], false);
+    await look(page, "12-camera-not-level");
+    await holdUntil(page, [0, 0.2, 0.3], true);
+    await look(page, "13-camera-level");
+    await shootLevel(page);
+    await look(page, "14-compare");
+    await page.getByTestId("compare-confirm").click();
+    await expect.poll(() => currentSlot(page), { timeout: 15_000 }).toBe(1);
+    await shootAndKeep(page);
+    await expect.poll(() => currentSlot(page), { timeout: 15_000 }).toBe(2);
+    await retakeShot(page, 0);
+    await look(page, "15-after-retake");
+    await page.getByTestId("camera-exit").click();
+    await page.getByTestId("cancel-order-dialog").waitFor({ state: "visible" });
+    await look(page, "16-exit-dialog");
+    // CANCEL: the capture goes on.
+    await page.getByTestId("cancel-order-dialog-primary").click();
+    await page.getByTestId("cancel-order-dialog").waitFor({ state: "detached" });
+    for (let slot = await currentSlot(page); slot < 4; slot++) {
+      await expect.poll(() => currentSlot(page), { timeout: 15_000 }).toBe(slot);
+      await shootAndKeep(page);
+      if (slot < 3) await expect.poll(() => currentSlot(page), { timeout: 15_000 }).toBe(slot + 1);
+    }
+
+    await page.getByTestId("check-result-page").waitFor({ state: "visible", timeout: 20_000 });
+    await page.setViewportSize(portrait);
+    await reviewCapture(page, 4);
+    await passTour(page, "17-review-tour");
+    await look(page, "18-review");
+    harness().standIn.control.inject({ method: "POST", path: /^\/api\/v2\/uploadFile\/\d+\/\d+$/, delayMs: 3000, times: "always" });
+    await page.getByTestId("place-order-button").locator("button").click();
+    const interstitial = page.getByTestId("ads-interstitial");
+    if (await appears(interstitial, 3000)) {
+      await look(page, "19-interstitial");
+      await page.getByTestId("ads-interstitial-close").click({ timeout: 15_000 });
+    }
+    await page.getByTestId("check-result-page").waitFor({ state: "hidden", timeout: 30_000 });
+    const bar = page.getByTestId("upload-bar-query-count");
+    await bar.waitFor({ state: "visible", timeout: 30_000 });
+    await look(page, "20-upload-bar");
+    await bar.click();
+    await page.getByTestId("upload-dialog-count").waitFor({ state: "visible", timeout: 10_000 });
+    await look(page, "21-upload-dialog");
+    harness().standIn.control.clearFaults();
+    await page.getByTestId("upload-dialog").filter({ hasText: /success/i }).waitFor({ state: "visible", timeout: 60_000 });
+    await look(page, "22-upload-success");
+    await page.getByTestId("upload-dialog").getByRole("button").first().click();
+    await page.getByTestId("upload-dialog").waitFor({ state: "detached" });
+    await look(page, "23-orders-after-upload");
+
+    // A second order straight after (the camera starts afresh), left in the camera: kept as today's
+    // draft, which the editor offers the next time the app opens (once the first order's last file
+    // is up, that one is no draft any more).
+    await page.getByTestId("upload-bar-query-count").waitFor({ state: "hidden", timeout: 60_000 });
+    await page.getByTestId("tab-button-new-order").click();
+    await page.getByTestId("edit-template-page").waitFor({ state: "visible", timeout: 15_000 });
+    // The editor's tours come one after another on the first visits; each is looked at and skipped.
+    for (let tour = 1; await passTour(page, `24-editor-tour-${tour}`); tour++);
+    await look(page, "24-editor-again");
+    // Without a backdrop the confirm button explains the strip instead of going on.
+    await page.getByTestId("edit-template-confirm").locator("button").click();
+    expect(await passTour(page, "25-editor-backdrop-hint", 10_000)).toBe(true);
+    await setTemplate(page, { type: "Complete Cut", backdropId: "b-studio-white" });
+    await expect.poll(() => page.getByTestId("choose-guidelines-page").locator('[data-testid="guideline-tile"][aria-pressed="true"]').count(), { timeout: 15_000 }).toBe(3);
+    await page.getByTestId("choose-guidelines-page").getByTestId("take-photos").click();
+    await page.setViewportSize(landscape);
+    await page.getByTestId("live-preview").waitFor({ state: "visible", timeout: 15_000 });
+    await expect.poll(() => currentSlot(page), { timeout: 15_000 }).toBe(0);
+    await look(page, "26-second-order-camera");
+    await shootAndKeep(page);
+    await expect.poll(() => currentSlot(page), { timeout: 15_000 }).toBe(1);
+    await page.getByTestId("camera-exit-row").click();
+    await page.getByTestId("cancel-order-dialog-second").click();
+    await page.getByTestId("order-camera-page").waitFor({ state: "hidden", timeout: 15_000 });
+    await page.setViewportSize(portrait);
+    await look(page, "27-after-leaving-camera");
+    await page.reload();
+    await page.getByTestId("last-draft-dialog").waitFor({ state: "visible", timeout: 20_000 });
+    await look(page, "28-last-draft-dialog");
+    await end();
+  }, 300_000);
+
+  it("through the settings, each inner page and dialog", async () => {
+    const { page, end } = await startWalk("settings");
+    await signIn(page, account, 20_000);
+    await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 20_000 });
+    await declineTutorials(page);
+    await page.getByTestId("tab-button-news").click();
+    await page.getByTestId("news-page").getByTestId("custom-app-bar-menu").click();
+    await page.getByTestId("settings-page").waitFor({ state: "visible", timeout: 10_000 });
+    await look(page, "s01-settings");
+    const back = (testId: string) => page.getByTestId(testId).getByTestId("custom-app-bar-back").click();
+
+    await page.getByTestId("row-language").click();
+    await page.getByTestId("language-page").waitFor({ state: "visible" });
+    await look(page, "s02-language");
+    await back("language-page");
+    await page.getByTestId("row-notifications").click();
+    await page.getByTestId("notification-type-page").waitFor({ state: "visible" });
+    await look(page, "s03-notification-types");
+    await page.getByTestId("notification-type-page").locator('[data-testid^="channel-"]').last().click();
+    await page.getByTestId("notification-group").first().waitFor({ state: "visible", timeout: 10_000 });
+    await page.getByTestId("notification-progress").waitFor({ state: "detached" });
+    await look(page, "s04-notifications");
+    await back("notification-page");
+    await back("notification-type-page");
+    await page.getByTestId("row-bug").click();
+    await look(page, "s05-bug-switched");
+    await page.getByTestId("row-bug").click();
+
+    for (const [row, name] of [
+      ["row-impressum", "s06-impressum"],
+      ["row-datenschutz", "s07-datenschutz"],
+    ] as const) {
+      await page.getByTestId(row).click();
+      await expect.poll(() => page.getByTestId("web-view-content").getAttribute("data-state"), { timeout: 10_000 }).toBe("page");
+      await look(page, name);
+      await page.getByTestId("web-view-back").click();
+      await page.getByTestId("web-view-page").waitFor({ state: "detached" });
+    }
+
+    await page.getByTestId("row-advanced").click();
+    await expect.poll(() => page.getByTestId("advanced-section").getAttribute("data-expanded")).toBe("true");
+    await page.getByTestId("row-proxy").or(page.getByTestId("row-reset-queue")).last().scrollIntoViewIfNeeded();
+    await look(page, "s08-advanced");
+    await page.getByTestId("row-cached-images").click();
+    await page.getByTestId("cached-images-page").waitFor({ state: "visible" });
+    await look(page, "s09-cached-images");
+    await back("cached-images-page");
+    await page.getByTestId("row-camera").click();
+    await page.getByTestId("camera-settings-page").waitFor({ state: "visible" });
+    await look(page, "s10-camera-settings");
+    await page.getByTestId("camera-resolution-row").click();
+    await page.getByTestId("camera-resolution-page").waitFor({ state: "visible" });
+    await look(page, "s11-camera-resolution");
+    await back("camera-resolution-page");
+    await back("camera-settings-page");
+    await page.getByTestId("row-clear-cache").click();
+    await page.getByTestId("clear-cache-dialog").waitFor({ state: "visible" });
+    await look(page, "s12-clear-cache-dialog");
+    await page.getByTestId("clear-cache-dialog-second").click();
+    await page.getByTestId("clear-cache-dialog").waitFor({ state: "detached" });
+    await page.getByTestId("row-reset-queue").click();
+    await look(page, "s13-reset-queue");
+    await page.getByTestId("row-delete-account").click();
+    await page.getByTestId("delete-account-dialog").waitFor({ state: "visible" });
+    await look(page, "s14-delete-account-dialog");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("delete-account-dialog").waitFor({ state: "detached" });
+    if (await appears(page.getByTestId("row-proxy"), 500)) {
+      await page.getByTestId("row-proxy").click();
+      await page.getByTestId("proxy-page").waitFor({ state: "visible" });
+      await look(page, "s15-proxy");
+      await back("proxy-page");
+      await page.getByTestId("settings-page").waitFor({ state: "visible" });
+    }
+    for (let tap = 0; tap < 5; tap++) await page.getByTestId("version-label").click();
+    await page.getByTestId("password-dialog").waitFor({ state: "visible" });
+    await look(page, "s16-password-dialog");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("password-dialog").waitFor({ state: "detached" });
+    await page.getByTestId("row-logout").click();
+    await page.getByTestId("confirm-logout-dialog").waitFor({ state: "visible" });
+    await look(page, "s17-logout-dialog");
+    await page.getByTestId("confirm-logout-dialog-primary").click();
+    await page.getByTestId("login-form").waitFor({ state: "visible", timeout: 15_000 });
+    await look(page, "s18-after-logout");
+    await end();
+  }, 300_000);
+});
