@@ -36,6 +36,9 @@ describe("order worlds", () => {
     expect(await listed("DRAFT,REJECTED")).toHaveLength(5);
     expect(await listed("READY,ARCHIVED,DOWNLOADED")).toHaveLength(23);
     expect(await listed("TODO")).toHaveLength(2);
+    // Each order carries the price the service charged for it, a credit per shot.
+    const all = await listed("IN_PROGRESS,PEDNING_APPROVAL,CORRECTION_NEEDED,UPLOADING,DRAFT,REJECTED,READY,ARCHIVED,DOWNLOADED,TODO");
+    expect(all.filter((order) => order.price !== (order.images as unknown[]).length || order.price === 0)).toEqual([]);
 
     const [order] = await listed("READY");
     const base = String(order!.imageBaseUrl);

@@ -1,4 +1,4 @@
-import { orderBook, type OrderRecord } from "./orders";
+import { orderBook, orderPrice, type OrderRecord } from "./orders";
 import type { StandInServices } from "./services";
 
 type Json = Record<string, unknown>;
@@ -56,6 +56,7 @@ interface Seed {
 function record(seed: Seed, now: number, n: number): Json {
   const model = MODELS[n % MODELS.length]!;
   const created = new Date(now - seed.age * 60_000).toISOString();
+  const slots = images(seed.id, seed.imageCount ?? 3, { results: seed.results, rejected: seed.rejected });
   return {
     _id: seed.id,
     becycle: seed.id,
@@ -67,7 +68,8 @@ function record(seed: Seed, now: number, n: number): Json {
     brand: BRANDS[n % BRANDS.length],
     vehicleInfo: { vehicleModel: model, vin: `WZT${String(100000 + n * 7919).slice(0, 6)}0000${String(n).padStart(4, "0")}` },
     imageBaseUrl: `${ORDER_FILES_TOKEN}/${seed.id}/`,
-    images: images(seed.id, seed.imageCount ?? 3, { results: seed.results, rejected: seed.rejected }),
+    images: slots,
+    price: orderPrice(slots),
     hasRejectedImages: (seed.rejected?.length ?? 0) > 0,
     isNewest: false,
     createdAt: created,

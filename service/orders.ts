@@ -11,6 +11,12 @@ export const ORDER_STATUSES = [
   "ARCHIVED", "REJECTED", "CANCELLED", "DELETED", "DELIVERED", "UPLOADING",
 ] as const;
 
+/**
+ * What the service charges for an order: one credit per shot, as the new-order form quotes it
+ * ("N credits"); the service sets it, whatever the app sent.
+ */
+export const orderPrice = (images: readonly unknown[]): number => images.length;
+
 /** Keys the owner may not change through the API. */
 const OWNED_KEYS = new Set(["_id", "userUId", "createdAt", "updatedAt", "__proto__"]);
 

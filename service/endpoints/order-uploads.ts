@@ -1,6 +1,6 @@
 import { bodyObject, get, post, put, type Endpoint, type EndpointContext } from "../endpoint";
 import { fail } from "../envelope";
-import { orderBook, type OrderRecord } from "../orders";
+import { orderBook, orderPrice, type OrderRecord } from "../orders";
 import { servedOrder } from "../order-worlds";
 import { isUploadId, pictureNameOf, uploadStore, type UploadRecord } from "../uploads";
 import { filesAddress, plainCopy } from "./helpers";
@@ -85,7 +85,7 @@ export const orderUploadEndpoints: Endpoint[] = [
     const { guidelines: _guidelines, backdropId, ...fields } = body;
     // The service numbers every order it creates; results are saved into albums named after the number.
     const orderId = book.nextOrderNumber(context.user.id);
-    return served(context, book.put(context.user.id, { ...fields, status, images, orderId, ...(typeof backdropId === "string" ? { backdrop: { _id: backdropId } } : {}) }));
+    return served(context, book.put(context.user.id, { ...fields, status, images, price: orderPrice(images), orderId, ...(typeof backdropId === "string" ? { backdrop: { _id: backdropId } } : {}) }));
   }),
 
   get("orders/:id/", { auth: "user" }, (context) => served(context, ownOrder(context))),

@@ -215,10 +215,11 @@ describe("finished uploads attached to an order", () => {
       for (const n of [1, 2, 3]) await sendChunk(id, n);
       expect((await finish(id)).status).toBe(200);
     }
-    const created = await standIn.call("POST", "orders", { token, body: { becycle: "pending_1700000000000", guidelines: ["g-car-front"] } });
-    const { _id: orderId, orderId: number } = (created.body as { payload: { _id: string; orderId: number } }).payload;
+    // The service prices the order itself (a credit per shot), whatever price the app sent.
+    const created = await standIn.call("POST", "orders", { token, body: { becycle: "pending_1700000000000", guidelines: ["g-car-front"], price: 0 } });
+    const { _id: orderId, orderId: number, price } = (created.body as { payload: { _id: string; orderId: number; price: number } }).payload;
     // Orders are numbered as the service does: one above the user's highest.
-    expect(number).toBe(1001);
+    expect([number, price]).toEqual([1001, 1]);
     const next = await standIn.call("POST", "orders", { token, body: { becycle: "pending_1700000000001", guidelines: [] } });
     expect((next.body as { payload: { orderId: number } }).payload.orderId).toBe(1002);
     expect((await standIn.call("PUT", `orders/${orderId}/images/g-car-front`, { token, body: { image: "50" } })).status).toBe(200);
