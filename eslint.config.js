@@ -24,6 +24,19 @@ export default tseslint.config(
     rules: { "no-console": "error" },
   },
   {
+    // `textStyleCss` resets the margin: spread after a margin, it silently drops that margin.
+    files: ["src/**/*.tsx"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "ObjectExpression > Property[key.name=/^margin/] ~ SpreadElement[argument.callee.name='textStyleCss']",
+          message: "Spread textStyleCss before the margin: it resets the margin.",
+        },
+      ],
+    },
+  },
+  {
     // An import cycle makes start-up order depend on which module loads first.
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["**/*.test.{ts,tsx}"],
