@@ -47,7 +47,8 @@ export function AppBalanceWidget({ navigable }: { navigable: boolean }) {
         cursor: navigable ? "pointer" : "default",
       }}
     >
-      <span data-testid="app-balance-text" style={{ ...textStyleCss(AppTextStyles.titleAndBtn), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+      {/* Two lines fit the strip: a narrow screen wraps the text rather than cutting it. */}
+      <span data-testid="app-balance-text" style={{ ...textStyleCss(AppTextStyles.titleAndBtn), minWidth: 0 }}>
         {`YOU HAVE ${balance} CREDITS ON YOUR BALANCE`}
       </span>
       <span

@@ -63,7 +63,7 @@ export function BtnB2c({
   const box: CSSProperties =
     width === FULL_WIDTH
       ? // Full width in a column; in a row, buttons shrink alike and so share it.
-        { width: "100%", maxWidth: "100vw", flex: "0 1 auto", minWidth: 0, minHeight: height }
+        { width: "100%", maxWidth: "100vw", flex: "0 1 auto", minWidth: 0 }
       : { width, maxWidth: "100%", flex: "none" };
   const shape: CSSProperties = {
     position: "absolute",
@@ -83,7 +83,9 @@ export function BtnB2c({
       style={{
         ...box,
         position: "relative",
-        height,
+        // At least `height`; a label that needs more lines makes the button taller instead of being cut.
+        minHeight: height,
+        display: "flex",
         padding: 0,
         margin: 0,
         border: "none",
@@ -102,34 +104,27 @@ export function BtnB2c({
         data-testid={testId ? `${testId}-shade` : undefined}
         style={{ ...shape, background: "rgba(0, 0, 0, 0.25)", opacity: pressed ? 1 : 0, transition: "opacity 50ms" }}
       />
+      {/* In the flow, so the label sizes the button: its longest word is the button's narrowest width. */}
       <span
         style={{
-          ...shape,
+          position: "relative",
+          flex: 1,
+          minWidth: 0,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          padding: `0 ${Math.max(12, radius / 2)}px`,
+          marginLeft: shape.left,
+          marginRight: shape.right,
+          padding: `6px ${Math.max(12, radius / 2)}px`,
           boxSizing: "border-box",
         }}
       >
         {text !== "" && (
-          <span
-            style={{
-              ...textStyleCss(AppTextStyles.titleAndBtn),
-              color: toCss(textColor),
-              textAlign: "center",
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              wordBreak: "break-word",
-            }}
-          >
+          <span data-testid={testId ? `${testId}-label` : undefined} style={{ ...textStyleCss(AppTextStyles.titleAndBtn), color: toCss(textColor), textAlign: "center", overflowWrap: "break-word", minWidth: 0 }}>
             {text}
           </span>
         )}
-        {child}
+        {child !== undefined && <span style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>{child}</span>}
       </span>
     </button>
   );

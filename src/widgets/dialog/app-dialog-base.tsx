@@ -38,6 +38,7 @@ export const hasPrimaryBtn = (props: Pick<AppDialogBaseProps, "primaryButtonText
 export const hasSecondBtn = (props: Pick<AppDialogBaseProps, "secondButtonText">): boolean => hasText(props.secondButtonText);
 
 const FRAME_PADDING = 24;
+const BUTTON_SHARE: CSSProperties = { flex: "1 1 0", minWidth: "min-content", display: "flex" };
 const BLOCK_GAP = 16;
 
 /**
@@ -84,21 +85,26 @@ export function AppDialogBase(props: AppDialogBaseProps) {
           {content}
         </div>
         {(showPrimary || showSecond) && (
-          <div data-testid={`${testId}-buttons`} style={{ alignSelf: "stretch", display: "flex", gap: 16, padding: "0 8px" }}>
+          // The two share the row; when a label's longest word does not fit its half, they stand one above the other.
+          <div data-testid={`${testId}-buttons`} style={{ alignSelf: "stretch", display: "flex", flexWrap: "wrap", gap: 16, padding: "0 8px" }}>
             {showSecond && (
-              <AppButton data-testid={`${testId}-second`} isPrimary={false} roundBothEnds height={50} width={FULL_WIDTH} text={secondButtonText} onTap={props.onSecondTap} />
+              <div style={BUTTON_SHARE}>
+                <AppButton data-testid={`${testId}-second`} isPrimary={false} roundBothEnds height={50} width={FULL_WIDTH} text={secondButtonText} onTap={props.onSecondTap} />
+              </div>
             )}
             {showPrimary && (
-              <AppButton
-                data-testid={`${testId}-primary`}
-                isPrimary
-                roundBothEnds
-                height={50}
-                width={FULL_WIDTH}
-                text={primaryButtonText}
-                disabled={primaryDisabled}
-                onTap={props.onPrimaryTap}
-              />
+              <div style={BUTTON_SHARE}>
+                <AppButton
+                  data-testid={`${testId}-primary`}
+                  isPrimary
+                  roundBothEnds
+                  height={50}
+                  width={FULL_WIDTH}
+                  text={primaryButtonText}
+                  disabled={primaryDisabled}
+                  onTap={props.onPrimaryTap}
+                />
+              </div>
             )}
           </div>
         )}

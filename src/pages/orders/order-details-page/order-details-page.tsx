@@ -22,10 +22,9 @@ import { Log } from "../../../utils/log";
 import { StoragePermissionContent, PermissionRequest } from "../../../utils/permission-request";
 import { useSizedContext } from "../../../utils/sized-context";
 import { CustomAppBar } from "../../../widgets/app-bar/custom-app-bar";
-import { RatingDialog } from "../../../widgets/bug-report";
+import { showRatingDialog } from "../../../widgets/bug-report";
 import { AppButton, AppTextButton } from "../../../widgets/buttons";
-import { AppDialogBase } from "../../../widgets/dialog/app-dialog-base";
-import { closeAllDialogs, showAppDialog } from "../../../widgets/dialog/show-app-dialog";
+import { closeAllDialogs } from "../../../widgets/dialog/show-app-dialog";
 import { closeAllPages } from "../../../widgets/photo-viewer";
 import { ProgressOverlay } from "../../../widgets/progress-overlay";
 import { showAppTutorial, ShowCaseViewer, type TutorialData } from "../../../widgets/tutorial";
@@ -154,7 +153,7 @@ export function OrderDetailsPage() {
       rateApp?.subscribe((rate) => {
         if (!rate.show || rating.current) return;
         rating.current = true;
-        void showAppDialog(() => <AppDialogBase title={AppStrings.rateUsTitle ?? "Rate us"} content={<RatingDialog />} />).finally(() => (rating.current = false));
+        void showRatingDialog().finally(() => (rating.current = false));
       }),
     [rateApp],
   );

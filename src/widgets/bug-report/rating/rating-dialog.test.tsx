@@ -51,6 +51,9 @@ describe("the rating dialog", () => {
   it("turns three stars into the written question", async () => {
     installStoreReview(new FakeStoreReview());
     await openRating();
+    // The prompt is the titled dialog frame around the stars, without buttons.
+    expect(screen.getByTestId("rating-prompt-title").textContent).toBe(en.rate_us_title);
+    expect(screen.queryByTestId("rating-prompt-buttons")).toBeNull();
     expect(screen.getByTestId("rating-dialog").textContent).toContain(en.rate_us);
     fireEvent.click(screen.getByTestId("star-3"));
     expect(filledStars()).toEqual([true, true, true, false, false]);

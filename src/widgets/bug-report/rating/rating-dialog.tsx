@@ -119,7 +119,8 @@ export function RatingDialog() {
       tabIndex={-1}
       // A tap anywhere takes the focus away from whatever had it.
       onPointerDown={(event) => event.currentTarget.focus({ preventScroll: true })}
-      style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 16, width: "100vw", outline: "none" }}
+      // As wide as the display lets the dialog be: the frame grows up to its own bound, the stars stay inside it.
+      style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 16, width: "100vw", maxWidth: "100%", outline: "none" }}
     >
       <AppIcon assetName={RATING_ICON} width={64} height={64} />
       <ChooseRatingContent onRatingSelected={onRating} />
@@ -127,7 +128,7 @@ export function RatingDialog() {
   );
 }
 
-/** The order details page's rating prompt. */
+/** The order details page's rating prompt: the rating content in the titled dialog frame, without buttons. */
 export function showRatingDialog(): Promise<void> {
-  return showAppDialog(() => <RatingDialog />).then(() => undefined);
+  return showAppDialog(() => <AppDialogBase data-testid="rating-prompt" title={AppStrings.rateUsTitle ?? "Rate us"} content={<RatingDialog />} />).then(() => undefined);
 }

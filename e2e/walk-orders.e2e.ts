@@ -1,0 +1,163 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RecordedPage } from "./harness";
+import { layoutFaults, type LayoutFault } from "./layout-checks";
+import { artifactsDir, declineTutorials, DEMO, openLogin, setUpHarness, signIn, withTestStore } from "./suite";
+
+// A user's walk through the orders screens, the downloads, the balance page and their dialogs on a
+// phone and on a small phone: every stop is photographed and looked over for broken layout.
+const artifacts = artifactsDir("walk-orders");
+const harness = setUpHarness({ world: "demo", orderWorld: "orders in every tab", testStore: true });
+
+const SIZES = [
+  { name: "phone", width: 390, height: 844 },
+  { name: "small", width: 360, height: 640 },
+] as const;
+
+/** The dialogs of these screens as the kit gallery opens them. */
+const DIALOGS = [
+  "pay",
+  "pay-no-ads",
+  "top-up",
+  "pay-error",
+  "balance-no-internet",
+  "abo-inactive",
+  "abo-expired",
+  "abo-limit",
+  "change-prepaid-type",
+  "last-draft",
+  "demo",
+  "subscription-cancel",
+  "subscription-contact-admin",
+  "frame-full",
+  "rating-dialog",
+];
+
+const faults: Record<string, LayoutFault[]> = {};
+
+async function stop(page: Page, size: string, name: string): Promise<void> {
+  // Pictures still arriving are not broken; let them settle first.
+  await expect
+    .poll(
+      async () =>
+        (await page.locator('[data-state="placeholder"]:visible').count()) === 0 &&
+        (await page.locator("img").evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete))),
+      { timeout: 15_000 },
+    )
+    .toBe(true)
+    .catch(() => undefined);
+  await page.screenshot({ path: join(artifacts, `${size}-${name}.png`), animations: "disabled" });
+  const found = await layoutFaults(page);
+  if (found.length > 0) faults[`${size}-${name}`] = found;
+  expect.soft(found, `${size}-${name}.png`).toEqual([]);
+}
+
+const ratingPrompt = (page: Page) => page.getByTestId("rating-dialog");
+const rows = (page: Page) => page.locator('[data-testid="order-tab"] [data-testid="order-row"]');
+
+async function ordersTab(page: Page, tab: number): Promise<void> {
+  await page.getByTestId(`orders-tab-${tab}`).click();
+  await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+}
+
+async function openOrder(page: Page, tab: number, id: string): Promise<void> {
+  await ordersTab(page, tab);
+  const row = page.locator(`[data-testid="order-tab"] [data-testid="order-row"][data-order-id="${id}"]`);
+  await row.getByTestId("order-row-open").click({ timeout: 20_000 });
+  await expect.poll(() => page.getByTestId("order-details-page").getAttribute("data-order-id"), { timeout: 20_000 }).toBe(id);
+  await page.getByTestId("order-details-name").waitFor({ state: "visible", timeout: 20_000 });
+}
+
+const back = (page: Page, within: string) => page.getByTestId(within).getByTestId("custom-app-bar-back").first().click();
+
+async function scrollDown(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate((root) => {
+    for (const element of [root, ...root.querySelectorAll("*")]) {
+      if (element.scrollHeight > element.clientHeight + 10 && ["auto", "scroll"].includes(getComputedStyle(element).overflowY)) element.scrollTop = element.scrollHeight;
+    }
+  });
+}
+
+describe.each(SIZES)("a walk through the orders screens on a $name screen", (size) => {
+  let recorded: RecordedPage;
+  beforeAll(async () => {
+    recorded = await openLogin(harness(), "/", 20_000);
+    await recorded.page.setViewportSize({ width: size.width, height: size.height });
+    await withTestStore(recorded.page);
+    await signIn(recorded.page, DEMO, 20_000);
+    await recorded.page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
+    await declineTutorials(recorded.page);
+    // The rating prompt is looked at on its own stop.
+    await recorded.page.addLocatorHandler(ratingPrompt(recorded.page), async () => {
+      await recorded.page.keyboard.press("Escape");
+    });
+  }, 120_000);
+
+  it("the orders tab: each tab, paged to its end", async () => {
+    const { page } = recorded;
+    await page.getByTestId("tab-button-orders").click();
+    await page.getByTestId("orders-page").waitFor({ state: "visible", timeout: 20_000 });
+    for (const [tab, name] of [[0, "in-progress"], [1, "drafts"], [2, "ready"]] as const) {
+      await ordersTab(page, tab);
+      await stop(page, size.name, `orders-${name}`);
+      await scrollDown(page, "orders-page");
+      await stop(page, size.name, `orders-${name}-end`);
+    }
+  }, 120_000);
+
+  it("order details of each state, and the downloads of a ready order", async () => {
+    const { page } = recorded;
+    for (const [tab, id, name] of [[0, "world-p01", "in-progress"], [0, "world-p04", "uploading"], [1, "world-d1", "draft"], [1, "world-x1", "rejected"], [2, "world-r01", "ready"]] as const) {
+      await openOrder(page, tab, id);
+      await stop(page, size.name, `details-${name}`);
+      await scrollDown(page, "order-details-page");
+      await stop(page, size.name, `details-${name}-end`);
+      if (name !== "ready") await back(page, "order-details-page");
+    }
+    await page.getByTestId("order-details-page").getByTestId("download-button").click();
+    await page.getByTestId("download-settings-page").waitFor({ state: "visible", timeout: 20_000 });
+    await expect.poll(() => page.getByTestId("preset-card").count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await stop(page, size.name, "downloads");
+    await page.getByTestId("preset-edit").first().click();
+    await page.getByTestId("edit-download-settings-page").waitFor({ state: "visible", timeout: 15_000 }).catch(() => undefined);
+    await stop(page, size.name, "preset-editor");
+  }, 180_000);
+
+  it("the balance page", async () => {
+    const { page } = recorded;
+    await page.goto(new URL("/", harness().appUrl).href);
+    await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 20_000 });
+    await page.locator("[data-testid=app-balance-chip]:visible, [data-testid=app-balance]:visible").first().click({ timeout: 15_000 });
+    await page.getByTestId("balance-page").waitFor({ state: "visible", timeout: 15_000 });
+    await page.locator("[data-testid^=pack-], [data-testid=store-unavailable]").first().waitFor({ state: "visible", timeout: 15_000 });
+    await stop(page, size.name, "balance");
+  }, 60_000);
+
+  it("the search and filter panel and the dialogs, as the kit gallery opens them", async () => {
+    const { page } = recorded;
+    await page.removeLocatorHandler(ratingPrompt(page));
+    await page.goto(new URL("/kit_gallery", harness().appUrl).href);
+    await page.getByTestId("gallery-open-searchable-orders").click({ timeout: 30_000 });
+    await page.getByTestId("gallery-searchable-orders").waitFor({ state: "visible", timeout: 10_000 });
+    await expect.poll(() => page.getByTestId("gallery-searchable-orders").getByTestId("order-name").count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await stop(page, size.name, "search");
+    await page.getByTestId("order-filter-button").click();
+    await stop(page, size.name, "filter");
+    await page.keyboard.press("Escape");
+    await page.goto(new URL("/kit_gallery", harness().appUrl).href);
+    for (const name of DIALOGS) {
+      await page.getByTestId(`kit-open-${name}`).scrollIntoViewIfNeeded({ timeout: 30_000 });
+      await page.getByTestId(`kit-open-${name}`).click();
+      await page.locator('[data-testid$="-frame"], [data-testid="rating-dialog"]').first().waitFor({ state: "visible", timeout: 10_000 });
+      await stop(page, size.name, `dialog-${name}`);
+      await page.keyboard.press("Escape");
+      await page.locator('[data-testid$="-frame"], [data-testid="rating-dialog"]').first().waitFor({ state: "detached", timeout: 10_000 }).catch(() => undefined);
+    }
+  }, 180_000);
+});
+
+afterAll(() => {
+  writeFileSync(join(artifacts, "faults.json"), JSON.stringify(faults, null, 2));
+});
