@@ -11,9 +11,10 @@ export interface LayoutFault {
  * Looks at what is shown as a user would: text that runs off the screen or out of its dialog, text cut
  * short by its box (an ellipsis or a clamp), texts that are a table key instead of words, and
  * pictures that failed to load. Scroll strips (a box that scrolls sideways) may hold more than fits.
+ * `scope` (a selector) limits the look to a part of the page, e.g. the open dialog.
  */
-export function layoutFaults(page: Page): Promise<LayoutFault[]> {
-  return page.evaluate(() => {
+export function layoutFaults(page: Page, scope = "body"): Promise<LayoutFault[]> {
+  return page.evaluate((scope) => {
     const faults: Array<{ kind: string; where: string; text: string }> = [];
     const width = window.innerWidth;
     const describe = (element: Element): string => {
@@ -51,7 +52,7 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
     // The top page of an Ionic stack; pages under it are hidden but still laid out.
     const hiddenPage = (element: Element): boolean => element.closest(".ion-page-hidden, .ion-page-invisible, [aria-hidden='true']") !== null;
 
-    const textHolders = [...document.querySelectorAll("body *")].filter(
+    const textHolders = [...document.querySelectorAll(`${scope} *`)].filter(
       (element) =>
         !["SCRIPT", "STYLE", "svg", "path"].includes(element.tagName) &&
         [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").replace(/\u200b/g, "").trim() !== ""),
@@ -67,7 +68,7 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       if (/^[a-z][a-z0-9]*(_[a-z0-9]+)+$/.test(text)) faults.push({ kind: "text-key", where: describe(element), text });
     }
     // A dialog's parts stay inside its frame.
-    for (const frame of document.querySelectorAll('[data-testid$="-frame"]')) {
+    for (const frame of document.querySelectorAll(`${scope} [data-testid$="-frame"]`)) {
       // The dialog frame is named after its dialog: "<dialog>-frame" inside "<dialog>".
       if (!shown(frame) || `${frame.parentElement?.getAttribute("data-testid")}-frame` !== frame.getAttribute("data-testid")) continue;
       const box = frame.getBoundingClientRect();
@@ -77,9 +78,9 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
         if (rect.left < box.left - 1 || rect.right > box.right + 1) faults.push({ kind: "outside-dialog", where: describe(part), text: (part.textContent ?? "").trim().slice(0, 60) });
       }
     }
-    for (const image of document.querySelectorAll("img")) {
+    for (const image of document.querySelectorAll<HTMLImageElement>(`${scope} img`)) {
       if (shown(image) && !hiddenPage(image) && image.complete && image.naturalWidth === 0) faults.push({ kind: "broken-picture", where: describe(image), text: image.getAttribute("src") ?? "" });
     }
     return faults as Array<{ kind: LayoutFault["kind"]; where: string; text: string }>;
-  });
+  }, scope);
 }

@@ -37,19 +37,19 @@ const DIALOGS = [
 
 const faults: Record<string, LayoutFault[]> = {};
 
-async function stop(page: Page, size: string, name: string): Promise<void> {
+async function stop(page: Page, size: string, name: string, scope?: string): Promise<void> {
   // Pictures still arriving are not broken; let them settle first.
   await expect
     .poll(
       async () =>
-        (await page.locator('[data-state="placeholder"]:visible').count()) === 0 &&
-        (await page.locator("img").evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete))),
+        (await page.locator(scope ?? "body").locator('[data-state="placeholder"]:visible').count()) === 0 &&
+        (await page.locator(scope ?? "body").locator("img:visible").evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete))),
       { timeout: 15_000 },
     )
     .toBe(true)
     .catch(() => undefined);
   await page.screenshot({ path: join(artifacts, `${size}-${name}.png`), animations: "disabled" });
-  const found = await layoutFaults(page);
+  const found = await layoutFaults(page, scope);
   if (found.length > 0) faults[`${size}-${name}`] = found;
   expect.soft(found, `${size}-${name}.png`).toEqual([]);
 }
@@ -120,6 +120,23 @@ describe.each(SIZES)("a walk through the orders screens on a $name screen", (siz
     await page.getByTestId("download-settings-page").waitFor({ state: "visible", timeout: 20_000 });
     await expect.poll(() => page.getByTestId("preset-card").count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await stop(page, size.name, "downloads");
+    // The originals download: its progress dialog, then the finished one.
+    await page.getByTestId("preset-default").locator('[role="button"]').click();
+    await page.getByTestId("download-button").click();
+    const progress = page.getByTestId("download-progress-dialog");
+    await progress.waitFor({ state: "visible", timeout: 15_000 });
+    await stop(page, size.name, "download-progress");
+    await progress.getByTestId("download-complete").waitFor({ state: "visible", timeout: 60_000 });
+    await stop(page, size.name, "download-complete");
+    await progress.locator("button", { hasText: /ok/i }).click();
+    await progress.waitFor({ state: "detached" });
+    // A preset not unlocked for the order asks for the unlock.
+    await page.locator('[data-testid="preset-card"]', { hasText: "Print" }).locator('[role="button"]').click();
+    await page.getByTestId("unlock-button").click();
+    await page.locator('[data-testid$="-dialog-frame"]').first().waitFor({ state: "visible", timeout: 15_000 });
+    await stop(page, size.name, "download-unlock");
+    await page.keyboard.press("Escape");
+    await page.locator('[data-testid$="-dialog-frame"]').first().waitFor({ state: "detached", timeout: 10_000 });
     await page.getByTestId("preset-edit").first().click();
     await page.getByTestId("edit-download-settings-page").waitFor({ state: "visible", timeout: 15_000 }).catch(() => undefined);
     await stop(page, size.name, "preset-editor");
@@ -151,7 +168,8 @@ describe.each(SIZES)("a walk through the orders screens on a $name screen", (siz
       await page.getByTestId(`kit-open-${name}`).scrollIntoViewIfNeeded({ timeout: 30_000 });
       await page.getByTestId(`kit-open-${name}`).click();
       await page.locator('[data-testid$="-frame"], [data-testid="rating-dialog"]').first().waitFor({ state: "visible", timeout: 10_000 });
-      await stop(page, size.name, `dialog-${name}`);
+      // Over the kit gallery only the dialog is the user's concern.
+      await stop(page, size.name, `dialog-${name}`, '[role="dialog"]');
       await page.keyboard.press("Escape");
       await page.locator('[data-testid$="-frame"], [data-testid="rating-dialog"]').first().waitFor({ state: "detached", timeout: 10_000 }).catch(() => undefined);
     }
