@@ -122,7 +122,7 @@ describe.each(SIZES)("a walk through the orders screens on a $name screen", (siz
     await stop(page, size.name, "downloads");
     // The originals download: its progress dialog, then the finished one.
     await page.getByTestId("preset-default").locator('[role="button"]').click();
-    await page.getByTestId("download-button").click();
+    await page.getByTestId("download-settings-page").getByTestId("download-button").click();
     const progress = page.getByTestId("download-progress-dialog");
     await progress.waitFor({ state: "visible", timeout: 15_000 });
     await stop(page, size.name, "download-progress");
@@ -132,11 +132,11 @@ describe.each(SIZES)("a walk through the orders screens on a $name screen", (siz
     await progress.waitFor({ state: "detached" });
     // A preset not unlocked for the order asks for the unlock.
     await page.locator('[data-testid="preset-card"]', { hasText: "Print" }).locator('[role="button"]').click();
-    await page.getByTestId("unlock-button").click();
-    await page.locator('[data-testid$="-dialog-frame"]').first().waitFor({ state: "visible", timeout: 15_000 });
+    await page.getByTestId("download-settings-page").getByTestId("unlock-button").click();
+    await page.locator('[role="dialog"]').waitFor({ state: "visible", timeout: 15_000 });
     await stop(page, size.name, "download-unlock");
     await page.keyboard.press("Escape");
-    await page.locator('[data-testid$="-dialog-frame"]').first().waitFor({ state: "detached", timeout: 10_000 });
+    await page.locator('[role="dialog"]').waitFor({ state: "detached", timeout: 10_000 });
     await page.getByTestId("preset-edit").first().click();
     await page.getByTestId("edit-download-settings-page").waitFor({ state: "visible", timeout: 15_000 }).catch(() => undefined);
     await stop(page, size.name, "preset-editor");
@@ -167,11 +167,11 @@ describe.each(SIZES)("a walk through the orders screens on a $name screen", (siz
     for (const name of DIALOGS) {
       await page.getByTestId(`kit-open-${name}`).scrollIntoViewIfNeeded({ timeout: 30_000 });
       await page.getByTestId(`kit-open-${name}`).click();
-      await page.locator('[data-testid$="-frame"], [data-testid="rating-dialog"]').first().waitFor({ state: "visible", timeout: 10_000 });
+      await page.locator('[role="dialog"]').waitFor({ state: "visible", timeout: 10_000 });
       // Over the kit gallery only the dialog is the user's concern.
       await stop(page, size.name, `dialog-${name}`, '[role="dialog"]');
       await page.keyboard.press("Escape");
-      await page.locator('[data-testid$="-frame"], [data-testid="rating-dialog"]').first().waitFor({ state: "detached", timeout: 10_000 }).catch(() => undefined);
+      await page.locator('[role="dialog"]').waitFor({ state: "detached", timeout: 10_000 });
     }
   }, 180_000);
 });
