@@ -48,7 +48,7 @@ const BALANCE = 100;
 const CHUNK_DELAY_MS = 3000;
 
 describe("one order's whole road in Chromium with the fake camera and the motion fake", () => {
-  it("template, 8 level shots with a retake, review, submit, upload, processing, ready, details, results and a download with two presets", async () => {
+  it("template, 8 level shots with a retake, review, submit, upload, processing, ready, details, results, a download with two presets, and today's draft with a free shot continued, shot tilted and placed", async () => {
     const started = Date.now();
     const { standIn } = harness();
     const { control } = standIn;
