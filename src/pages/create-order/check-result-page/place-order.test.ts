@@ -11,6 +11,7 @@ import { createFlavor, Flavor } from "../../../flavor/flavor";
 import { boxDatabase } from "../../../platform/box-db";
 import { setUpEngineTests } from "../../../upload/testing/engine-kit";
 import { newUploadSpecs, Priority } from "../../../upload/messages";
+import { ScheduleStore } from "../../../upload/schedule-store";
 import { UploadMeta } from "../../../upload/upload-meta";
 import { PHOTOS_BOX } from "../../../uploader/uploader-utils";
 import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
@@ -91,15 +92,16 @@ async function uploadedAll(engine: PlacementInput["engine"], draftId: string, st
   );
 }
 
-/** The upload ids each file of the draft was prepared under at the stand-in, by file name. */
-function uploadIdsPerFile(draftId: string): Record<string, string[]> {
+/** Every photo and screenshot of the draft was prepared at the stand-in under one upload id. */
+function expectEachFileSentOnce(draftId: string): void {
   const ids: Record<string, string[]> = {};
   for (const request of kit.standIn.control.requests({ method: "POST", path: /\/prepare$/ })) {
     const name = (request.body as { name?: string }).name ?? "";
     const id = request.path.split("/").at(-2)!;
     if (name.includes(draftId) && !(ids[name] ??= []).includes(id)) ids[name].push(id);
   }
-  return ids;
+  expect(Object.keys(ids)).toHaveLength(2 * SLOTS.length);
+  expect(Object.values(ids)).toEqual(Object.keys(ids).map(() => [expect.any(String)]));
 }
 
 describe("placing a reviewed order", () => {
@@ -293,9 +295,7 @@ describe("placing a reviewed order", () => {
     expect(await prepareQueryUploadFiles(placement(engine, shots, { steps }))).toBe(true);
     expect(schedule).not.toHaveBeenCalled();
     expect(steps.showOrders).toHaveBeenCalledOnce();
-    const ids = uploadIdsPerFile(draftId);
-    expect(Object.keys(ids)).toHaveLength(2 * SLOTS.length);
-    for (const name of Object.keys(ids)) expect(ids[name]).toHaveLength(1);
+    expectEachFileSentOnce(draftId);
   }, 90_000);
 
   it("a placement cut off halfway and placed again after the restart sends each file once, into one order, under the first stamp", async () => {
@@ -308,6 +308,8 @@ describe("placing a reviewed order", () => {
     vi.spyOn(engine, "scheduleUpload").mockImplementation((specs, priority) => (++calls > 2 ? new Promise<boolean>(() => undefined) : schedule(specs, priority)));
     void prepareQueryUploadFiles(placement(engine, shots, { now: () => 1_700_000_000_001 }));
     await vi.waitFor(() => expect(calls).toBe(3), { timeout: 10_000 });
+    // Killed once the schedule file holds the two files the engine took.
+    await vi.waitFor(async () => expect((await new ScheduleStore(kit.schedulePath).readStore())?.queue).toHaveLength(2), { timeout: 10_000 });
     await engine.shutdown();
 
     const restarted = await kit.startEngine();
@@ -321,9 +323,34 @@ describe("placing a reviewed order", () => {
     await uploadedAll(restarted, draftId);
 
     expect(orderBook(kit.standIn.services).list(kit.userId).filter((o) => o.becycle === draftId)).toHaveLength(1);
-    const ids = uploadIdsPerFile(draftId);
-    expect(Object.keys(ids)).toHaveLength(2 * SLOTS.length);
-    for (const name of Object.keys(ids)) expect(ids[name]).toHaveLength(1);
+    expectEachFileSentOnce(draftId);
+  }, 90_000);
+
+  it("a placement refused once the engine had files leaves no order on the service, and placed again ends in one complete order, each file once", async () => {
+    const draftId = `pending_${Date.now()}`;
+    const { shots } = await capture(draftId);
+    const engine = await kit.startEngine();
+    const schedule = engine.scheduleUpload.bind(engine);
+    const starts: Promise<void>[] = [];
+    const refusing = vi.spyOn(engine, "scheduleUpload").mockImplementation(async (specs, priority) => {
+      if (specs.source === shots[0].screenPath) return false;
+      const queued = await schedule(specs, priority);
+      // The app's keep-running loop starts whatever the engine holds.
+      starts.push(engine.runUpload());
+      return queued;
+    });
+    await expect(prepareQueryUploadFiles(placement(engine, shots))).rejects.toEqual(new QueueingError(shots[0].screenPath!));
+    await Promise.all(starts);
+    expect(engine.queue.queue).toHaveLength(0);
+    expect(engine.runningUploads).toEqual([]);
+    const aboutTheOrder = kit.standIn.control.requests().filter((request) => `${request.search} ${JSON.stringify(request.body ?? "")}`.includes(draftId));
+    expect(aboutTheOrder).toEqual([]);
+
+    refusing.mockRestore();
+    expect(await prepareQueryUploadFiles(placement(engine, shots))).toBe(true);
+    await uploadedAll(engine, draftId);
+    expect(orderBook(kit.standIn.services).list(kit.userId).filter((o) => o.becycle === draftId)).toHaveLength(1);
+    expectEachFileSentOnce(draftId);
   }, 90_000);
 
   it("a placement before the page saw the engine ready awaits the engine's start-up before it queues", async () => {

@@ -3,7 +3,7 @@ import { getIt } from "../../../di/get-it";
 import type { Template } from "../../../entities";
 import { FileStoreProvider } from "../../../file-storage/file-store-provider";
 import { Flavor } from "../../../flavor/flavor";
-import { Priority, sourceOfEntity } from "../../../upload/messages";
+import { sourceOfEntity, type UploadSpecs } from "../../../upload/messages";
 import type { UploadManager } from "../../../upload/upload-manager";
 import { UploadMeta } from "../../../upload/upload-meta";
 import { placementRecordsOf, removePhotoRecords } from "../../../uploader/photo-records";
@@ -11,7 +11,7 @@ import { specsOfRecord } from "../../../uploader/uploader-utils";
 import { Log } from "../../../utils/log";
 import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
 import { placeOrderWithoutUploading, type ServerPlacementDependencies } from "./server-placement";
-import { getDeviceInfo, isInsideTempFolder, isLocalFile, prepareSingleFile, type PrepareSingleFileArgs } from "./upload-utils";
+import { getDeviceInfo, isInsideTempFolder, isLocalFile, priorityOf, scheduleArgsOf, uploadSpecsOf, type PrepareSingleFileArgs } from "./upload-utils";
 
 const CLASS = "PlaceOrder";
 
@@ -113,40 +113,54 @@ export async function prepareQueryUploadFiles(input: PlacementInput): Promise<bo
   const uid = earlierUid ?? (input.now ?? Date.now)();
   // Files already waiting (a draft kept earlier) are not this placement's to withdraw.
   const waiting = new Set(engine.queue.queue.map((wrapper) => sourceOfEntity(wrapper.entity)));
-  const added: string[] = [];
+  const uploads: UploadSpecs[] = [];
   const fail = async (error: QueueingError): Promise<never> => {
     // The failing file too: an exception may come after the engine took it.
-    await withdraw(engine, orderId, waiting.has(error.path) ? added : [...added, error.path]);
+    const own = new Set([...uploads.map((specs) => specs.source), error.path]);
+    await withdraw(engine, orderId, [...own].filter((path) => !waiting.has(path)));
     throw error;
   };
+  // Every upload is made, with its record, before the engine gets any: a file that cannot be made
+  // fails the placement before a worker could create the order on the service.
   for (const file of await filesOf(input)) {
     const record = earlier.get(file.path);
     if (record && (waiting.has(file.path) || UploadMeta.of(record).uploaded === true)) continue;
-    let queued: boolean;
     try {
-      queued = record
-        ? await engine.scheduleUpload(specsOfRecord(record), file.isScreenshot ? Priority.LOW : Priority.MID)
-        : await prepareSingleFile({
-            engine,
-            ...file,
-            uid,
-            allowMobile: false,
-            asDraft: false,
-            backdropId: input.backdropId,
-            brand: input.brand,
-            ratio: file.shot.aspectRatio,
-            skeleton: file.shot.skeletonType,
-            build: await getDeviceInfo(),
-            template: input.template,
-            processingType: input.processingType,
-            vinDuplicate: input.vinDuplicate,
-          });
+      uploads.push(
+        record
+          ? specsOfRecord(record)
+          : await uploadSpecsOf(
+              scheduleArgsOf({
+                engine,
+                ...file,
+                uid,
+                allowMobile: false,
+                asDraft: false,
+                backdropId: input.backdropId,
+                brand: input.brand,
+                ratio: file.shot.aspectRatio,
+                skeleton: file.shot.skeletonType,
+                build: await getDeviceInfo(),
+                template: input.template,
+                processingType: input.processingType,
+                vinDuplicate: input.vinDuplicate,
+              }),
+            ),
+      );
     } catch (error) {
       Log.e("add to query exception", { className: CLASS, methodName: "prepareQueryUploadFiles", exception: error });
       return fail(new QueueingError(file.path, error));
     }
-    if (!queued) return fail(new QueueingError(file.path));
-    if (!waiting.has(file.path)) added.push(file.path);
+  }
+  for (const specs of uploads) {
+    let queued: boolean;
+    try {
+      queued = await engine.scheduleUpload(specs, priorityOf(specs));
+    } catch (error) {
+      Log.e("add to query exception", { className: CLASS, methodName: "prepareQueryUploadFiles", exception: error });
+      return fail(new QueueingError(specs.source, error));
+    }
+    if (!queued) return fail(new QueueingError(specs.source));
   }
   input.steps.resetEditors();
   input.steps.showOrders();
@@ -162,8 +176,9 @@ export async function prepareQueryUploadFiles(input: PlacementInput): Promise<bo
 
 /**
  * Takes back what a failed placement queued, so no half order reaches the service while the user
- * still holds the draft, and then the files' "photos" records, so that no repair queues them again.
- * Should that fail too, the files stay queued and the failure is logged.
+ * still holds the draft, and then the files' "photos" records, so that neither a repair nor a later
+ * placement takes them for files on their way. Should that fail too, the files stay queued and the
+ * failure is logged.
  */
 async function withdraw(engine: UploadManager, orderId: string, sources: readonly string[]): Promise<void> {
   if (sources.length === 0) return;

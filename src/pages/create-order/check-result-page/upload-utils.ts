@@ -79,23 +79,34 @@ export function uploadMetaOf(args: ScheduleUploadArgs, platform: string): Record
 }
 
 /**
- * Stores the file's record and queues it: screenshots and the VIN photo at low priority, photos at
- * medium. False when an engine was given and refused the file (not initialised or stopped).
+ * The file's upload with its metadata, stamped with its "file_id" after the random pause; its
+ * "photos" record is stored before this returns, so it exists before the engine can hold the file.
  */
-export async function scheduleUpload(args: ScheduleUploadArgs): Promise<boolean> {
+export async function uploadSpecsOf(args: ScheduleUploadArgs): Promise<UploadSpecs> {
   const meta = uploadMetaOf(args, (await device().info()).platform);
   const mimeType = lookupMimeType(baseName(args.path)) ?? undefined;
   const specs = newUploadSpecs({ source: args.path, destination: getIt(Flavor).apiUrl, mimeType, chunkSize: UPLOAD_CHUNK_SIZE, meta });
   // The random pause keeps the "file_id" stamps of one submission apart.
   await new Promise<void>((resolve) => clock().setTimeout(resolve, Math.floor(Math.random() * 200)));
   UploadMeta.put(specs.meta, "fileId", String(clock().now()));
-  // Stored before the engine holds the file, so the worker finds the record to mark once the
-  // service has the file; a failed write still reaches no caller.
+  // The worker marks this record once the service has the file; a failed write still reaches no caller.
   await saveToHive(specs).catch((error: unknown) =>
     Log.e("the photos record was not stored", { className: "UploadUtils", methodName: "scheduleUpload", exception: error }),
   );
+  return specs;
+}
+
+/** Screenshots and the VIN photo (both flagged as screenshots) go low, photos medium. */
+export const priorityOf = (specs: UploadSpecs): Priority => (UploadMeta.of(specs.meta).isScreenshot === true ? Priority.LOW : Priority.MID);
+
+/**
+ * Stores the file's record and queues it: screenshots and the VIN photo at low priority, photos at
+ * medium. False when an engine was given and refused the file (not initialised or stopped).
+ */
+export async function scheduleUpload(args: ScheduleUploadArgs): Promise<boolean> {
+  const specs = await uploadSpecsOf(args);
   if (!args.engine) return true;
-  return args.engine.scheduleUpload(specs, args.isScreenshot ? Priority.LOW : Priority.MID);
+  return args.engine.scheduleUpload(specs, priorityOf(specs));
 }
 
 export interface PrepareSingleFileArgs {
@@ -119,8 +130,13 @@ export interface PrepareSingleFileArgs {
 
 /** `scheduleUpload` with the order's facts taken from its shot and template. */
 export function prepareSingleFile(args: PrepareSingleFileArgs): Promise<boolean> {
+  return scheduleUpload(scheduleArgsOf(args));
+}
+
+/** The order's facts of one file, taken from its shot and template. */
+export function scheduleArgsOf(args: PrepareSingleFileArgs): ScheduleUploadArgs {
   const { shot, template } = args;
-  return scheduleUpload({
+  return {
     engine: args.engine,
     path: args.path,
     brand: args.brand,
@@ -142,7 +158,7 @@ export function prepareSingleFile(args: PrepareSingleFileArgs): Promise<boolean>
     isVin: args.isVin,
     processingType: (args.processingType ?? "manual").toLowerCase(),
     vinDuplicate: args.vinDuplicate,
-  });
+  };
 }
 
 /** Keeps the file's metadata under its path in the "photos" box. */
