@@ -28,8 +28,8 @@ async function logOutFromSettingsOverBalance(page: Page): Promise<void> {
 /** The login page with nothing over it: every page of the signed-in user is gone from view. */
 async function cleanLoginPage(page: Page): Promise<void> {
   await page.getByTestId("login-form").filter({ visible: true }).waitFor({ timeout: 15_000 });
-  await expect.poll(async () => [await shownCount(page, "balance-page"), await shownCount(page, "settings-page"), await shownCount(page, "main-page")], { timeout: 15_000 }).toEqual([0, 0, 0]);
-  expect(new URL(page.url()).pathname).toBe("/home");
+  const shown = async () => [new URL(page.url()).pathname, await shownCount(page, "balance-page"), await shownCount(page, "settings-page"), await shownCount(page, "main-page")];
+  await expect.poll(shown, { timeout: 15_000 }).toEqual(["/home", 0, 0, 0]);
 }
 
 /** The app opened at its root, or reloaded at "/home" (which the app then opens over the splash). */
@@ -52,10 +52,12 @@ describe.each(Object.keys(starts) as Array<keyof typeof starts>)("a logout from 
     await cleanLoginPage(page);
   }
 
-  it("lands on a clean login page, and Back leaves the app instead of showing the old pages", async () => {
+  it("lands on a clean login page, which neither Forward nor Back leaves for the old pages", async () => {
     const { page, pageErrors } = await starts[start]();
     await logOutOverBalance(page);
     await shot(page, `logout-over-balance-${start.replaceAll(" ", "-")}`);
+    await page.goForward();
+    await cleanLoginPage(page);
     await page.goBack();
     expect(new URL(page.url()).pathname).not.toMatch(/^\/(balance|settings)$/);
     expect([await shownCount(page, "balance-page"), await shownCount(page, "settings-page")]).toEqual([0, 0]);

@@ -148,6 +148,21 @@ describe("route results", () => {
     expect([balance.settled, settings]).toEqual([false, { value: "closed", settled: true }]);
   });
 
+  it.each([1, 2])("the browser's Forward, %i entries, onto pages closed by going back to the first route goes straight back to it", async (steps) => {
+    const router = recordingRouter();
+    starts.fresh(router);
+    void router.navigator.pushNamed("/balance");
+    void router.navigator.pushNamed("/settings");
+    router.navigator.popUntilFirst?.();
+    router.go(steps);
+    expect(router.current()).toEqual({ name: "/home", depth: 0 });
+    // After a new push the entries left are gone from the browser's history, and nothing is closed.
+    void router.navigator.pushNamed("/balance");
+    router.navigator.pop();
+    router.go(1);
+    expect(router.current()).toEqual({ name: "/balance", depth: 1 });
+  });
+
   it("going back over several pages resolves each, only the top one with the popped value", async () => {
     const router = recordingRouter();
     const pages = ["/a", "/b", "/c"].map((name) => outcome(router.navigator.pushNamed(name)));

@@ -12,7 +12,8 @@ export interface AppNavigator {
   /**
    * Goes back to the first route in one step: the home page the splash gave way to (also when a
    * reload opened it over the splash), else the start entry. Navigations asked for before the
-   * router lands there wait for it. The pushers of the pages left get undefined.
+   * router lands there wait for it; the browser's Forward does not show the pages left again.
+   * The pushers of the pages left get undefined.
    */
   popUntilFirst?(): void;
 }
@@ -59,8 +60,14 @@ export class RouteHistory {
   private popResult: { value: unknown } | undefined;
   /** The start entry was replaced (the splash by "/home"): the first route is then the stack's bottom. */
   private startReplaced = false;
-  /** Told of every move back, once the router has made it. */
-  private backListener: (() => void) | undefined;
+  /** Told of every move back or forward, once the router has made it. */
+  private backListener: ((closedAbove: number | undefined) => void) | undefined;
+  /**
+   * Entries left by going back to the first route, with how far above it they stood. They stay in
+   * the browser's forward history until the next push, but are closed for good: the settings
+   * logout leaves the signed-out user's pages there, and a placed order its review page.
+   */
+  private readonly closed = new Map<number, number>();
 
   /** A new entry id whose result `promise` gives. */
   open<T>(): { id: number; promise: Promise<T | undefined> } {
@@ -75,15 +82,29 @@ export class RouteHistory {
     this.popResult = { value };
   }
 
-  /** `listener` is called each time the router has gone back (or forward) to an entry. */
-  onBack(listener: () => void): void {
+  /**
+   * `listener` is called each time the router has gone back or forward to an entry; when that
+   * entry is a closed one, with how far above the first route it stands.
+   */
+  onBack(listener: (closedAbove: number | undefined) => void): void {
     this.backListener = listener;
+  }
+
+  /** Closes the entries above the first route, which going back to it is about to leave. */
+  closeAboveFirst(): void {
+    const above = this.stack.slice(this.stack.length - this.aboveFirst);
+    above.forEach((entry, index) => {
+      if (entry.id !== undefined) this.closed.set(entry.id, index + 1);
+    });
   }
 
   /** The root view reports every location it shows, with how it got there. */
   show(location: Pick<Location, "pathname" | "search" | "state">, type: NavigationType | "POP" | "PUSH" | "REPLACE"): void {
+    // A push drops the browser's forward history, closed entries included.
+    if (type === "PUSH") this.closed.clear();
     this.record(location, type);
-    if (type === "POP") this.backListener?.();
+    const id = entryIdOf(location);
+    if (type === "POP") this.backListener?.(id === undefined ? undefined : this.closed.get(id));
   }
 
   private record(location: Pick<Location, "pathname" | "search" | "state">, type: NavigationType | "POP" | "PUSH" | "REPLACE"): void {
@@ -145,8 +166,14 @@ export function routerNavigator(navigate: RouterGo, history: RouteHistory): AppN
   let goingBack = false;
   const waiting: Array<() => void> = [];
   const whenLanded = (move: () => void) => (goingBack ? void waiting.push(move) : move());
-  history.onBack(() => {
+  const goBack = (steps: number) => {
+    goingBack = true;
+    navigate(-steps);
+  };
+  history.onBack((closedAbove) => {
     goingBack = false;
+    // Forward onto a page closed by going back to the first route: straight back to it.
+    if (closedAbove !== undefined) return goBack(closedAbove);
     while (!goingBack && waiting.length > 0) waiting.shift()!();
   });
 
@@ -168,8 +195,8 @@ export function routerNavigator(navigate: RouterGo, history: RouteHistory): AppN
       whenLanded(() => {
         const steps = history.aboveFirst;
         if (steps === 0) return;
-        goingBack = true;
-        navigate(-steps);
+        history.closeAboveFirst();
+        goBack(steps);
       }),
   };
 }
