@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FaultBook, pathMatcher, SPOIL_KINDS, type FaultEffects, type SpoilKind } from "./faults";
+import { FaultBook, pathMatcher, requestKind, SPOIL_KINDS, type FaultEffects, type SpoilKind } from "./faults";
 
 describe("pathMatcher", () => {
   it.each([
@@ -73,6 +73,28 @@ describe("a seeded storm", () => {
       expect(e.delayMs).toBeLessThanOrEqual(9000);
     }
     for (const e of [...byKind["drop before"]!, ...byKind["drop after"]!]) expect([e.status, e.delayMs, e.dropBefore !== e.dropAfter]).toEqual([undefined, 0, true]);
+  });
+
+  it("draws for each request kind on its own, so requests of other kinds in between move nothing", () => {
+    const faultsOf = (requests: [string, string][]) => {
+      const book = new FaultBook();
+      book.add({ ...storm, seed: 5 });
+      return requests.map(([method, path]) => ({ request: `${method} ${path}`, effects: book.take(method, path) }));
+    };
+    const upload = Array.from({ length: 60 }, (_, n): [string, string] => ["POST", `/api/v2/uploadFile/${1000 + n}/prepare`]);
+    const polls = Array.from({ length: 60 }, (_, n): [string, string] => ["GET", n % 3 ? "/api/v2/orders" : `/api/v2/orders/${n}abc/`]);
+    const alone = faultsOf(upload);
+    const mixed = faultsOf(upload.flatMap((request, n) => [polls[n], request])).filter(({ request }) => request.startsWith("POST"));
+    expect(mixed).toEqual(alone);
+    expect(alone.some(({ effects }) => effects)).toBe(true);
+  });
+
+  it.each([
+    ["POST", "/api/v2/uploadFile/1798377248457/3", "POST /api/*/uploadFile/*/*"],
+    ["put", "/api/v2/orders/71010c79e28b/images/5c5016f2/screenshot", "PUT /api/*/orders/*/images/*/screenshot"],
+    ["GET", "/api/v2/orders/becycle", "GET /api/*/orders/becycle"],
+  ])("counts %s %s as the kind %s", (method, path, kind) => {
+    expect(requestKind(method, path)).toBe(kind);
   });
 
   it("lets the requests it does not draw go on to the next rule without counting them", () => {

@@ -25,9 +25,11 @@ export interface FaultRule {
   /** The request is handled as if its body had not arrived (the endpoint sees `bodyLost`). */
   loseBody?: boolean;
   /**
-   * Takes only this share (0 to 1) of the matching requests, drawn from a generator seeded with
-   * `seed`: the same requests in the same order draw the same faults. Requests it lets pass go on
-   * to the next rule and do not count towards `times`.
+   * Takes only this share (0 to 1) of the matching requests. Each request kind (the method and the
+   * path, every segment holding a digit taken for an id) draws from a generator of its own, seeded
+   * from `seed` and the kind: the nth request of a kind draws the same fault whatever other requests
+   * came between (background polls do not move an upload's faults). Requests it lets pass go on to
+   * the next rule and do not count towards `times`.
    */
   probability?: number;
   /** The generator's seed for `probability` and `spoil`; 1 when left out. */
@@ -43,6 +45,21 @@ export type SpoilKind = "5xx" | "drop before" | "drop after" | "stall";
 export const SPOIL_KINDS: readonly SpoilKind[] = ["5xx", "drop before", "drop after", "stall"];
 const SERVER_ERRORS = [500, 502, 503, 504];
 const DEFAULT_STALL_MS = 10_000;
+
+/** The kind a storm draws for: ids (segments with a digit) stand out of the path. */
+export function requestKind(method: string, path: string): string {
+  return `${method.toUpperCase()} ${path
+    .split("/")
+    .map((segment) => (/\d/.test(segment) ? "*" : segment))
+    .join("/")}`;
+}
+
+/** FNV-1a: a kind's text as a number to seed its generator with. */
+function textHash(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash >>> 0;
+}
 
 /** mulberry32: small, fast and good enough to spread faults; the same seed gives the same numbers. */
 export function seededRandom(seed: number): () => number {
@@ -129,7 +146,18 @@ function spoiledEffects(faultId: string, kind: SpoilKind, rule: FaultRule, rando
 
 interface BookedFault extends ActiveFault {
   matches: (path: string) => boolean;
-  random?: () => number;
+  /** One generator per request kind, made on its first request; absent for rules that draw nothing. */
+  generators?: Map<string, () => number>;
+}
+
+function generatorFor(fault: BookedFault, method: string, path: string): () => number {
+  const kind = requestKind(method, path);
+  let random = fault.generators!.get(kind);
+  if (!random) {
+    random = seededRandom(Math.imul(fault.rule.seed ?? 1, 0x9e3779b1) ^ textHash(kind));
+    fault.generators!.set(kind, random);
+  }
+  return random;
 }
 
 export class FaultBook {
@@ -140,8 +168,8 @@ export class FaultBook {
     validateRule(rule);
     const id = `fault-${this.nextId++}`;
     const times = rule.times ?? 1;
-    const random = rule.probability !== undefined || rule.spoil ? seededRandom(rule.seed ?? 1) : undefined;
-    this.faults.push({ id, rule, remaining: times === "always" ? Infinity : times, hits: 0, matches: pathMatcher(rule.path), random, spoiled: rule.spoil ? {} : undefined });
+    const generators = rule.probability !== undefined || rule.spoil ? new Map<string, () => number>() : undefined;
+    this.faults.push({ id, rule, remaining: times === "always" ? Infinity : times, hits: 0, matches: pathMatcher(rule.path), generators, spoiled: rule.spoil ? {} : undefined });
     return id;
   }
 
@@ -162,12 +190,13 @@ export class FaultBook {
   /** The first live rule that matches (and, with a probability, draws the request) takes it and counts one use. */
   take(method: string, path: string): FaultEffects | undefined {
     const upper = method.toUpperCase();
-    const fault = this.faults.find(({ rule, remaining, matches, random }) => {
+    const fault = this.faults.find((candidate) => {
+      const { rule, remaining, matches } = candidate;
       if (remaining <= 0) return false;
       const wanted = rule.method?.toUpperCase();
       if (wanted ? wanted !== upper && wanted !== "*" : upper === "OPTIONS") return false;
       if (!matches(path)) return false;
-      return rule.probability === undefined || random!() < rule.probability;
+      return rule.probability === undefined || generatorFor(candidate, upper, path)() < rule.probability;
     });
     if (!fault) return undefined;
     fault.remaining--;
@@ -175,9 +204,10 @@ export class FaultBook {
     if (fault.remaining <= 0) this.faults = this.faults.filter((other) => other !== fault);
     const { rule } = fault;
     if (rule.spoil) {
-      const kind = rule.spoil[Math.floor(fault.random!() * rule.spoil.length)];
+      const random = generatorFor(fault, upper, path);
+      const kind = rule.spoil[Math.floor(random() * rule.spoil.length)];
       fault.spoiled![kind] = (fault.spoiled![kind] ?? 0) + 1;
-      return spoiledEffects(fault.id, kind, rule, fault.random!);
+      return spoiledEffects(fault.id, kind, rule, random);
     }
     return {
       faultId: fault.id,
