@@ -17,7 +17,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["src/**/*.test.ts", "service/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "service/**/*.test.ts", "scripts/**/*.test.ts", "e2e/**/*.test.ts"],
         },
       },
       {

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import { fromBinary } from "@bufbuild/protobuf";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
@@ -45,6 +46,7 @@ export const requestKinds = {
     entry.method === "PUT" && /^\/api\/v2\/orders\/[^/]+\/$/.test(entry.path) && (entry.body as { status?: unknown } | undefined)?.status === "IN_PROGRESS",
 };
 
+const isUploadRequest = (entry: ReceivedRequest) => Object.values(requestKinds).some((kind) => kind(entry));
 const answered = (entry: ReceivedRequest) => entry.status !== undefined && entry.status < 300;
 
 /** A point of the upload the stand-in sees: `count` requests of a kind received (or answered with success). */
@@ -128,7 +130,8 @@ export function serverOrders(standIn: StandIn, email: string): OrderRecord[] {
   return user ? orderBook(standIn.services).list(user.id).filter((order) => order.status !== "DELETED") : [];
 }
 
-const isAttached = (order: OrderRecord) => {
+/** Every shot and its screenshot attached to the order. */
+export const isAttached = (order: OrderRecord) => {
   const images = (order.images ?? []) as { userImage?: string; screenshot?: string }[];
   return images.length === SHOTS && images.every((image) => Boolean(image.userImage) && Boolean(image.screenshot));
 };
@@ -193,12 +196,17 @@ export interface DriveOptions {
   timeout?: number;
   /** Awaited before the draft is continued from the last-draft dialog (a user who takes their time). */
   beforeDraft?: () => Promise<void>;
+  /** Waiting with nothing to act on fails once no upload request reached the stand-in for this long; 60 s when left out. */
+  quietMs?: number;
+  /** A step that fails on the same screen this many times in a row fails the road; 3 when left out. */
+  stuckAfter?: number;
 }
 
 type Seen =
   | "login"
   | "welcome"
   | "tutorial"
+  | "tutorial question"
   | "draft dialog"
   | "dialog"
   | "editor"
@@ -231,7 +239,9 @@ export async function driveToFinishedOrder(page: Page, standIn: StandIn, account
   const candidates: [Seen, () => Promise<boolean>][] = [
     ["welcome", visible(page.getByTestId("welcome-b2c-dialog"))],
     ["draft dialog", visible(page.getByTestId("last-draft-dialog"))],
-    ["tutorial", visible(page.getByTestId("tutorial-skip"))],
+    // Tutorials of pages left before they showed can stand over the next page, two coach marks at once.
+    ["tutorial", visible(page.getByTestId("tutorial-skip").last())],
+    ["tutorial question", visible(page.getByTestId("help-tutorial-dialog"))],
     ["dialog", dialogShown],
     ["login", visible(page.getByTestId("login-form"))],
     // The camera stays in the page under the review.
@@ -254,35 +264,56 @@ export async function driveToFinishedOrder(page: Page, standIn: StandIn, account
   const finished = async () => serverOrders(standIn, account.email).some(isComplete) && (await scheduledEntries(page)) === 0;
   const ignore: Checkpoint = async () => undefined;
   const deadline = Date.now() + (options.timeout ?? 150_000);
+  const quietMs = options.quietMs ?? 60_000;
+  const stuckAfter = options.stuckAfter ?? 3;
   const shown = (text: string) => options.onShown?.(text.replace(/\s+/g, " ").trim(), serverOrders(standIn, account.email).some(isAttached));
+  /** The failure, with what the road stood at and what the stand-in and the schedule hold. */
+  const stuck = async (what: string, cause?: unknown) => {
+    const orders = serverOrders(standIn, account.email).map(({ status, images }) => ({ status, images }));
+    const scheduled = await scheduledEntries(page).catch((error: unknown) => `unreadable (${String(error)})`);
+    const last = standIn.control
+      .requests()
+      .filter((entry) => entry.method !== "OPTIONS")
+      .slice(-8)
+      .map((entry) => `${entry.method} ${entry.path} → ${entry.dropped ? "dropped" : (entry.status ?? "unanswered")}${entry.faultId ? " (spoilt)" : ""}`);
+    return new Error(
+      `After ${outcome.trail.join(" → ") || "nothing"} ${what}; the stand-in holds ${JSON.stringify(orders)}, the schedule ${scheduled} entries; its last requests: ${last.join("; ")}`,
+      { cause },
+    );
+  };
+  // The same screen whose step keeps failing: the road is stuck there.
+  let failing: { seen: Seen; times: number; error: unknown } | undefined;
   for (;;) {
+    if (Date.now() > deadline) throw await stuck(`the road's time ran out (${failing ? `its last step on ${failing.seen} failed: ${String(failing.error)}` : "no step failed"})`);
     let seen: Seen | undefined;
-    const waited = expect
-      .poll(
-        async () => {
-          seen = undefined;
-          for (const [name, shows] of candidates) {
-            if (await shows()) return (seen = name);
-          }
-          if (await finished()) seen = "done";
-          return seen;
-        },
-        { timeout: Math.max(1000, deadline - Date.now()), interval: 250 },
-      )
-      .toBeDefined();
-    await waited.catch((error: unknown) => {
-      const orders = serverOrders(standIn, account.email).map(({ status, images }) => ({ status, images }));
-      throw new Error(`After ${outcome.trail.join(" → ") || "nothing"} the app showed nothing to act on; the stand-in holds ${JSON.stringify(orders)}`, { cause: error });
-    });
-    outcome.trail.push(seen!);
+    // Waiting with nothing to act on is waiting for the upload: it must keep sending something.
+    const waitStart = Date.now();
+    const lastUpload = () => Math.max(waitStart, ...standIn.control.requests().filter(isUploadRequest).map((entry) => entry.receivedAt));
+    for (;;) {
+      for (const [name, shows] of candidates) {
+        if (await shows()) {
+          seen = name;
+          break;
+        }
+      }
+      if (!seen && (await finished())) seen = "done";
+      if (seen) break;
+      if (Date.now() > deadline) throw await stuck("the app showed nothing to act on until the road's time ran out");
+      if (Date.now() - lastUpload() > quietMs) throw await stuck(`the road waited for the upload, which sent nothing for ${quietMs / 1000} s`);
+      await sleep(250);
+    }
+    outcome.trail.push(seen);
     if (process.env.ROAD_TRACE) console.info(`${new Date().toISOString()} ${seen}`);
     // A step a failure, or a dialog opening over it (the upload's end), interrupts is taken up
-    // again from what the app shows next.
+    // again from what the app shows next, unless it fails there again and again.
     const step = async (action: () => Promise<unknown>) => {
       try {
         await action();
+        failing = undefined;
       } catch (error) {
         if (!options.onShown && !(await dialogShown())) throw error;
+        failing = failing?.seen === seen ? { seen, times: failing.times + 1, error } : { seen: seen!, times: 1, error };
+        if (failing.times >= stuckAfter) throw await stuck(`its step on ${seen} failed ${failing.times} times in a row`, error);
       }
     };
     switch (seen) {
@@ -316,7 +347,13 @@ export async function driveToFinishedOrder(page: Page, standIn: StandIn, account
         break;
       }
       case "tutorial":
-        await step(() => declineTutorials(page));
+        await step(() => page.getByTestId("tutorial-skip").last().click({ timeout: 5000 }));
+        break;
+      case "tutorial question":
+        await step(async () => {
+          await page.getByTestId("help-tutorial-dialog-second").click({ timeout: 5000 });
+          await page.getByTestId("help-tutorial-dialog").waitFor({ state: "detached", timeout: 5000 });
+        });
         break;
       case "draft dialog":
         await options.beforeDraft?.();
