@@ -136,6 +136,16 @@ describe("a local draft through the app's upload workers", () => {
     expect(standIn().control.faults()).toEqual([]);
   }, 90_000);
 
+  it("finishes a file again when its finish met a 502 the service never saw and the attachment is refused as unfinished", async () => {
+    // A gateway's 502 counts as finished; the service then refuses to attach the file (422).
+    standIn().control.inject({ method: "POST", path: "/api/v2/uploadFile/*/finish", status: 502, times: SLOTS.length * 2 });
+    const engine = await startEngine();
+    const { draftId, sources } = await queueDraft(engine, 20_000, 8192);
+    await runToEmpty(engine);
+    await expectOrderComplete(draftId, sources);
+    expect(standIn().control.requests({ method: "PUT", path: "/api/v2/orders/*/images/**" }).filter((request) => request.status === 422).length).toBeGreaterThan(0);
+  }, 90_000);
+
   it("goes on after a restart in the middle: every file arrives once, complete, in one order", async () => {
     const first = await startEngine();
     const { draftId, sources } = await queueDraft(first, 120_000, 4096);

@@ -49,7 +49,7 @@ async function customerImageForm(specs: UploadSpecs): Promise<FormData> {
  * Attaches a finished file to its place in the order and, after a shot, lets a complete order go
  * to processing. Gives the state with the `lastState` the file ends with.
  */
-export async function attachFinishedFile(state: UploadingState, { client, rootPath, fileId }: FinishedFile): Promise<UploadingState> {
+export async function attachFinishedFile(state: UploadingState, { client, rootPath, fileId, finishAssumed = false }: FinishedFile): Promise<UploadingState> {
   const specs = state.uploadSpecs;
   if (!specs) return end(state, UploadingStatus.FATAL);
   const meta = UploadMeta.of(specs.meta);
@@ -71,6 +71,7 @@ export async function attachFinishedFile(state: UploadingState, { client, rootPa
     try {
       await UploadApiUtils.putImageToOrder(client, url, imageData);
     } catch (error) {
+      if (finishAssumed && statusOf(error) === 422) return sendAgain(state);
       if (statusOf(error) === 404 && meta.isVin !== true) return end(state, UploadingStatus.FATAL);
       return UploadApiUtils.processExeptionInPostUpload(error, state);
     }
@@ -79,7 +80,7 @@ export async function attachFinishedFile(state: UploadingState, { client, rootPa
     return state;
   }
 
-  const shot = await attachShot(state, specs, client, store, `${orderUrl}/images/${productImageId}`, imageData);
+  const shot = await attachShot(state, specs, client, store, `${orderUrl}/images/${productImageId}`, imageData, finishAssumed);
   if (shot === "stop") return state;
   return completeOrder(state, specs, client, store, orderId, orderUrl);
 }
@@ -92,6 +93,7 @@ async function attachShot(
   store: FileStoreProvider,
   url: string,
   imageData: Record<string, unknown>,
+  finishAssumed: boolean,
 ): Promise<"stop" | "go on"> {
   try {
     await UploadApiUtils.putImageToOrder(client, url, imageData);
@@ -100,9 +102,9 @@ async function attachShot(
     if (!isHttpError(error)) return "go on";
     const status = statusOf(error);
     if (status === undefined) return settle(state, UploadingStatus.FAILED);
-    if (status === 503) {
-      state.failedChunks = [];
-      return settle(state, UploadingStatus.FAILED);
+    if (status === 503 || (status === 422 && finishAssumed)) {
+      sendAgain(state);
+      return "stop";
     }
     if (status === 500 || status === 404) {
       state.lastState = UploadingStatus.FATAL;
@@ -132,6 +134,16 @@ async function attachShot(
     UploadApiUtils.processExeptionInPostUpload(error, state);
     return "stop";
   }
+}
+
+/**
+ * The next pass sends the file again from its last chunk and finishes it again: after a 503, and
+ * after a 422 to a file whose finish was only assumed, which says the service never finished it
+ * (taken as done, the file would leave the queue and its order short of it, shown as uploaded).
+ */
+function sendAgain(state: UploadingState): UploadingState {
+  state.failedChunks = [];
+  return end(state, UploadingStatus.FAILED);
 }
 
 function settle(state: UploadingState, status: UploadingStatus): "stop" {

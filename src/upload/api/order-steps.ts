@@ -9,6 +9,11 @@ export interface FinishedFile {
   rootPath: string;
   /** The upload id ("file_id") the file's chunks went under. */
   fileId: string;
+  /**
+   * The finish was answered 417 or 502 and taken for done: a gateway's answer that may come before
+   * the service finished the file, or without the service having seen the request at all.
+   */
+  finishAssumed?: boolean;
 }
 
 /**

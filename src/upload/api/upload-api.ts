@@ -260,6 +260,7 @@ export class UploadApi {
     if (!(await mayUploadFor(meta))) return UploadApi.end(state, UploadingStatus.FAILED);
     if (specs.source.includes("schedule")) return UploadApi.end(state, UploadingStatus.FATAL);
 
+    let finishAssumed = false;
     try {
       const response = await client.post(finishUrl, {}, { headers: { "Content-Type": "application/json; charset=utf-8" } });
       if (response.status === 424) return stateWithMissedChunks(response, state);
@@ -268,9 +269,10 @@ export class UploadApi {
       noteRefusal(error, root);
       const outcome = await UploadApi.finishFailure(error, state, root);
       if (outcome !== "finished") return outcome;
+      finishAssumed = true;
     }
     state.lastState = UploadingStatus.DONE;
-    return environment.orderSteps.attachFinishedFile(state, { client, rootPath: root ?? "", fileId });
+    return environment.orderSteps.attachFinishedFile(state, { client, rootPath: root ?? "", fileId, finishAssumed });
   }
 
   private static async finishFailure(error: unknown, state: UploadingState, root: string | undefined): Promise<UploadingState | "finished"> {
