@@ -28,6 +28,8 @@ const STALL_MS = 6000;
 const ROAD_KINDS: Record<string, (entry: ReceivedRequest) => boolean> = {
   signIn: (entry) => entry.method === "POST" && entry.path === "/api/v2/auth/login",
   ...requestKinds,
+  // A request dropped before it was handled left no body to read its status from; the road sends no other order update.
+  statusChange: (entry) => entry.method === "PUT" && /^\/api\/v2\/orders\/[^/]+\/$/.test(entry.path),
 };
 const spoiltKinds = new Set<string>();
 
