@@ -165,13 +165,17 @@ export function uploadsPerFile(standIn: StandIn): Map<string, { prepared: Set<st
 /** Entries of the app's schedule file; 0 when there is none. */
 export async function scheduledEntries(page: Page): Promise<number> {
   const bytes = await page.evaluate(async () => {
-    try {
-      const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
-      const file = await (await support.getFileHandle("schedule.bin")).getFile();
-      return [...new Uint8Array(await file.arrayBuffer())];
-    } catch (error) {
-      if ((error as DOMException).name === "NotFoundError") return [];
-      throw error;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
+        const file = await (await support.getFileHandle("schedule.bin")).getFile();
+        return [...new Uint8Array(await file.arrayBuffer())];
+      } catch (error) {
+        const { name } = error as DOMException;
+        if (name === "NotFoundError") return [];
+        // The app wrote the file after it was opened here: read it again.
+        if (name !== "NotReadableError" || attempt === 10) throw error;
+      }
     }
   });
   return fromBinary(ScheduleStateSchema, Uint8Array.from(bytes)).queue.length;
