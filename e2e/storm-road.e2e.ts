@@ -21,7 +21,8 @@ const harness = setUpHarness();
  * faults in every run); `npm run test:storm` runs more, as STORM_SEEDS ("1,2,3").
  */
 const DEFAULT_SEEDS = [6, 44];
-const SEEDS = process.env.STORM_SEEDS ? process.env.STORM_SEEDS.split(",").filter(Boolean).map(Number) : DEFAULT_SEEDS;
+const CHOSEN_SEEDS = (process.env.STORM_SEEDS ?? "").split(",").filter(Boolean).map(Number);
+const SEEDS = CHOSEN_SEEDS.length > 0 ? CHOSEN_SEEDS : DEFAULT_SEEDS;
 const STALL_MS = 6000;
 
 /** The kinds the storm must reach across the default seeds. */
@@ -143,7 +144,7 @@ describe("the road in a storm of spoilt requests", () => {
     300_000,
   );
 
-  it.skipIf(process.env.STORM_SEEDS !== undefined)("spoilt requests of every kind on the sign-in, order and upload roads across its seeds", () => {
+  it.skipIf(CHOSEN_SEEDS.length > 0)("spoilt requests of every kind on the sign-in, order and upload roads across its seeds", () => {
     expect([...spoiltKinds].sort()).toEqual(Object.keys(ROAD_KINDS).sort());
   });
 });
