@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // A state a page reaches on a loaded machine can take seconds; polls that name no time-out get this one.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

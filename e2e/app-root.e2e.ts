@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { staysOnMachine } from "./harness";
-import { analyticsTexts, artifactsDir, DEMO, setUpHarness } from "./suite";
+import { analyticsTexts, artifactsDir, DEMO, holdOver, setUpHarness } from "./suite";
 
 const artifacts = artifactsDir();
 const PREFS = "zentavo.prefs.";
@@ -114,7 +114,7 @@ describe("root view in Chromium", () => {
     await page.getByTestId("forgot-password-page").waitFor({ state: "visible", timeout: 15_000 });
     // The start sequence is over once the live channel connects; the splash's hold follows.
     await expect.poll(() => requests.some((url) => url.includes("/socket.io/"))).toBe(true);
-    await page.waitForTimeout(2_000);
+    await holdOver(page);
     expect(await page.getByTestId("forgot-password-page").isVisible()).toBe(true);
     await page.goBack();
     await page.getByTestId("login-page").waitFor({ state: "visible", timeout: 15_000 });

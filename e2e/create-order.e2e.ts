@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { RecordedPage } from "./harness";
-import { artifactsDir, declineTutorials, DEMO, openLogin, setUpHarness, signIn } from "./suite";
+import { animationsDone, artifactsDir, declineTutorials, DEMO, openLogin, setUpHarness, signIn } from "./suite";
 
 const artifacts = artifactsDir("create-order");
 const harness = setUpHarness();
@@ -29,7 +29,7 @@ async function openForm(page: Page, sample: "car" | "moto" | "photo") {
   await page.getByTestId(`gallery-open-new-order-${sample}`).click();
   const form = page.getByTestId("create-new-order-page").filter({ visible: true });
   await form.waitFor({ state: "visible", timeout: 15_000 });
-  await page.waitForTimeout(350);
+  await animationsDone(page);
   return form;
 }
 
@@ -66,7 +66,7 @@ describe("the new-order form and the processing-type page in Chromium", () => {
 
     await form.locator('[data-testid="sceleton-type-option"][data-value="SUV"]').click();
     await expect.poll(() => form.getByTestId("sceleton-type-preview").getAttribute("src")).toMatch(/image_suv\.webp$/);
-    await page.waitForTimeout(350);
+    await animationsDone(page);
     await form.getByTestId("sceleton-type-preview").evaluate((image: HTMLImageElement) => image.decode());
     await shot(page, "new-order-car-suv.png");
 
@@ -74,17 +74,17 @@ describe("the new-order form and the processing-type page in Chromium", () => {
     const types = page.getByTestId("select-processing-type-page").filter({ visible: true });
     await types.waitFor({ state: "visible", timeout: 15_000 });
     expect(await types.getAttribute("data-selected")).toBe("none");
-    await page.waitForTimeout(350);
+    await animationsDone(page);
     await shot(page, "processing-type-unselected.png");
 
     await types.locator('[data-testid="processing-type-option"][data-value="ai"]').click();
     await types.getByTestId("processing-price-row").waitFor({ state: "visible" });
     expect(await types.getByTestId("processing-price-row").textContent()).toMatch(/2\.00/);
-    await page.waitForTimeout(350);
+    await animationsDone(page);
     await shot(page, "processing-type-ai.png");
     await types.locator('[data-testid="processing-type-option"][data-value="manual"]').click();
     await expect.poll(() => types.getAttribute("data-selected")).toBe("manual");
-    await page.waitForTimeout(350);
+    await animationsDone(page);
     await shot(page, "processing-type-manual.png");
 
     await back(page, "select-processing-type-page", "create-new-order-page");

@@ -6,7 +6,7 @@ import { PNG } from "pngjs";
 import { beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { standInSettingsFromEnv } from "../service/env-options";
 import type { RecordedPage } from "./harness";
-import { artifactsDir, closeWelcomeDialog, declineTutorials, DEMO, openLinkedPage, openLogin, signIn, setUpHarness } from "./suite";
+import { artifactsDir, closeWelcomeDialog, declineTutorials, DEMO, holdOver, openLinkedPage, openLogin, signIn, setUpHarness } from "./suite";
 
 const artifacts = artifactsDir();
 const harness = setUpHarness();
@@ -32,11 +32,10 @@ const takesTaps = (locator: Locator) =>
     return hit !== null && (element === hit || element.contains(hit));
   });
 
-/** The start sequence is over once the live channel connects; the splash's one-second hold follows. */
+/** The start sequence is over and the splash's hold with it: the move to the home page is due while the link's page is still on top. */
 async function startSettled(recorded: RecordedPage): Promise<void> {
   await expect.poll(() => recorded.requestUrls.some((url) => url.includes("/socket.io/")), { timeout: 15_000 }).toBe(true);
-  // Past the hold, so the move to the home page is due while the link's page is still on top.
-  await recorded.page.waitForTimeout(1_500);
+  await holdOver(recorded.page);
 }
 
 /** The signed-out home has taken over: the splash is gone and the login form takes taps. */

@@ -75,6 +75,7 @@ export async function startHarness(options: Partial<StandInOptions> = {}): Promi
       const context = await chromium.newContext({ viewport: { width: 390, height: 844 } });
       contexts.push(context);
       const recorded = record(context, await context.newPage());
+      await slowDown(context, recorded.page);
       await recorded.page.goto(new URL(path, appServer.url).href);
       return recorded;
     },
@@ -86,6 +87,17 @@ export async function startHarness(options: Partial<StandInOptions> = {}): Promi
       rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
+}
+
+/**
+ * E2E_CPU_SLOWDOWN=n runs the page's main thread n times slower, as on a loaded machine, so races
+ * that only a busy CI machine shows come up here too.
+ */
+async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+  const rate = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+  if (!(rate > 1)) return;
+  const session = await context.newCDPSession(page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
 function record(context: BrowserContext, page: Page): RecordedPage {

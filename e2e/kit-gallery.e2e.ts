@@ -2,7 +2,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { artifactsDir, openLinkedPage, setUpHarness } from "./suite";
+import { animationsDone, artifactsDir, openLinkedPage, setUpHarness } from "./suite";
 
 const artifacts = artifactsDir("kit");
 const harness = setUpHarness();
@@ -53,7 +53,7 @@ describe("the kit gallery in Chromium", () => {
       await opener.click();
       const layer = page.locator('[data-kit-layer="open"]').last();
       await layer.waitFor({ state: "visible", timeout: 10_000 });
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       await page.screenshot({ path: join(artifacts, `${name.replace(/^kit-open-/, "open-")}.png`), animations: "disabled" });
       await closeLayer(page);
       await page.locator('[data-kit-layer="open"]').first().waitFor({ state: "detached", timeout: 10_000 });

@@ -18,6 +18,13 @@ const details = (page: Page) => page.getByTestId("order-details-page");
 const userSlots = (page: Page) => details(page).getByTestId("user-slot");
 const slotStates = (page: Page) => userSlots(page).evaluateAll((slots) => slots.map((slot) => `${slot.getAttribute("data-source")}:${slot.getAttribute("data-rejected")}`));
 
+/**
+ * How long the orders list may take to show a change of an order: it shows it once a refresh begun
+ * after the change has finished, and on a loaded machine the refreshes that the uploads' flags
+ * queue behind it take tens of seconds.
+ */
+const LIST_SHOWS_MS = 60_000;
+
 /** Settles once every picture inside has loaded, as a user looking at the screen would wait. */
 const pictures = (within: Locator) => ({
   waitFor: ({ timeout }: { timeout: number }) =>
@@ -94,6 +101,9 @@ beforeAll(async () => {
   await recorded.page.addLocatorHandler(recorded.page.getByTestId("rating-dialog"), async () => {
     await recorded.page.keyboard.press("Escape");
   });
+  // So may the uploads' success dialog, once the retaken photos are sent: when depends on the machine's speed.
+  const uploadsDone = recorded.page.getByTestId("upload-dialog-primary");
+  await recorded.page.addLocatorHandler(uploadsDone, () => uploadsDone.click());
 }, 120_000);
 
 describe("order details in Chromium against the stand-in", () => {
@@ -134,7 +144,7 @@ describe("order details in Chromium against the stand-in", () => {
     await page.getByTestId("order-details-page").waitFor({ state: "detached", timeout: 20_000 });
     // The in-progress list shows the order with both retaken photos standing in, none as a missing picture.
     const inProgressRow = page.locator('[data-testid="order-tab"] [data-testid="order-row"][data-order-id="world-rejected"]');
-    await expect.poll(() => inProgressRow.getByTestId("order-thumbnail").count(), { timeout: 20_000 }).toBe(4);
+    await expect.poll(() => inProgressRow.getByTestId("order-thumbnail").count(), { timeout: LIST_SHOWS_MS }).toBe(4);
     await pictures(inProgressRow).waitFor({ timeout: 20_000 });
     await shot(page, "retaken-order-in-progress");
     await expect.poll(() => orderBook(harness().standIn.services).list(userIdOf()).find((o) => o._id === "world-rejected")?.status, { timeout: 20_000 }).not.toBe("REJECTED");
@@ -174,7 +184,7 @@ describe("order details in Chromium against the stand-in", () => {
     await page.getByTestId("orders-tab-1").click();
     const row = page.locator('[data-testid="order-tab"] [data-testid="order-row"][data-order-id="world-rejected"]');
     const rowMarks = () => row.getByTestId("order-thumbnail").evaluateAll((cells) => cells.map((cell) => cell.getAttribute("data-rejected") === "true"));
-    await expect.poll(rowMarks, { timeout: 20_000 }).toEqual([true, false, false, false]);
+    await expect.poll(rowMarks, { timeout: LIST_SHOWS_MS }).toEqual([true, false, false, false]);
     await pictures(row).waitFor({ timeout: 20_000 });
     await shot(page, "rejected-again-row");
     await row.getByTestId("order-row-open").click();

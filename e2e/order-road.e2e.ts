@@ -215,5 +215,5 @@ describe("one order's whole road in Chromium with the fake camera and the motion
     expect(pageErrors).toEqual([]);
     await context.close();
     console.info(`whole road: ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  }, 300_000);
+  }, 600_000);
 });

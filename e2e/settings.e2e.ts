@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { PUSH_UNAVAILABLE_TEXT } from "../src/pages/settings/notifications/push-availability";
-import { artifactsDir, declineTutorials, DEMO, openLogin, signIn, setUpHarness, submitLogin } from "./suite";
+import { animationsDone, artifactsDir, declineTutorials, DEMO, openLogin, signIn, setUpHarness, submitLogin } from "./suite";
 
 const artifacts = artifactsDir("settings");
 const harness = setUpHarness();
@@ -79,7 +79,7 @@ describe("the settings page", () => {
 
     await tapRow(page, "row-advanced");
     await expect.poll(() => page.getByTestId("advanced-section").getAttribute("data-expanded")).toBe("true");
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await shot(page, "settings-advanced");
 
     await tapRow(page, "row-camera");

@@ -1,8 +1,8 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { demoAccountFromEnv } from "../service/demo-account";
 import type { StandInOptions } from "../service/stand-in";
 import { startHarness, type Harness, type RecordedPage } from "./harness";
@@ -31,10 +31,30 @@ export function setUpHarness(options: Partial<StandInOptions> = {}): () => Harne
   afterAll(async () => {
     await harness?.close();
   });
+  beforeEach(({ task, onTestFailed }) => {
+    onTestFailed(() => keepFailureArtifacts(harness, task.name));
+  });
   return () => {
     if (!harness) throw new Error("The harness has not started");
     return harness;
   };
+}
+
+/**
+ * What every page of the harness's browser showed when a test failed, and its document, as
+ * e2e/.out/artifacts/failed/<test>-<n>.png and .html.
+ */
+async function keepFailureArtifacts(harness: Harness | undefined, testName: string): Promise<void> {
+  if (!harness) return;
+  const dir = artifactsDir("failed");
+  const name = testName.replace(/[^\w-]+/g, "-").slice(0, 80);
+  const pages = harness.browser.contexts().flatMap((context) => context.pages());
+  await Promise.allSettled(
+    pages.flatMap((page, index) => [
+      page.screenshot({ path: join(dir, `${name}-${index}.png`), timeout: 10_000 }),
+      page.content().then((html) => writeFileSync(join(dir, `${name}-${index}.html`), html)),
+    ]),
+  );
 }
 
 /** A page at the given path of the app, once the login form shows. */
@@ -60,8 +80,32 @@ export async function closeWelcomeDialog(page: Page, timeout = 15_000): Promise<
   await dialog.waitFor({ state: "detached" });
 }
 
-/** Fills in the login form and sends it. */
+/** Waits until no transition or other finite animation of the page runs (endless ones, as spinners, do not count). */
+export async function animationsDone(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== "running" || animation.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout },
+  );
+}
+
+/** Waits until the splash screen's hold after the start is over (it stays mounted under a page opened by link). */
+export async function holdOver(page: Page, timeout = 15_000): Promise<void> {
+  await page.locator('[data-testid="splash"][data-hold-over="true"]').waitFor({ state: "attached", timeout });
+}
+
+const welcomeHandled = new WeakSet<Page>();
+
+/**
+ * Fills in the login form and sends it. A fresh profile's welcome dialog comes two seconds after the
+ * login page opened, which a slow sign-in outlasts: from here on it is closed whenever it stands in
+ * the way of a tap, on the login page or on the main page after it.
+ */
 export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  if (!welcomeHandled.has(page)) {
+    welcomeHandled.add(page);
+    await page.addLocatorHandler(page.getByTestId("welcome-b2c-dialog"), () => page.getByTestId("welcome-b2c-dialog-second").click());
+  }
   await page.getByTestId("email-field").fill(email);
   await page.getByTestId("password-field").fill(password);
   await page.getByTestId("login-button").click();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { IonContent, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
 import { AppStarted, AuthenticationBloc, AuthenticationUninitialized } from "../blocs/authentication";
 import { useBloc } from "../blocs/bloc-provider";
@@ -67,6 +67,8 @@ export function SplashPage() {
   const shown = useRef(false);
   const homeDue = useRef(false);
   const left = useRef(false);
+  // Shown as an attribute, so a test can tell that the hold is over without timing it.
+  const [holdOver, setHoldOver] = useState(false);
   const moveIfDue = useCallback(() => {
     if (!homeDue.current || !shown.current) return;
     homeDue.current = false;
@@ -92,6 +94,7 @@ export function SplashPage() {
         lastRouteName: () => Routes.lastRouteName,
         moveToHome: () => {
           unsubscribe();
+          setHoldOver(true);
           homeDue.current = true;
           moveIfDue();
         },
@@ -108,6 +111,7 @@ export function SplashPage() {
     <IonContent scrollY={false}>
       <div
         data-testid="splash"
+        data-hold-over={holdOver || undefined}
         style={{
           position: "absolute",
           inset: 0,
