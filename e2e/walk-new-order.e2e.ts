@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it, onTestFailed } from "vitest";
 import { holdUntil, shootLevel } from "./camera-road";
+import { screenFaults } from "./layout-checks";
 import { artifactsDir, closeWelcomeDialog, declineTutorials, setUpHarness, signIn } from "./suite";
 import { currentSlot, pickShots, retakeShot, reviewCapture, setTemplate, shootAndKeep } from "./whole-road";
 
@@ -24,49 +25,6 @@ interface Fault {
   what: string;
 }
 
-/** What a user would see as broken on the screen as it is now. */
-function scanScreen(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const width = document.documentElement.clientWidth;
-    const height = document.documentElement.clientHeight;
-    const shown = (element: Element) => element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
-    /** The part of the element that its clipping ancestors (scroll views, tiles, strips) let show. */
-    const shownPart = (element: Element) => {
-      let { left, top, right, bottom } = element.getBoundingClientRect();
-      for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
-        const style = getComputedStyle(parent);
-        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
-        const clip = parent.getBoundingClientRect();
-        left = Math.max(left, clip.left);
-        top = Math.max(top, clip.top);
-        right = Math.min(right, clip.right);
-        bottom = Math.min(bottom, clip.bottom);
-      }
-      return { left, top, right, bottom };
-    };
-    const label = (element: Element) => (element.textContent ?? "").trim().slice(0, 60);
-    for (const element of document.body.querySelectorAll("*")) {
-      if (!shown(element)) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (element instanceof HTMLImageElement && element.complete && element.naturalWidth === 0) faults.push(`picture not loaded: ${element.src}`);
-      const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "");
-      if (!ownText) continue;
-      const text = label(element);
-      const part = shownPart(element);
-      const showing = part.right > part.left && part.bottom > part.top;
-      if (showing && (part.left < -1 || part.right > width + 1 || part.top < -1 || part.bottom > height + 1)) faults.push(`text off the screen: "${text}"`);
-      const style = getComputedStyle(element);
-      const clips = style.overflowX !== "visible" || style.overflowY !== "visible";
-      if (clips && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) faults.push(`text cut: "${text}"`);
-      // A key of the text tables ("pleaseSelectBackdrop", "order_name") shown as it is.
-      if (/^[a-z]+(?:[A-Z][a-z0-9]+)+$|^[a-z]+(?:_[a-z0-9]+)+$/.test(text)) faults.push(`untranslated key: "${text}"`);
-    }
-    return faults;
-  });
-}
-
 describe.each([
   { size: "phone", portrait: { width: 390, height: 844 } },
   { size: "small", portrait: { width: 360, height: 640 } },
@@ -81,7 +39,7 @@ describe.each([
   beforeAll(() => harness().standIn.control.createUser({ ...account, active: true }));
   const look = async (page: Page, screen: string) => {
     await page.screenshot({ path: join(folder, `${screen}.png`), animations: "disabled" });
-    for (const what of await scanScreen(page)) faults.push({ screen, what });
+    for (const what of await screenFaults(page)) faults.push({ screen, what });
   };
   /** A tour that may come up now: looked at and skipped. */
   const passTour = async (page: Page, screen: string, timeout = 3000): Promise<boolean> => {

@@ -159,9 +159,10 @@ describe.each(SIZES)("a walk through the orders screens on a $name screen", (siz
     await page.getByTestId("gallery-open-searchable-orders").click({ timeout: 30_000 });
     await page.getByTestId("gallery-searchable-orders").waitFor({ state: "visible", timeout: 10_000 });
     await expect.poll(() => page.getByTestId("gallery-searchable-orders").getByTestId("order-name").count(), { timeout: 20_000 }).toBeGreaterThan(0);
-    await stop(page, size.name, "search");
+    // The kit gallery lies under the full-screen panel: only the panel is looked over.
+    await stop(page, size.name, "search", '[data-testid="gallery-searchable-orders"]');
     await page.getByTestId("order-filter-button").click();
-    await stop(page, size.name, "filter");
+    await stop(page, size.name, "filter", '[data-testid="gallery-searchable-orders"]');
     await page.keyboard.press("Escape");
     await page.goto(new URL("/kit_gallery", harness().appUrl).href);
     for (const name of DIALOGS) {

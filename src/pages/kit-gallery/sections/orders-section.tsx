@@ -27,7 +27,8 @@ function SearchableReadyTab({ pop }: { pop: () => void }) {
       <div data-testid="gallery-searchable-orders" data-searching={searching || undefined} style={{ display: "flex", flexDirection: "column", height: "100%", background: "#171314" }}>
         <AppButton data-testid="gallery-searchable-orders-close" isPrimary={false} text="Close" onTap={pop} />
         <OrderFilter bloc={bloc} isTodo={false} onChanged={() => undefined} onSearching={setSearching} />
-        <div style={{ flex: 1, minHeight: 0 }}>
+        {/* The tab's list scrolls inside this box, which ends at the screen's bottom. */}
+        <div style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
           <OrderTab bloc={bloc} currentTab={2} />
         </div>
       </div>
