@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { IonContent, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
+import { useLocation } from "react-router-dom";
 import { AppStarted, AuthenticationBloc, AuthenticationUninitialized } from "../blocs/authentication";
 import { useBloc } from "../blocs/bloc-provider";
 import { LoadSavedLocale, LocaleBloc } from "../blocs/locale";
@@ -69,8 +70,15 @@ export function SplashPage() {
   const left = useRef(false);
   // Shown as an attribute, so a test can tell that the hold is over without timing it.
   const [holdOver, setHoldOver] = useState(false);
+  // The outlet keeps the splash's view beneath the pages and may report it entered while another
+  // page is on top: the move replaces the top entry, so it is made only while the router shows "/".
+  const location = useLocation();
+  const atSplash = useRef(location.pathname === "/");
+  useEffect(() => {
+    atSplash.current = location.pathname === "/";
+  }, [location]);
   const moveIfDue = useCallback(() => {
-    if (!homeDue.current || !shown.current) return;
+    if (!homeDue.current || !shown.current || !atSplash.current) return;
     homeDue.current = false;
     navigatorRef.current.pushReplacementNamed("/home");
   }, []);
@@ -87,8 +95,12 @@ export function SplashPage() {
 
   useEffect(() => {
     const cancels: Array<() => void> = [];
-    // The frame may keep a replaced page mounted; once it has moved on, the splash reacts no more.
+    // The splash reacts to the first known login state only: later ones are sign-ins and logouts,
+    // which are not the start's (the frame keeps a replaced or covered splash mounted).
+    let reacted = false;
     const unsubscribe = authentication.subscribe((state) => {
+      if (reacted) return;
+      reacted = !(state instanceof AuthenticationUninitialized);
       const cancel = onSplashLoginState(state, {
         connectSocket: () => getIt(SocketService).connect(),
         lastRouteName: () => Routes.lastRouteName,
