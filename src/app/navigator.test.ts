@@ -7,7 +7,7 @@ class Order {
 
 type Call = { to: string | number; replace?: boolean; state?: unknown };
 
-type Entry = { pathname: string; search: string; state: unknown };
+type Entry = { pathname: string; search: string; state: unknown; key: string };
 
 /**
  * A router stand-in: every navigation is recorded and shown to the history as the router would.
@@ -16,7 +16,9 @@ type Entry = { pathname: string; search: string; state: unknown };
 function recordingRouter({ start = "/", traversalsLater = false } = {}) {
   const calls: Call[] = [];
   const history = new RouteHistory();
-  const entries: Entry[] = [{ pathname: start, search: "", state: null }];
+  let keys = 0;
+  const entry = (pathname: string, state: unknown): Entry => ({ pathname, search: "", state, key: `key-${++keys}` });
+  const entries: Entry[] = [entry(start, null)];
   const traversals: number[] = [];
   let index = 0;
   const traverse = (delta: number) => {
@@ -29,10 +31,10 @@ function recordingRouter({ start = "/", traversalsLater = false } = {}) {
       if (traversalsLater) traversals.push(to);
       else traverse(to);
     } else if (options?.replace) {
-      entries[index] = { pathname: to, search: "", state: options.state };
+      entries[index] = entry(to, options.state);
       history.show(entries[index], "REPLACE");
     } else {
-      entries.splice(++index, entries.length, { pathname: to, search: "", state: options?.state });
+      entries.splice(++index, entries.length, entry(to, options?.state));
       history.show(entries[index], "PUSH");
     }
   };
@@ -108,15 +110,20 @@ describe("route results", () => {
     fresh: (router: ReturnType<typeof recordingRouter>) => void router.navigator.pushReplacementNamed("/home"),
     // A reload or link: the opening entry becomes the splash, the link is pushed over it, with the
     // entry id of the document before the reload.
-    link: (name: string) => (router: ReturnType<typeof recordingRouter>) => {
-      router.go("/", { replace: true, state: null });
-      router.go(name, { replace: false, state: { entryId: 1_000_000 } });
-    },
+    link:
+      (name: string, oldIdAgain = false) =>
+      (router: ReturnType<typeof recordingRouter>) => {
+        // Entry ids start again with each document: the next page may get the reloaded entry's id.
+        const oldId = oldIdAgain ? router.history.open().id + 1 : 1_000_000;
+        router.go("/", { replace: true, state: null });
+        router.go(name, { replace: false, state: { entryId: oldId } });
+      },
   };
 
   it.each([
     ["the splash replaced by the home page", starts.fresh, { name: "/home", depth: 0 }],
     ["a reload at the home page, which opens it over the splash", starts.link("/home"), { name: "/home", depth: 1 }],
+    ["a reload at the home page whose entry id the next page gets again", starts.link("/home", true), { name: "/home", depth: 1 }],
     ["a link to another page, whose splash moves on by itself", starts.link("/kit_gallery"), { name: "/", depth: 0 }],
     ["a start on its own page", () => undefined, { name: "/", depth: 0 }],
   ])("popping until the first route after %s goes back to it in one step and settles every page above", async (_case, start, landing) => {

@@ -36,6 +36,8 @@ export class PendingResult<T = unknown> {
 /** The route the splash gives way to: the login page or the main page, by login state. */
 const HOME_ROUTE = "/home";
 
+type ShownLocation = Pick<Location, "pathname" | "search" | "state" | "key">;
+
 interface RouteState {
   entryId?: number;
 }
@@ -55,7 +57,9 @@ const entryIdOf = (location: Pick<Location, "state">): number | undefined => (lo
  * over, replaced, or the root view closing.
  */
 export class RouteHistory {
-  private stack: { id?: number; name: string; result?: PendingResult }[] = [];
+  // Entries are told apart by the router's key, which stays unique over a reload; entry ids start
+  // again with each document, so an entry reloaded with an old id can share it with a new one.
+  private stack: { key: string; name: string; result?: PendingResult }[] = [];
   private readonly waiting = new Map<number, PendingResult>();
   private popResult: { value: unknown } | undefined;
   /** The start entry was replaced (the splash by "/home"): the first route is then the stack's bottom. */
@@ -67,7 +71,7 @@ export class RouteHistory {
    * the browser's forward history until the next push, but are closed for good: the settings
    * logout leaves the signed-out user's pages there, and a placed order its review page.
    */
-  private readonly closed = new Map<number, number>();
+  private readonly closed = new Map<string, number>();
 
   /** A new entry id whose result `promise` gives. */
   open<T>(): { id: number; promise: Promise<T | undefined> } {
@@ -93,27 +97,25 @@ export class RouteHistory {
   /** Closes the entries above the first route, which going back to it is about to leave. */
   closeAboveFirst(): void {
     const above = this.stack.slice(this.stack.length - this.aboveFirst);
-    above.forEach((entry, index) => {
-      if (entry.id !== undefined) this.closed.set(entry.id, index + 1);
-    });
+    above.forEach((entry, index) => this.closed.set(entry.key, index + 1));
   }
 
   /** The root view reports every location it shows, with how it got there. */
-  show(location: Pick<Location, "pathname" | "search" | "state">, type: NavigationType | "POP" | "PUSH" | "REPLACE"): void {
+  show(location: ShownLocation, type: NavigationType | "POP" | "PUSH" | "REPLACE"): void {
     // A push drops the browser's forward history, closed entries included.
     if (type === "PUSH") this.closed.clear();
     this.record(location, type);
-    const id = entryIdOf(location);
-    if (type === "POP") this.backListener?.(id === undefined ? undefined : this.closed.get(id));
+    if (type === "POP") this.backListener?.(this.closed.get(location.key));
   }
 
-  private record(location: Pick<Location, "pathname" | "search" | "state">, type: NavigationType | "POP" | "PUSH" | "REPLACE"): void {
+  private record(location: ShownLocation, type: NavigationType | "POP" | "PUSH" | "REPLACE"): void {
     const id = entryIdOf(location);
+    const { key } = location;
     const name = location.pathname + location.search;
     const claim = (entryId: number) => {
       const result = this.waiting.get(entryId);
       this.waiting.delete(entryId);
-      return { id: entryId, name, result };
+      return { key, name, result };
     };
     if (type === "PUSH") {
       if (id !== undefined) this.stack.push(claim(id));
@@ -126,10 +128,10 @@ export class RouteHistory {
       if (id !== undefined) this.stack.push(claim(id));
       return;
     }
-    const index = id === undefined ? -1 : this.stack.findIndex((entry) => entry.id === id);
+    const index = id === undefined ? -1 : this.stack.findIndex((entry) => entry.key === key);
     if (id !== undefined && index < 0) {
       // Forward again onto an entry already left: nobody waits for it any more.
-      this.stack.push({ id, name });
+      this.stack.push({ key, name });
       return;
     }
     const left = this.stack.splice(index + 1).reverse();
