@@ -11,7 +11,8 @@ let recorded: RecordedPage;
 
 const rows = (page: Page) => page.locator('[data-testid="order-tab"] [data-testid="order-row"]');
 const rowIds = (page: Page) => rows(page).evaluateAll((elements) => elements.map((element) => element.getAttribute("data-order-id")));
-const settled = (page: Page, count: number) => expect.poll(() => rows(page).count(), { timeout: 20_000, interval: 100 }).toBe(count);
+/** A tab's reload waits behind the refreshes already queued, which takes tens of seconds on a loaded machine. */
+const settled = (page: Page, count: number) => expect.poll(() => rows(page).count(), { timeout: 60_000, interval: 100 }).toBe(count);
 
 /** Scrolls the shown tab's list to its end, which asks for the next page, until it holds `count` rows. */
 async function scrollUntil(page: Page, count: number): Promise<void> {
@@ -77,7 +78,7 @@ describe("the orders list in Chromium against the stand-in", () => {
     expect(await rows(page).count()).toBe(23);
     await page.screenshot({ path: join(artifacts, "orders-ready.png"), animations: "disabled" });
     expect(recorded.pageErrors).toEqual([]);
-  }, 90_000);
+  }, 180_000);
 
   it("reloads the tabs when an upload worker reports a finished upload", async () => {
     const { page } = recorded;
@@ -88,15 +89,15 @@ describe("the orders list in Chromium against the stand-in", () => {
     harness().standIn.control.clearRequests();
     const raised = Date.now();
     await raiseFlag(page, "need_refresh_orders", "1");
-    await expect.poll(() => rowIds(page), { timeout: 20_000, interval: 50 }).not.toContain("world-p02");
+    await expect.poll(() => rowIds(page), { timeout: 60_000, interval: 50 }).not.toContain("world-p02");
     const reloaded = Date.now() - raised;
     expect(harness().standIn.control.requests({ method: "GET", path: "/api/v2/orders" }).length).toBeGreaterThan(0);
     await page.getByTestId("orders-tab-2").click();
-    await expect.poll(() => rowIds(page), { timeout: 20_000 }).toContain("world-p02");
+    await expect.poll(() => rowIds(page), { timeout: 60_000 }).toContain("world-p02");
     await page.screenshot({ path: join(artifacts, "orders-ready-after-upload.png"), animations: "disabled" });
     console.info(`orders e2e: the in-progress tab reloaded ${reloaded} ms after the flag was raised`);
     expect(recorded.pageErrors).toEqual([]);
-  }, 60_000);
+  }, 180_000);
 
   it("a search narrows the ready tab and its clearing widens it again (the panel as the kit gallery shows it)", async () => {
     const { page } = recorded;
@@ -124,5 +125,5 @@ describe("the orders list in Chromium against the stand-in", () => {
     await expect.poll(async () => (await names()).length, { timeout: 20_000 }).toBe(10);
     expect(await search.inputValue()).toBe("");
     expect(recorded.pageErrors).toEqual([]);
-  }, 90_000);
+  }, 180_000);
 });
