@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { StandIn } from "../service/stand-in";
-import { driveRoad, driveToFinishedOrder, scheduledEntries, serverOrders, SHOTS, standInEvent, uploadsPerFile, waitForApp, waitForStandIn, filesQueued, type RoadRecord } from "./crash-road";
+import { driveRoad, driveToFinishedOrder, scheduledEntries, serverOrders, SHOTS, standInEvent, uploadsPerFile, waitForApp, waitForStandIn, filesQueued, recordsStored, type RoadRecord } from "./crash-road";
 import { launchKillable, type KillableBrowser } from "./killable-browser";
 import { artifactsDir, setUpHarness } from "./suite";
 import { storedPictureMd5s } from "./whole-road";
@@ -34,8 +34,10 @@ const MOMENTS: Moment[] = [
   { name: "the last shot saved", phase: "capture", checkpoint: "shot 3 saved", draftShots: SHOTS },
   { name: "the review shown", phase: "capture", checkpoint: "review shown", draftShots: SHOTS },
   { name: "the placement tapped", phase: "submission", checkpoint: "placement tapped", ci: true },
+  { name: "the first file's record stored", phase: "submission", app: recordsStored(1) },
+  { name: "half the files' records stored", phase: "submission", app: recordsStored(SHOTS), ci: true },
   { name: "the first file queued", phase: "submission", app: filesQueued(1) },
-  { name: "half the files queued", phase: "submission", app: filesQueued(SHOTS), ci: true },
+  { name: "half the files queued", phase: "submission", app: filesQueued(SHOTS) },
   { name: "the review made way", phase: "submission", checkpoint: "order placed" },
   { name: "the order looked up", phase: "submission", standIn: standInEvent("lookUp", 1) },
   { name: "the order creation received", phase: "submission", standIn: standInEvent("creation", 1) },

@@ -62,6 +62,36 @@ export async function waitForStandIn(standIn: StandIn, reached: (standIn: StandI
 /** A point of the placement the app's stores show: `count` files in its schedule file. */
 export const filesQueued = (count: number) => async (page: Page) => (await scheduledEntries(page).catch(() => 0)) >= count;
 
+/** A point of the placement before the engine holds any file: `count` files' "photos" records of a placement stored. */
+export const recordsStored = (count: number) => async (page: Page) => {
+  const stored = await page
+    .evaluate(async () => {
+      let found = 0;
+      for (const { name } of await indexedDB.databases()) {
+        if (!name?.startsWith("boxes:")) continue;
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(name);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error ?? new Error(`${name} did not open`));
+        });
+        try {
+          if (!db.objectStoreNames.contains("entries")) continue;
+          const values = await new Promise<unknown[]>((resolve, reject) => {
+            const request = db.transaction("entries").objectStore("entries").getAll(IDBKeyRange.bound(["photos"], ["photos", []]));
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error ?? new Error("photos not read"));
+          });
+          found += values.filter((value) => typeof value === "string" && value.includes('"as_draft":"false"')).length;
+        } finally {
+          db.close();
+        }
+      }
+      return found;
+    })
+    .catch(() => 0);
+  return stored >= count;
+};
+
 /** Waits for a point the app's stores show, polled from this process while the road goes on. */
 export async function waitForApp(page: Page, reached: (page: Page) => Promise<boolean>, timeout = 90_000): Promise<void> {
   await expect.poll(() => reached(page), { timeout, interval: 20 }).toBe(true);
