@@ -41,6 +41,12 @@ function precompress(): Plugin {
 const assetFileNames = (asset: { names: string[] }): string =>
   asset.names.includes("eng.traineddata.gz") ? "assets/ocr-[hash]/eng.traineddata.gz" : "assets/[name]-[hash][extname]";
 
+/** Logs and errors name events and machines by their classes; minified class names would say nothing. */
+const keepClassNames = {
+  compress: { keepNames: { function: false, class: true } },
+  mangle: { keepNames: { function: false, class: true } },
+};
+
 export default defineConfig({
   plugins: [react(), precompress()],
   build: {
@@ -51,11 +57,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 2500,
     rolldownOptions: {
       checks: { pluginTimings: false },
-      output: { assetFileNames },
+      output: { assetFileNames, minify: keepClassNames },
     },
   },
   // Workers reach the same assets through the platform module: the same names, or a second copy.
-  worker: { format: "es", rolldownOptions: { output: { assetFileNames } } },
+  worker: { format: "es", rolldownOptions: { output: { assetFileNames, minify: keepClassNames } } },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 });

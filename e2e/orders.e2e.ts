@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { RecordedPage } from "./harness";
-import { artifactsDir, declineTutorials, DEMO, openLogin, signIn, setUpHarness } from "./suite";
+import { artifactsDir, declineTutorials, DEMO, openLogin, signIn, setUpHarness, storedLogEntries } from "./suite";
 
 const artifacts = artifactsDir("orders");
 const harness = setUpHarness();
@@ -77,6 +77,9 @@ describe("the orders list in Chromium against the stand-in", () => {
     await scrollUntil(page, 23);
     expect(await rows(page).count()).toBe(23);
     await page.screenshot({ path: join(artifacts, "orders-ready.png"), animations: "disabled" });
+    // The support log names events by their classes, which the minified build keeps.
+    const ordersLog = (await storedLogEntries(page)).filter((entry) => entry.className === "OrdersBloc").map((entry) => entry.text);
+    expect(ordersLog.some((text) => text.includes("ChangeTabEvent"))).toBe(true);
     expect(recorded.pageErrors).toEqual([]);
   }, 180_000);
 
