@@ -3,6 +3,7 @@ import { fromBinary } from "@bufbuild/protobuf";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { orderBook, type OrderRecord } from "../service/orders";
+import { ORDERS_BOX_NAME } from "../src/providers/orders-hive-provider";
 import type { ReceivedRequest } from "../service/request-log";
 import type { StandIn } from "../service/stand-in";
 import { ScheduleStateSchema } from "../src/upload/messages";
@@ -62,34 +63,49 @@ export async function waitForStandIn(standIn: StandIn, reached: (standIn: StandI
 /** A point of the placement the app's stores show: `count` files in its schedule file. */
 export const filesQueued = (count: number) => async (page: Page) => (await scheduledEntries(page).catch(() => 0)) >= count;
 
+/** Every value the app's boxes hold under `boxName`, read in the page. */
+const boxValues = (page: Page, boxName: string) =>
+  page.evaluate(async (boxName) => {
+    const found: unknown[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name?.startsWith("boxes:")) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error(`${name} did not open`));
+      });
+      try {
+        if (!db.objectStoreNames.contains("entries")) continue;
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction("entries").objectStore("entries").getAll(IDBKeyRange.bound([boxName], [boxName, []]));
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error ?? new Error(`${boxName} not read`));
+        });
+        found.push(...values);
+      } finally {
+        db.close();
+      }
+    }
+    return found;
+  }, boxName);
+
 /** A point of the placement before the engine holds any file: `count` files' "photos" records of a placement stored. */
 export const recordsStored = (count: number) => async (page: Page) => {
-  const stored = await page
-    .evaluate(async () => {
-      let found = 0;
-      for (const { name } of await indexedDB.databases()) {
-        if (!name?.startsWith("boxes:")) continue;
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open(name);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error ?? new Error(`${name} did not open`));
-        });
-        try {
-          if (!db.objectStoreNames.contains("entries")) continue;
-          const values = await new Promise<unknown[]>((resolve, reject) => {
-            const request = db.transaction("entries").objectStore("entries").getAll(IDBKeyRange.bound(["photos"], ["photos", []]));
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error ?? new Error("photos not read"));
-          });
-          found += values.filter((value) => typeof value === "string" && value.includes('"as_draft":"false"')).length;
-        } finally {
-          db.close();
-        }
-      }
-      return found;
-    })
-    .catch(() => 0);
-  return stored >= count;
+  const values = await boxValues(page, "photos").catch(() => []);
+  return values.filter((value) => typeof value === "string" && value.includes('"as_draft":"false"')).length >= count;
+};
+
+/** The most shots any stored order of the orders cache holds: what a reopened app finds of a capture. */
+const storedDraftShots = async (page: Page): Promise<number> => {
+  const values = await boxValues(page, ORDERS_BOX_NAME).catch(() => []);
+  let most = 0;
+  for (const value of values) {
+    if (typeof value !== "string" || !value.startsWith("[")) continue;
+    for (const order of JSON.parse(value) as Array<{ images?: Array<{ userImage?: string } | null> }>) {
+      most = Math.max(most, (order.images ?? []).filter((image) => Boolean(image?.userImage)).length);
+    }
+  }
+  return most;
 };
 
 /** Waits for a point the app's stores show, polled from this process while the road goes on. */
@@ -118,6 +134,8 @@ async function takeShot(page: Page, record: RoadRecord, checkpoint: Checkpoint):
     .poll(async () => (await review.isVisible()) || Number(await page.getByTestId("camera-widget").getAttribute("data-current-index")) > slot, { timeout: 15_000 })
     .toBe(true);
   record.shotsSaved = Math.max(record.shotsSaved, slot + 1);
+  // The camera moves on before its draft is written; "saved" is when the stored draft holds the shot.
+  await expect.poll(() => storedDraftShots(page), { timeout: 15_000, interval: 20 }).toBeGreaterThanOrEqual(slot + 1);
   await checkpoint(`shot ${slot + 1} saved`);
 }
 
@@ -359,7 +377,10 @@ export async function driveToFinishedOrder(page: Page, standIn: StandIn, account
         break;
       case "dialog": {
         const frame = otherDialog.first();
-        const id = ((await frame.getAttribute("data-testid")) ?? "").replace(/-frame$/, "");
+        // A dialog that closed by itself since it was seen (the uploads' success) leaves nothing to answer.
+        const testId = await frame.getAttribute("data-testid", { timeout: 2000 }).catch(() => null);
+        if (testId === null) break;
+        const id = testId.replace(/-frame$/, "");
         shown(`${id}: ${(await frame.innerText().catch(() => "")) || ""}`);
         await step(async () => {
           for (const button of ["primary", "second", "close"]) {
