@@ -98,7 +98,7 @@ describe("the VIN scanner in Chromium", () => {
     const { page } = scanner;
     await page.screenshot({ path: join(artifacts, "scanner-shutter-mode.png") });
     await page.getByTestId("vin-auto").click();
-    expect(await page.getByTestId("vin-preview-page").getAttribute("data-auto")).toBe("true");
+    await expect.poll(() => page.getByTestId("vin-preview-page").getAttribute("data-auto")).toBe("true");
 
     for (const [index, vin] of vins.entries()) {
       if (index === 0) {
