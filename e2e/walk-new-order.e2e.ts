@@ -207,14 +207,16 @@ describe.each([
     await page.getByTestId("settings-page").waitFor({ state: "visible", timeout: 10_000 });
     await look(page, "s01-settings");
     const back = (testId: string) => page.getByTestId(testId).getByTestId("custom-app-bar-back").click();
+    /** Taps a row, waits for the page it opens and keeps its screen. */
+    const visit = async (row: string, pageId: string, name: string) => {
+      await page.getByTestId(row).click();
+      await page.getByTestId(pageId).waitFor({ state: "visible" });
+      await look(page, name);
+    };
 
-    await page.getByTestId("row-language").click();
-    await page.getByTestId("language-page").waitFor({ state: "visible" });
-    await look(page, "s02-language");
+    await visit("row-language", "language-page", "s02-language");
     await back("language-page");
-    await page.getByTestId("row-notifications").click();
-    await page.getByTestId("notification-type-page").waitFor({ state: "visible" });
-    await look(page, "s03-notification-types");
+    await visit("row-notifications", "notification-type-page", "s03-notification-types");
     await page.getByTestId("notification-type-page").locator('[data-testid^="channel-"]').last().click();
     await page.getByTestId("notification-group").first().waitFor({ state: "visible", timeout: 10_000 });
     await page.getByTestId("notification-progress").waitFor({ state: "detached" });
@@ -240,16 +242,10 @@ describe.each([
     await expect.poll(() => page.getByTestId("advanced-section").getAttribute("data-expanded")).toBe("true");
     await page.getByTestId("row-proxy").or(page.getByTestId("row-reset-queue")).last().scrollIntoViewIfNeeded();
     await look(page, "s08-advanced");
-    await page.getByTestId("row-cached-images").click();
-    await page.getByTestId("cached-images-page").waitFor({ state: "visible" });
-    await look(page, "s09-cached-images");
+    await visit("row-cached-images", "cached-images-page", "s09-cached-images");
     await back("cached-images-page");
-    await page.getByTestId("row-camera").click();
-    await page.getByTestId("camera-settings-page").waitFor({ state: "visible" });
-    await look(page, "s10-camera-settings");
-    await page.getByTestId("camera-resolution-row").click();
-    await page.getByTestId("camera-resolution-page").waitFor({ state: "visible" });
-    await look(page, "s11-camera-resolution");
+    await visit("row-camera", "camera-settings-page", "s10-camera-settings");
+    await visit("camera-resolution-row", "camera-resolution-page", "s11-camera-resolution");
     await back("camera-resolution-page");
     await back("camera-settings-page");
     await page.getByTestId("row-clear-cache").click();
