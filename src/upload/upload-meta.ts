@@ -88,9 +88,19 @@ export class UploadMeta extends entity(fields) {
     return UploadMeta.read(meta);
   }
 
-  /** The map of the given values, keys in declaration order, absent values left out. */
-  static map(values: InitOf<MetaFields>): Record<string, string> {
-    return new UploadMeta(values).toJson() as Record<string, string>;
+  /**
+   * The map of the given values, absent values left out; keys in declaration order, or in the
+   * given order where a writer has its own.
+   */
+  static map(values: InitOf<MetaFields>, order?: readonly UploadMetaName[]): Record<string, string> {
+    const written = new UploadMeta(values).toJson() as Record<string, string>;
+    if (!order) return written;
+    const ordered: Record<string, string> = {};
+    for (const name of order) {
+      const key = fields[name].key;
+      if (key in written) ordered[key] = written[key];
+    }
+    return ordered;
   }
 
   /** Writes one value into a map in place, every other key kept; an absent value removes its key. */

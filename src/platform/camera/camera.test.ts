@@ -66,3 +66,46 @@ describe("packedRgba", () => {
     expect(() => packedRgba(frame)).toThrow(RangeError);
   });
 });
+
+/** The pixels as the 32-bit values they are in memory (red in the lowest byte). */
+const pixelWords = (data: Uint8Array) => [...new Uint32Array(data.buffer, data.byteOffset, data.length / 4)].map((word) => `0x${word.toString(16).toUpperCase()}`);
+const plane = (bytes: number[], bytesPerRow: number, bytesPerPixel = 1) => ({ bytes: new Uint8Array(bytes), bytesPerRow, bytesPerPixel });
+
+describe("device frames", () => {
+  it.each([
+    [128, 128, 128, "0xFF807E81"],
+    [0, 128, 128, "0xFF000001"],
+    [0, 0, 0, "0xFF008700"],
+    [255, 255, 255, "0xFFFF75FF"],
+  ])("a YUV sample %i, %i, %i becomes the pixel %s", (y, u, v, word) => {
+    const frame = { format: "yuv420", width: 1, height: 1, planes: [plane([y], 1), plane([u], 1), plane([v], 1)] } as const;
+    expect(pixelWords(packedRgba(frame).data)).toEqual([word]);
+  });
+
+  it("shares one chroma sample among each 2 × 2 block, addressed by the blue plane's strides", () => {
+    // 4 × 2 pixels: two chroma samples a row, interleaved (pixel stride 2) in a row of 6 bytes.
+    const luma = plane([128, 128, 0, 0, 128, 128, 0, 0], 4);
+    const blue = plane([128, 0, 0, 0, 9, 9], 6, 2);
+    const red = plane([128, 0, 0, 0, 9, 9], 6, 2);
+    const frame = { format: "yuv420", width: 4, height: 2, planes: [luma, blue, red] } as const;
+    expect(pixelWords(packedRgba(frame).data)).toEqual(["0xFF807E81", "0xFF807E81", "0xFF008700", "0xFF008700", "0xFF807E81", "0xFF807E81", "0xFF008700", "0xFF008700"]);
+  });
+
+  it("reads a padded luma row by its stride", () => {
+    const frame = { format: "yuv420", width: 1, height: 2, planes: [plane([128, 77, 0, 77], 2), plane([128], 1), plane([128], 1)] } as const;
+    expect(pixelWords(packedRgba(frame).data)).toEqual(["0xFF807E81", "0xFF000001"]);
+  });
+
+  it("reorders BGRA bytes to RGBA", () => {
+    const frame = { format: "bgra8888", width: 2, height: 1, planes: [plane([1, 2, 3, 255, 4, 5, 6, 128], 8, 4)] } as const;
+    expect([...packedRgba(frame).data]).toEqual([3, 2, 1, 255, 6, 5, 4, 128]);
+  });
+
+  it.each([
+    ["a chroma plane too short for its samples", { format: "yuv420", width: 2, height: 2, planes: [plane([0, 0, 0, 0], 2), plane([], 1), plane([0], 1)] }],
+    ["a luma plane too short for its rows", { format: "yuv420", width: 2, height: 2, planes: [plane([0, 0, 0], 2), plane([0], 1), plane([0], 1)] }],
+    ["a BGRA plane too short for its pixels", { format: "bgra8888", width: 2, height: 1, planes: [plane([0, 0, 0, 0], 8, 4)] }],
+  ] as const)("refuses %s", (_what, frame) => {
+    expect(() => packedRgba(frame)).toThrow(RangeError);
+  });
+});

@@ -26,8 +26,9 @@ export const PRESET_SIZES: Record<ResolutionPreset, { width: number; height: num
   max: { width: 4096, height: 2160 },
 };
 
-/** One frame of the image stream: RGBA pixels, row after row. */
-export interface CameraFrame {
+/** One frame of the image stream as the browser gives it: RGBA pixels, row after row. */
+export interface RgbaFrame {
+  format?: "rgba8888";
   width: number;
   height: number;
   rgba: Uint8ClampedArray;
@@ -35,17 +36,97 @@ export interface CameraFrame {
   bytesPerRow?: number;
 }
 
-/** The frame's pixels with rows packed tightly: a stream may pad each row to `bytesPerRow`. */
+/** One plane of a device camera's frame. */
+export interface FramePlane {
+  bytes: Uint8Array;
+  bytesPerRow: number;
+  bytesPerPixel?: number;
+}
+
+/** An Android frame: luma, then the blue- and red-difference planes, one chroma sample per 2 × 2 pixels. */
+export interface Yuv420Frame {
+  format: "yuv420";
+  width: number;
+  height: number;
+  planes: readonly [FramePlane, FramePlane, FramePlane];
+}
+
+/** An iOS frame: one plane of blue, green, red, alpha bytes. */
+export interface Bgra8888Frame {
+  format: "bgra8888";
+  width: number;
+  height: number;
+  planes: readonly [FramePlane];
+}
+
+export type CameraFrame = RgbaFrame | Yuv420Frame | Bgra8888Frame;
+
+const clampByte = (value: number) => Math.min(255, Math.max(0, value));
+/** Nearest integer, halves away from zero. */
+const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
+
+/** One YUV sample as red, green and blue, by the camera's fixed-point formulas. */
+export function yuvToRgb(y: number, u: number, v: number): [number, number, number] {
+  return [
+    clampByte(roundHalfAway(y + (v * 1436) / 1024 - 179)),
+    clampByte(roundHalfAway(y - (u * 46549) / 131072 + 44 - (v * 93604) / 131072 + 91)),
+    clampByte(roundHalfAway(y + (u * 1814) / 1024 - 227)),
+  ];
+}
+
+function needBytes(plane: FramePlane, length: number, what: string): void {
+  if (plane.bytes.length < length) throw new RangeError(`The ${what} plane holds ${plane.bytes.length} bytes, ${length} needed`);
+}
+
+function yuv420ToRgba({ width, height, planes: [luma, blue, red] }: Yuv420Frame): RgbaImage {
+  // Chroma is addressed by the blue plane's strides, for both chroma planes.
+  const uvRowStride = blue.bytesPerRow;
+  const uvPixelStride = blue.bytesPerPixel ?? 1;
+  // Luma rows are read by their stride: a padded luma plane would otherwise shear the picture.
+  const lumaRow = luma.bytesPerRow || width;
+  const lastUv = uvPixelStride * Math.floor((width - 1) / 2) + uvRowStride * Math.floor((height - 1) / 2);
+  needBytes(luma, lumaRow * (height - 1) + width, "luma");
+  needBytes(blue, lastUv + 1, "blue-difference");
+  needBytes(red, lastUv + 1, "red-difference");
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const uvIndex = uvPixelStride * (x >> 1) + uvRowStride * (y >> 1);
+      data.set(yuvToRgb(luma.bytes[y * lumaRow + x], blue.bytes[uvIndex], red.bytes[uvIndex]), (y * width + x) * 4);
+      data[(y * width + x) * 4 + 3] = 255;
+    }
+  }
+  return { width, height, data };
+}
+
+function tightRows(source: Uint8Array, width: number, height: number, stride: number): Uint8Array {
+  const rowBytes = width * 4;
+  if (stride < rowBytes) throw new RangeError(`A row of ${stride} bytes cannot hold ${width} pixels`);
+  if (source.length < stride * (height - 1) + rowBytes) throw new RangeError(`A ${width}x${height} frame needs more than ${source.length} bytes`);
+  if (stride === rowBytes) return source.subarray(0, rowBytes * height);
+  const data = new Uint8Array(rowBytes * height);
+  for (let row = 0; row < height; row++) data.set(source.subarray(row * stride, row * stride + rowBytes), row * rowBytes);
+  return data;
+}
+
+function bgraToRgba({ width, height, planes: [plane] }: Bgra8888Frame): RgbaImage {
+  const source = tightRows(plane.bytes, width, height, plane.bytesPerRow || width * 4);
+  const data = new Uint8Array(source.length);
+  for (let at = 0; at < source.length; at += 4) {
+    data[at] = source[at + 2];
+    data[at + 1] = source[at + 1];
+    data[at + 2] = source[at];
+    data[at + 3] = source[at + 3];
+  }
+  return { width, height, data };
+}
+
+/** The frame as RGBA pixels with rows packed tightly, whatever the camera delivered. */
 export function packedRgba(frame: CameraFrame): RgbaImage {
-  const rowBytes = frame.width * 4;
-  const stride = frame.bytesPerRow ?? rowBytes;
-  if (stride < rowBytes) throw new RangeError(`A row of ${stride} bytes cannot hold ${frame.width} pixels`);
-  if (frame.rgba.length < stride * (frame.height - 1) + rowBytes) throw new RangeError(`A ${frame.width}x${frame.height} frame needs more than ${frame.rgba.length} bytes`);
+  if (frame.format === "yuv420") return yuv420ToRgba(frame);
+  if (frame.format === "bgra8888") return bgraToRgba(frame);
   const source = new Uint8Array(frame.rgba.buffer, frame.rgba.byteOffset, frame.rgba.byteLength);
-  if (stride === rowBytes) return { width: frame.width, height: frame.height, data: source.subarray(0, rowBytes * frame.height) };
-  const data = new Uint8Array(rowBytes * frame.height);
-  for (let row = 0; row < frame.height; row++) data.set(source.subarray(row * stride, row * stride + rowBytes), row * rowBytes);
-  return { width: frame.width, height: frame.height, data };
+  return { width: frame.width, height: frame.height, data: tightRows(source, frame.width, frame.height, frame.bytesPerRow ?? frame.width * 4) };
 }
 
 export interface CameraControllerOptions {

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import type { CameraFrame } from "../camera";
+import type { RgbaFrame } from "../camera";
 
 const require = createRequire(import.meta.url);
 
@@ -20,7 +20,7 @@ export async function frameWithCode(
   text: string,
   format: "QRCode" | "Code39",
   { width = 1280, height = 720, padding = 0, placement }: { width?: number; height?: number; padding?: number; placement?: Partial<CodePlacement> } = {},
-): Promise<CameraFrame> {
+): Promise<RgbaFrame> {
   const writer = await import("zxing-wasm/writer");
   const wasm = await readFile(require.resolve("zxing-wasm/writer/zxing_writer.wasm"));
   writer.prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer } });

@@ -22,6 +22,7 @@ import { AppDialogBase, DEFAULT_CONTENT_PADDING } from "../../../widgets/dialog/
 import { showMessageDialog } from "../../../widgets/dialog/message-dialog";
 import { showAppDialog, useDialogRoute } from "../../../widgets/dialog/show-app-dialog";
 import { textOr } from "../../login/text-or";
+import { OrderDetailBloc, OrderOpenedEvent } from "../../orders/order-details-page/bloc";
 import { OrdersBloc } from "../../orders/orders-page/bloc";
 import { RefreshEvent } from "../../orders/orders-page/bloc/orders-event";
 
@@ -29,8 +30,9 @@ const str = (read: () => string | undefined) => textOr(read, "");
 
 /** The app-wide machines that show a paid order. */
 export interface PaidOrderViews {
-  orders?: OrdersBloc;
-  downloads?: DownloadSettingsBloc;
+  details?: Pick<OrderDetailBloc, "add">;
+  downloads?: Pick<DownloadSettingsBloc, "add">;
+  orders?: Pick<OrdersBloc, "add">;
   ads?: Pick<AdsBloc, "state">;
 }
 
@@ -59,10 +61,10 @@ export class PayUtils {
     return false;
   }
 
-  /** Keeps the paid order and has the order lists reload. */
+  /** Keeps the paid order and has every screen that shows it take it. */
   static async updateOrderAfterPay(order: Order, views: PaidOrderViews): Promise<void> {
     await getIt(OrderService).saveOrderLocal(order);
-    // The order details follow the paid order once their machine exists.
+    void views.details?.add(new OrderOpenedEvent(order.id ?? "", order, true));
     void views.downloads?.add(new UpdateOrdersPresetsState(order));
     for (const tab of [0, 1, 2]) void views.orders?.add(new RefreshEvent(tab));
   }
@@ -87,7 +89,12 @@ export class PayUtils {
 function PayDialog({ order, downloadId, showAdsButton }: { order: Order; downloadId?: string; showAdsButton: boolean }) {
   const route = useDialogRoute();
   const [isLoading, setLoading] = useState(false);
-  const views: PaidOrderViews = { orders: useOptionalBloc(OrdersBloc), downloads: useOptionalBloc(DownloadSettingsBloc), ads: useOptionalBloc(AdsBloc) };
+  const views: PaidOrderViews = {
+    details: useOptionalBloc(OrderDetailBloc),
+    downloads: useOptionalBloc(DownloadSettingsBloc),
+    orders: useOptionalBloc(OrdersBloc),
+    ads: useOptionalBloc(AdsBloc),
+  };
 
   const payFromBalance = async () => {
     setLoading(true);

@@ -93,6 +93,14 @@ describe("a retaken rejected image", () => {
     expect(calls).toEqual(["save REJECTED", "photo srv1/a /t/p.jpg a.jpg", "reload srv1"]);
   });
 
+  it("writes the metadata keys in the reshoot's own order, the upload id last", async () => {
+    await retake(orderOf());
+    expect(Object.keys(queued[0].specs.meta)).toEqual([
+      "orderName", "templateId", "uid", "temp_id", "ratio", "skeletonType", "isRejected", "backdrop", "order_id",
+      "root_support_path", "platForm", "build", "product_image_id", "outline", "isScreenshot", "file_id",
+    ]);
+  });
+
   it("the last one: the order becomes UPLOADING, is sent twice and the in-progress list shows", async () => {
     const order = orderOf({ images: [rejected("a"), { productImage: { _id: "b" }, userImage: "b.jpg" }] });
     await retake(order);

@@ -8,7 +8,7 @@ import { newUploadSpecs, Priority } from "../../../upload/messages";
 import { lookupMimeType } from "../../../upload/mime-types";
 import { baseName } from "../../../upload/local-path";
 import type { UploadManager } from "../../../upload/upload-manager";
-import { UploadMeta } from "../../../upload/upload-meta";
+import { UploadMeta, type UploadMetaName } from "../../../upload/upload-meta";
 import { UPLOAD_CHUNK_SIZE } from "../../../uploader/uploader-utils";
 import { clock } from "../../../utils/clock";
 import { Log } from "../../../utils/log";
@@ -67,6 +67,12 @@ interface ReshootFile {
   isScreenshot: boolean;
 }
 
+/** The keys of a retaken file in the order it writes them ("file_id" follows after the pause). */
+const RESHOOT_META_ORDER = [
+  "orderName", "templateId", "uid", "tempId", "ratio", "skeletonType", "isRejected", "backdrop", "orderId",
+  "rootSupportPath", "platForm", "build", "productImageId", "outline", "isScreenshot",
+] as const satisfies readonly UploadMetaName[];
+
 /** The metadata of a retaken file; an order without template, backdrop or body type still has one. */
 export async function reshootMetaOf(order: Order, file: ReshootFile, platform: string): Promise<Record<string, string>> {
   const templateId = order.template || undefined;
@@ -86,7 +92,7 @@ export async function reshootMetaOf(order: Order, file: ReshootFile, platform: s
     productImageId: file.productImageId,
     outline: file.outline,
     isScreenshot: file.isScreenshot,
-  });
+  }, RESHOOT_META_ORDER);
 }
 
 /** Queues one file; gives its upload id ("file_id"). */

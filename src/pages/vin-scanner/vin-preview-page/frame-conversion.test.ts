@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { inflateSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { imageCodec } from "../../../platform/image-codec";
 import { installNodePlatform } from "../../../platform/install-node";
@@ -24,7 +25,43 @@ function frame(stride: number) {
   return { width: 3, height: 2, rgba, bytesPerRow: stride };
 }
 
+/** The zlib stream of a PNG's image data chunks. */
+function imageData(png: Uint8Array): Uint8Array {
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  const parts: Uint8Array[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = view.getUint32(at);
+    if (new TextDecoder().decode(png.subarray(at + 4, at + 8)) === "IDAT") parts.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  return Buffer.concat(parts);
+}
+
 describe("convertYUV420toImageColor", () => {
+  it("converts an Android frame by its planes and writes it stored, every row Sub-filtered", async () => {
+    installClock(new ManualClock(1_700_000_000_900));
+    const plane = (bytes: number[], bytesPerRow: number) => ({ bytes: new Uint8Array(bytes), bytesPerRow, bytesPerPixel: 1 });
+    // 2 × 2 pixels sharing one chroma sample: the top row dark, the bottom mid grey.
+    const frame = { format: "yuv420", width: 2, height: 2, planes: [plane([0, 0, 128, 128], 2), plane([128], 1), plane([128], 1)] } as const;
+    const path = await convertYUV420toImageColor(frame);
+    const png = await readFileAt(path!);
+    const zlib = imageData(png);
+    // Level 0: zlib's fastest-level flag, then a stored block (type 00).
+    expect([zlib[0], zlib[1], (zlib[2] >> 1) & 3]).toEqual([0x78, 0x01, 0]);
+    const rows = inflateSync(zlib);
+    expect([rows[0], rows[9]]).toEqual([1, 1]);
+    const picture = await imageCodec().decode(png);
+    // Turned by 180°: the grey row comes first.
+    expect([...picture.data]).toEqual([129, 126, 128, 255, 129, 126, 128, 255, 1, 0, 0, 255, 1, 0, 0, 255]);
+  });
+
+  it("converts an iOS frame from BGRA", async () => {
+    installClock(new ManualClock(1_700_000_000_901));
+    const frame = { format: "bgra8888", width: 2, height: 1, planes: [{ bytes: new Uint8Array([1, 2, 3, 255, 4, 5, 6, 255]), bytesPerRow: 8, bytesPerPixel: 4 }] } as const;
+    const picture = await imageCodec().decode(await readFileAt((await convertYUV420toImageColor(frame))!));
+    expect([...picture.data]).toEqual([6, 5, 4, 255, 3, 2, 1, 255]);
+  });
+
   it.each([12, 20])("writes the frame with rows of %i bytes turned by 180° as a PNG named by the time", async (stride) => {
     installClock(new ManualClock(1_700_000_000_000 + stride));
     const path = await convertYUV420toImageColor(frame(stride));

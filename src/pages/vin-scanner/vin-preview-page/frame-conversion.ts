@@ -13,7 +13,8 @@ import { fileExistsAt, turnPicture, writeFileAt } from "../utils/picture-files";
  */
 export async function convertYUV420toImageColor(frame: CameraFrame): Promise<string | undefined> {
   try {
-    const png = await imageCodec().encodePng(turnPicture(packedRgba(frame), 2));
+    // Sub-filtered rows, stored without compression: the conversion runs once, on the UI thread.
+    const png = await imageCodec().encodePng(turnPicture(packedRgba(frame), 2), { filter: 1, deflateLevel: 0 });
     const path = `${(await directories().temporaryDirectory()).replace(/\/+$/, "")}/${clock().now()}.png`;
     if (!(await fileExistsAt(path))) await writeFileAt(path, png);
     return path;
