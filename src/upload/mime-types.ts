@@ -26,3 +26,17 @@ export function lookupMimeType(fileName: string): string | null {
   if (dot < 0) return null;
   return Object.prototype.hasOwnProperty.call(TYPES, name.slice(dot + 1).toLowerCase()) ? TYPES[name.slice(dot + 1).toLowerCase()] : null;
 }
+
+/** Bytes enough to tell a picture's format from its start. */
+export const SIGNATURE_BYTES = 12;
+
+/**
+ * The MIME type of a file: by its first bytes where they are a PNG or JPEG signature (the camera
+ * writes PNG screenshots under ".jpg" names), else by the name's extension.
+ */
+export function declaredMimeType(fileName: string, head: Uint8Array): string | null {
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (head.length >= png.length && png.every((byte, at) => head[at] === byte)) return "image/png";
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return "image/jpeg";
+  return lookupMimeType(fileName);
+}

@@ -145,6 +145,15 @@ describe("prepare", () => {
     ]);
   });
 
+  it.each([
+    ["a PNG under a \".jpg\" name", "screen_99.jpg", [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13], "image/png"],
+    ["a JPEG under a \".png\" name", "thumb.png", [0xff, 0xd8, 0xff, 0xe0, 0, 16], "image/jpeg"],
+    ["other bytes under a \".jpg\" name", "front.jpg", [1, 2, 3], "image/jpeg"],
+  ])("declares %s by its content", async (_case, name, bytes, mime) => {
+    await UploadApi.preUpload(specsOf(await localFile(new Uint8Array(bytes), name)));
+    expect(received()[0].body).toMatchObject({ name, mime });
+  });
+
   it("sends a null MIME type for an unknown extension", async () => {
     await UploadApi.preUpload(specsOf(await localFile(new Uint8Array(5), "scan.xyz")));
     expect(received()[0].body).toMatchObject({ name: "scan.xyz", mime: null, totalChunks: 1 });

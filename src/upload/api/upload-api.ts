@@ -9,7 +9,7 @@ import { ANDROID_APPLICATION_ID, fixSourcePath } from "../fix-source-path";
 import { fileMd5Hex, uploadFileAt, type UploadFile } from "../local-file";
 import { baseName } from "../local-path";
 import { UploadingStatus, type UploadingState, type UploadSpecs } from "../messages";
-import { lookupMimeType } from "../mime-types";
+import { declaredMimeType, SIGNATURE_BYTES } from "../mime-types";
 import type { UploadCallbacks } from "../upload-callbacks";
 import { UploadMeta } from "../upload-meta";
 import { restoreBuildNumber } from "./build-number";
@@ -168,8 +168,8 @@ export class UploadApi {
 
     const file = env.openFile(specs.source);
     const name = baseName(specs.source);
-    const mime = lookupMimeType(name);
     const size = await file.length();
+    const mime = declaredMimeType(name, await file.readRange(0, Math.min(size, SIGNATURE_BYTES)));
     const totalChunks = Math.ceil(size / specs.chunkSize);
 
     await env.wait(Math.floor(env.random() * 400));

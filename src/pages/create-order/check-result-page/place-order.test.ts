@@ -9,6 +9,7 @@ import { getIt } from "../../../di/get-it";
 import { Order, OrderImage, OutlineType, ProductImage, SceletonType, Template, TemplateFormatType, TemplateGuideline, TemplateType } from "../../../entities";
 import { createFlavor, Flavor } from "../../../flavor/flavor";
 import { boxDatabase } from "../../../platform/box-db";
+import { imageCodec } from "../../../platform/image-codec";
 import { setUpEngineTests } from "../../../upload/testing/engine-kit";
 import { newUploadSpecs, Priority } from "../../../upload/messages";
 import { ScheduleStore } from "../../../upload/schedule-store";
@@ -378,10 +379,10 @@ describe("which shots count as uploaded", () => {
 });
 
 describe("keeping a capture as a draft", () => {
-  async function draftRoad(mutate: (shots: ImageAssetModel[]) => void = () => undefined) {
+  async function draftRoad(mutate: (shots: ImageAssetModel[]) => unknown = () => undefined) {
     const draftId = `pending_${Date.now()}`;
     const { shots } = await capture(draftId, { screenshots: ["g-front"] });
-    mutate(shots);
+    await mutate(shots);
     const vin = await file(`vin_${draftId}.jpg`);
     const engine = await kit.startEngine();
     const schedule = vi.spyOn(engine, "scheduleUpload");
@@ -422,6 +423,13 @@ describe("keeping a capture as a draft", () => {
       ["0_x_g-front_x_shot_99.png", "image/png"],
       [expect.stringMatching(/^vin_/), "image/jpeg"],
     ]);
+  });
+
+  it("declares a screenshot by its content: the camera's PNG under a \".jpg\" name is \"image/png\"", async () => {
+    const png = await imageCodec().encodePng({ width: 1, height: 1, data: new Uint8Array(4) });
+    const { shots, schedule } = await draftRoad((shots) => writeFile(shots[0].screenPath!, png));
+    const screenshot = schedule.mock.calls.find(([specs]) => specs.source === shots[0].screenPath);
+    expect([baseNameOf(shots[0].screenPath!), screenshot?.[0].mimeType]).toEqual([expect.stringMatching(/_99\.jpg$/), "image/png"]);
   });
 
   it("skips a screenshot whose file is missing", async () => {

@@ -8,7 +8,7 @@ import { packageInfo } from "../../../platform/package-info";
 import { mediaQueryData } from "../../../platform/screen";
 import { newUploadSpecs, Priority, type UploadSpecs } from "../../../upload/messages";
 import { imageCodec } from "../../../platform/image-codec";
-import { lookupMimeType } from "../../../upload/mime-types";
+import { declaredMimeType, SIGNATURE_BYTES } from "../../../upload/mime-types";
 import { baseName, localPath } from "../../../upload/local-path";
 import type { UploadManager } from "../../../upload/upload-manager";
 import { UploadMeta } from "../../../upload/upload-meta";
@@ -84,7 +84,7 @@ export function uploadMetaOf(args: ScheduleUploadArgs, platform: string): Record
  */
 export async function uploadSpecsOf(args: ScheduleUploadArgs): Promise<UploadSpecs> {
   const meta = uploadMetaOf(args, (await device().info()).platform);
-  const mimeType = lookupMimeType(baseName(args.path)) ?? undefined;
+  const mimeType = (await fileMimeType(args.path)) ?? undefined;
   const specs = newUploadSpecs({ source: args.path, destination: getIt(Flavor).apiUrl, mimeType, chunkSize: UPLOAD_CHUNK_SIZE, meta });
   // The random pause keeps the "file_id" stamps of one submission apart.
   await new Promise<void>((resolve) => clock().setTimeout(resolve, Math.floor(Math.random() * 200)));
@@ -94,6 +94,18 @@ export async function uploadSpecsOf(args: ScheduleUploadArgs): Promise<UploadSpe
     Log.e("the photos record was not stored", { className: "UploadUtils", methodName: "scheduleUpload", exception: error }),
   );
   return specs;
+}
+
+/** The file's MIME type by its content, by its name when it cannot be read. */
+async function fileMimeType(path: string): Promise<string | null> {
+  let head: Uint8Array = new Uint8Array(0);
+  try {
+    const { files, name } = localPath(path);
+    head = await files.readRange(name, 0, SIGNATURE_BYTES);
+  } catch (error) {
+    Log.print(`UploadUtils: ${baseName(path)} not read for its type`, error);
+  }
+  return declaredMimeType(baseName(path), head);
 }
 
 /** Screenshots and the VIN photo (both flagged as screenshots) go low, photos medium. */
