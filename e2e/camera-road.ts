@@ -23,8 +23,8 @@ export async function holdUntil(page: Page, reading: [number, number, number], v
 }
 
 /** Signs in, sets a Blur template with the picker's three default shots and opens the camera in landscape. */
-export async function openCamera(page: Page): Promise<void> {
-  await signIn(page);
+export async function openCamera(page: Page, account?: { email: string; password: string }): Promise<void> {
+  await signIn(page, account);
   await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
   await page.getByTestId("edit-template-page").waitFor({ state: "visible", timeout: 15_000 });
   await declineTutorials(page);

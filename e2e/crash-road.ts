@@ -96,7 +96,7 @@ export const recordsStored = (count: number) => async (page: Page) => {
 };
 
 /** The most shots any stored order of the orders cache holds: what a reopened app finds of a capture. */
-const storedDraftShots = async (page: Page): Promise<number> => {
+export const storedDraftShots = async (page: Page): Promise<number> => {
   const values = await boxValues(page, ORDERS_BOX_NAME).catch(() => []);
   let most = 0;
   for (const value of values) {

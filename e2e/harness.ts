@@ -47,13 +47,13 @@ export function staysOnMachine(url: string): boolean {
  * The stand-in on a free loopback port with a temporary data folder, the app built against it (cached
  * in e2e/.out by settings and sources), served on another loopback port, and Chromium.
  */
-export async function startHarness(options: Partial<StandInOptions> = {}): Promise<Harness> {
+export async function startHarness(options: Partial<StandInOptions> = {}, buildEnv: Record<string, string> = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), "e2e-stand-in-"));
   const standIn = await startOnReusedPort({ ...options, dataDir });
   let app: AppServer | undefined;
   let browser: Browser | undefined;
   try {
-    const dist = await builtAppFor(standIn);
+    const dist = await builtAppFor(standIn, buildEnv);
     app = await startAppServer({ root: dist });
     standIn.allowOrigin(app.url);
     browser = await launchChromium();
@@ -150,11 +150,12 @@ function sourceDigest(): string {
   return hash.digest("hex");
 }
 
-async function builtAppFor(standIn: StandIn): Promise<string> {
+/** `extra`: build settings beside the stand-in's (the demo sign-in of `npm start`'s build). */
+async function builtAppFor(standIn: StandIn, extra: Record<string, string>): Promise<string> {
   const { standInBuildEnv } = (await import(join(repoRoot, "scripts", "build-app.mjs"))) as {
     standInBuildEnv(settings: { authority: string; apiKey?: string }): Record<string, string>;
   };
-  const env = standInBuildEnv({ authority: standIn.authority, apiKey: standIn.apiKey });
+  const env = { ...standInBuildEnv({ authority: standIn.authority, apiKey: standIn.apiKey }), ...extra };
   const key = createHash("sha256").update(JSON.stringify(env)).update(sourceDigest()).digest("hex").slice(0, 16);
   const target = join(outRoot, `app-${key}`);
   if (existsSync(join(target, "index.html"))) return target;

@@ -23,10 +23,10 @@ export const DEMO = (({ email, password }) => ({ email, password }))(demoAccount
  * Starts a harness before the tests of the calling file or describe block and closes it after them;
  * the getter gives the running harness.
  */
-export function setUpHarness(options: Partial<StandInOptions> = {}): () => Harness {
+export function setUpHarness(options: Partial<StandInOptions> = {}, buildEnv: Record<string, string> = {}): () => Harness {
   let harness: Harness | undefined;
   beforeAll(async () => {
-    harness = await startHarness(options);
+    harness = await startHarness(options, buildEnv);
   }, 300_000);
   afterAll(async () => {
     await harness?.close();

@@ -25,7 +25,7 @@ import { offerDeviceLocale, resolveLocale } from "./locale-resolution";
 import { holdOpeningLink, settingsOf } from "./navigator";
 import { NavigatorContext } from "./navigator-context";
 import { RouteSettingsContext } from "./route-settings";
-import { Routes } from "./routes";
+import { FIRST_ROUTE, Routes } from "./routes";
 import { useRouterNavigator } from "./router-navigator";
 import { ScopedBlocRegistry } from "./scoped-bloc-registry";
 import { ScreenshotController } from "./screenshot-controller";
@@ -195,7 +195,17 @@ function RouteObserver() {
 function buildRoutePage(location: Location) {
   const requested = settingsOf(location);
   const resolved = Routes.resolve(requested, FALLBACK_ROUTE);
+  if (Routes.lostArguments(resolved.settings)) return { settings: resolved.settings, element: <ToFirstRoute /> };
   return { settings: resolved.settings, element: Routes.pageOf(resolved.name, requested.name)() };
+}
+
+/** An entry whose page lost its arguments gives way to the first route, in its place. */
+function ToFirstRoute() {
+  const navigator = useContext(NavigatorContext);
+  useEffect(() => {
+    void navigator?.pushReplacementNamed(FIRST_ROUTE);
+  }, [navigator]);
+  return null;
 }
 
 /** The page of the history entry the route's view shows, built with the settings it was opened with. */

@@ -61,3 +61,19 @@ describe("onGenerateRoute", () => {
     expect(first.key).not.toBe(second.key);
   });
 });
+
+describe("an entry without the argument its page needs", () => {
+  it.each([
+    ["/order_camera", undefined, true],
+    ["/check_result", undefined, true],
+    ["/order_details", undefined, true],
+    ["/order_camera", { order: {} }, false],
+    // An empty text is an argument (the new-preset form).
+    ["/edit_download_settings", "", false],
+    ["/settings", undefined, false],
+    ["/balance", undefined, false],
+    ["/home", undefined, false],
+  ])("%s with %j has lost it: %s", (name, argument, lost) => {
+    expect(Routes.lostArguments({ name, arguments: argument })).toBe(lost);
+  });
+});

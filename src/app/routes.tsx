@@ -74,6 +74,29 @@ export const ROUTE_NAMES = [
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
+/**
+ * Routes whose page cannot stand without the argument it was opened with. Arguments live in the
+ * document's memory, so a reload (or a Back onto an entry of an earlier document, or the address
+ * typed in) finds none: such an entry goes to the first route, where the way to the page starts
+ * again (a capture's saved shots wait there as today's draft).
+ */
+const ROUTES_WITH_ARGUMENTS: ReadonlySet<string> = new Set<RouteName>([
+  "/order_camera",
+  "/check_result",
+  "/order_details",
+  "/download_settings",
+  "/edit_download_settings",
+  "/create_new_order",
+  "/select_processyng_type_page",
+  "/choose_guidelines",
+  "/vin_preview",
+  "/vin_confirm",
+  "/notifications_page",
+]);
+
+/** The route the app starts on; where an entry that lost its arguments goes. */
+export const FIRST_ROUTE: RouteName = "/home";
+
 const LOGIN_LINK = "/login?";
 
 /** The kit gallery is a development page: builds for the local stand-in have it, releases do not. */
@@ -186,6 +209,11 @@ export class Routes {
     const resolved = Routes.resolve(settings, fallback);
     getIt(RouteMemory).lastRouteName = resolved.name;
     return { name: resolved.name, settings: resolved.settings, build: Routes.pageOf(resolved.name, settings.name) };
+  }
+
+  /** Whether an entry of the route shows nothing usable, as its page needs the argument it lacks. */
+  static lostArguments(settings: RouteSettings): boolean {
+    return settings.arguments === undefined && ROUTES_WITH_ARGUMENTS.has(settings.name);
   }
 
   /** The table's page, or the unknown-route page for the fallback "/". */

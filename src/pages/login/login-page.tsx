@@ -46,18 +46,27 @@ export function LoginPage({ authService, email }: LoginPageProps) {
   const [bloc] = useState(() => new LoginBloc(localeBloc, authService, authenticationBloc));
   useClosedWithView(bloc);
   usePageStart();
+  // "asking" until the demo build knows whether this start signs in by itself; then "taken" or "no".
+  const [demoSignIn, setDemoSignIn] = useState<"asking" | "taken" | "no">(BUILT_FOR_DEMO ? "asking" : "no");
   useEffect(() => {
     // Only the build of `npm start` has anything to do here; no other build loads the module.
     if (!BUILT_FOR_DEMO) return;
     void import("./demo-sign-in")
       .then(({ takeDemoSignIn }) => takeDemoSignIn(true))
-      .then((take) => (take ? bloc.add(new DemoLoginRequested()) : undefined))
-      .catch((error: unknown) => Log.w("LoginPage", error, undefined, "The demo sign-in did not run", "initState"));
+      .then((take) => {
+        setDemoSignIn(take ? "taken" : "no");
+        if (take) void bloc.add(new DemoLoginRequested());
+      })
+      .catch((error: unknown) => {
+        setDemoSignIn("no");
+        Log.w("LoginPage", error, undefined, "The demo sign-in did not run", "initState");
+      });
   }, [bloc]);
   return (
     <div
       data-testid="login-page"
       data-email={email ?? ""}
+      data-demo-sign-in={demoSignIn}
       style={{ position: "absolute", inset: 0, overflowY: "auto", background: toCss(DARK_BACKGROUND), display: "flex", justifyContent: "center" }}
     >
       <div style={{ width: "100%", maxWidth: 700 }}>

@@ -21,7 +21,7 @@ import { toFormattedRegularRichText } from "../../../utils/rich-text";
 import { showAdsInterstitial } from "../../../widgets/ads";
 import { AppIcon } from "../../../widgets/app-icon";
 import { IssueButton } from "../../../widgets/bug-report/issue-button";
-import { AppButton } from "../../../widgets/buttons";
+import { AppBackButton, AppButton } from "../../../widgets/buttons";
 import { DashedBorder } from "../../../widgets/decorations";
 import { appFeedbackTheme, BetterFeedback } from "../../../widgets/feedback";
 import { closeAllDialogs } from "../../../widgets/dialog/show-app-dialog";
@@ -54,6 +54,7 @@ const HELP_ICON = "assets/icons/icon_question.svg";
 const BUTTON_WIDTH = 170;
 /** The help and bug icons' band: the grid starts below it, so they never cover the first row. */
 const TOOLS_BAND = 48;
+const BACK_ICON = "assets/icons/icon_nav-bar__back-arrow.svg";
 
 interface Tutorials {
   result: TutorialData[];
@@ -307,6 +308,10 @@ export function CheckResultPage() {
             {placeOrderButton}
           </BottomArea>
         )}
+        {/* Back to the camera, which shows the capture as it was: a retake from the strip, or its exit, which keeps the draft. */}
+        <div style={{ position: "absolute", top: 4, left: 0 }}>
+          <AppBackButton data-testid="check-result-back" roundRight icon={{ assetName: BACK_ICON }} width={56} onTap={() => navigator.pop()} />
+        </div>
         <div data-testid="check-result-tools" style={{ position: "absolute", top: 4, right: 8, height: 40, display: "flex", gap: 4 }}>
           <button type="button" data-testid="check-result-help" aria-label="Help" onClick={() => void help()} style={{ width: 40, height: 40, border: "none", background: "transparent", padding: 0, cursor: "pointer" }}>
             {AppIcon.copyWith({ assetName: HELP_ICON }, { width: 24, height: 24 })}

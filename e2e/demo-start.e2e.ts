@@ -1,0 +1,40 @@
+// The build of `npm start` opens signed in as the demo account, once per browser profile.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setUpHarness } from "./suite";
+
+const harness = setUpHarness({ demoSignIn: true, world: "demo", orderWorld: "orders in every tab" }, { VITE_DEMO_SIGN_IN: "1" });
+
+const demoSignIns = () => harness().standIn.control.requests({ method: "POST" }).filter((request) => request.path.endsWith("/auth/demo")).length;
+
+/** The login page once it knows that this start does not sign in by itself. */
+async function stayingOnLoginForm(page: Page): Promise<void> {
+  await page.locator('[data-testid="login-page"][data-demo-sign-in="no"]').filter({ visible: true }).waitFor({ timeout: 20_000 });
+  await page.getByTestId("login-form").filter({ visible: true }).waitFor();
+  expect(await page.getByTestId("main-page").filter({ visible: true }).count()).toBe(0);
+}
+
+describe("the demo build's own sign-in", () => {
+  it("opens a fresh profile signed in; after a logout the login form shows, also after a reload", async () => {
+    const { page, pageErrors } = await harness().openPage("/");
+    await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 30_000 });
+    expect(demoSignIns()).toBe(1);
+    await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 20_000 });
+    // The demo world's draft and the first run's questions, whichever come, stand in front of the tabs.
+    for (const dialog of ["last-draft-dialog", "help-tutorial-dialog"]) {
+      await page.addLocatorHandler(page.getByTestId(dialog), () => page.getByTestId(`${dialog}-second`).click());
+    }
+    await page.addLocatorHandler(page.getByTestId("tutorial-skip"), () => page.getByTestId("tutorial-skip").click());
+
+    await page.getByTestId("tab-button-news").click();
+    await page.getByTestId("news-page").getByTestId("custom-app-bar-menu").click();
+    await page.getByTestId("settings-page").filter({ visible: true }).waitFor({ timeout: 15_000 });
+    await page.getByTestId("row-logout").click();
+    await page.getByTestId("confirm-logout-dialog-primary").click();
+    await stayingOnLoginForm(page);
+    await page.reload();
+    await stayingOnLoginForm(page);
+    expect(demoSignIns()).toBe(1);
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+});

@@ -1,0 +1,79 @@
+// A reload, or the browser's Back, in the middle of an order: the user gets the capture back with
+// every kept shot, and no page is left without a way on.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { openCamera } from "./camera-road";
+import { storedDraftShots } from "./crash-road";
+import { artifactsDir, openLogin, setUpHarness } from "./suite";
+import { currentSlot, LANDSCAPE, PORTRAIT, reviewCapture, shootAll, shootAndKeep } from "./whole-road";
+
+const artifacts = artifactsDir("reload");
+const harness = setUpHarness();
+const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, `${name}.png`), animations: "disabled" });
+
+// Each test a new user: no draft of another test is offered.
+let account = { email: "", password: "reload-password" };
+let users = 0;
+beforeEach(() => {
+  account = { email: `reload-${++users}@example.com`, password: "reload-password" };
+  harness().standIn.control.createUser({ ...account, active: true });
+});
+
+/** A fresh profile signed in as this test's user, in the camera of a Blur order with three shots. */
+async function inCamera(): Promise<{ page: Page; pageErrors: string[] }> {
+  const recorded = await openLogin(harness());
+  await openCamera(recorded.page, account);
+  return recorded;
+}
+
+/** After a reload: the main page offers the capture as today's draft; OPEN DRAFT continues it in the camera. */
+async function draftOffered(page: Page): Promise<void> {
+  await page.setViewportSize(PORTRAIT);
+  const dialog = page.getByTestId("last-draft-dialog");
+  await dialog.waitFor({ state: "visible", timeout: 20_000 });
+  await page.getByTestId("main-page").filter({ visible: true }).waitFor();
+  await page.getByTestId("last-draft-dialog-primary").click();
+  await page.setViewportSize(LANDSCAPE);
+}
+
+describe("a reload in the middle of a capture", () => {
+  it("after two of three shots offers the capture again, and the camera goes on at the third with both shots", async () => {
+    const { page, pageErrors } = await inCamera();
+    await shootAndKeep(page);
+    await expect.poll(() => currentSlot(page)).toBe(1);
+    await shootAndKeep(page);
+    await expect.poll(() => currentSlot(page)).toBe(2);
+    // A kept shot is saved once the stored draft holds it (the camera moves on a moment before).
+    await expect.poll(() => storedDraftShots(page), { interval: 20 }).toBe(2);
+    await page.reload();
+    await draftOffered(page);
+    await shot(page, "draft-offered-after-camera-reload");
+    await page.getByTestId("live-preview").waitFor({ state: "visible", timeout: 15_000 });
+    await expect.poll(() => currentSlot(page)).toBe(2);
+    await expect.poll(() => page.getByTestId("strip-counter").textContent()).toMatch(/^2 \S+ 3$/);
+    await shootAll(page, 3);
+    await reviewCapture(page, 3);
+    expect(pageErrors).toEqual([]);
+  }, 180_000);
+
+  it("on the review gives the review back with every shot, which has a way back to the camera", async () => {
+    const { page, pageErrors } = await inCamera();
+    await shootAll(page, 3);
+    const { paths } = await reviewCapture(page, 3);
+    await page.reload();
+    await draftOffered(page);
+    const again = await reviewCapture(page, 3);
+    expect(again.paths).toEqual(paths);
+    await shot(page, "review-of-draft");
+    // The way back leads to the camera, which is left through its exit, the draft kept.
+    await page.getByTestId("check-result-back").click();
+    await page.getByTestId("check-result-page").waitFor({ state: "hidden", timeout: 15_000 });
+    await page.getByTestId("camera-exit").filter({ visible: true }).click();
+    await page.getByTestId("cancel-order-dialog-second").click();
+    await page.getByTestId("order-camera-page").filter({ visible: true }).waitFor({ state: "detached", timeout: 15_000 });
+    await page.setViewportSize(PORTRAIT);
+    await page.getByTestId("main-page").filter({ visible: true }).waitFor({ timeout: 15_000 });
+    expect(pageErrors).toEqual([]);
+  }, 180_000);
+});
