@@ -5,7 +5,7 @@ import globals from "globals";
 import { createNodeResolver, importX } from "eslint-plugin-import-x";
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "src/upload/gen", ".tsc-out", "coverage", "e2e/.out", "bench/.out", "**/.data"] },
+  { ignores: ["dist", "node_modules", "src/upload/gen", ".tsc-out", "coverage", "e2e/.out", "bench/.out", "**/.data", "android", "ios"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -47,8 +47,11 @@ const keepClassNames = {
   mangle: { keepNames: { function: false, class: true } },
 };
 
+// The device apps read their files from the package, uncompressed: copies there only grow the app.
+const deviceBuild = process.env.DEVICE_BUILD === "1";
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), ...(deviceBuild ? [] : [precompress()])],
   build: {
     target: "es2022",
     // The served folder is what users download; maps would publish the sources beside it.

@@ -1,0 +1,5 @@
+package com.zentavo.b2c;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
