@@ -1,5 +1,5 @@
-// What a browser fetches before the first screen: the app's first-load scripts and styles beside a
-// minimal Ionic React page built in the same run, and the compressed transfer of the login page.
+// What a phone fetches before the first screen and how soon the login form can be used, beside a
+// minimal Ionic React page built and loaded in the same run.
 import { execFile } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, bench, describe } from "vitest";
+import type { Browser } from "playwright-core";
 import { launchChromium } from "../e2e/browser";
 import { startAppServer, type AppServer } from "../service/app-server";
 import { startStandIn, type StandIn } from "../service/stand-in";
@@ -15,8 +16,12 @@ import { startStandIn, type StandIn } from "../service/stand-in";
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 const outRoot = join(repoRoot, "bench", ".out");
 const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
-/** The first load may grow to this as pages are added; each page beyond it loads with its route. */
-const FIRST_LOAD_LIMIT = 600 * 1000;
+/** Scripts and styles fetched before the login form can be used, gzip-9 per file. */
+const FIRST_LOAD_LIMIT = 450 * 1000;
+/** From the navigation's start to a usable login form, the splash screen's one-second hold included. */
+const LOGIN_USABLE_LIMIT_MS = 1200;
+const COLD_LOADS = 5;
+const SPLASH_HOLD_MS = 1000;
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
 
 /** Builds with the project's build script in a process of its own, as `npm start` does. */
@@ -28,18 +33,69 @@ async function build(outDir: string, env: Record<string, string>, root = repoRoo
   });
 }
 
-/** The scripts and styles index.html loads or preloads, each gzip-compressed, summed. */
-function firstLoadGzip(dist: string): { files: number; raw: number; gzip: number } {
-  const html = readFileSync(join(dist, "index.html"), "utf8");
-  const paths = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*\shref)="\/?([^"]+)"/g)].map((match) => match[1]);
-  let raw = 0;
-  let gzip = 0;
-  for (const path of new Set(paths)) {
-    const bytes = readFileSync(join(dist, path));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+interface Fetched {
+  path: string;
+  gzip: number;
+}
+
+interface ColdLoad {
+  /** Scripts and styles the page and its workers fetched until the network was idle. */
+  fetched: Fetched[];
+  domContentLoaded: number;
+  /** When the splash screen's hold ended (it starts when the login state is known), if the page has one. */
+  holdOver: number;
+  /** When the watched element first was visible, enabled and not covered. */
+  usable: number;
+}
+
+/**
+ * Stamps the moment an element first can be used: shown, not disabled and the topmost element at
+ * its centre (no splash, veil or page transition above it).
+ */
+const stampUsable = (selector: string) => `(() => {
+  const look = () => {
+    if (window.__holdOverAt === undefined && document.querySelector("[data-hold-over]")) window.__holdOverAt = performance.now();
+    const element = document.querySelector(${JSON.stringify(selector)});
+    const box = element?.getBoundingClientRect();
+    if (element && box && box.width > 0 && !element.disabled) {
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (top === element || element.contains(top)) {
+        window.__usableAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+/** A cold load in a fresh profile, as a phone's browser makes it; gzip-9 of each fetched file as served from `dist`. */
+async function coldLoad(browser: Browser, url: string, dist: string, selector: string): Promise<ColdLoad> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  try {
+    const paths = new Set<string>();
+    // The context sees the page's requests and its workers' alike.
+    context.on("request", (request) => {
+      const { origin, pathname } = new URL(request.url());
+      if (origin === new URL(url).origin && /\.(m?js|css)$/.test(pathname)) paths.add(pathname);
+    });
+    await context.addInitScript(stampUsable(selector));
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => (window as { __usableAt?: number }).__usableAt !== undefined, undefined, { timeout: 60_000 });
+    await page.waitForLoadState("networkidle");
+    const timing = await page.evaluate(() => ({
+      usable: (window as { __usableAt?: number }).__usableAt ?? NaN,
+      holdOver: (window as { __holdOverAt?: number }).__holdOverAt ?? NaN,
+      domContentLoaded: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
+    }));
+    const fetched = [...paths].map((path) => ({ path, gzip: gzipSync(readFileSync(join(dist, path)), { level: 9 }).length }));
+    return { fetched, ...timing };
+  } finally {
+    await context.close();
   }
-  return { files: new Set(paths).size, raw, gzip };
 }
 
 /** A page with Ionic's app shell and one content area: the least an Ionic React app loads. */
@@ -61,9 +117,9 @@ function writeMinimalIonicPage(root: string): void {
 let workDir: string;
 let standIn: StandIn;
 let app: AppServer;
+let minimalApp: AppServer;
 let appDist: string;
 let minimalDist: string;
-let printed = false;
 
 beforeAll(async () => {
   mkdirSync(outRoot, { recursive: true });
@@ -78,58 +134,46 @@ beforeAll(async () => {
   writeMinimalIonicPage(minimalRoot);
   await Promise.all([build(appDist, standInBuildEnv({ authority: standIn.authority, apiKey: standIn.apiKey })), build(minimalDist, {}, minimalRoot)]);
   app = await startAppServer({ root: appDist });
+  minimalApp = await startAppServer({ root: minimalDist });
   standIn.allowOrigin(app.url);
 }, 300_000);
 
 afterAll(async () => {
   await app?.close();
+  await minimalApp?.close();
   await standIn?.close();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 describe("first load", () => {
   bench(
-    "scripts and styles before the first screen, gzip",
-    () => {
-      // The figures are the same on every call; tinybench may call a quick task more than once.
-      if (printed) return;
-      printed = true;
-      const minimal = firstLoadGzip(minimalDist);
-      const own = firstLoadGzip(appDist);
-      console.log(`minimal Ionic React page: ${kB(minimal.gzip)} gzip (${kB(minimal.raw)} in ${minimal.files} files)`);
-      console.log(
-        `the app: ${kB(own.gzip)} gzip (${kB(own.raw)} in ${own.files} files), ${(own.gzip / minimal.gzip).toFixed(2)} of the minimal page; ` +
-          `aim: at most ${kB(FIRST_LOAD_LIMIT)}${own.gzip > FIRST_LOAD_LIMIT ? " (ABOVE IT)" : ""}`,
-      );
-    },
-    once,
-  );
-
-  bench(
-    "the login page's first load through the app server, compressed",
+    "the login form after a cold load: scripts and styles fetched before it (gzip-9 per file) and its time",
     async () => {
       const browser = await launchChromium();
       try {
-        const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-        const responses: Promise<{ url: string; transfer: number; body: number }>[] = [];
-        page.on("requestfinished", (request) =>
-          responses.push(
-            request.sizes().then(async (sizes) => ({
-              url: request.url(),
-              transfer: sizes.responseHeadersSize + sizes.responseBodySize,
-              body: (await (await request.response())?.body().catch(() => Buffer.alloc(0)))?.length ?? 0,
-            })),
-          ),
-        );
-        await page.goto(app.url);
-        await page.getByTestId("login-form").waitFor({ state: "visible", timeout: 30_000 });
-        await page.waitForLoadState("networkidle");
-        const all = await Promise.all(responses);
-        const fromApp = all.filter((response) => response.url.startsWith(app.url));
-        const sum = (list: typeof all, key: "transfer" | "body") => list.reduce((total, response) => total + response[key], 0);
+        const minimal: ColdLoad[] = [];
+        const own: ColdLoad[] = [];
+        // Alternating, so both see the same moments of a shared machine.
+        for (let round = 0; round < COLD_LOADS; round++) {
+          minimal.push(await coldLoad(browser, minimalApp.url, minimalDist, "ion-content"));
+          own.push(await coldLoad(browser, app.url, appDist, '[data-testid="email-field"]'));
+        }
+        const total = (load: ColdLoad) => load.fetched.reduce((sum, file) => sum + file.gzip, 0);
+        const ownBytes = Math.max(...own.map(total));
+        const ownUsable = median(own.map((load) => load.usable));
+        console.log(`minimal Ionic React page: ${kB(median(minimal.map(total)))} gzip, its content shown at ${median(minimal.map((load) => load.usable)).toFixed(0)} ms`);
         console.log(
-          `login page: ${kB(sum(fromApp, "transfer"))} transferred for ${kB(sum(fromApp, "body"))} of app files (${fromApp.length} requests); ` +
-            `with the stand-in's answers ${kB(sum(all, "transfer"))} in ${all.length} requests`,
+          `the app: ${kB(ownBytes)} gzip in ${own[0].fetched.length} files until the network is idle; aim: at most ${kB(FIRST_LOAD_LIMIT)}` +
+            (ownBytes > FIRST_LOAD_LIMIT ? " (ABOVE IT)" : ""),
+        );
+        for (const file of [...own[0].fetched].sort((a, b) => b.gzip - a.gzip).slice(0, 8)) console.log(`  ${kB(file.gzip).padStart(7)}  ${file.path}`);
+        const holdOver = median(own.map((load) => load.holdOver));
+        console.log(
+          `login form usable: median ${ownUsable.toFixed(0)} ms of ${COLD_LOADS} cold loads; aim: at most ${LOGIN_USABLE_LIMIT_MS} ms${ownUsable > LOGIN_USABLE_LIMIT_MS ? " (ABOVE IT)" : ""}`,
+        );
+        console.log(
+          `  DOMContentLoaded ${median(own.map((load) => load.domContentLoaded)).toFixed(0)} ms, login state known (the splash's hold starts) ${(holdOver - SPLASH_HOLD_MS).toFixed(0)} ms, ` +
+            `hold over ${holdOver.toFixed(0)} ms, the login form usable ${(ownUsable - holdOver).toFixed(0)} ms after it`,
         );
       } finally {
         await browser.close();

@@ -40,7 +40,6 @@ import { OrdersBloc } from "../pages/orders/orders-page/bloc";
 import { OrdersPageValues, retakeOnItsWay } from "../pages/orders/orders-page/local-photos";
 import { analytics } from "../platform/analytics";
 import { AppUploader } from "../upload/app-uploader";
-import { checkBrokenUploadedOrders } from "../uploader/uploader-utils";
 import { AppDataService } from "../repositories/app-data-service";
 import { DownloadPresetService } from "../repositories/download-preset-service";
 import { DownloadSettingsBloc } from "../pages/download-settings/select-edit-preset/bloc";
@@ -150,7 +149,8 @@ export function createOrdersBloc(): OrdersBloc {
     orders: getIt(OrderService),
     logEvent: (name) => analytics().logEvent(name, {}),
     uploadManager: () => AppUploader.getUploadManager(),
-    checkBrokenUploadedOrders: (order) => checkBrokenUploadedOrders(order),
+    // The uploader's code loads with the first check, not with the first screen.
+    checkBrokenUploadedOrders: async (order) => (await import("../uploader/uploader-utils")).checkBrokenUploadedOrders(order),
     retakeOnItsWay: (order) => retakeOnItsWay(getIt(OrdersPageValues), order),
   });
 }

@@ -3,7 +3,6 @@ import { getIt } from "../di/get-it";
 import { analytics } from "../platform/analytics";
 import { HomeWidget } from "../pages/home/home-widget";
 import { PlaceholderPage } from "../pages/placeholder-page";
-import { EditTemplatePage } from "../pages/edit-template/edit-template-page";
 import { RouteMemory, type GeneratedRoute, type PageBuilder } from "./app-frame";
 import type { RouteSettings } from "./route-settings";
 import { Log } from "../utils/log";
@@ -143,7 +142,7 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   "/balance": lazyPage(() => import("../pages/balance/balance-page"), (module) => module.BalancePage),
   "/redirect_app_page": lazyPage(() => import("../pages/redirect-app/redirect-app-page"), (module) => module.RedirectAppPage),
   // The new-order tab's first page, shown with the main page.
-  "/edit_template": () => <EditTemplatePage />,
+  "/edit_template": lazyPage(() => import("../pages/edit-template/edit-template-page"), (module) => module.EditTemplatePage),
   "/orders": lazyPage(() => import("../pages/orders/orders-page/orders-page"), (module) => module.OrdersPage),
   "/choose_guidelines": lazyPage(() => import("../pages/choose-guidelines/choose-guideline-page"), (module) => module.ChooseGuidelinePage),
   "/select_template": lazyPage(() => import("../pages/select-template/select-template-page"), (module) => module.SelectTemplatePage),

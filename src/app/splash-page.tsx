@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { IonContent, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
 import { useLocation } from "react-router-dom";
-import { AppStarted, AuthenticationBloc, AuthenticationUninitialized } from "../blocs/authentication";
+import { AppStarted, AuthenticationAuthenticated, AuthenticationBloc, AuthenticationUninitialized } from "../blocs/authentication";
 import { useBloc } from "../blocs/bloc-provider";
 import { LoadSavedLocale, LocaleBloc } from "../blocs/locale";
 import { LoadSettingsEvent, SettingsBloc } from "../blocs/settings";
@@ -20,6 +20,7 @@ import { openHeldLink } from "./navigator";
 import { useAppNavigator } from "./navigator-context";
 import { Routes } from "./routes";
 import { AppIcon } from "../widgets/app-icon";
+import { preloadMainPage } from "../pages/home/home-widget";
 import { API_URL_KEY, onSplashLoginState, runSplashStart } from "./splash-start";
 
 /** The first screen of every start: prepares the stores and moves on to "/home" once the login state is known. */
@@ -101,6 +102,8 @@ export function SplashPage() {
     const unsubscribe = authentication.subscribe((state) => {
       if (reacted) return;
       reacted = !(state instanceof AuthenticationUninitialized);
+      // The hold is time enough to load the main page's code for somebody signed in.
+      if (state instanceof AuthenticationAuthenticated) preloadMainPage();
       const cancel = onSplashLoginState(state, {
         connectSocket: () => getIt(SocketService).connect(),
         lastRouteName: () => Routes.lastRouteName,

@@ -1,4 +1,3 @@
-import { md5 } from "hash-wasm";
 import { FileNotFoundError, openFiles, type Files } from "../platform/files";
 
 export const KEY_EXTENSION = ".ks";
@@ -17,7 +16,8 @@ const hashes = new Map<string, Promise<string>>();
 /** MD5 of the key's UTF-8 bytes as 32 lower-case hex digits: the key's file name without extension. */
 export function keyHash(key: string): Promise<string> {
   let hash = hashes.get(key);
-  if (!hash) hashes.set(key, (hash = md5(key)));
+  // hash-wasm loads with the first key: the login page has no use for it.
+  if (!hash) hashes.set(key, (hash = import("hash-wasm").then(({ md5 }) => md5(key))));
   return hash;
 }
 

@@ -1,4 +1,5 @@
 // Decodes one JSON text off the main thread, so that a large order list does not stall the UI.
-import { serveCompute } from "../../platform/workers/worker-side";
+// Parsing needs no platform: the worker starts bare and stays small.
+import { serveBareCompute } from "../../platform/workers/worker-side";
 
-void serveCompute((text: string) => JSON.parse(text) as unknown);
+serveBareCompute((text: string) => JSON.parse(text) as unknown);

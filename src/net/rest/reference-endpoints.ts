@@ -80,14 +80,19 @@ export class ReferenceEndpoints extends NetworkEndpoints {
   /** Nothing for any failure; one broken table loses the whole answer. */
   getLocalization(): Promise<TextTables | undefined> {
     return this.withDefault(undefined, () =>
-      this.client.get(this.url("i18n/flutter"), (payload) => {
-        try {
-          return readTextTables(payload);
-        } catch (error) {
-          Log.print(`NetworkService.getLocalization: ${describeHttpError(error)}`);
-          throw error;
-        }
-      }),
+      this.client.get(
+        this.url("i18n/flutter"),
+        (payload) => {
+          try {
+            return readTextTables(payload);
+          } catch (error) {
+            Log.print(`NetworkService.getLocalization: ${describeHttpError(error)}`);
+            throw error;
+          }
+        },
+        // The first start waits for the tables before the login state is asked: a worker would add its start.
+        { decodeOnThisThread: true },
+      ),
     );
   }
 

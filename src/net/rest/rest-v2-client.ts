@@ -91,13 +91,16 @@ async function decodeBody(data: unknown, decode: JsonDecoder, strict: boolean): 
   return decode(data);
 }
 
+/** A request's own setting that chooses the in-place decoder over the client's. */
+const DECODE_ON_THIS_THREAD = "zentavoDecodeOnThisThread";
+
 /** Answers whose body is not a JSON object fail like a bad status, with the response kept. */
 function installJsonDecoding(http: AxiosInstance, decode: JsonDecoder): void {
   http.interceptors.response.use(
     async (response) => {
       let body: unknown;
       try {
-        body = await decodeBody(response.data, decode, true);
+        body = await decodeBody(response.data, (response.config as { [DECODE_ON_THIS_THREAD]?: boolean })[DECODE_ON_THIS_THREAD] ? decodeInPlace : decode, true);
       } catch {
         throw new AxiosError("The answer is not JSON", ERR_NOT_JSON_OBJECT, response.config, response.request, response);
       }
@@ -220,8 +223,10 @@ export class RestV2Client implements ApiClient {
     }
   }
 
-  async get<T>(url: string, parser: Parser<T>, { queryParams }: { queryParams?: QueryParams } = {}): Promise<T | undefined> {
-    const response = await this.http.get(url, { ...this._options(), params: queryParams });
+  /** `decodeOnThisThread`: an answer waited for before the first screen, where a worker's start costs more than its parse. */
+  async get<T>(url: string, parser: Parser<T>, { queryParams, decodeOnThisThread }: { queryParams?: QueryParams; decodeOnThisThread?: boolean } = {}): Promise<T | undefined> {
+    const config = { ...this._options(), params: queryParams, ...(decodeOnThisThread ? { [DECODE_ON_THIS_THREAD]: true } : {}) };
+    const response = await this.http.get(url, config);
     return this.guarded("get", () => parser(this._checkResponseAndUnwrap(response)));
   }
 

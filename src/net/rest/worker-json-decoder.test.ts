@@ -36,4 +36,19 @@ describe("JSON decoding in a worker", () => {
       await kit.dispose();
     }
   });
+
+  it("decodes the text tables on the calling thread, whatever the client's decoder", async () => {
+    const kit = await startRestKit();
+    try {
+      await kit.signIn();
+      const refusing = async () => {
+        throw new Error("no worker here");
+      };
+      const network = new NetworkService(kit.newClient({ jsonDecoder: refusing }), { apiUrl: kit.apiUrl });
+      expect(await network.getLocalization()).toBeDefined();
+      await expect(network.getOrders(1, ["READY"], false, NEUTRAL_ORDER_FILTER)).rejects.toMatchObject({ code: "ERR_NOT_JSON_OBJECT" });
+    } finally {
+      await kit.dispose();
+    }
+  });
 });

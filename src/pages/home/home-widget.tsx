@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import { IonSpinner } from "@ionic/react";
 import { useRouteSettings } from "../../app/route-settings";
 import {
@@ -12,7 +12,15 @@ import { getIt } from "../../di/get-it";
 import { AuthService } from "../../repositories/auth-service";
 import { BetterFeedback } from "../../widgets/feedback";
 import { LoginPage } from "../login/login-page";
-import { MainPage } from "../main/main-page";
+
+/** The main page's code: loaded once the login state says somebody is signed in, so the login page never waits for it. */
+const loadMainPage = () => import("../main/main-page");
+const MainPage = lazy(() => loadMainPage().then((module) => ({ default: module.MainPage })));
+
+/** Starts loading the main page's code while the splash screen still shows. */
+export function preloadMainPage(): void {
+  loadMainPage().catch(() => undefined);
+}
 
 let mainPageKeys = 0;
 
@@ -30,13 +38,7 @@ function HomeSwitch() {
   const state = useBlocState(bloc);
   const settings = useRouteSettings();
   const email = typeof settings?.arguments === "string" ? settings.arguments : null;
-  if (state instanceof AuthenticationLoading) {
-    return (
-      <div data-testid="home-loading" style={{ display: "grid", placeItems: "center", height: "100%" }}>
-        <IonSpinner />
-      </div>
-    );
-  }
+  if (state instanceof AuthenticationLoading) return <HomeLoading />;
   if (state instanceof AuthenticationUnauthenticated) return <LoginPage authService={getIt(AuthService)} email={email} />;
   if (state instanceof AuthenticationAuthenticated) return <KeyedMainPage />;
   return <div data-testid="home-empty" />;
@@ -45,5 +47,17 @@ function HomeSwitch() {
 /** Each sign-in gets a fresh main page (a new key), as a new session must not keep the last one's state. */
 function KeyedMainPage() {
   const [key] = useState(() => ++mainPageKeys);
-  return <MainPage key={key} />;
+  return (
+    <Suspense fallback={<HomeLoading />}>
+      <MainPage key={key} />
+    </Suspense>
+  );
+}
+
+function HomeLoading() {
+  return (
+    <div data-testid="home-loading" style={{ display: "grid", placeItems: "center", height: "100%" }}>
+      <IonSpinner />
+    </div>
+  );
 }

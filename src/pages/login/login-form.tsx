@@ -5,7 +5,6 @@ import { OrdersBloc } from "../orders/orders-page/bloc";
 import { AppStrings } from "../../localization/app-strings";
 import { device } from "../../platform/device";
 import { appLinks } from "../../platform/app-links";
-import { initUploader } from "../../uploader/uploader-utils";
 import { clock } from "../../utils/clock";
 import { AppIcon } from "../../widgets/app-icon";
 import { AppButton } from "../../widgets/buttons/app-button";
@@ -35,7 +34,10 @@ export interface LoginFormProps {
 }
 
 /** The fields and buttons of the login page; taps become events, failures come back as state. */
-export function LoginForm({ bloc, initialEmail, startUploader = () => void initUploader() }: LoginFormProps) {
+/** The uploader's code loads once somebody signs in: the login page itself has no use for it. */
+const startUploaderOnSignIn = () => void import("../../uploader/uploader-utils").then(({ initUploader }) => initUploader());
+
+export function LoginForm({ bloc, initialEmail, startUploader = startUploaderOnSignIn }: LoginFormProps) {
   const state = useBlocState(bloc);
   const socialLocked = useRef(false);
   const isIos = useIsIos();

@@ -1,4 +1,3 @@
-import { sha256 } from "hash-wasm";
 import { clock } from "../../utils/clock";
 import {
   checkDownloadUrl,
@@ -264,6 +263,7 @@ export class CacheManager implements DownloadCache {
         offset += chunk.length;
       }
 
+      const { sha256 } = await import("hash-wasm");
       const name = (await sha256(key)) + extensionOf(response.contentType);
       const file = await this.config.fileSystem.createFile(name);
       await file.files.write(file.path, bytes);

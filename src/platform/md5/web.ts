@@ -1,4 +1,4 @@
-import { createMD5, type IHasher } from "hash-wasm";
+import type { IHasher } from "hash-wasm";
 import type { Md5, Md5Digest } from ".";
 
 /** Keeps the WebAssembly instances of finished digests: making one costs more than a chunk's digest. */
@@ -6,7 +6,8 @@ export class WasmMd5 implements Md5 {
   private readonly spare: IHasher[] = [];
 
   async start(): Promise<Md5Digest> {
-    const hasher = this.spare.pop() ?? (await createMD5());
+    // The WebAssembly digest loads with the first upload, not with the page.
+    const hasher = this.spare.pop() ?? (await (await import("hash-wasm")).createMD5());
     hasher.init();
     return {
       update: (bytes) => void hasher.update(bytes),

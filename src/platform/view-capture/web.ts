@@ -1,4 +1,3 @@
-import { toBlob } from "html-to-image";
 import type { ViewCapture } from ".";
 
 /**
@@ -7,6 +6,8 @@ import type { ViewCapture } from ".";
  */
 export class DomViewCapture implements ViewCapture {
   async capture(element: Element, pixelRatio: number): Promise<Uint8Array> {
+    // Loaded with the first capture: only the camera and the bug report draw views.
+    const { toBlob } = await import("html-to-image");
     const blob = await toBlob(element as HTMLElement, { pixelRatio, cacheBust: false });
     if (!blob) throw new Error("The view could not be drawn");
     return new Uint8Array(await blob.arrayBuffer());

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../../../service/testing";
 import { isViewableAddress, type WebViewState } from ".";
-import { domPurifySanitizer, FetchedWebView, type Sanitizer } from "./web";
+import { domPurifySanitizer } from "./dom-purify";
+import { FetchedWebView, type Sanitizer } from "./web";
 
 let standIn: TestStandIn;
 let sanitizer: Sanitizer;

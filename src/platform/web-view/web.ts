@@ -1,40 +1,9 @@
-import DOMPurify from "dompurify";
 import { isViewableAddress, WebViewAddressError, type WebPage, type WebView, type WebViewSession, type WebViewState } from ".";
-
-/** Links and pictures keep only these schemes (and relative addresses, resolved against the page). */
-const ALLOWED_URI = /^(?:(?:https?|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
-const FORBID_TAGS = ["script", "style", "iframe", "frame", "frameset", "object", "embed", "form", "input", "button", "textarea", "select", "link", "meta", "base"];
 
 export interface Sanitizer {
   readonly isSupported: boolean;
   sanitize(html: string, base: URL): string;
 }
-
-/** DOMPurify over the page's own window: relative addresses become absolute, every link opens outside the markup. */
-export const domPurifySanitizer = (purify = DOMPurify): Sanitizer => ({
-  get isSupported() {
-    return purify.isSupported;
-  },
-  sanitize(html, base) {
-    purify.addHook("afterSanitizeAttributes", (node) => {
-      for (const name of ["href", "src"]) {
-        const value = node.getAttribute(name);
-        if (value === null) continue;
-        try {
-          node.setAttribute(name, new URL(value, base).href);
-        } catch {
-          node.removeAttribute(name);
-        }
-      }
-      node.removeAttribute("target");
-    });
-    try {
-      return purify.sanitize(html, { ALLOWED_URI_REGEXP: ALLOWED_URI, FORBID_TAGS, FORBID_ATTR: ["srcset", "formaction", "ping"] });
-    } finally {
-      purify.removeHook("afterSanitizeAttributes");
-    }
-  },
-});
 
 /** Fetches the page without cookies and keeps only its sanitised body. */
 export async function fetchPage(url: string, sanitizer: Sanitizer, fetchImpl: typeof fetch = fetch): Promise<WebPage> {
@@ -113,12 +82,29 @@ export class FetchedWebViewSession implements WebViewSession {
 
 /** The browser's web view: pages fetched and sanitised, shown in the app's own markup. */
 export class FetchedWebView implements WebView {
+  private sanitizer: Promise<Sanitizer> | undefined;
+
+  /** Without a sanitiser, DOMPurify's loads with the first page: only the imprint and privacy pages need it. */
   constructor(
-    private readonly sanitizer: Sanitizer = domPurifySanitizer(),
+    sanitizer?: Sanitizer,
     private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
-  ) {}
+  ) {
+    if (sanitizer) this.sanitizer = Promise.resolve(sanitizer);
+  }
 
   open(url: string): WebViewSession {
-    return new FetchedWebViewSession((address) => fetchPage(address, this.sanitizer, this.fetchImpl), url);
+    return new FetchedWebViewSession(async (address) => fetchPage(address, await this.loadSanitizer(), this.fetchImpl), url);
+  }
+
+  private loadSanitizer(): Promise<Sanitizer> {
+    if (!this.sanitizer) {
+      const loading = import("./dom-purify").then(({ domPurifySanitizer }) => domPurifySanitizer());
+      // A failed load is tried again by the next page.
+      loading.catch(() => {
+        if (this.sanitizer === loading) this.sanitizer = undefined;
+      });
+      this.sanitizer = loading;
+    }
+    return this.sanitizer;
   }
 }

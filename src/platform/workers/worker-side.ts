@@ -123,15 +123,25 @@ export async function workerMain<In = unknown, Out = unknown>(main: (port: Worke
 
 /** A compute worker: answers each message with `fn`'s result, or with its error for `compute` to reject with. */
 export function serveCompute<In, Out>(fn: (message: In) => Out | Promise<Out>): Promise<void> {
-  return workerMain<In, ComputeAnswer>((p) => {
-    p.onMessage(async (message) => {
-      try {
-        const value = await fn(message);
-        p.post({ [COMPUTE_TAG]: "ok", value });
-      } catch (error) {
-        const e = error instanceof Error ? error : new Error(String(error));
-        p.post({ [COMPUTE_TAG]: "error", name: e.name, message: e.message, stack: e.stack });
-      }
-    });
+  return workerMain<In, ComputeAnswer>((p) => answerEach(p, fn));
+}
+
+/**
+ * A compute worker for work that touches no platform capability (decoding a text, say): it starts
+ * without installing the platform or the start hooks, so its bundle stays a few hundred bytes.
+ */
+export function serveBareCompute<In, Out>(fn: (message: In) => Out | Promise<Out>): void {
+  answerEach(workerPort<In, ComputeAnswer>(), fn);
+}
+
+function answerEach<In, Out>(p: WorkerPort<In, ComputeAnswer>, fn: (message: In) => Out | Promise<Out>): void {
+  p.onMessage(async (message) => {
+    try {
+      const value = await fn(message);
+      p.post({ [COMPUTE_TAG]: "ok", value });
+    } catch (error) {
+      const e = error instanceof Error ? error : new Error(String(error));
+      p.post({ [COMPUTE_TAG]: "error", name: e.name, message: e.message, stack: e.stack });
+    }
   });
 }
