@@ -10,8 +10,7 @@ import { getIt } from "../../di/get-it";
 import { AdsCategoryType, OutlineType, PhotoType, SceletonType, type Template, type TemplateGuideline } from "../../entities";
 import { Flavor } from "../../flavor/flavor";
 import { AppStrings } from "../../localization/app-strings";
-import { device } from "../../platform/device";
-import { orientation } from "../../platform/orientation";
+import { cameraLandscape, orientation } from "../../platform/orientation";
 import { textStyleCss } from "../../theme/css";
 import { AppColors } from "../../theme/app-colors";
 import { toCss } from "../../theme/palette";
@@ -73,7 +72,7 @@ export const showErrorDialog = () => showAppDialog(() => <TextDialog title={AppS
 
 /** iOS turns to one landscape side, other platforms to the other; waits until the platform has it. */
 async function rotateToLandscape(): Promise<void> {
-  await orientation().lock((await device().info()).platform === "ios" ? "landscapeRight" : "landscapeLeft");
+  await orientation().lock(await cameraLandscape());
 }
 
 /**

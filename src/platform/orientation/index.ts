@@ -1,3 +1,4 @@
+import { device } from "../device";
 import { notInstalled } from "../not-installed";
 
 /** "portrait" is upright only; "landscapeRight": landscape with the device turned one way only (the primary landscape). */
@@ -6,6 +7,13 @@ export type ScreenOrientationLock = "portrait" | "landscape" | "landscapeRight" 
 export interface Orientation {
   /** Locks the screen; where the platform cannot lock (a desktop browser) it is a no-op. */
   lock(orientation: ScreenOrientationLock): Promise<void>;
+}
+
+export type CameraLandscape = "landscapeRight" | "landscapeLeft";
+
+/** The one landscape of the camera screens, for the screen and the capture alike: right on iOS, left elsewhere. */
+export async function cameraLandscape(): Promise<CameraLandscape> {
+  return (await device().info()).platform === "ios" ? "landscapeRight" : "landscapeLeft";
 }
 
 let current: Orientation | undefined;

@@ -5,8 +5,7 @@ import { getIt } from "../../../di/get-it";
 import { OrderStatus, PhotoType, SceletonType, TemplateType, type Order, type Template, type User } from "../../../entities";
 import { AppStrings } from "../../../localization/app-strings";
 import { NetworkService } from "../../../net/rest/network-service";
-import { device } from "../../../platform/device";
-import { orientation } from "../../../platform/orientation";
+import { cameraLandscape, orientation } from "../../../platform/orientation";
 import type { OrdersHiveProvider } from "../../../providers/orders-hive-provider";
 import { CurrentUser } from "../../../repositories/current-user";
 import { OrderService } from "../../../repositories/order-service";
@@ -337,6 +336,6 @@ export interface DraftCameraDependencies {
 export async function openCameraFromDraft(order: Order, deps: DraftCameraDependencies = {}): Promise<void> {
   const template = (await (deps.templateWhereId ?? lastDraftTemplates.getTemplateWhereId)(order.template)) ?? templateFromDraft(order);
   if (!(await cameraPermissions())) return;
-  await orientation().lock((await device().info()).platform === "ios" ? "landscapeRight" : "landscapeLeft");
+  await orientation().lock(await cameraLandscape());
   await (deps.navigator ?? rootNavigator)()?.pushNamed("/order_camera", { processingType: order.processingType, order, template: { template } });
 }

@@ -1,8 +1,7 @@
 /** What the new-order screens ask about the signed-in user and the template being ordered. */
 import { getIt } from "../../../di/get-it";
 import { Template, TemplateType, type User } from "../../../entities";
-import { device } from "../../../platform/device";
-import { orientation } from "../../../platform/orientation";
+import { cameraLandscape, orientation } from "../../../platform/orientation";
 import { AppDataService } from "../../../repositories/app-data-service";
 import { CurrentUser } from "../../../repositories/current-user";
 
@@ -69,5 +68,5 @@ export async function getModelSuggestionsList(query: string, source: Pick<AppDat
  * platform layer hides them yet.
  */
 export async function initSystemChrome(): Promise<void> {
-  await orientation().lock((await device().info()).platform === "ios" ? "landscapeRight" : "landscapeLeft");
+  await orientation().lock(await cameraLandscape());
 }

@@ -3,6 +3,7 @@ import { Offset, OrientationState } from "../../../blocs/orientation";
 import { Order } from "../../../entities/order";
 import { CameraException, installCamera } from "../../../platform/camera";
 import { FakeCamera } from "../../../platform/camera/fake";
+import { installDevice, type DeviceInfo } from "../../../platform/device";
 import { FakeMotion, installMotion } from "../../../platform/motion";
 import { CameraSession } from "./bloc/camera-session";
 import { OrderMakeShotEvent } from "./bloc/order-camera-event";
@@ -12,7 +13,8 @@ import { CAPTURE_UNLOCK_MS, type ThumbRequest } from "./capture/shot-capture";
 
 const NOW = 1_798_000_000_000;
 
-function setUp({ cameraResolution = 0 } = {}) {
+function setUp({ cameraResolution = 0, platform = "android" as DeviceInfo["platform"] } = {}) {
+  installDevice({ deviceId: async () => "dev-1", info: async () => ({ platform, model: "m", manufacturer: "x", operatingSystem: platform, osVersion: "1" }) });
   const camera = new FakeCamera();
   installCamera(camera);
   const motion = new FakeMotion();
@@ -72,6 +74,15 @@ describe("the camera view's set-up", () => {
     expect(h.controller.flashSupported).toBe(true);
     expect(h.tutorials()).toBe(1);
     expect(h.session.sessionNumber).toBe(NOW);
+  });
+
+  it.each([
+    ["ios", "landscapeRight"],
+    ["android", "landscapeLeft"],
+  ] as const)("on %s locks the capture to %s", async (platform, locked) => {
+    const h = setUp({ platform });
+    await ready(h);
+    expect(h.camera.lastController?.orientation).toBe(locked);
   });
 
   it("asks for the very-high preset when the resolution setting is 1", async () => {

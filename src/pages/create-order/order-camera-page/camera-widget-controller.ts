@@ -1,4 +1,5 @@
 import type { Offset, OrientationState } from "../../../blocs/orientation";
+import { cameraLandscape } from "../../../platform/orientation";
 import type { PhotoType } from "../../../entities/enums";
 import { camera, type CameraController, type CameraDescription, type FlashMode } from "../../../platform/camera";
 import { motion } from "../../../platform/motion";
@@ -84,7 +85,7 @@ export class CameraWidgetController {
     const controller = camera().createController(first, { preset: this.deps.cameraResolution === 0 ? "ultraHigh" : "veryHigh", enableAudio: false });
     this.controller = controller;
     await controller.initialize();
-    await controller.lockCaptureOrientation("landscapeLeft");
+    await controller.lockCaptureOrientation(await cameraLandscape());
     await controller.setFocusMode("auto").catch(() => undefined);
     try {
       await controller.setFlashMode(this.flashMode);

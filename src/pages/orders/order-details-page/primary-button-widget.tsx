@@ -9,10 +9,9 @@ import { Flavor } from "../../../flavor/flavor";
 import { AppStrings } from "../../../localization";
 import { NetworkService } from "../../../net/rest/network-service";
 import { boxDatabase } from "../../../platform/box-db";
-import { device } from "../../../platform/device";
 import { directories } from "../../../platform/directories";
 import { openFiles } from "../../../platform/files";
-import { orientation } from "../../../platform/orientation";
+import { cameraLandscape, orientation } from "../../../platform/orientation";
 import { OrderService } from "../../../repositories/order-service";
 
 import { AppUploader } from "../../../upload/app-uploader";
@@ -110,7 +109,6 @@ export interface PrimaryWiring {
   retaken?: RetakenOnDevice;
 }
 
-const isIos = async () => (await device().info()).platform === "ios";
 
 /** The app's side of the primary action. */
 export function primaryActionDeps(wiring: PrimaryWiring): PrimaryActionDeps {
@@ -118,7 +116,7 @@ export function primaryActionDeps(wiring: PrimaryWiring): PrimaryActionDeps {
   return {
     requestCameraPermission: () => PermissionRequest.request(new OrderCameraPermissionContent()),
     requestPhotoPermission: () => PermissionRequest.request(new StorageForPhotoContent()),
-    lockLandscape: async () => orientation().lock((await isIos()) ? "landscapeRight" : "landscape"),
+    lockLandscape: async () => orientation().lock(await cameraLandscape()),
     lockPortrait: () => orientation().lock("portrait"),
     engine: () => AppUploader.getUploadManager(),
     checkBrokenUploadedOrders: (order, onComplete) => checkBrokenUploadedOrders(order, { onComplete }),

@@ -8,10 +8,9 @@ import type { ProductImage } from "../../../entities/order";
 import { Flavor } from "../../../flavor/flavor";
 import { appLifecycle } from "../../../platform/app-lifecycle";
 import { camera, type CameraController, type CameraDescription } from "../../../platform/camera";
-import { device } from "../../../platform/device";
 import { directories } from "../../../platform/directories";
 import { motion } from "../../../platform/motion";
-import { orientation } from "../../../platform/orientation";
+import { cameraLandscape, orientation } from "../../../platform/orientation";
 import { mediaQueryData } from "../../../platform/screen";
 import { TemplateService } from "../../../repositories/template-service";
 import { AppColors } from "../../../theme/app-colors";
@@ -56,7 +55,6 @@ async function captureScreenshot(page: Element): Promise<Uint8Array> {
   return imageCodec().encodeJpeg(await imageCodec().decode(png), 90);
 }
 
-const isIos = async () => (await device().info()).platform === "ios";
 
 async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
   const { files, name } = localPath(path);
@@ -90,7 +88,7 @@ export function RejectedCameraWidget({ productImage, becycle, ratio, templateTyp
   const aspectRatio = ratio === TemplateFormatType.FORMAT_16x9 ? 16 / 9 : 4 / 3;
 
   useEffect(() => {
-    void isIos().then((ios) => orientation().lock(ios ? "landscapeRight" : "landscape"));
+    void cameraLandscape().then((landscape) => orientation().lock(landscape));
     const stopResume = appLifecycle().onResumed(() => redraw());
     stopSensor.current = motion().listenAccelerometer(
       reshootAccelerometerListener(productImage, {
@@ -114,7 +112,7 @@ export function RejectedCameraWidget({ productImage, becycle, ratio, templateTyp
         setController(opened);
         await opened.initialize();
         if (!live) return;
-        await opened.lockCaptureOrientation((await isIos()) ? "landscapeRight" : "landscapeLeft");
+        await opened.lockCaptureOrientation(await cameraLandscape());
         await opened.setFocusMode("auto");
         await opened.setFlashMode("off").catch(() => undefined);
         await opened.setExposureMode("auto");

@@ -1,10 +1,7 @@
-import { device } from "../../../platform/device";
-import { orientation } from "../../../platform/orientation";
+import { cameraLandscape, orientation } from "../../../platform/orientation";
 
-/** The scanner's landscape: landscapeRight on iOS, landscapeLeft elsewhere, for screen and camera alike. */
-export async function scannerLandscape(): Promise<"landscapeRight" | "landscapeLeft"> {
-  return (await device().info()).platform === "ios" ? "landscapeRight" : "landscapeLeft";
-}
+/** The scanner's landscape, for screen and camera alike: the camera screens' one landscape. */
+export const scannerLandscape = cameraLandscape;
 
 export async function lockScannerLandscape(): Promise<void> {
   await orientation().lock(await scannerLandscape());
