@@ -102,16 +102,19 @@ describe("the settings page", () => {
     await page.getByTestId("proxy-page").waitFor({ state: "visible" });
     await expect.poll(() => page.getByTestId("proxy-enabled").getByTestId("row-switch").getAttribute("aria-checked")).toBe("false");
     await page.getByTestId("proxy-enabled").click();
-    await page.getByTestId("proxy-host").locator("input").fill("192.168.0.7");
+    await page.getByTestId("proxy-host").locator("input").fill("my proxy");
     await page.getByTestId("proxy-page").getByTestId("custom-app-bar-back").click();
-    // A proxy off this machine is refused: its connection would carry the tokens in the clear.
-    await page.getByText(/Only a proxy on this device/).waitFor({ state: "visible" });
+    // Not a host: the page says so, in full, and stays.
+    const refusal = page.getByTestId("proxy-host").getByRole("alert");
+    await refusal.getByText("Type a host name or an IP address, such as 192.168.1.1").waitFor({ state: "visible" });
+    expect(await refusal.evaluate((element) => element.scrollHeight <= element.clientHeight && element.scrollWidth <= element.clientWidth)).toBe(true);
     await shot(page, "proxy-page");
-    await page.getByTestId("proxy-host").locator("input").fill("127.0.0.1");
+    // A tester's proxy on the local network is taken as typed.
+    await page.getByTestId("proxy-host").locator("input").fill("192.168.0.7");
     await page.getByTestId("proxy-page").getByTestId("custom-app-bar-back").click();
     await page.getByTestId("settings-page").waitFor({ state: "visible" });
     await tapRow(page, "row-advanced");
-    await expect.poll(() => page.getByTestId("row-proxy").getByTestId("row-subtitle").textContent()).toBe("127.0.0.1:8888");
+    await expect.poll(() => page.getByTestId("row-proxy").getByTestId("row-subtitle").textContent()).toBe("192.168.0.7:8888");
     await context.close();
   }, 120_000);
 

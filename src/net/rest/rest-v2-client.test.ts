@@ -221,6 +221,13 @@ describe("proxy", () => {
     expect(proxy.proxied).toEqual([url]);
   });
 
+  it("carries HTTPS in a CONNECT tunnel, never its path or headers in the clear", async () => {
+    const client = kit.newClient({ proxySettings: settings(true) });
+    await expect(client.get("https://api.example.test/api/v2/orders", identity)).rejects.toBeDefined();
+    expect(proxy.tunnels).toEqual(["api.example.test:443"]);
+    expect(proxy.proxied).toEqual([]);
+  });
+
   it("is read once, when the client is built", async () => {
     let enabled = false;
     const client = kit.newClient({ proxySettings: { readProxySettings: async () => new ProxySettings({ enable: enabled, host: "127.0.0.1", port: proxy.port }) } });

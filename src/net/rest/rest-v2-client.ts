@@ -9,7 +9,7 @@ import { API_KEY_HEADER, APP_VERSION_HEADER, DEVICE_ID_HEADER, JSON_CONTENT_TYPE
 import { describeHttpError, ERR_NOT_JSON_OBJECT, ERR_UNREADABLE_ANSWER } from "./http-error";
 import { decodeInPlace, type JsonDecoder } from "./json-decoding";
 import { MultipartForm } from "./multipart-form";
-import { readConnectionProxy } from "./proxy";
+import { connectionProxy, readUserProxy } from "./proxy";
 import { encodeQuery, type QueryParams } from "./query-string";
 import { tokenCacheOf, type TokenCache } from "./token-store";
 
@@ -182,9 +182,9 @@ export class RestV2Client implements ApiClient {
    */
   static httpClientBuilder(options: CreateAxiosDefaults, dependencies: HttpClientDependencies): AxiosInstance {
     const http = axios.create({ ...TRANSPORT, ...options });
-    const proxy = readConnectionProxy(dependencies.proxySettings);
+    const user = readUserProxy(dependencies.proxySettings);
     http.interceptors.request.use(async (config) => {
-      config.proxy = await proxy;
+      config.proxy = connectionProxy(await user, undefined, http.getUri(config));
       return config;
     });
     installJsonDecoding(http, dependencies.jsonDecoder ?? decodeInPlace);

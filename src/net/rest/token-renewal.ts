@@ -102,7 +102,7 @@ export class TokenRenewal {
     if (stored.refresh === undefined) return this.signOut();
     let proxy: ConnectionProxy;
     try {
-      proxy = await readConnectionProxy(this.dependencies.proxySettings);
+      proxy = await readConnectionProxy(this.dependencies.proxySettings, this.dependencies.renewalUrl());
     } catch {
       return "failed";
     }

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { getIt } from "../../di/get-it";
 import { ProxySettings } from "../../entities/connection";
 import { DEFAULT_PROXY_PORT } from "../../file-storage/file-store-provider";
-import { isLoopbackAuthority } from "../../flavor/flavor";
+import { isProxyHost } from "../../net/rest/proxy";
 import { SettingsService } from "../../repositories/settings-service";
 import { textStyleCss } from "../../theme/css";
 import { AppTextStyles } from "../../theme/text-styles";
@@ -14,15 +14,18 @@ import { SettingsPageFrame, ValueSwitch } from "./settings-list-element";
 
 /** The host the page offers before it has read the stored one. */
 export const PAGE_DEFAULT_PROXY_HOST = "192.168.0.1";
-export const LOOPBACK_PROXY_ONLY = "Only a proxy on this device (127.0.0.1, localhost): the way to it is not encrypted";
+export const PROXY_HOST_FORM = "Type a host name or an IP address, such as 192.168.1.1";
 
 /** The typed port, or 8888 for anything that is not a whole port number. */
 export function proxyPort(text: string): number {
   return /^\s*\d+\s*$/.test(text) ? Number(text) : DEFAULT_PROXY_PORT;
 }
 
-/** Plain HTTP to the proxy would carry the API key and tokens in the clear: only a loopback proxy is taken. */
-export const acceptsProxy = (settings: ProxySettings): boolean => !settings.enable || isLoopbackAuthority(settings.host ?? "");
+/**
+ * Any proxy the user types is taken, as long as its host is one: HTTPS goes through it in a tunnel,
+ * end to end. A switched-off proxy keeps whatever was typed, for the next time.
+ */
+export const acceptsProxy = (settings: ProxySettings): boolean => !settings.enable || isProxyHost(settings.host ?? "");
 
 /** The tester's proxy: on or off, host and port; the app bar's back arrow closes with the settings. */
 const registeredSettings = () => getIt(SettingsService);
@@ -52,7 +55,7 @@ export function ProxyConfigPage({ settings = registeredSettings }: { settings?: 
 
   const back = () => {
     const result = new ProxySettings({ enable: enabled, host: host.text, port: proxyPort(port.text) });
-    if (!acceptsProxy(result)) return setError(LOOPBACK_PROXY_ONLY);
+    if (!acceptsProxy(result)) return setError(PROXY_HOST_FORM);
     route.pop(result);
   };
   const label = textStyleCss(AppTextStyles.label);
@@ -73,7 +76,7 @@ export function ProxyConfigPage({ settings = registeredSettings }: { settings?: 
         </button>
         <hr style={{ borderColor: "rgba(255,255,255,0.2)" }} />
         <p style={label}>Proxy host</p>
-        <AppTextField data-testid="proxy-host" controller={host} hintText="Proxy host" maxLines={1} textCapitalization="none" errorText={error ?? null} />
+        <AppTextField data-testid="proxy-host" controller={host} hintText="Proxy host" maxLines={1} textCapitalization="none" errorText={error ?? null} errorMaxLines={3} />
         <p style={label}>Proxy port</p>
         <AppTextField data-testid="proxy-port" controller={port} hintText="Proxy port" maxLines={1} keyboardType="number" />
       </div>

@@ -57,7 +57,7 @@ export function buildUploadClient(options: UploadClientOptions): HttpClient {
 }
 
 async function clientFor(plan: UploadClientPlan): Promise<HttpClient> {
-  const proxy = await readConnectionProxy(plan.proxySettings);
+  const proxy = await readConnectionProxy(plan.proxySettings, plan.baseUrl);
   // Read now: the callbacks restore the build number from the file's meta before their first request.
   const appVersion = threadBuildNumber() ?? FALLBACK_APP_VERSION;
   if (proxy && runsInNode()) return (await import("./proxied-upload-client")).buildProxiedUploadClient({ ...plan, appVersion });

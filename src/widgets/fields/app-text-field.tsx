@@ -15,6 +15,8 @@ export interface AppTextFieldProps {
   hintText?: string;
   /** Red text under the field and a red mark at its left edge; the field grows by 22. */
   errorText?: string | null;
+  /** Lines the error may wrap onto before it is cut; absent: one. */
+  errorMaxLines?: number;
   suffix?: ReactNode;
   onSuffixTap?: () => void;
   controller: TextEditingController;
@@ -80,6 +82,7 @@ export function AppTextField(props: AppTextFieldProps) {
   const {
     hintText = "",
     errorText,
+    errorMaxLines = 1,
     suffix,
     onSuffixTap,
     controller,
@@ -118,6 +121,7 @@ export function AppTextField(props: AppTextFieldProps) {
 
   const attach = useCallback((element: HTMLInputElement | HTMLTextAreaElement | null) => focusNode.attach(element), [focusNode]);
   const hasError = errorText !== undefined && errorText !== null;
+  const wrapsError = hasError && errorMaxLines > 1;
   const singleLine = maxLines === 1;
   const keyboardType = props.keyboardType ?? (singleLine ? "text" : "multiline");
 
@@ -184,7 +188,10 @@ export function AppTextField(props: AppTextFieldProps) {
   } as const;
 
   return (
-    <div data-testid={testId} style={{ height: height + (hasError ? ERROR_EXTRA_HEIGHT : 0), transition: "height 200ms", width: "100%", boxSizing: "border-box" }}>
+    <div
+      data-testid={testId}
+      style={{ ...(wrapsError ? { minHeight: height + ERROR_EXTRA_HEIGHT } : { height: height + (hasError ? ERROR_EXTRA_HEIGHT : 0) }), transition: "height 200ms", width: "100%", boxSizing: "border-box" }}
+    >
       <style>{`.app-text-field-input::placeholder { color: var(--hint-color); opacity: 1; }`}</style>
       <div
         style={{
@@ -242,12 +249,11 @@ export function AppTextField(props: AppTextFieldProps) {
             ...textStyleCss(AppTextStyles.label),
             color: toCss(AppColors.contrast),
             fontSize: 12,
-            lineHeight: `${ERROR_EXTRA_HEIGHT}px`,
-            height: ERROR_EXTRA_HEIGHT,
             padding: "0 8px",
-            whiteSpace: "nowrap",
             overflow: "hidden",
-            textOverflow: "ellipsis",
+            ...(wrapsError
+              ? { lineHeight: "16px", padding: "3px 8px", maxHeight: 16 * errorMaxLines + 6, display: "-webkit-box", WebkitBoxOrient: "vertical", WebkitLineClamp: errorMaxLines }
+              : { lineHeight: `${ERROR_EXTRA_HEIGHT}px`, height: ERROR_EXTRA_HEIGHT, whiteSpace: "nowrap", textOverflow: "ellipsis" }),
           }}
         >
           {errorText}
