@@ -1,7 +1,7 @@
 // The build of `npm start` opens signed in as the demo account, once per browser profile.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { setUpHarness } from "./suite";
+import { DEMO, setUpHarness } from "./suite";
 
 const harness = setUpHarness({ demoSignIn: true, world: "demo", orderWorld: "orders in every tab" }, { VITE_DEMO_SIGN_IN: "1" });
 
@@ -35,6 +35,36 @@ describe("the demo build's own sign-in", () => {
     await page.reload();
     await stayingOnLoginForm(page);
     expect(demoSignIns()).toBe(1);
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+
+  it("continues a draft made elsewhere without a backdrop into a review with backdrops to choose and a way back to the camera", async () => {
+    const { page, pageErrors } = await harness().openPage("/");
+    await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 30_000 });
+    await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 20_000 });
+    await page.getByTestId("tutorial-skip").click({ timeout: 15_000 });
+    await page.getByTestId("help-tutorial-dialog-second").click();
+    await page.getByTestId("help-tutorial-dialog").waitFor({ state: "detached" });
+    // The newest draft, made elsewhere: a cut with a shot in every slot and no backdrop of its own.
+    const control = harness().standIn.control;
+    const seeded = control.orderRecord(DEMO.email, "world-d1")!;
+    const now = new Date(harness().standIn.services.now()).toISOString();
+    control.putOrder(DEMO.email, { ...seeded, _id: "elsewhere-draft", becycle: "elsewhere-draft", templateType: "Complete Cut", backdrop: undefined, createdAt: now, updatedAt: now });
+    // The only one the drafts tab holds, so the one offered.
+    for (const id of ["world-d1", "world-d2", "world-d3", "world-x1", "world-x2"]) control.setOrderStatus(DEMO.email, id, "IN_PROGRESS");
+    // The next start offers today's draft.
+    await page.reload();
+    await page.getByTestId("last-draft-dialog").waitFor({ state: "visible", timeout: 20_000 });
+    await page.getByTestId("last-draft-dialog-primary").click();
+    // Every slot of the service's draft holds a shot: the review opens at once.
+    const review = page.getByTestId("check-result-page");
+    await page.locator('[data-testid="check-result-page"][data-ready="true"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => review.getByTestId("review-backdrop-tile").count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await review.getByTestId("check-result-back").click();
+    await review.waitFor({ state: "hidden", timeout: 15_000 });
+    await page.getByTestId("camera-exit").filter({ visible: true }).click();
+    await page.getByTestId("cancel-order-dialog-second").click();
+    await page.getByTestId("main-page").filter({ visible: true }).waitFor({ timeout: 15_000 });
     expect(pageErrors).toEqual([]);
   }, 120_000);
 });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalNavigatorKey } from "../../app/app-frame";
 import { getIt } from "../../di/get-it";
 import { Backdrop } from "../../entities/backdrop";
+import { TemplateType } from "../../entities/enums";
 import { Order, OrderImage, ProductImage } from "../../entities/order";
 import { Template } from "../../entities/template";
 import { Abo } from "../../entities/purchase";
@@ -32,6 +33,7 @@ import {
   showMotoAiOnlyDialog,
   showMotoDontHaveDesignerDialog,
   templateFromDraft,
+  draftTemplate,
   WelcomeDialog,
 } from "./common-dialogs";
 import { closeAllDialogs, DialogHost, openDialogCount } from "./show-app-dialog";
@@ -260,6 +262,18 @@ describe("continuing the last draft", () => {
     expect(template.backdrops?.map((b) => b?.id)).toEqual(["bd"]);
     expect(template.format).toBe(draft().ratio);
     expect(template.type).toBe(draft().templateType);
+  });
+
+  it.each([
+    ["a cut without a backdrop of its own gets the library's", TemplateType.COMPLETE, undefined, ["lib1", "lib2"]],
+    ["a cut with its own backdrop keeps it", TemplateType.COMPLETE, new Backdrop({ id: "own" }), ["own"]],
+    ["a blur takes none", TemplateType.BLUR, undefined, []],
+  ])("the template of a draft whose template is gone: %s", async (_case, templateType, backdrop, expected) => {
+    const library = vi.spyOn(lastDraftTemplates, "libraryBackdrops").mockResolvedValue([new Backdrop({ id: "lib1" }), new Backdrop({ id: "lib2" })]);
+    const order = new Order({ id: "d1", template: "gone", templateType, images: [slot("a", 1)], backdrop });
+    const template = await draftTemplate(order, async () => undefined);
+    expect(template.backdrops?.map((b) => b?.id)).toEqual(expected);
+    library.mockRestore();
   });
 
   it("with the camera allowed locks landscape and opens the camera with the found template", async () => {

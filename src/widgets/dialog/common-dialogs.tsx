@@ -1,6 +1,8 @@
 import type { CSSProperties, ReactNode } from "react";
 import { Order } from "../../entities/order";
 import { Template, TemplateGuideline } from "../../entities/template";
+import type { Backdrop } from "../../entities/backdrop";
+import { TemplateType } from "../../entities/enums";
 import { AppStrings } from "../../localization";
 import { device } from "../../platform/device";
 import { orientation } from "../../platform/orientation";
@@ -137,7 +139,29 @@ function DemoDialog({ dialog }: { dialog: ContactWithAdminDemoDialog }) {
 export const lastDraftTemplates = {
   getTemplateWhereId: async (id: string | undefined): Promise<Template | undefined> =>
     id === undefined ? undefined : ((await firstValue(getIt(TemplateService).getTemplateWhereId(id))) ?? undefined),
+  /** The backdrop library, as the editor's strip offers it. */
+  libraryBackdrops: async (): Promise<Backdrop[]> => (await firstValue(getIt(TemplateService).getAllBackdrops())) ?? [],
 };
+
+const takesBackdrop = (type: TemplateType | undefined): boolean => type !== undefined && type !== TemplateType.CLEAR && type !== TemplateType.BLUR;
+
+/**
+ * The template a draft is continued with: the stored one, else one made of the draft's own slots.
+ * A draft of a type that takes a backdrop but has none (a draft made elsewhere) gets the library's
+ * backdrops, so that the review has one to choose and the order can be placed.
+ */
+export async function draftTemplate(draft: Order, lookup: (id: string | undefined) => Promise<Template | undefined> = lastDraftTemplates.getTemplateWhereId): Promise<Template> {
+  const template = (await lookup(draft.template)) ?? templateFromDraft(draft);
+  if (!takesBackdrop(template.type) || (template.backdrops?.length ?? 0) > 0) return template;
+  const library = await lastDraftTemplates.libraryBackdrops().catch((error: unknown) => {
+    Log.w("LastDraftDialog", error, undefined, "No backdrops for the draft", "draftTemplate");
+    return [];
+  });
+  if (library.length === 0) return template;
+  const withLibrary = template.copy();
+  withLibrary.backdrops = library;
+  return withLibrary;
+}
 
 const DRAFT_GUIDELINE_POSITION = 9999;
 
@@ -169,7 +193,7 @@ export async function continueDraft(draft: Order): Promise<boolean> {
   if (!(await PermissionRequest.request(new OrderCameraPermissionContent()))) return false;
   // iOS turns the camera to one landscape side only; other platforms allow both.
   await orientation().lock((await device().info()).platform === "ios" ? "landscapeRight" : "landscape");
-  const template = (await lastDraftTemplates.getTemplateWhereId(draft.template)) ?? templateFromDraft(draft);
+  const template = await draftTemplate(draft);
   rootNavigator()?.pushNamed("/order_camera", { order: draft, template: { template } });
   return true;
 }

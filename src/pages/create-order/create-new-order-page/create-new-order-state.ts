@@ -13,7 +13,7 @@ import { FlushBars } from "../../../uploader/ui/flush-bars";
 import { clock, type TimerHandle } from "../../../utils/clock";
 import { Log } from "../../../utils/log";
 import { OrderCameraPermissionContent, PermissionRequest, StoragePermissionContent, VinCameraPermissionContent } from "../../../utils/permission-request";
-import { lastDraftTemplates, templateFromDraft } from "../../../widgets/dialog/common-dialogs";
+import { draftTemplate } from "../../../widgets/dialog/common-dialogs";
 import { TextEditingController } from "../../../widgets/fields";
 import { sceletonTypeForBodyClass } from "./car-body-types";
 import { checkExistingName } from "./existing-name";
@@ -334,7 +334,7 @@ export interface DraftCameraDependencies {
 
 /** Continues a draft or to-do order of the same name in the camera, with the order's own processing type. */
 export async function openCameraFromDraft(order: Order, deps: DraftCameraDependencies = {}): Promise<void> {
-  const template = (await (deps.templateWhereId ?? lastDraftTemplates.getTemplateWhereId)(order.template)) ?? templateFromDraft(order);
+  const template = await draftTemplate(order, deps.templateWhereId);
   if (!(await cameraPermissions())) return;
   await orientation().lock(await cameraLandscape());
   await (deps.navigator ?? rootNavigator)()?.pushNamed("/order_camera", { processingType: order.processingType, order, template: { template } });

@@ -20,7 +20,7 @@ import { checkBrokenUploadedOrders, PHOTOS_BOX } from "../../../uploader/uploade
 import { OrderCameraPermissionContent, PermissionRequest, StorageForPhotoContent } from "../../../utils/permission-request";
 import { AppButton } from "../../../widgets/buttons";
 import { AppDialogBase } from "../../../widgets/dialog/app-dialog-base";
-import { lastDraftTemplates, templateFromDraft } from "../../../widgets/dialog/common-dialogs";
+import { draftTemplate } from "../../../widgets/dialog/common-dialogs";
 import { showAppDialog, useDialogRoute, type DialogRoute } from "../../../widgets/dialog/show-app-dialog";
 import { pushFullScreenPage } from "../../../widgets/photo-viewer";
 import { ShowCaseViewer } from "../../../widgets/tutorial";
@@ -121,7 +121,7 @@ export function primaryActionDeps(wiring: PrimaryWiring): PrimaryActionDeps {
     engine: () => AppUploader.getUploadManager(),
     checkBrokenUploadedOrders: (order, onComplete) => checkBrokenUploadedOrders(order, { onComplete }),
     showDraftUploadingWarning: () => wiring.dialogs.buildUploadingDraftDialog(),
-    templateOf: async (order) => (await lastDraftTemplates.getTemplateWhereId(order.template)) ?? templateFromDraft(order),
+    templateOf: (order) => draftTemplate(order),
     refreshOrders: () => void wiring.orders?.add(new RefreshEvent()),
     openCamera: (args) => void rootNavigator()?.pushNamed("/order_camera", args),
     openDownloads: (order) => void wiring.navigator.pushNamed("/download_settings", order),
