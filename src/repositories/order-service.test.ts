@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TEST_DEMO } from "../../service/testing";
 import type { FaultRule } from "../../service/faults";
 import type { JsonObject } from "../entities/codec";
+import { OrderStatus } from "../entities/enums";
 import { numbered, record } from "./order-records-test-kit";
 import { Order } from "../entities/order";
 import { LAST_UPDATE_CACHE_KEY, OrdersHiveProvider } from "../providers/orders-hive-provider";
@@ -281,6 +282,38 @@ describe("single orders", () => {
     serve([record("ch2", 1)]);
     kit.standIn.control.inject({ method: "PUT", path: "/api/v2/orders/ch2", status: 500 });
     expect(await service.changeOrder(Order.fromJson(record("ch2", 1)))).toBe(false);
+  });
+
+  it.each<[string, JsonObject, boolean, unknown[]]>([
+    ["a local draft is saved and not sent", { _id: "pending_1700000000001", status: "DRAFT" }, true, []],
+    ["an order sends its status alone", { _id: "st1" }, true, [{ status: "IN_PROGRESS" }]],
+    ["an order without id is saved but fails", { _id: null, becycle: "no-id-2" }, false, []],
+  ])("changeStatus: %s", async (_case, fields, result, bodies) => {
+    serve([record("st1", 1, { status: "UPLOADING" })]);
+    const order = Order.fromJson({ ...record("tmp", 1), status: "UPLOADING", images: [{ userImage: "a.jpg", screenshot: "" }], ...fields });
+    expect(await service.changeStatus(order, OrderStatus.progress)).toBe(result);
+    expect(order.status).toBe(OrderStatus.progress);
+    expect(kit.standIn.control.requests({ method: "PUT", path: "/api/v2/orders/*" }).map((request) => request.body)).toEqual(bodies);
+    expect((await service.getLocalOrders(0)).map((o) => o.status)).toEqual([OrderStatus.progress]);
+    expect(errorLines("changeStatus")).toHaveLength(result ? 0 : 1);
+  });
+
+  it("changeStatus gives false when the server refuses", async () => {
+    serve([record("st2", 1, { status: "UPLOADING" })]);
+    kit.standIn.control.inject({ method: "PUT", path: "/api/v2/orders/st2", status: 502 });
+    expect(await service.changeStatus(Order.fromJson(record("st2", 1)), OrderStatus.progress)).toBe(false);
+  });
+
+  it.each<[string, string, unknown[]]>([
+    ["a local draft is marked in the store alone", "pending_1700000000002", []],
+    ["a local copy of a server order is marked seen there, not written back", "seen1", [{ orderIds: ["seen1"] }]],
+  ])("markSeen: %s", async (_case, id, posted) => {
+    serve([record("seen1", 1, { isNewest: true })]);
+    const order = Order.fromJson({ ...record(id, 1), isNewest: true, isLocal: true });
+    await service.markSeen(order);
+    expect(kit.standIn.control.requests({ method: "PUT", path: "/api/v2/orders/*" })).toEqual([]);
+    expect(kit.standIn.control.requests({ method: "POST", path: "/api/v2/orders/viewed" }).map((request) => request.body)).toEqual(posted);
+    expect((await store().getItemById(id))?.isNewest).toBe(false);
   });
 
   it.each<[string, boolean, boolean, boolean | undefined, number]>([

@@ -300,6 +300,31 @@ export class OrderService {
     }
   }
 
+  /**
+   * Saved locally with the new status, then only the status sent unless it is a local draft: the
+   * whole cached order would put back what it held of slots the service filled since (an attached
+   * screenshot, a retaken photo). False after any failure.
+   */
+  async changeStatus(order: Order, status: OrderStatus): Promise<boolean> {
+    try {
+      order.status = status;
+      await this.localStore.saveItem(order);
+      if (order.id === undefined) throw new Error("The order has no id");
+      if (!order.id.includes("pending")) await this.network.changeOrderStatus(order.id, status.wire);
+      return true;
+    } catch (error) {
+      logError(error, "changeStatus");
+      return false;
+    }
+  }
+
+  /** Marked seen in the local store and, unless it is a local draft, on the server; never the whole order. */
+  async markSeen(order: Order): Promise<void> {
+    order.isNewest = false;
+    await this.localStore.saveItem(order);
+    if (order.id !== undefined && !order.id.includes("pending")) await this.network.setViewedOrders([order.id]);
+  }
+
   async deleteOrderWithId(orderId: string, { onlyLocal = false }: { onlyLocal?: boolean } = {}): Promise<boolean | undefined> {
     const order = (await this.localStore.getItemById(orderId)) ?? (await this.network.getOrder(orderId));
     return this.deleteOrder(order, onlyLocal);

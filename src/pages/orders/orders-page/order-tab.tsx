@@ -42,9 +42,8 @@ function markSeen(item: OrderUIItem, tab: number, seen: Set<string>, badge: Badg
   item.isNewest = false;
   const order = item.order;
   const seenLocally = order.isLocal === true || item.id.includes("pending");
-  const marked = seenLocally
-    ? ((order.isNewest = false), getIt(OrderService).changeOrder(order))
-    : getIt(NetworkService).setViewedOrders([item.id]);
+  // A local copy of a server order (a retake on its way) is marked seen, never written back whole.
+  const marked = seenLocally ? getIt(OrderService).markSeen(order) : getIt(NetworkService).setViewedOrders([item.id]);
   void marked.catch((error: unknown) => Log.print(`order ${item.id} not marked seen: ${String(error)}`));
   // The to-do tab has no count of its own; its new orders lower the ready count.
   const event = tab === 0 ? new DecrementProgressBadgeEvent() : tab === 1 ? new DecrementDraftBadgeEvent() : new DecrementReadyBadgeEvent();

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TEST_DEMO } from "../../../../../service/testing";
+import jpeg from "jpeg-js";
+import { TEST_DEMO, uploadWhole } from "../../../../../service/testing";
 import type { JsonObject } from "../../../../entities/codec";
 import { OrderStatus } from "../../../../entities/enums";
 import { numbered, record } from "../../../../repositories/order-records-test-kit";
 import { Order } from "../../../../entities/order";
+import { getIt } from "../../../../di/get-it";
+import { RestV2Client } from "../../../../net/rest/rest-v2-client";
 import { OrdersHiveProvider } from "../../../../providers/orders-hive-provider";
 import { OrderService } from "../../../../repositories/order-service";
 import { startServiceKit, type ServiceKit } from "../../../../repositories/service-test-kit";
@@ -234,11 +237,41 @@ describe("repair of finished uploads", () => {
 
   it("shows a finished upload in progress in the same page, and changes it once", async () => {
     serve([uploaded("u1")]);
-    const changeOrder = vi.spyOn(service, "changeOrder");
+    const changeStatus = vi.spyOn(service, "changeStatus");
     const state = await until(new ChangeTabEvent(0), (s) => s.inProgress.length === 1);
     expect(state.inProgress[0]!.order.status).toBe(OrderStatus.progress);
     await until(new RefreshEvent(0), (s) => !s.isRefreshing);
-    expect(changeOrder).toHaveBeenCalledTimes(1);
+    expect(changeStatus).toHaveBeenCalledTimes(1);
+    await expect.poll(() => kit.standIn.control.orderRecord(TEST_DEMO.email, "u1")?.status).toBe("IN_PROGRESS");
+  });
+
+  it("a screenshot attached while the change is on its way stays in its slot", async () => {
+    // The engine's own change was refused (a 502): the order is still uploading, its screenshot on its way.
+    const uploading = uploaded("u6", { images: [{ userImage: "a.jpg", screenshot: "", productImage: { _id: "g1", isLocal: false } }] });
+    serve([uploading]);
+    const cached = Order.fromJson(uploading);
+    const client = getIt(RestV2Client);
+    const put = client.put.bind(client);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held!: () => void;
+    const holding = new Promise<void>((resolve) => (held = resolve));
+    vi.spyOn(client, "put").mockImplementation(async (url, options) => {
+      if (url.endsWith("/orders/u6")) {
+        held();
+        await released;
+      }
+      return put(url, options);
+    });
+    const repaired = bloc.checkOrderStatus(cached);
+    await holding;
+    const token = (await kit.standIn.login()).access.token;
+    const pixels = jpeg.encode({ data: Buffer.alloc(8 * 8 * 4, 128), width: 8, height: 8 }, 80).data;
+    await uploadWhole(kit.standIn, token, "1700000000001", new Uint8Array(pixels));
+    expect((await kit.standIn.call("PUT", "orders/u6/images/g1/screenshot", { token, body: { image: "1700000000001" } })).status).toBe(200);
+    release();
+    expect(await repaired).toBe(true);
+    expect(kit.standIn.control.orderRecord(TEST_DEMO.email, "u6")).toMatchObject({ status: "IN_PROGRESS", images: [{ userImage: "a.jpg", screenshot: "1700000000001" }] });
   });
 
   it.each<[string, Partial<Order>, boolean]>([
@@ -259,11 +292,11 @@ describe("repair of finished uploads", () => {
   });
 
   it("reports no repair when the change fails, so a later look tries again", async () => {
-    vi.spyOn(service, "changeOrder").mockResolvedValue(false);
+    vi.spyOn(service, "changeStatus").mockResolvedValue(false);
     const o = Order.fromJson(uploaded("u3"));
     expect(await bloc.checkOrderStatus(o)).toBe(false);
     await bloc.checkAlreadyDoneUploads(0, [Order.fromJson(uploaded("u3"))]);
-    expect(service.changeOrder).toHaveBeenCalledTimes(2);
+    expect(service.changeStatus).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -29,7 +29,7 @@ const DRAFT_REFERENCE_LIMIT = 15;
 /** An empty in-progress page does not wipe a list this long (a server hiccup, not an empty tab). */
 const KEEP_IN_PROGRESS_FROM = 5;
 
-export type OrdersServicePort = Pick<OrderService, "getItemsByTab" | "getLocalOrders" | "changeOrder" | "deleteOrderWithId" | "deleteLocalOrder">;
+export type OrdersServicePort = Pick<OrderService, "getItemsByTab" | "getLocalOrders" | "changeStatus" | "deleteOrderWithId" | "deleteLocalOrder">;
 
 export interface UploadEnginePort {
   init(): Promise<unknown>;
@@ -181,8 +181,9 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     const allOnServer = images.every((image) => !!image?.userImage && !!image.productImage && image.productImage.isLocal !== true);
     // A slot that still names the file a retake replaced is not the new photo's yet.
     if (!allOnServer || this.deps.retakeOnItsWay?.(order) === true) return Promise.resolve(false);
-    order.status = OrderStatus.progress;
-    return this.deps.orders.changeOrder(order).catch(() => false);
+    // Only the status goes to the service: an attachment landing while it is on its way stays.
+    const change = this.deps.orders.changeStatus(order, OrderStatus.progress);
+    return change.catch(() => false);
   }
 
   async checkAlreadyDoneUploads(tab: number, orders: readonly Order[] | undefined): Promise<void> {
