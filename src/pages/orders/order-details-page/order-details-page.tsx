@@ -167,7 +167,6 @@ export function OrderDetailsPage() {
   });
   const reshootSteps: ReshootSteps = {
     retaken: retakenOnDevice,
-    retakeOf: (order, image) => retakeOf(getIt(OrdersPageValues), order.id, image),
     engine: async () => (await import("../../../upload/app-uploader")).AppUploader.getUploadManager(),
     saveOrderLocal: (order) => OrderService.instance.saveOrderLocal(order),
     rememberLocalPhoto,
@@ -176,10 +175,7 @@ export function OrderDetailsPage() {
       void orders?.add(new RefreshEvent(0));
       void orders?.add(new RefreshEvent(1));
     },
-    serverOrder: (orderId) => getIt(NetworkService).getOrder(orderId),
-    attachUpload: (orderId, productImageId, body, screenshot) => getIt(NetworkService).attachUpload(orderId, productImageId, body, screenshot),
-    sendOrder: (order) => getIt(NetworkService).changeOrder(order.id ?? "", order),
-    changeOrder: (order) => OrderService.instance.changeOrder(order),
+    changeStatus: (order, status) => OrderService.instance.changeStatus(order, status),
     showInProgress: () => {
       getIt(OrdersPageValues).needOpenInProgress = true;
       void bottomBar?.add(new BottomBarEvent(MainTab.orders));

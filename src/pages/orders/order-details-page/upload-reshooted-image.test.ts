@@ -13,7 +13,7 @@ import { installNodePlatform } from "../../../platform/install-node";
 import { Priority, type UploadSpecs } from "../../../upload/messages";
 import { installClock, systemClock } from "../../../utils/clock";
 import { startRestKit, type RestKit } from "../../../net/rest/rest-test-kit";
-import { findLocalPhoto, OrdersPageValues, rememberRetakenPhoto, retakenPhotosOf, retakeOf } from "../orders-page/local-photos";
+import { findLocalPhoto, OrdersPageValues, rememberRetakenPhoto, retakenPhotosOf } from "../orders-page/local-photos";
 import { OrderDetailState } from "./bloc";
 import { ReshootQueueingError, uploadReshotedImage, type ReshootSteps } from "./upload-reshooted-image";
 
@@ -31,7 +31,7 @@ installDevice({
 let queued: { specs: UploadSpecs; priority: Priority }[];
 let calls: string[];
 let accept: boolean;
-let fetchable: boolean;
+let sendable: boolean;
 
 function steps(): ReshootSteps {
   return {
@@ -39,10 +39,7 @@ function steps(): ReshootSteps {
     saveOrderLocal: async (order) => void calls.push(`save ${order.status?.wire}`),
     rememberLocalPhoto: async (key, path, retake) => void calls.push(`photo ${key} ${path} ${retake.replaced}`),
     reload: (id) => void calls.push(`reload ${id}`),
-    serverOrder: async (id) => (fetchable ? orderOf({ _id: id }) : Promise.reject(new Error("offline"))),
-    attachUpload: async (_id, productImageId, body, screenshot) => void calls.push(`attach ${productImageId}${screenshot ? " screenshot" : ""}`),
-    sendOrder: async (order) => void calls.push(`send ${order.status?.wire}`),
-    changeOrder: async (order) => (calls.push(`change ${order.status?.wire}`), true),
+    changeStatus: async (_order, status) => (calls.push(`status ${status.wire}`), sendable),
     showInProgress: () => void calls.push("in progress"),
     random: () => 0,
   };
@@ -57,7 +54,7 @@ beforeEach(() => {
   queued = [];
   calls = [];
   accept = true;
-  fetchable = true;
+  sendable = true;
   platform = "android";
 });
 
@@ -101,10 +98,10 @@ describe("a retaken rejected image", () => {
     ]);
   });
 
-  it("the last one: the order becomes UPLOADING, is sent twice and the in-progress list shows", async () => {
+  it("the last one: the order becomes UPLOADING, that status alone is sent and the in-progress list shows", async () => {
     const order = orderOf({ images: [rejected("a"), { productImage: { _id: "b" }, userImage: "b.jpg" }] });
     await retake(order);
-    expect(calls).toEqual(["save UPLOADING", "photo srv1/a /t/p.jpg a.jpg", "reload srv1", "send UPLOADING", "change UPLOADING", "attach a", "attach a screenshot", "in progress"]);
+    expect(calls).toEqual(["save UPLOADING", "photo srv1/a /t/p.jpg a.jpg", "reload srv1", "status UPLOADING", "in progress"]);
   });
 
   it("a slot whose earlier retake is still on the device keeps the file that retake replaced", async () => {
@@ -114,19 +111,10 @@ describe("a retaken rejected image", () => {
     expect(calls.filter((call) => call.startsWith("photo"))).toEqual(["photo srv1/a /t/p.jpg a.jpg", "photo srv1/a /t/p.jpg undefined"]);
   });
 
-  it("the whole order names the service's files in the retaken slots, never a device path; without the service's copy nothing is sent", async () => {
-    const earlier = { ...steps(), retaken: (_o: Order, image: { productImage?: { id?: string } | null }) => image.productImage?.id === "a" };
-    const sent: Order[] = [];
-    await uploadReshotedImage({ path: "/t/p.jpg" }, "/t/p.jpg", "/t/s.jpg", new OrderDetailState(orderOf()), 1, { ...earlier, sendOrder: async (order) => void sent.push(order) });
-    expect(sent[0].isLocal).toBe(false);
-    expect(sent[0].images?.map((image) => [image?.userImage, image?.isRejected, image?.productImage?.isLocal])).toEqual([
-      ["a.jpg", false, false],
-      ["b.jpg", false, false],
-    ]);
-    fetchable = false;
-    calls = [];
-    await uploadReshotedImage({ path: "/t/p.jpg" }, "/t/p.jpg", "/t/s.jpg", new OrderDetailState(orderOf()), 1, earlier);
-    expect(calls).toEqual(["save UPLOADING", "photo srv1/b /t/p.jpg b.jpg", "reload srv1", "in progress"]);
+  it("a status change that fails is logged and the in-progress list shows all the same", async () => {
+    sendable = false;
+    await retake(orderOf({ images: [rejected("a")] }));
+    expect(calls.slice(-2)).toEqual(["status UPLOADING", "in progress"]);
   });
 
   it.each([
@@ -167,7 +155,7 @@ describe("a retaken rejected image", () => {
     const failing = { ...steps(), saveOrderLocal: vi.fn().mockRejectedValue(new Error("disk full")) };
     const order = orderOf({ images: [rejected("a")] });
     await uploadReshotedImage({ path: "/t/p.jpg" }, "/t/p.jpg", "/t/s.jpg", new OrderDetailState(order), 0, failing);
-    expect(calls).toEqual(["reload srv1", "send UPLOADING", "change UPLOADING", "attach a", "attach a screenshot", "in progress"]);
+    expect(calls).toEqual(["reload srv1", "status UPLOADING", "in progress"]);
   });
 });
 
@@ -217,40 +205,36 @@ describe("two retakes of one order at the service", () => {
       }),
       retaken: (order, image) => findLocalPhoto(retakenPhotosOf(values, order), order.id, image.productImage?.id) !== undefined,
       rememberLocalPhoto: (key, path, retake) => rememberRetakenPhoto(values, { key, path, retake }, async () => undefined),
-      retakeOf: (order, image) => retakeOf(values, order.id, image),
-      serverOrder: (id) => kit.network.getOrder(id),
-      attachUpload: (id, productImageId, body, screenshot) => kit.network.attachUpload(id, productImageId, body, screenshot),
-      sendOrder: (order) => kit.network.changeOrder(order.id!, order),
-      changeOrder: async (order) => (await kit.network.changeOrder(order.id!, order), true),
+      changeStatus: async (order, status) => (await kit.network.changeOrderStatus(order.id!, status.wire), true),
       random: () => 0.01,
     };
   }
 
-  it.each<[string, "after both sends" | "when queued" | "between the two sends"]>([
-    ["after both sends", "after both sends"],
+  it.each<[string, "after the status" | "when queued" | "before the status"]>([
+    ["after the status is sent", "after the status"],
     ["as soon as it is queued", "when queued"],
-    ["between the order's two sends", "between the two sends"],
-  ])("the second photo arrives %s: the order is sent, and each photo's file stays in its slot", async (_case, when) => {
+    ["just before the status is sent", "before the status"],
+  ])("the second photo arrives %s: the order is UPLOADING, and each photo's file stays in its slot", async (_case, when) => {
     // The details hold the order they opened with: the first slot names the photo's device path.
     const order = Order.fromJson(atService());
     await uploadReshotedImage({ path: "/t/a.jpg" }, "/t/a.jpg", "/t/screen/a.jpg", new OrderDetailState(order), 0, serviceSteps());
     await arrive(photos()[0]);
     if (when === "when queued") onQueued = arrive;
     const second = serviceSteps();
-    const sendOrder = second.sendOrder;
-    if (when === "between the two sends") second.sendOrder = async (sent) => (await sendOrder(sent), await arrive(photos()[1]));
+    const changeStatus = second.changeStatus;
+    if (when === "before the status") second.changeStatus = async (sent, status) => (await arrive(photos()[1]), changeStatus(sent, status));
     await uploadReshotedImage({ path: "/t/b.jpg" }, "/t/b.jpg", "/t/screen/b.jpg", new OrderDetailState(order), 1, second);
-    if (when === "after both sends") await arrive(photos()[1]);
+    if (when === "after the status") await arrive(photos()[1]);
 
     // The service names a slot's file as it likes; here: what the attachment of the upload alone gives.
     const [first, next] = photos().map((specs) => pictureNameOf(uploadStore(kit.standIn.services).finishedFile(userId, specs.meta.file_id)!.record));
     expect(first).not.toBe(next);
     expect(atService().status).toBe("UPLOADING");
-    expect(atService().images.map((image) => [image.userImage, image.isRejected])).toEqual([
+    expect(atService().images.map((image) => [image.userImage, image.isRejected === true])).toEqual([
       [first, false],
       [next, false],
       ["c.jpg", false],
     ]);
-    expect(JSON.stringify(kit.standIn.control.requests({ method: "PUT", path: "/api/v2/orders/srv1" }).map((request) => request.body))).not.toContain("/t/");
+    expect(kit.standIn.control.requests({ method: "PUT", path: "/api/v2/orders/srv1" }).map((request) => request.body)).toEqual([{ status: "UPLOADING" }]);
   });
 });

@@ -32,20 +32,12 @@ export interface ReshootSteps {
   rememberLocalPhoto(key: string, path: string, retake: RetakeRecord): Promise<void>;
   /** The details reload the order and the lists their in-progress and draft tabs. */
   reload(orderId: string): void;
-  /** The service's current copy of the order; a failure rejects. */
-  serverOrder(orderId: string): Promise<Order | undefined>;
-  /** Puts a finished upload into its slot again (the body as the upload workers send it); a failure rejects. */
-  attachUpload(orderId: string, productImageId: string, body: Record<string, unknown>, screenshot: boolean): Promise<void>;
-  /** Sends the whole order to the server. */
-  sendOrder(order: Order): Promise<unknown>;
-  /** Stores the order locally and sends it (the order service's change). */
-  changeOrder(order: Order): Promise<boolean>;
+  /** Stores the order locally with the status and sends the status alone (the order service's change); false when it failed. */
+  changeStatus(order: Order, status: OrderStatus): Promise<boolean>;
   /** The orders tab with its in-progress list, the details closed. */
   showInProgress(): void;
   /** Images retaken before, whose photos the server's copy does not know yet. */
   retaken?: (order: Order, image: OrderImage) => boolean;
-  /** The record of an image retaken before. */
-  retakeOf?: (order: Order, image: OrderImage) => RetakeRecord | undefined;
   random?: () => number;
 }
 
@@ -125,8 +117,8 @@ async function scheduleReshootFile(order: Order, file: ReshootFile, steps: Resho
 
 /**
  * Queues the retaken photo and its screenshot for the image at `index`, then marks the image as
- * replaced, stores the order and, when no rejected image is left, sets it UPLOADING, sends it
- * and shows the in-progress list. Both files are queued before the order is touched: a failure
+ * replaced, stores the order and, when no rejected image is left, sends it UPLOADING (the status
+ * alone) and shows the in-progress list. Both files are queued before the order is touched: a failure
  * (thrown as `ReshootQueueingError`) leaves the order as it was, for the caller to report.
  */
 export async function uploadReshotedImage(
@@ -178,77 +170,12 @@ export async function uploadReshotedImage(
   }
   if (rejectedLeft) return;
 
-  let sent: Order | undefined;
+  // Only the status: the whole order would put the slots back as read before, undoing a photo or
+  // screenshot of a retake attached meanwhile (the attachment itself answers the slot's rejection).
   try {
-    sent = orderToSend(order, await steps.serverOrder(order.id), retakenHere);
-    await steps.sendOrder(sent);
+    if (!(await steps.changeStatus(order, OrderStatus.uploading))) Log.e("resave rejected order", { className: CLASS, methodName: "uploadReshotedImage" });
   } catch (error) {
     Log.e("resave rejected order", { className: CLASS, methodName: "uploadReshotedImage", exception: error });
   }
-  try {
-    // Without the service's copy the retaken slots' files are unknown: the uploads finish the order.
-    if (sent) await steps.changeOrder(sent);
-  } catch (error) {
-    Log.e("resave local rejected order", { className: CLASS, methodName: "uploadReshotedImage", exception: error });
-  }
-  if (sent) {
-    const platForm = (await device().info()).platform === "ios" ? "ios" : "android";
-    const uploadsOf = (other: OrderImage) => (other === image ? uploads : steps.retakeOf?.(order, other));
-    await attachFinishedAgain(order, (order.images ?? []).filter((other): other is OrderImage => !!other && retakenHere(other)), uploadsOf, platForm, steps);
-  }
   steps.showInProgress();
-}
-
-/**
- * The whole order as it is sent after the last retake. A retaken slot names on the device the
- * photo's path, which the service must never get: it keeps the files the service's copy names
- * (read just before), no longer rejected.
- */
-function orderToSend(order: Order, server: Order | undefined, retakenHere: (image: OrderImage) => boolean): Order {
-  if (!server) throw new Error(`The service has no order ${order.id}`);
-  const sent = Order.fromJson(order.toJson());
-  // The service's order is no local one, so the list's repair may still finish it should a send
-  // undo a status its last upload had set.
-  sent.isLocal = false;
-  const serverSlots = new Map((server.images ?? []).map((slot) => [slot?.productImage?.id, slot]));
-  (sent.images ?? []).forEach((image, index) => {
-    const original = order.images?.[index];
-    if (!image || !original || !retakenHere(original)) return;
-    const slot = serverSlots.get(image.productImage?.id);
-    image.userImage = slot?.userImage;
-    image.screenshot = slot?.screenshot;
-    image.designerImage = undefined;
-    image.isRejected = false;
-    // The service holds files, not device paths: its slots are never local.
-    if (image.productImage) image.productImage.isLocal = false;
-  });
-  return sent;
-}
-
-/**
- * An upload of a retake that was attached after the service's copy was read is undone by the
- * sends: each retake's uploads are attached again. Attaching is the same for the same upload, so
- * one the worker attached after the sends stays; one not finished yet is refused (422) and its
- * worker attaches it when it is.
- */
-async function attachFinishedAgain(
-  order: Order,
-  retaken: OrderImage[],
-  uploadsOf: (image: OrderImage) => RetakeRecord | undefined,
-  platForm: string,
-  steps: ReshootSteps,
-): Promise<void> {
-  for (const image of retaken) {
-    const uploads = uploadsOf(image);
-    const productImageId = image.productImage?.id;
-    if (!uploads || !productImageId) continue;
-    const files: [string | undefined, Record<string, unknown>, boolean][] = [
-      [uploads.photo, { image: uploads.photo, platForm, outline: stringedOutline(image.productImage?.outline) }, false],
-      [uploads.screenshot, { image: uploads.screenshot, platForm }, true],
-    ];
-    for (const [fileId, body, screenshot] of files) {
-      if (fileId === undefined) continue;
-      await steps.attachUpload(order.id!, productImageId, body, screenshot).catch(() => undefined);
-    }
-  }
 }
