@@ -1,6 +1,8 @@
 // The engine's part of the upload benchmarks, in Node and in the browser page alike.
+import type { WorkerSource } from "../src/platform/workers";
 import { newUploadSpecs, Priority } from "../src/upload/messages";
 import type { UploadManager } from "../src/upload/upload-manager";
+import { moduleWorkerLauncher, type WorkerLauncher } from "../src/upload/worker/bg-worker";
 
 /** The app's chunk size. */
 export const CHUNK_SIZE = 256 * 1024;
@@ -26,4 +28,19 @@ export async function uploadThroughEngine(engine: UploadManager, sources: string
     void engine.tryStartNext();
   }
   return performance.now() - started;
+}
+
+/** The engine's own launcher for `source`, timing each launch from its request to the worker's start report. */
+export function timedLauncher(source: WorkerSource, starts: number[]): WorkerLauncher {
+  const launcher = moduleWorkerLauncher(source);
+  return {
+    async launch(request) {
+      const at = performance.now();
+      const link = await launcher.launch(request);
+      starts.push(performance.now() - at);
+      return link;
+    },
+    warmUp: () => launcher.warmUp(),
+    coolDown: () => launcher.coolDown(),
+  };
 }

@@ -10,7 +10,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { startStandInProcess, type RemoteStandIn } from "./stand-in-process";
 import { launchChromium } from "../e2e/browser";
-import { MB, median, medianChunkGap, once, rate, seconds } from "./upload-kit";
+import { MB, median, medianChunkGap, medianHandover, once, rate, seconds } from "./upload-kit";
 
 const COUNT = 40;
 const SIZE = 5 * MB;
@@ -81,13 +81,16 @@ describe(`Chromium: ${COUNT} files of 5 MB, 256 KiB chunks, 4 workers, on loopba
       if (results.error) throw new Error(results.error);
       const total = COUNT * SIZE;
       const requests = (await standIn.requests(/^\/api\/v2\/uploadFile\/\d+\//)).filter((r) => r.receivedAt >= results.engineFrom && r.receivedAt <= results.engineTo);
+      const minimalRequests = (await standIn.requests(/^\/api\/v2\/uploadFile\/\d+\//)).filter((r) => r.receivedAt >= results.minimalFrom && r.receivedAt <= results.minimalTo);
       const rest = results.engineMs - results.minimalWaitMs;
       console.log(`plain POSTs: ${rate(total, results.plainMs)}`);
       console.log(`minimal client with the fixed waits: ${seconds(results.minimalMs)}, of which fixed waits ${seconds(results.minimalWaitMs)}`);
       console.log(`upload engine: ${seconds(results.engineMs)}, ${rate(total, results.engineMs)}, ${(results.plainMs / results.engineMs).toFixed(2)} of the plain POSTs; the minimal client takes ${(results.minimalMs / results.engineMs).toFixed(2)} of its time`);
       console.log(`  fixed waits ${seconds(results.minimalWaitMs)}, the rest ${seconds(rest)}: ${(rest / results.engineMs).toFixed(2)} of the total; beyond the minimal client ${((results.engineMs - results.minimalMs) / results.engineMs).toFixed(2)} (aim: at most 0.10)`);
-      console.log(`  gap between chunks: median ${medianChunkGap(requests).toFixed(1)} ms (aim: at most 10 ms)`);
-      console.log(`  worker start: median ${median(results.workerStarts).toFixed(0)} ms`);
+      console.log(`  gap between chunks: median ${medianChunkGap(requests).toFixed(1)} ms (the minimal client ${medianChunkGap(minimalRequests).toFixed(1)} ms; aim: at most 10 ms)`);
+      console.log(`  engine beside the minimal client: ${(results.engineMs / results.minimalMs).toFixed(2)} of its time (aim: at most 1.10)`);
+      console.log(`  worker start (launch to its start report; the next file's worker boots ahead): median ${median(results.workerStarts).toFixed(0)} ms`);
+      console.log(`  from a file's finish to the next file's prepare: median ${medianHandover(requests).toFixed(0)} ms (the minimal client ${medianHandover(minimalRequests).toFixed(0)} ms)`);
     },
     once,
   );

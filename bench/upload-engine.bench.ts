@@ -10,16 +10,15 @@ import { AuthTokens } from "../src/entities";
 import { FileTokenStorage } from "../src/file-storage/file-token-storage";
 import { installNodePlatform } from "../src/platform/install-node";
 import { newUploadSpecs, Priority } from "../src/upload/messages";
-import { uploadThroughEngine } from "./engine-run";
+import { timedLauncher, uploadThroughEngine } from "./engine-run";
 import type { RetryConfiguration } from "../src/upload/retry";
 import { SCHEDULE_FILE_NAME, ScheduleStore } from "../src/upload/schedule-store";
 import { InProcessLauncher } from "../src/upload/testing/in-process-launcher";
 import { MemoryFiles } from "../src/upload/testing/memory-file";
 import { testUploadCallbacks } from "../src/upload/testing/test-callbacks";
 import { UploadManager } from "../src/upload/upload-manager";
-import { moduleWorkerLauncher, type WorkerLauncher } from "../src/upload/worker/bg-worker";
 import { startStandInProcess, type RemoteStandIn } from "./stand-in-process";
-import { CHUNK_SIZE, MB, median, medianChunkGap, minimalClient, once, plainPosts, rate, seconds, type Target } from "./upload-kit";
+import { CHUNK_SIZE, MB, median, medianChunkGap, medianHandover, minimalClient, once, plainPosts, rate, seconds, type Target } from "./upload-kit";
 
 const appWorker = new URL("../src/upload/testing/stand-in-upload.worker.ts", import.meta.url);
 const quick: RetryConfiguration = {
@@ -65,23 +64,10 @@ export interface EngineRun {
   workerStarts: number[];
 }
 
-/** The engine's worker launcher, timing each start. */
-function timedLauncher(starts: number[]): WorkerLauncher {
-  const launcher = moduleWorkerLauncher(appWorker);
-  return {
-    async launch(request) {
-      const started = performance.now();
-      const link = await launcher.launch(request);
-      starts.push(performance.now() - started);
-      return link;
-    },
-  };
-}
-
 async function uploadAll(paths: string[], chunkSize: number, options: { retryConfig?: RetryConfiguration; startSpacingMs?: number } = {}): Promise<EngineRun> {
   const schedule = join(base, `schedule-${Date.now()}`) + SCHEDULE_FILE_NAME;
   const workerStarts: number[] = [];
-  const engine = new UploadManager({ store: new ScheduleStore(schedule), launcher: timedLauncher(workerStarts), slots: 4, ...options });
+  const engine = new UploadManager({ store: new ScheduleStore(schedule), launcher: timedLauncher(appWorker, workerStarts), slots: 4, ...options });
   await engine.init();
   const ms = await uploadThroughEngine(engine, paths, standIn.apiUrl.replace(/v2\/$/, ""), supportPath, chunkSize);
   await engine.shutdown();
@@ -101,13 +87,19 @@ describe("throughput: 40 files of 5 MB, 256 KiB chunks, 4 workers, on loopback",
   let plainMs = 0;
   let chunkedMs = 0;
   let minimal = { ms: 0, waitMs: 0 };
+  let minimalHandover = NaN;
+  let minimalGap = NaN;
 
   bench(
     "baselines: plain POSTs, a plain chunked client and a minimal client with the protocol's waits, 4 at a time",
     async () => {
       plainMs = await plainPosts(target, throughputFiles, 4);
       chunkedMs = (await minimalClient(target, throughputFiles, 4, false, `${Date.now()}1`)).ms;
+      const minimalFrom = Date.now();
       minimal = await minimalClient(target, throughputFiles, 4, true, `${Date.now()}2`);
+      const minimalRequests = (await standIn.requests(/^\/api\/v2\/uploadFile\//)).filter((r) => r.receivedAt >= minimalFrom);
+      minimalHandover = medianHandover(minimalRequests);
+      minimalGap = medianChunkGap(minimalRequests);
       console.log(`plain POSTs: ${rate(total, plainMs)}`);
       console.log(`plain chunked client: ${rate(total, chunkedMs)}, ${(plainMs / chunkedMs).toFixed(2)} of the plain POSTs (aim for the stand-in: at least 0.8)`);
       console.log(`minimal client with the fixed waits: ${seconds(minimal.ms)}, of which fixed waits ${seconds(minimal.waitMs)}`);
@@ -124,8 +116,10 @@ describe("throughput: 40 files of 5 MB, 256 KiB chunks, 4 workers, on loopback",
       const requests = (await standIn.requests(/^\/api\/v2\/uploadFile\//)).filter((r) => r.receivedAt >= since);
       console.log(`upload engine: ${seconds(run.ms)}, ${rate(total, run.ms)}, ${(plainMs / run.ms).toFixed(2)} of the plain POSTs; the minimal client takes ${(minimal.ms / run.ms).toFixed(2)} of its time`);
       console.log(`  fixed waits ${seconds(minimal.waitMs)}, the rest ${seconds(rest)}: ${(rest / run.ms).toFixed(2)} of the total (aim: at most 0.10 beyond the waits the minimal client also takes: ${((run.ms - minimal.ms) / run.ms).toFixed(2)})`);
-      console.log(`  worker start: median ${median(run.workerStarts).toFixed(0)} ms, longest ${Math.max(...run.workerStarts).toFixed(0)} ms (aim: at most 100 ms)`);
-      console.log(`  gap between chunks: median ${medianChunkGap(requests).toFixed(1)} ms`);
+      console.log(`  engine beside the minimal client: ${(run.ms / minimal.ms).toFixed(2)} of its time (aim: at most 1.10)`);
+      console.log(`  worker start (launch to its start report; the next file's worker boots ahead): median ${median(run.workerStarts).toFixed(0)} ms, longest ${Math.max(...run.workerStarts).toFixed(0)} ms`);
+      console.log(`  from a file's finish to the next file's prepare: median ${medianHandover(requests).toFixed(0)} ms (the minimal client ${minimalHandover.toFixed(0)} ms)`);
+      console.log(`  gap between chunks: median ${medianChunkGap(requests).toFixed(1)} ms (the minimal client ${minimalGap.toFixed(1)} ms)`);
     },
     once,
   );

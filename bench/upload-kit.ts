@@ -149,6 +149,25 @@ export function medianChunkGap(requests: ReceivedRequest[]): number {
   return median(gaps);
 }
 
+/**
+ * From a file's finish being answered to the next file's prepare arriving (its lane's handover:
+ * the client's start of a file, its MD5 and its 0–399 ms wait); the median over the files that
+ * followed another. Each prepare is paired with the latest finish answered before it.
+ */
+export function medianHandover(requests: ReceivedRequest[]): number {
+  const finishes = requests.flatMap((r) => (/\/finish$/.test(r.path) && r.answeredAt !== undefined ? [r.answeredAt] : [])).sort((a, b) => a - b);
+  const prepares = requests.flatMap((r) => (/\/prepare$/.test(r.path) ? [r.receivedAt] : [])).sort((a, b) => a - b);
+  const open: number[] = [];
+  const gaps: number[] = [];
+  let next = 0;
+  for (const prepare of prepares) {
+    while (next < finishes.length && finishes[next] <= prepare) open.push(finishes[next++]);
+    const finish = open.pop();
+    if (finish !== undefined) gaps.push(prepare - finish);
+  }
+  return median(gaps);
+}
+
 export const rate = (bytes: number, ms: number) => `${(bytes / MB / (ms / 1000)).toFixed(1)} MB/s`;
 export const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 

@@ -64,7 +64,7 @@ describe(`a phone's link: ${COUNT} files of 5 MB, 20 Mbit/s up, 50 down, 30 ms e
       const rest = engineMs - minimal.waitMs;
       console.log(`plain POSTs: ${seconds(plainMs)}, ${rate(total, plainMs)}`);
       console.log(`minimal client with the fixed waits: ${seconds(minimal.ms)}, ${(plainMs / minimal.ms).toFixed(2)} of the plain POSTs; fixed waits ${seconds(minimal.waitMs)}`);
-      console.log(`upload engine: ${seconds(engineMs)}, ${rate(total, engineMs)}, ${(plainMs / engineMs).toFixed(2)} of the plain POSTs (aim: at least 0.9)`);
+      console.log(`upload engine: ${seconds(engineMs)}, ${rate(total, engineMs)}, ${(plainMs / engineMs).toFixed(2)} of the plain POSTs (aim: at least 0.95)`);
       console.log(`  fixed waits ${seconds(minimal.waitMs)}, the rest ${seconds(rest)}: ${(rest / engineMs).toFixed(2)} of the total`);
     },
     once,

@@ -6,11 +6,10 @@ import { directories } from "../../src/platform/directories";
 import { openFiles, joinPath } from "../../src/platform/files";
 import { installWebPlatform } from "../../src/platform/install-web";
 import { md5, md5Hex } from "../../src/platform/md5";
-import { CHUNK_SIZE, uploadThroughEngine } from "../engine-run";
+import { CHUNK_SIZE, timedLauncher, uploadThroughEngine } from "../engine-run";
 import { SCHEDULE_FILE_NAME, ScheduleStore } from "../../src/upload/schedule-store";
 import workerUrl from "../../src/upload/testing/stand-in-upload.worker.ts?worker&url";
 import { UploadManager } from "../../src/upload/upload-manager";
-import { moduleWorkerLauncher, type WorkerLauncher } from "../../src/upload/worker/bg-worker";
 import type { BenchResults } from "./results";
 
 declare global {
@@ -67,6 +66,7 @@ async function run(): Promise<BenchResults> {
   const waits = new Array<number>(LANES).fill(0);
   const ends = new Array<number>(LANES).fill(0);
   started = performance.now();
+  const minimalFrom = Date.now();
   await Promise.all(Array.from({ length: LANES }, async (_, lane) => {
     waits[lane] += (lane + 1) * 1000;
     await sleep((lane + 1) * 1000);
@@ -91,30 +91,23 @@ async function run(): Promise<BenchResults> {
     ends[lane] = performance.now();
   });
   const minimalMs = performance.now() - started;
+  const minimalTo = Date.now();
   const minimalWaitMs = waits[ends.indexOf(Math.max(...ends))];
 
   const workerStarts: number[] = [];
-  const launcher = moduleWorkerLauncher(workerUrl);
-  const timed: WorkerLauncher = {
-    async launch(request) {
-      const at = performance.now();
-      const link = await launcher.launch(request);
-      workerStarts.push(performance.now() - at);
-      return link;
-    },
-  };
+  const timed = timedLauncher(workerUrl, workerStarts);
   const engine = new UploadManager({ store: new ScheduleStore(supportPath + SCHEDULE_FILE_NAME), launcher: timed, slots: LANES });
   await engine.init();
   const engineFrom = Date.now();
   const engineMs = await uploadThroughEngine(engine, names.map((name) => joinPath(tempPath, name)), api, supportPath);
   const engineTo = Date.now();
   await engine.shutdown();
-  return { plainMs, minimalMs, minimalWaitMs, engineMs, engineFrom, engineTo, workerStarts };
+  return { plainMs, minimalMs, minimalWaitMs, engineMs, engineFrom, engineTo, minimalFrom, minimalTo, workerStarts };
 }
 
 void run()
   .catch((error: unknown): BenchResults => ({
-    plainMs: 0, minimalMs: 0, minimalWaitMs: 0, engineMs: 0, engineFrom: 0, engineTo: 0, workerStarts: [],
+    plainMs: 0, minimalMs: 0, minimalWaitMs: 0, engineMs: 0, engineFrom: 0, engineTo: 0, minimalFrom: 0, minimalTo: 0, workerStarts: [],
     error: error instanceof Error ? `${error.name}: ${error.message}\n${error.stack}` : String(error),
   }))
   .then((results) => {

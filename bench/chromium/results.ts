@@ -8,6 +8,9 @@ export interface BenchResults {
   /** Epoch milliseconds around the engine's run, to find its requests in the stand-in's log. */
   engineFrom: number;
   engineTo: number;
+  /** The same around the minimal client's run. */
+  minimalFrom: number;
+  minimalTo: number;
   /** Per upload worker: from its launch to its start report. */
   workerStarts: number[];
   error?: string;

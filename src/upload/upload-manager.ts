@@ -157,6 +157,7 @@ export class UploadManager {
    */
   async endSession(): Promise<void> {
     this.user = undefined;
+    void this.launcher.coolDown?.();
     const stopping = [...this.running.entries()];
     this.running.clear();
     for (const [source] of stopping) this.queueManager?.returnToPending(source);
@@ -293,6 +294,7 @@ export class UploadManager {
   async shutdown(): Promise<void> {
     this.stopped = true;
     this.subscription?.cancel();
+    await this.launcher.coolDown?.();
     const slots = [...this.running.values()];
     this.running.clear();
     await Promise.all(
@@ -307,7 +309,11 @@ export class UploadManager {
   async tryStartNext(): Promise<void> {
     if (this.stopped || !this.queueManager || this.running.size >= this.slots) return;
     const entity = this.queueManager.next((candidate) => this.serves(candidate));
-    if (!entity) return;
+    if (!entity) {
+      // Nothing waits: no worker is kept booted for it.
+      void this.launcher.coolDown?.();
+      return;
+    }
     const source = sourceOfEntity(entity);
     const state = entity.lastState ?? newUploadingState({ uploadSpecs: entity.specs });
     // Taken before anything is awaited: a start made meanwhile sees the slot and the entry in progress.
@@ -339,6 +345,8 @@ export class UploadManager {
       return;
     }
     slot.link = link;
+    // The next waiting file's worker boots while this one uploads.
+    if (this.queueManager?.next((candidate) => this.serves(candidate))) this.launcher.warmUp?.();
   }
 
   /** A worker that died or never started gives its slot back; its entry waits to be served again. */

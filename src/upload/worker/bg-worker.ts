@@ -23,6 +23,10 @@ export interface LaunchRequest {
 /** Starts upload workers; resolves once the worker runs, rejects when it cannot start. */
 export interface WorkerLauncher {
   launch(request: LaunchRequest): Promise<WorkerLink>;
+  /** Another file waits: its worker may boot now, so that its launch need not wait for the boot. */
+  warmUp?(): void;
+  /** Nothing waits (or the engine stops): a worker booted ahead is ended. */
+  coolDown?(): Promise<void>;
 }
 
 /** A worker that has not reported its start within this time counts as failed to start. */
@@ -40,9 +44,14 @@ export class BgWorker implements WorkerLink {
    * the state and completes when it has reported its start.
    */
   static create(source: WorkerSource, request: LaunchRequest, startTimeoutMs = WORKER_START_TIMEOUT_MS): Promise<BgWorker> {
+    return BgWorker.createOn(() => workers().start<ToWorker, unknown>(source, { name: "upload" }), request, startTimeoutMs);
+  }
+
+  /** As `create`, on a worker that `start` gives (one booted ahead, say); it is this file's alone. */
+  static createOn(start: () => WorkerHandle<ToWorker, unknown>, request: LaunchRequest, startTimeoutMs = WORKER_START_TIMEOUT_MS): Promise<BgWorker> {
     return new Promise<BgWorker>((resolve, reject) => {
       // Inside the executor: a source that cannot even be started rejects like a failed start.
-      const handle = workers().start<ToWorker, unknown>(source, { name: "upload" });
+      const handle = start();
       const worker = new BgWorker(handle);
       let running = false;
       const failStart = (error: Error) => {
@@ -94,7 +103,68 @@ export class BgWorker implements WorkerLink {
   }
 }
 
+/** A worker started ahead of its file; a boot that failed is not handed out. */
+interface SpareWorker {
+  handle: WorkerHandle<ToWorker, unknown>;
+  failed: boolean;
+  stopListening: () => void;
+}
+
+/**
+ * Launches each upload in a worker of its own running the given module. While another file waits,
+ * the next file's worker boots ahead (`warmUp`), so a freed slot is filled without waiting for a
+ * thread to start and load the module; that worker still serves exactly one file.
+ */
+export class ModuleWorkerLauncher implements WorkerLauncher {
+  private spare: SpareWorker | undefined;
+
+  constructor(
+    private readonly source: WorkerSource,
+    private readonly startTimeoutMs?: number,
+  ) {}
+
+  launch(request: LaunchRequest): Promise<WorkerLink> {
+    const spare = this.takeSpare();
+    return BgWorker.createOn(() => spare ?? this.startWorker(), request, this.startTimeoutMs);
+  }
+
+  warmUp(): void {
+    if (this.spare) return;
+    let handle: WorkerHandle<ToWorker, unknown>;
+    try {
+      handle = this.startWorker();
+    } catch {
+      // A worker that cannot start now is started by the launch itself, which reports the failure.
+      return;
+    }
+    const spare: SpareWorker = { handle, failed: false, stopListening: () => undefined };
+    spare.stopListening = handle.onError(() => {
+      spare.failed = true;
+      if (this.spare === spare) this.spare = undefined;
+      void handle.terminate();
+    });
+    this.spare = spare;
+  }
+
+  async coolDown(): Promise<void> {
+    const spare = this.spare;
+    this.spare = undefined;
+    spare?.stopListening();
+    await spare?.handle.terminate();
+  }
+
+  private takeSpare(): WorkerHandle<ToWorker, unknown> | undefined {
+    const spare = this.spare;
+    this.spare = undefined;
+    if (!spare || spare.failed) return undefined;
+    spare.stopListening();
+    return spare.handle;
+  }
+
+  private startWorker(): WorkerHandle<ToWorker, unknown> {
+    return workers().start<ToWorker, unknown>(this.source, { name: "upload" });
+  }
+}
+
 /** Launches each upload in a worker running the given module. */
-export const moduleWorkerLauncher = (source: WorkerSource, startTimeoutMs?: number): WorkerLauncher => ({
-  launch: (request) => BgWorker.create(source, request, startTimeoutMs),
-});
+export const moduleWorkerLauncher = (source: WorkerSource, startTimeoutMs?: number): ModuleWorkerLauncher => new ModuleWorkerLauncher(source, startTimeoutMs);

@@ -1,15 +1,15 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, onTestFinished } from "vitest";
 import { installNodePlatform } from "../../platform/install-node";
 import { newUploadingState, newUploadSpecs, uploadingStateFromBytes, uploadingStateToBytes, UploadingStatus, type UploadingState } from "../messages";
 import { UploadRetryConfig } from "../retry";
 import { MemoryFiles, patternBytes } from "../testing/memory-file";
 import { TEST_BEHAVIOUR, testUploadCallbacks, type TestBehaviour } from "../testing/test-callbacks";
-import { workers, type WorkerHandle } from "../../platform/workers";
+import { installWorkers, workers, type StartWorkerOptions, type WorkerHandle, type WorkerSource, type Workers } from "../../platform/workers";
 import type { ExitAware } from "../../platform/workers/compute";
-import { BgWorker } from "./bg-worker";
+import { BgWorker, ModuleWorkerLauncher } from "./bg-worker";
 import type { ToWorker, WorkerReport } from "./protocol";
 import { upload } from "./upload-worker";
 
@@ -134,5 +134,65 @@ describe("a worker thread", () => {
       check();
     });
     expect(deaths[0].message).toMatch(/exit code 3/);
+  });
+});
+
+describe("the module launcher", () => {
+  /** The platform's workers, noting each start and each end. */
+  function noting(): { starts: number; ended: number } {
+    const real = workers();
+    const seen = { starts: 0, ended: 0 };
+    const spied: Workers = {
+      maxParallel: real.maxParallel,
+      compute: (source, message, transfer) => real.compute(source, message, transfer),
+      start: <In, Out>(source: WorkerSource, options?: StartWorkerOptions): WorkerHandle<In, Out> => {
+        seen.starts++;
+        const handle = real.start<In, Out>(source, options);
+        return {
+          post: (message, transfer) => handle.post(message, transfer),
+          onMessage: (listener) => handle.onMessage(listener),
+          onError: (listener) => handle.onError(listener),
+          terminate: () => (seen.ended++, handle.terminate()),
+        };
+      },
+    };
+    installWorkers(spied);
+    onTestFinished(() => installWorkers(real));
+    return seen;
+  }
+
+  const uploadWith = async (launcher: ModuleWorkerLauncher, state: UploadingState) => {
+    const done = new Promise<void>((resolve) => {
+      void launcher.launch({
+        state: uploadingStateToBytes(state),
+        retryConfig: UploadRetryConfig,
+        onReport: (report) => report.kind === "state" && uploadingStateFromBytes(report.state).lastState === UploadingStatus.DONE && resolve(),
+        onDeath: () => undefined,
+        onPersist: async () => undefined,
+      });
+    });
+    await done;
+  };
+
+  it("boots the next file's worker ahead; that worker serves that file alone, and the one after gets its own", async () => {
+    const seen = noting();
+    const launcher = new ModuleWorkerLauncher(testWorker);
+    launcher.warmUp();
+    launcher.warmUp();
+    expect(seen.starts).toBe(1);
+    await uploadWith(launcher, await fileState("ahead-1", "done"));
+    expect(seen.starts).toBe(1);
+    await uploadWith(launcher, await fileState("ahead-2", "done"));
+    expect(seen.starts).toBe(2);
+  });
+
+  it("ends a worker booted ahead when nothing waits for it", async () => {
+    const seen = noting();
+    const launcher = new ModuleWorkerLauncher(testWorker);
+    launcher.warmUp();
+    await launcher.coolDown();
+    expect(seen).toEqual({ starts: 1, ended: 1 });
+    await uploadWith(launcher, await fileState("after-cool", "done"));
+    expect(seen.starts).toBe(2);
   });
 });
