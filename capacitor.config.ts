@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   appName: "ZENTAVO",
   webDir: "dist",
   plugins: {
+    // A message that arrives while the app is open shows no banner: the app handles it itself.
+    PushNotifications: { presentationOptions: [] },
     // Only the providers the login page offers; the others would bundle SDKs the app never calls.
     SocialLogin: { providers: { google: true, apple: true, facebook: false, twitter: false } },
   },

@@ -22,6 +22,7 @@ import { FakeCamera } from "./camera/fake";
 import { installMotion, NoMotion } from "./motion";
 import { installViewCapture, UnavailableViewCapture } from "./view-capture";
 import { FakeKeepAwake, installKeepAwake } from "./keep-awake";
+import { installSystemBars, NoSystemBars } from "./system-bars";
 import { installImageLabeler, UnavailableImageLabeler } from "./image-labeler";
 import { installOrientation, NoopOrientation } from "./orientation";
 import { installPermissions } from "./permissions";
@@ -66,6 +67,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Installe
   installMotion(new NoMotion());
   installViewCapture(new UnavailableViewCapture());
   installKeepAwake(new FakeKeepAwake());
+  installSystemBars(new NoSystemBars());
   installImageLabeler(new UnavailableImageLabeler());
   // A Node process never goes to the background; tests resume it by hand.
   installAppLifecycle(new FakeAppLifecycle());

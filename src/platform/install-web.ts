@@ -1,4 +1,5 @@
 // The browser's implementations: the page's full set, and the part a Web Worker can use.
+import { Capacitor } from "@capacitor/core";
 import { installAnalytics } from "./analytics";
 import { LogAnalytics } from "./analytics/log-analytics";
 import { installBoxDatabase } from "./box-db";
@@ -61,7 +62,9 @@ import { WebUrlLauncher } from "./url-launcher/web";
 import { installStoreReview, UnavailableStoreReview } from "./store-review";
 import { installStorePurchases, UnavailableStorePurchases } from "./store-purchases";
 import { StandInTestStore, testStoreUrl } from "./store-purchases/test-store";
+import { NativeStorePurchases } from "./store-purchases/native";
 import { WebPush } from "./push/web";
+import { NativePush, nativeNotificationPermission } from "./push/native";
 import { installWebSecretKey } from "./secret-key/web";
 import { installWorkers } from "./workers";
 import { WebWorkers } from "./workers/web";
@@ -69,6 +72,8 @@ import { installMd5 } from "./md5";
 import { installVision } from "./vision";
 import { LazyVision } from "./vision/lazy";
 import { WasmMd5 } from "./md5/web";
+import { installSystemBars, NoSystemBars } from "./system-bars";
+import { NativeSystemBars } from "./system-bars/native";
 
 /** What the page and its workers share: storage, codecs, workers, the log. */
 export function installWebWorkerPlatform(): void {
@@ -87,18 +92,24 @@ export function installWebWorkerPlatform(): void {
 
 /** The browser's main thread (and the web view of the device apps). */
 export function installWebPlatform(): void {
+  // The device apps run this same build: each capability with a native plugin picks it here.
+  const native = Capacitor.isNativePlatform();
+  const platform = Capacitor.getPlatform() === "ios" ? "ios" : "android";
   installWebWorkerPlatform();
   installPackageInfo(new WebPackageInfo());
   installDevice(new WebDevice());
   installDeviceLocale(new WebDeviceLocale());
-  installPush(new WebPush());
-  installPermissions(new WebPermissions());
+  installPush(native ? new NativePush() : new WebPush());
+  installPermissions(new WebPermissions(native ? { notification: nativeNotificationPermission() } : {}));
   installConnectivity(new WebConnectivity());
   installMailComposer(new WebMailComposer());
   installStoreReview(new UnavailableStoreReview());
   const testStore = testStoreUrl();
-  // Builds for the local stand-in buy from its test store; every other build has no store here.
-  installStorePurchases(testStore ? new StandInTestStore(testStore) : new UnavailableStorePurchases());
+  // The device apps buy from their platform's store; in a browser only builds for the local
+  // stand-in buy (from its test store).
+  installStorePurchases(
+    native ? new NativeStorePurchases(platform) : testStore ? new StandInTestStore(testStore) : new UnavailableStorePurchases(),
+  );
   installOrientation(new WebOrientation());
   installCamera(new WebCamera());
   installMotion(new WebMotion());
@@ -107,6 +118,7 @@ export function installWebPlatform(): void {
   installScreenCapture(new WebScreenCapture());
   installViewCapture(new DomViewCapture());
   installKeepAwake(new WebKeepAwake());
+  installSystemBars(native ? new NativeSystemBars() : new NoSystemBars());
   installImageLabeler(new UnavailableImageLabeler());
   installImagePicker(new WebImagePicker());
   installGallery(new WebGallery());

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { shopState } from "../../../service/endpoints/shop";
 import { injectFailure, startRestKit, type RestKit } from "../../net/rest/rest-test-kit";
-import { FakeStorePurchases } from "../../platform/store-purchases/fake";
+import { FakeNativePurchasesPlugin, FakeStorePurchases, nativeProduct, transaction } from "../../platform/store-purchases/fake";
+import { NativeStorePurchases } from "../../platform/store-purchases/native";
 import type { PurchaseUpdate, StoreProduct } from "../../platform/store-purchases";
 import { IapBloc, IapState, InitIapEvent, PurchaseItemEvent, ResetIapEvent, type IapDependencies } from "./iap-bloc";
 
@@ -219,5 +220,29 @@ describe("IapBloc purchases", () => {
     await settle();
     expect([resends(), balance()]).toEqual([1, 50]);
     expect(await kit.network.pendingPurchases()).toEqual([]);
+  });
+});
+
+describe("IapBloc on a device's store", () => {
+  it("has the service confirm a Google Play purchase once and consumes it once, also when the store reports it again", async () => {
+    const plugin = new FakeNativePurchasesPlugin();
+    plugin.products = [nativeProduct("credits_10", 9.99)];
+    const { purchaseToken } = shop().issueStorePurchase("google_play", "credits_10");
+    const bought = transaction("credits_10", { transactionId: "GPA.native", purchaseToken: purchaseToken!, isAcknowledged: false });
+    plugin.onPurchase = async () => bought;
+    await bloc.close();
+    bloc = new IapBloc(dependencies({ store: () => native }));
+    const native = new NativeStorePurchases("android", plugin.loader());
+    await bloc.add(new InitIapEvent());
+    await bloc.add(new PurchaseItemEvent(bloc.state.products[0]!));
+    await vi.waitFor(() => expect(plugin.consumed).toEqual([purchaseToken]));
+    await bloc.idle();
+    // The store reports it again, as a restore does before the consumption reached it.
+    plugin.purchases = [bought];
+    await native.restorePurchases();
+    await bloc.idle();
+    expect(confirmations()).toBe(1);
+    expect(balance()).toBe(10);
+    expect(plugin.consumed).toEqual([purchaseToken]);
   });
 });

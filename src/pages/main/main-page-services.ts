@@ -16,6 +16,7 @@ import { appLifecycle } from "../../platform/app-lifecycle";
 import { connectivity } from "../../platform/connectivity";
 import { orientation } from "../../platform/orientation";
 import { push } from "../../platform/push";
+import { systemBars } from "../../platform/system-bars";
 import { PreferencesLocalProvider } from "../../providers/preferences-local-provider";
 import { AppDataService } from "../../repositories/app-data-service";
 import { AuthService } from "../../repositories/auth-service";
@@ -109,8 +110,7 @@ export function createMainPageServices(wiring: MainPageWiring): MainPageServices
         preferences,
         // The orders and template machines join here with their screens.
         disposeUserBlocs: () => undefined,
-        // The system-bar control of the platform joins here; a browser has none.
-        showSystemBars: async () => undefined,
+        showSystemBars: () => systemBars().show(),
         popToFirstRoute: wiring.popToFirstRoute,
       }),
     setOnline: () => getIt(NetworkService).setOnline(),
@@ -142,6 +142,8 @@ export function createMainPageServices(wiring: MainPageWiring): MainPageServices
     },
 
     onAppResumed: (listener) => appLifecycle().onResumed(listener),
+    // Bars that stay are no reason to stop the start-up.
+    enterFullScreen: () => systemBars().hide().catch((error: unknown) => debug("system bars", error)),
     fetchAppData,
     loadBadges: () => void blocs.badge.add(new LoadBadgesEvent()),
     initPush: async () => {

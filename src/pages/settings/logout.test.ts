@@ -76,18 +76,25 @@ describe("the local logout", () => {
     endSession: record("endSession"),
     loggedOut: () => calls.push("loggedOut"),
     forgetUser: () => calls.push("forgetUser"),
+    showSystemBars: record("showSystemBars"),
     wasLogout: { get: () => flag, set: (value) => (flag = value) },
     popToFirst: () => calls.push("pop"),
   });
 
-  it("resets everything and goes back once; a second logout does not pop again", () => {
+  it("resets everything, shows the system bars and goes back once; a second logout does not pop again", async () => {
     flag = false;
-    logoutFromApp(steps());
-    expect(calls).toEqual(["deleteTokens", "newOrderTab", "clearLocalData", "endSession", "loggedOut", "forgetUser", "pop"]);
+    await logoutFromApp(steps());
+    expect(calls).toEqual(["deleteTokens", "newOrderTab", "clearLocalData", "endSession", "loggedOut", "forgetUser", "showSystemBars", "pop"]);
     expect(flag).toBe(true);
     calls = [];
-    logoutFromApp(steps());
+    await logoutFromApp(steps());
     expect(calls).not.toContain("pop");
     expect(calls).toContain("endSession");
+  });
+
+  it("goes back even when the system bars cannot be shown", async () => {
+    flag = false;
+    await logoutFromApp({ ...steps(), showSystemBars: () => Promise.reject(new Error("no status bar")) });
+    expect(calls.at(-1)).toBe("pop");
   });
 });

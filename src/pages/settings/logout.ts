@@ -69,13 +69,14 @@ export interface LocalLogoutSteps {
   endSession(): Promise<void>;
   loggedOut(): void;
   forgetUser(): void;
+  showSystemBars(): Promise<void>;
   /** Tested and set in one turn with the main page's forced logout. */
   wasLogout: { get(): boolean; set(value: boolean): void };
   popToFirst(): void;
 }
 
 /** The local logout both paths end in: the device is signed out whatever happens. */
-export function logoutFromApp(steps: LocalLogoutSteps): void {
+export async function logoutFromApp(steps: LocalLogoutSteps): Promise<void> {
   steps.deleteTokens().catch((error: unknown) => Log.e(String(error), { className: "SettingPage", methodName: "logoutFromApp", exception: error }));
   steps.showNewOrderTab();
   steps.clearLocalData();
@@ -83,6 +84,8 @@ export function logoutFromApp(steps: LocalLogoutSteps): void {
   void steps.endSession();
   steps.loggedOut();
   steps.forgetUser();
+  // The login page shows the bars the signed-in pages hid; staying hidden ends nothing.
+  await steps.showSystemBars().catch((error: unknown) => Log.w("SettingPage", error, undefined, "system bars stay hidden", "logoutFromApp"));
   if (steps.wasLogout.get()) return;
   steps.wasLogout.set(true);
   Log.i("SettingPage", "try pop");

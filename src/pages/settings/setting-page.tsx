@@ -15,6 +15,7 @@ import { Flavor, ServerType } from "../../flavor/flavor";
 import { AppStrings } from "../../localization/app-strings";
 import { NetworkService } from "../../net/rest/network-service";
 import { packageInfo } from "../../platform/package-info";
+import { systemBars } from "../../platform/system-bars";
 import { PreferencesLocalProvider } from "../../providers/preferences-local-provider";
 import { SettingsService } from "../../repositories/settings-service";
 import { UserService } from "../../repositories/user-service";
@@ -159,6 +160,7 @@ function SettingPageView() {
       forgetUser: () => {
         UserService.user.value = undefined;
       },
+      showSystemBars: () => systemBars().show(),
       wasLogout: { get: () => MainPageState.wasLogout, set: (value) => (MainPageState.wasLogout = value) },
       popToFirst: () => (navigator.popUntilFirst ? navigator.popUntilFirst() : navigator.pop()),
     });

@@ -3,13 +3,23 @@ import { PermissionCode, type Permissions, type PermissionStatus } from ".";
 const fromBrowserState = (state: PermissionState | NotificationPermission): PermissionStatus =>
   state === "granted" ? "granted" : state === "denied" ? "permanentlyDenied" : "denied";
 
+/** One permission that a native plugin asks for in the device apps, where the web view has no prompt. */
+export interface NativePermission {
+  status(): Promise<PermissionStatus>;
+  request(): Promise<PermissionStatus>;
+}
+
 /**
  * Browser permission prompts. Storage and photos need none in a browser (the app's own storage,
  * a file picker for pictures). A browser remembers a refusal, so it reads as permanently denied.
  */
 export class WebPermissions implements Permissions {
+  /** `notification`: the push plugin's prompt on a device (a web view has no Notification API). */
+  constructor(private readonly native: { notification?: NativePermission } = {}) {}
+
   async status(permission: PermissionCode): Promise<PermissionStatus> {
     if (permission === PermissionCode.notification) {
+      if (this.native.notification) return this.native.notification.status();
       return typeof Notification === "undefined" ? "restricted" : fromBrowserState(Notification.permission);
     }
     if (permission === PermissionCode.camera) {
@@ -25,6 +35,7 @@ export class WebPermissions implements Permissions {
 
   async request(permission: PermissionCode): Promise<PermissionStatus> {
     if (permission === PermissionCode.notification) {
+      if (this.native.notification) return this.native.notification.request();
       if (typeof Notification === "undefined") return "restricted";
       return fromBrowserState(await Notification.requestPermission());
     }

@@ -1,3 +1,5 @@
+import type { NativePurchasesPlugin, Product, Transaction } from "@capgo/native-purchases";
+import type { PluginLoader } from "../native-plugin";
 import type { ProductQuery, PurchaseStreamListener, PurchaseStreamSubscription, PurchaseUpdate, StoreProduct, StorePurchases } from "./index";
 
 /**
@@ -73,3 +75,86 @@ export class FakeStorePurchases implements StorePurchases {
     return true;
   }
 }
+
+type PurchaseOptions = Parameters<NativePurchasesPlugin["purchaseProduct"]>[0];
+
+/** The part of @capgo/native-purchases the device store uses, answered from a script. */
+export class FakeNativePurchasesPlugin {
+  billingSupported = true;
+  products: Product[] = [];
+  /** What `getPurchases` finds (unfinished and earlier purchases). */
+  purchases: Transaction[] = [];
+  /** The store's answer to each purchase call. */
+  onPurchase: (options: PurchaseOptions) => Promise<Transaction> = () => Promise.reject(new Error("No purchase scripted"));
+  readonly purchaseCalls: PurchaseOptions[] = [];
+  readonly consumed: string[] = [];
+  readonly acknowledged: string[] = [];
+  restores = 0;
+  private readonly transactionListeners: Array<(transaction: Transaction) => void> = [];
+  private heard: () => void = () => undefined;
+  /** Settles once something listens to StoreKit's update stream. */
+  readonly listening = new Promise<void>((resolve) => (this.heard = resolve));
+
+  async isBillingSupported() {
+    return { isBillingSupported: this.billingSupported };
+  }
+  async getProducts(options: { productIdentifiers: string[] }) {
+    return { products: this.products.filter((product) => options.productIdentifiers.includes(product.identifier)) };
+  }
+  purchaseProduct(options: PurchaseOptions): Promise<Transaction> {
+    this.purchaseCalls.push(options);
+    return this.onPurchase(options);
+  }
+  async getPurchases() {
+    return { purchases: this.purchases };
+  }
+  async consumePurchase({ purchaseToken }: { purchaseToken: string }) {
+    this.consumed.push(purchaseToken);
+  }
+  async acknowledgePurchase({ purchaseToken }: { purchaseToken: string }) {
+    this.acknowledged.push(purchaseToken);
+  }
+  async restorePurchases() {
+    this.restores++;
+  }
+  async addListener(event: string, listener: (transaction: Transaction) => void) {
+    if (event === "transactionUpdated") {
+      this.transactionListeners.push(listener);
+      this.heard();
+    }
+    return { remove: async () => undefined };
+  }
+  /** StoreKit's update stream (iOS). */
+  updateTransaction(transaction: Transaction): void {
+    for (const listener of this.transactionListeners) listener(transaction);
+  }
+  /** As the real plugin is reached: wrapped, never as a promise's value. */
+  loader(): PluginLoader<NativePurchasesPlugin> {
+    return async () => ({ plugin: this as unknown as NativePurchasesPlugin });
+  }
+}
+
+/** A store transaction as the plugin reports it. */
+export const transaction = (productIdentifier: string, fields: Partial<Transaction> = {}): Transaction => ({
+  transactionId: `T-${productIdentifier}`,
+  productIdentifier,
+  purchaseDate: "2026-12-27T22:00:00Z",
+  willCancel: null,
+  ...fields,
+});
+
+/** A product as the plugin reports it. */
+export const nativeProduct = (identifier: string, price: number): Product => ({
+  identifier,
+  title: identifier,
+  description: "",
+  price,
+  priceString: `€${price}`,
+  currencyCode: "EUR",
+  currencySymbol: "€",
+  isFamilyShareable: false,
+  subscriptionGroupIdentifier: "",
+  subscriptionPeriod: { numberOfUnits: 0, unit: 0 },
+  introductoryPrice: null,
+  discounts: [],
+});

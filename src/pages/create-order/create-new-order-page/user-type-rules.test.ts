@@ -4,6 +4,7 @@ import { Template, TemplateType, User, UserSettings } from "../../../entities";
 import { installDevice } from "../../../platform/device";
 import { FakeDevice } from "../../../platform/device/fake";
 import { FakeOrientation, installOrientation } from "../../../platform/orientation";
+import { FakeSystemBars, installSystemBars } from "../../../platform/system-bars";
 import { CurrentUser } from "../../../repositories/current-user";
 import { getModelSuggestionsList, initSystemChrome, isKelmoraUser, isTorvanUser, showProcessingTypeRow, userHasOnlyAiType } from "./user-type-rules";
 
@@ -71,17 +72,21 @@ describe("brand suggestions", () => {
 
 describe("the camera's landscape", () => {
   let screen: FakeOrientation;
+  let bars: FakeSystemBars;
   beforeEach(() => {
     screen = new FakeOrientation();
     installOrientation(screen);
+    bars = new FakeSystemBars();
+    installSystemBars(bars);
   });
 
   it.each([
     ["ios", "landscapeRight"],
     ["android", "landscapeLeft"],
-  ] as const)("on %s locks %s", async (platform, lock) => {
+  ] as const)("on %s locks %s and hides the system bars", async (platform, lock) => {
     installDevice(new FakeDevice("d", { platform, model: "", manufacturer: "", operatingSystem: platform, osVersion: "1" }));
     await initSystemChrome();
     expect(screen.locked).toBe(lock);
+    expect(bars.hidden).toBe(true);
   });
 });

@@ -2,6 +2,7 @@
 import { getIt } from "../../../di/get-it";
 import { Template, TemplateType, type User } from "../../../entities";
 import { cameraLandscape, orientation } from "../../../platform/orientation";
+import { systemBars } from "../../../platform/system-bars";
 import { AppDataService } from "../../../repositories/app-data-service";
 import { CurrentUser } from "../../../repositories/current-user";
 
@@ -63,10 +64,8 @@ export async function getModelSuggestionsList(query: string, source: Pick<AppDat
   return brands.filter((brand) => brand.toLowerCase().includes(wanted)).sort(byCodeUnits);
 }
 
-/**
- * The camera screens' landscape: one side on iOS, the other elsewhere. The system bars stay, as no
- * platform layer hides them yet.
- */
+/** The camera screens' landscape (one side on iOS, the other elsewhere) without system bars. */
 export async function initSystemChrome(): Promise<void> {
   await orientation().lock(await cameraLandscape());
+  await systemBars().hide();
 }

@@ -1,0 +1,37 @@
+import { describe, expect, it, vi } from "vitest";
+import { lazyPlugin } from "./native-plugin";
+import { NativeSystemBars } from "./system-bars/native";
+
+/** As Capacitor's plugin proxy: every property is a native call, `then` too. */
+function proxyPlugin(calls: string[]): object {
+  return new Proxy(
+    {},
+    {
+      get: (_target, name) => async () => {
+        if (name === "then") throw new Error("then() is not implemented");
+        calls.push(String(name));
+      },
+    },
+  );
+}
+
+describe("a lazily loaded plugin", () => {
+  it("loads its module once and survives the proxy's `then`", async () => {
+    const calls: string[] = [];
+    const load = vi.fn(async () => ({ plugin: proxyPlugin(calls) as never }));
+    const bars = new NativeSystemBars(lazyPlugin(load));
+    await bars.hide();
+    await bars.show();
+    expect(calls).toEqual(["hide", "show"]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads again after a failed load", async () => {
+    const plugin = { hide: vi.fn(async () => undefined), show: vi.fn(async () => undefined) };
+    const load = vi.fn().mockRejectedValueOnce(new Error("chunk failed")).mockResolvedValue({ plugin });
+    const bars = new NativeSystemBars(lazyPlugin(load));
+    await expect(bars.hide()).rejects.toThrow("chunk failed");
+    await bars.hide();
+    expect(plugin.hide).toHaveBeenCalledTimes(1);
+  });
+});
