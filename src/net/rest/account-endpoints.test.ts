@@ -104,6 +104,12 @@ describe("logout", () => {
     expect(requests().map(({ path }) => path)).toEqual(["/api/v2/auth/logout"]);
   });
 
+  it.each([[null], [""]])("without a push token of the device (%j) it removes none and ends the sign-in", async (token) => {
+    await kit.signIn();
+    await network({ pushToken: async () => token }).logout();
+    expect(requests().map(({ method, path }) => `${method} ${path}`)).toEqual(["POST /api/v2/auth/logout"]);
+  });
+
   it("passes a failed logout on", async () => {
     await kit.signIn();
     kit.standIn.control.inject({ path: "/api/v2/auth/logout", status: 500 });

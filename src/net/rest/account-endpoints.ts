@@ -57,7 +57,9 @@ export class AccountEndpoints extends NetworkEndpoints {
     return this.printed("setOnesignalToken", () => this.client.post(this.url("users/push-ids"), { params: { pushId: token } }));
   }
 
-  removeOnesignalToken(token: string | null | undefined): Promise<void> {
+  /** A device without a push token has none registered: there is nothing to remove and nothing is sent. */
+  async removeOnesignalToken(token: string | null | undefined): Promise<void> {
+    if (!token) return;
     return this.printed("removeOnesignalToken", () =>
       this.client.delete(this.url("users/push-ids"), { params: { pushId: token ?? null }, jsonParser: ignorePayload }),
     );
