@@ -127,6 +127,19 @@ describe("the VIN scanner in Chromium", () => {
     expectOwnOrigin(scanner);
   });
 
+  // The scene's track, as many webcams, takes no still photo: the shutter's picture is the preview's frame.
+  it.each([
+    ["reads the VIN of the picture and opens the confirm page", { text: "WVWZZZ1KZAW000001" }, "[data-testid=vin-confirm-page]"],
+    ["says so when the picture holds no VIN", {}, "[data-testid=vin-not-found-message]"],
+  ])("in shutter mode %s", async (_name, scene, outcome) => {
+    const scanner = await openScanner(scene);
+    const { page } = scanner;
+    await page.getByTestId("vin-shutter").click();
+    await page.locator(outcome).waitFor({ timeout: 60_000 });
+    if (scene.text) expect(await page.getByTestId("vin-field").locator("input").inputValue()).toBe(scene.text);
+    expectOwnOrigin(scanner);
+  });
+
   it("warns of an unknown maker, then edits the VIN on the confirm page and shows the error line", async () => {
     const scanner = await openScanner({ text: "AAAZZZ1KZAW000001" });
     const { page } = scanner;

@@ -101,13 +101,24 @@ class WebCameraController implements CameraController {
 
   async takePicture(): Promise<Uint8Array> {
     this.requireTrack();
-    if (this.imageCapture) {
-      const settings = this.flash === "torch" ? undefined : { fillLightMode: FILL_LIGHT[this.flash] };
-      const blob = await this.imageCapture.takePhoto(settings).catch(() => this.imageCapture!.takePhoto());
-      if (blob.type === "image/jpeg") return new Uint8Array(await blob.arrayBuffer());
-      return this.reencode(await createImageBitmap(blob));
-    }
-    return this.reencode(this.video);
+    const photo = await this.stillPhoto();
+    if (!photo) return this.reencode(this.video);
+    if (photo.type === "image/jpeg") return new Uint8Array(await photo.arrayBuffer());
+    return this.reencode(await createImageBitmap(photo));
+  }
+
+  /**
+   * A still photo of the track, or none where the track takes none: many webcams and every
+   * canvas or screen track refuse `takePhoto`, and the preview's frame is the picture then.
+   */
+  private async stillPhoto(): Promise<Blob | undefined> {
+    const capture = this.imageCapture;
+    if (!capture) return undefined;
+    const settings = this.flash === "torch" ? undefined : { fillLightMode: FILL_LIGHT[this.flash] };
+    return capture
+      .takePhoto(settings)
+      .catch(() => capture.takePhoto())
+      .catch(() => undefined);
   }
 
   attachPreview(element: HTMLVideoElement): () => void {
