@@ -17,7 +17,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(artifact
 /** A ready order of the demo user whose "Web" preset is unlocked, so the download button shows. */
 function seedReadyOrder(): void {
   const { standIn } = harness();
-  standIn.control.updateUser(DEMO.email, { isPro: true, showPngDownload: true });
+  standIn.control.updateUser(DEMO.email, { isPro: true, showPngDownload: true, balance: 10 });
   standIn.control.putOrder(DEMO.email, readyOrderRecord({ address: standIn.url, id: "ready-1", name: "Test", orderId: 1234, shots: [{ sequence: 2 }, { sequence: 1 }, { sequence: 3 }] }));
   const userId = standIn.control.findUser(DEMO.email)!.id;
   const library = downloadLibrary(standIn.services);
@@ -75,11 +75,21 @@ describe("downloading a ready order's results", () => {
     await dialog.locator("button", { hasText: /ok/i }).click();
     await dialog.waitFor({ state: "detached" });
 
-    // A preset not unlocked for the order asks for the unlock first.
+    // A preset not unlocked for the order asks for the unlock first, which costs what the dialog says:
+    // a credit for each of the order's three pictures, and the balance shown follows.
+    const { control } = harness().standIn;
+    const before = Number(control.userRecord(DEMO.email).balance);
     await card(page, "Print").locator('[role="button"]').click();
     await page.getByTestId("unlock-button").click();
-    await page.getByTestId("pay-dialog").waitFor({ state: "visible" });
+    const pay = page.getByTestId("pay-dialog");
+    await pay.waitFor({ state: "visible" });
+    expect(await pay.textContent()).toContain(en.u_can_choose_ads_or_pay);
     await shot(page, "download-unlock.png");
+    await pay.getByRole("button", { name: new RegExp(en.pay, "i") }).first().click();
+    await pay.waitFor({ state: "detached", timeout: 15_000 });
+    await page.getByTestId("download-button").waitFor({ state: "visible", timeout: 15_000 });
+    expect(control.userRecord(DEMO.email).balance).toBe(before - 3);
+    await expect.poll(() => page.getByTestId("download-settings-page").getByTestId("app-balance-chip").textContent(), { timeout: 15_000 }).toBe(String(before - 3));
     expect(pageErrors).toEqual([]);
     await context.close();
   }, 180_000);

@@ -143,9 +143,9 @@ describe("one order's whole road in Chromium with the fake camera and the motion
     await openDownloads(page);
     await shot(page, "13-downloads");
     const saved = [...(await downloadWithPreset(page, "Web", (name) => shot(page, `14-${name}`))), ...(await downloadWithPreset(page, "Print", (name) => shot(page, `14-${name}`)))];
-    // One credit per shot, paid from the balance once; the balance shown follows the service's.
-    expect(control.userRecord(DEMO.email).balance).toBe(BALANCE - SHOTS);
-    await expect.poll(() => page.getByTestId("download-settings-page").getByTestId("app-balance-chip").textContent()).toContain(String(BALANCE - SHOTS));
+    // One credit per shot for each of the two presets, paid from the balance; the balance shown follows the service's.
+    expect(control.userRecord(DEMO.email).balance).toBe(BALANCE - 2 * SHOTS);
+    await expect.poll(() => page.getByTestId("download-settings-page").getByTestId("app-balance-chip").textContent()).toContain(String(BALANCE - 2 * SHOTS));
     const rendered = await renderedFileMd5s(standIn, orderId);
     // Saved as "<album>_<file>", the album being the order's name and number.
     const album = `${safeAlbumName(`${String(order.name)}_${String(order.orderId)}`)}_`;

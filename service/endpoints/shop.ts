@@ -217,7 +217,8 @@ export const shopEndpoints: Endpoint[] = [
     return aboOf(context);
   }),
 
-  // Unlocks an order's results: from the balance (one unit per unpaid image), or free after an advertisement.
+  // Unlocks an order's results from the balance, one credit per picture: the unpaid ones, or with a preset every
+  // picture it renders (nothing when the order is unlocked with it already); free after an advertisement.
   put("orders/:id/paid", { auth: "user" }, (context) => {
     const body = bodyObject(context);
     if (typeof body.ads !== "boolean") return fail(400, '"ads" must be a flag');
@@ -229,8 +230,10 @@ export const shopEndpoints: Endpoint[] = [
     }
     const images = (Array.isArray(order.images) ? order.images : []) as Json[];
     const unpaid = images.filter((image) => image?.isPaid !== true).length;
+    const preset = typeof downloadId === "string" ? downloadLibrary(context.services).preset(context.user.id, downloadId) : undefined;
+    const price = preset === undefined ? unpaid : preset.orderIds.includes(order._id) ? 0 : images.length;
     if (body.ads) earnAdUnlock(context);
-    else payFromBalance(context, unpaid);
+    else payFromBalance(context, price);
     if (typeof downloadId === "string") downloadLibrary(context.services).unlock(context.user.id, downloadId, order._id);
     return book.update(context.user.id, order._id, { images: images.map((image) => ({ ...image, isPaid: true })) });
   }),
