@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
+import en from "../service/localization/texts/en.json";
 import { PUSH_UNAVAILABLE_TEXT } from "../src/pages/settings/notifications/push-availability";
 import { animationsDone, artifactsDir, declineTutorials, DEMO, openLogin, signIn, setUpHarness, submitLogin } from "./suite";
 
@@ -117,6 +118,22 @@ describe("the settings page", () => {
     await expect.poll(() => page.getByTestId("row-proxy").getByTestId("row-subtitle").textContent()).toBe("192.168.0.7:8888");
     await context.close();
   }, 120_000);
+
+  it("tells the outcome of the contact row and of resetting the upload queue", async () => {
+    const { page, context } = await openLogin(harness());
+    await openSettings(page);
+    const snackbar = page.getByTestId("settings-snackbar");
+    // The browser hands the mail to a program it cannot see: the address stays on screen.
+    await tapRow(page, "row-contact");
+    await expect.poll(() => snackbar.textContent(), { timeout: 10_000 }).toContain("@");
+    await shot(page, "contact-support");
+    await tapRow(page, "row-advanced");
+    await expect.poll(() => page.getByTestId("advanced-section").getAttribute("data-expanded")).toBe("true");
+    await tapRow(page, "row-reset-queue");
+    await expect.poll(() => snackbar.textContent(), { timeout: 15_000 }).toBe(en.done);
+    expect(await page.getByTestId("settings-page").isVisible()).toBe(true);
+    await context.close();
+  }, 90_000);
 
   it("unlocks the server chooser with the developer password after five taps", async () => {
     const { page, context } = await openLogin(harness());
