@@ -184,6 +184,16 @@ describe("the subscription pages", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("the prepaid page opened by its address loads the offer itself instead of staying blank", async () => {
+    const { page, pageErrors } = await openLogin(harness());
+    await signIn(page);
+    await declineTutorials(page);
+    await openByAddress(page, "/subscription_prepaid_page", "subscription-prepaid-page");
+    await page.getByTestId("subscription-prepaid-page").getByTestId("prepaid-1").waitFor({ state: "visible", timeout: 15_000 });
+    await page.getByTestId("subscription-purchase").waitFor({ state: "visible" });
+    expect(pageErrors).toEqual([]);
+  });
+
   it("a user elsewhere sees no store product, the links and the restore button, and Back leads to the welcome page", async () => {
     const { page, pageErrors } = await openLogin(harness());
     await withTestStore(page);

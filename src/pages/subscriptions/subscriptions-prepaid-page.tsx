@@ -15,7 +15,7 @@ import { CustomAppBar } from "../../widgets/app-bar/custom-app-bar";
 import { DashedBorder } from "../../widgets/decorations";
 import { ProgressOverlay } from "../../widgets/progress-overlay";
 import { textOr } from "../login/text-or";
-import { ChangePrepaidAgreeEvent, PurchasePrepaidEvent, SelectPrepaidEvent, SubscriptionsBloc, type SubscriptionsState } from "./bloc";
+import { ChangePrepaidAgreeEvent, InitSubscriptionsEvent, PurchasePrepaidEvent, SelectPrepaidEvent, SubscriptionsBloc, type SubscriptionsState } from "./bloc";
 import { usePageNavigator } from "./page-navigator";
 import { showErrorDialog, showInternetErrorDialog } from "./subscription-dialogs";
 import { BuildSubscriptionNavigationButton } from "./widgets/select-subscription-button";
@@ -95,6 +95,11 @@ export function SubscriptionsPrepaidPage() {
   const state = useBlocState(bloc);
   const navigator = usePageNavigator();
 
+  // Opened by its address, no other page has loaded the offer: the page asks for it rather than stay blank.
+  useEffect(() => {
+    if (bloc.state.spainAboData === undefined) void bloc.add(new InitSubscriptionsEvent(false));
+  }, [bloc]);
+
   useEffect(
     () =>
       bloc.subscribe((next) => {
@@ -105,7 +110,13 @@ export function SubscriptionsPrepaidPage() {
     [bloc, navigator],
   );
 
-  if (state.spainAboData === undefined) return <div data-testid="subscription-prepaid-page" data-empty="true" />;
+  if (state.spainAboData === undefined) {
+    return (
+      <div data-testid="subscription-prepaid-page" data-empty="true" style={{ position: "absolute", inset: 0, background: toCss(AppColors.background) }}>
+        {state.loading && <ProgressOverlay data-testid="prepaid-loading" />}
+      </div>
+    );
+  }
   return (
     <div data-testid="subscription-prepaid-page" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: toCss(AppColors.background) }}>
       <CustomAppBar
