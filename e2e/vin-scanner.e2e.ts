@@ -130,8 +130,8 @@ describe("the VIN scanner in Chromium", () => {
   // The scene's track, as many webcams, takes no still photo: the shutter's picture is the preview's frame.
   it.each([
     ["reads the VIN of the picture and opens the confirm page", { text: "WVWZZZ1KZAW000001" }, "[data-testid=vin-confirm-page]"],
-    ["says so when the picture holds no VIN", {}, "[data-testid=vin-not-found-message]"],
-  ])("in shutter mode %s", async (_name, scene, outcome) => {
+    ["says so when the picture holds no VIN", { text: undefined }, "[data-testid=vin-not-found-message]"],
+  ])("in shutter mode %s", async (_name, scene: { text?: string }, outcome) => {
     const scanner = await openScanner(scene);
     const { page } = scanner;
     await page.getByTestId("vin-shutter").click();
