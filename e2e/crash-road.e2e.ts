@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { StandIn } from "../service/stand-in";
-import { driveRoad, driveToFinishedOrder, scheduledEntries, serverOrders, SHOTS, standInEvent, uploadsPerFile, waitForApp, waitForStandIn, filesQueued, recordsStored, type RoadRecord } from "./crash-road";
+import { chunksPerUpload, driveRoad, driveToFinishedOrder, insideAFile, scheduleDetail, scheduledEntries, serverOrders, SHOTS, standInEvent, uploadsPerFile, waitForApp, waitForStandIn, filesQueued, recordsStored, type RoadRecord } from "./crash-road";
+import { phoneCameraFile } from "./fake-camera";
 import { launchKillable, type KillableBrowser } from "./killable-browser";
 import { artifactsDir, setUpHarness } from "./suite";
 import { storedPictureMd5s } from "./whole-road";
@@ -24,6 +25,8 @@ interface Moment {
   app?: (page: Page) => Promise<boolean>;
   /** Shots the last-draft dialog must reopen the draft with. */
   draftShots?: number;
+  /** A file well into its chunks at the kill goes on from where it stood, not from its first chunk. */
+  resumes?: boolean;
 }
 
 const MOMENTS: Moment[] = [
@@ -45,6 +48,8 @@ const MOMENTS: Moment[] = [
   { name: "the first file prepared", phase: "submission", standIn: standInEvent("prepare", 1, "answered") },
   { name: "one chunk received", phase: "upload", standIn: standInEvent("chunk", 1) },
   { name: "three chunks received", phase: "upload", standIn: standInEvent("chunk", 3), ci: true },
+  { name: "a file's second chunk stored", phase: "upload", standIn: insideAFile(2, 4), ci: true },
+  { name: "a file's chunks stored but its last", phase: "upload", standIn: insideAFile(-1, 4), resumes: true },
   { name: "the first file finishing", phase: "upload", standIn: standInEvent("finish", 1) },
   { name: "the first file finished", phase: "upload", standIn: standInEvent("finish", 1, "answered") },
   { name: "the first shot attached", phase: "upload", standIn: standInEvent("shotAttachment", 1, "answered") },
@@ -52,6 +57,11 @@ const MOMENTS: Moment[] = [
   { name: "the first screenshot attached", phase: "upload", standIn: standInEvent("screenshotAttachment", 1, "answered") },
   { name: "the order set in progress", phase: "upload", standIn: standInEvent("statusChange", 1), ci: true },
 ];
+
+/** Every shot several chunks long, as a phone camera's pictures are. */
+const cameraFile = phoneCameraFile();
+/** Stored chunks from which a file's progress is surely in the schedule file. */
+const WELL_INTO_A_FILE = 3;
 
 const chosen = process.env.CRASH_MOMENTS === "all" ? MOMENTS : MOMENTS.filter((moment) => moment.ci);
 
@@ -69,7 +79,8 @@ describe("the road with the browser killed and reopened on its stored data", () 
       standIn.control.clearRequests();
       const profile = mkdtempSync(join(tmpdir(), "e2e-crash-profile-"));
       const record: RoadRecord = { photoMd5: [], shotsSaved: 0 };
-      let browser: KillableBrowser | undefined = await launchKillable(profile);
+      let browser: KillableBrowser | undefined = await launchKillable(profile, { cameraFile });
+      let underWay: string[] = [];
       try {
         const first = browser;
         const killAt = async (name: string) => {
@@ -93,10 +104,11 @@ describe("the road with the browser killed and reopened on its stored data", () 
           await Promise.race([reached, roadFailure]);
           killed = true;
           await first.kill();
+          underWay = [...chunksPerUpload(standIn).entries()].filter(([, { total, stored }]) => stored.size >= WELL_INTO_A_FILE && stored.size < total).map(([id]) => id);
         }
         expect(first.pageErrors).toEqual([]);
 
-        browser = await launchKillable(profile);
+        browser = await launchKillable(profile, { cameraFile });
         const reopened = browser;
         await reopened.page.goto(appUrl);
         // Files the killed placement queued go up before the draft is placed again, which must not send them twice.
@@ -116,11 +128,18 @@ describe("the road with the browser killed and reopened on its stored data", () 
         expect(images).toHaveLength(SHOTS);
         expect(await storedPictureMd5s(standIn, orders[0], account.email)).toEqual(record.photoMd5);
         expect(new Set(images.map((image) => image.userImage)).size).toBe(SHOTS);
-        expect(await scheduledEntries(browser.page)).toBe(0);
+        expect(await scheduledEntries(browser.page), `the schedule holds ${await scheduleDetail(browser.page)}`).toBe(0);
         // Each shot and screenshot went up once: one upload id per file, and that one finished.
         const uploads = [...uploadsPerFile(standIn).entries()].map(([file, { prepared, finished }]) => ({ file, prepared: prepared.size, finished: finished.size }));
         expect(uploads).toHaveLength(2 * SHOTS);
         expect(uploads).toEqual(uploads.map(({ file }) => ({ file, prepared: 1, finished: 1 })));
+        const chunks = chunksPerUpload(standIn);
+        expect([...chunks.values()].filter(({ total }) => total > 1), "no shot of several chunks").not.toEqual([]);
+        if (moment.resumes) {
+          expect(underWay, "no file was inside its chunks at the kill").not.toEqual([]);
+          const firstChunks = (id: string) => standIn.control.requests({ method: "POST", path: `/api/v2/uploadFile/${id}/1` }).length;
+          expect(underWay.map(firstChunks)).toEqual(underWay.map(() => 1));
+        }
         expect(browser.pageErrors).toEqual([]);
       } finally {
         await browser?.close();

@@ -55,6 +55,31 @@ export function standInEvent(kind: keyof typeof requestKinds, count: number, whe
   return (standIn: StandIn) => standIn.control.requests().filter((entry) => requestKinds[kind](entry) && (when === "received" || answered(entry))).length >= count;
 }
 
+const UPLOAD_ID = /^\/api\/v2\/uploadFile\/(\d+)\//;
+const uploadIdOf = (entry: ReceivedRequest) => UPLOAD_ID.exec(entry.path)?.[1];
+
+/** Each prepared upload's declared chunk count and the chunk numbers the stand-in stored for it. */
+export function chunksPerUpload(standIn: StandIn): Map<string, { total: number; stored: Set<number> }> {
+  const uploads = new Map<string, { total: number; stored: Set<number> }>();
+  const requests = standIn.control.requests();
+  for (const entry of requests.filter((request) => requestKinds.prepare(request) && answered(request))) {
+    uploads.set(uploadIdOf(entry)!, { total: Number((entry.body as { totalChunks?: number } | undefined)?.totalChunks ?? 0), stored: new Set() });
+  }
+  for (const entry of requests.filter((request) => requestKinds.chunk(request) && answered(request))) {
+    uploads.get(uploadIdOf(entry)!)?.stored.add(Number(entry.path.slice(entry.path.lastIndexOf("/") + 1)));
+  }
+  return uploads;
+}
+
+/**
+ * A point inside one file's chunks: some upload of at least `least` chunks has `stored` of them
+ * stored (a negative `stored` counts from its last chunk, -1 being all but the last).
+ */
+export function insideAFile(stored: number, least: number) {
+  return (standIn: StandIn) =>
+    [...chunksPerUpload(standIn).values()].some(({ total, stored: done }) => total >= least && done.size === (stored < 0 ? total + stored : stored));
+}
+
 /** Waits for an event of the stand-in's log, polled from this process. */
 export async function waitForStandIn(standIn: StandIn, reached: (standIn: StandIn) => boolean, timeout = 90_000): Promise<void> {
   await expect.poll(() => reached(standIn), { timeout, interval: 20 }).toBe(true);
@@ -185,8 +210,6 @@ export const isAttached = (order: OrderRecord) => {
 };
 const isComplete = (order: OrderRecord) => order.status === "IN_PROGRESS" && isAttached(order);
 
-const UPLOAD_ID = /^\/api\/v2\/uploadFile\/(\d+)\//;
-
 /**
  * The uploads of each file the stand-in was sent, by the name and MD5 its prepare declared: the
  * upload ids it was prepared under and those of them that finished. A file sent twice shows two ids.
@@ -212,21 +235,43 @@ export function uploadsPerFile(standIn: StandIn): Map<string, { prepared: Set<st
 
 /** Entries of the app's schedule file; 0 when there is none. */
 export async function scheduledEntries(page: Page): Promise<number> {
+  return (await scheduleOf(page)).queue.length;
+}
+
+/** What each entry of the schedule file says of its file, to read a stuck road by. */
+export async function scheduleDetail(page: Page): Promise<string> {
+  const { queue } = await scheduleOf(page);
+  return queue
+    .map(({ specs, lastState }) => {
+      const meta = specs?.meta ?? {};
+      return `${meta.isScreenshot === "1" ? "screenshot" : "shot"} ${meta.file_id ?? "?"} ${meta.product_image_id ?? "?"}: state ${lastState?.lastState ?? "none"}, chunk ${lastState?.lastChunk ?? 0}, failed [${lastState?.failedChunks.join(",") ?? ""}]`;
+    })
+    .join("; ");
+}
+
+async function scheduleOf(page: Page) {
   const bytes = await page.evaluate(async () => {
     for (let attempt = 1; ; attempt++) {
+      let handle: FileSystemFileHandle;
       try {
         const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
-        const file = await (await support.getFileHandle("schedule.bin")).getFile();
-        return [...new Uint8Array(await file.arrayBuffer())];
+        handle = await support.getFileHandle("schedule.bin");
       } catch (error) {
+        // No schedule file (yet): nothing queued.
+        if ((error as DOMException).name === "NotFoundError") return [];
+        throw error;
+      }
+      try {
+        return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+      } catch (error) {
+        // The app is replacing the file (its swap file stands in, and Chromium answers "not found"
+        // for a moment): that is no empty schedule, so it is read again.
         const { name } = error as DOMException;
-        if (name === "NotFoundError") return [];
-        // The app wrote the file after it was opened here: read it again.
-        if (name !== "NotReadableError" || attempt === 10) throw error;
+        if ((name !== "NotReadableError" && name !== "NotFoundError") || attempt === 50) throw error;
       }
     }
   });
-  return fromBinary(ScheduleStateSchema, Uint8Array.from(bytes)).queue.length;
+  return fromBinary(ScheduleStateSchema, Uint8Array.from(bytes));
 }
 
 export interface DriveOutcome {
@@ -322,7 +367,9 @@ export async function driveToFinishedOrder(page: Page, standIn: StandIn, account
   /** The failure, with what the road stood at and what the stand-in and the schedule hold. */
   const stuck = async (what: string, cause?: unknown) => {
     const orders = serverOrders(standIn, account.email).map(({ status, images }) => ({ status, images }));
-    const scheduled = await scheduledEntries(page).catch((error: unknown) => `unreadable (${String(error)})`);
+    const scheduled = await scheduleDetail(page)
+      .then((detail) => (detail === "" ? "no" : `(${detail})`))
+      .catch((error: unknown) => `unreadable (${String(error)})`);
     const last = standIn.control
       .requests()
       .filter((entry) => entry.method !== "OPTIONS")

@@ -34,15 +34,22 @@ function devToolsAddress(child: ChildProcess): Promise<string> {
   });
 }
 
+export interface KillableOptions {
+  viewport?: { width: number; height: number };
+  /** A Y4M file the fake camera plays instead of its own test pattern. */
+  cameraFile?: string;
+}
+
 /**
  * Starts Chromium headless on `userDataDir` (its OPFS, IndexedDB and local storage live there, so a
  * later launch on the same folder reopens them) in a process group of its own, and connects over CDP.
  */
-export async function launchKillable(userDataDir: string, viewport = { width: 390, height: 844 }): Promise<KillableBrowser> {
+export async function launchKillable(userDataDir: string, { viewport = { width: 390, height: 844 }, cameraFile }: KillableOptions = {}): Promise<KillableBrowser> {
+  const camera = cameraFile ? [`--use-file-for-fake-video-capture=${cameraFile}`] : [];
   const child = spawn(
     findChromium(),
     // Playwright's own launches leave the sandbox off too (it cannot run as root in containers).
-    [...CHROMIUM_ARGS, "--headless", "--no-sandbox", `--user-data-dir=${userDataDir}`, "--remote-debugging-port=0", "--no-default-browser-check", "about:blank"],
+    [...CHROMIUM_ARGS, ...camera, "--headless", "--no-sandbox", `--user-data-dir=${userDataDir}`, "--remote-debugging-port=0", "--no-default-browser-check", "about:blank"],
     { detached: true, stdio: ["ignore", "ignore", "pipe"] },
   );
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));

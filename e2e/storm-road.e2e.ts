@@ -18,9 +18,11 @@ const harness = setUpHarness();
 /**
  * Seeds whose storms together spoil requests of every kind on the sign-in, order and upload roads
  * (each request kind draws its faults on its own, so the first requests of a kind meet the same
- * faults in every run); `npm run test:storm` runs more, as STORM_SEEDS ("1,2,3").
+ * faults in every run); `npm run test:storm` runs more, as STORM_SEEDS ("1,2,3"). Seed 3 refuses
+ * the upload's own status change and stalls the orders list's repair of it while the screenshots
+ * are still being attached.
  */
-const DEFAULT_SEEDS = [6, 44];
+const DEFAULT_SEEDS = [3, 6, 44];
 const CHOSEN_SEEDS = (process.env.STORM_SEEDS ?? "").split(",").filter(Boolean).map(Number);
 const SEEDS = CHOSEN_SEEDS.length > 0 ? CHOSEN_SEEDS : DEFAULT_SEEDS;
 const STALL_MS = 6000;
