@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { mediaQueryData, onScreenChange } from "../../platform/screen";
 import { textStyleCss } from "../../theme/css";
 import { toCss } from "../../theme/palette";
 import type { TextStyle } from "../../theme/text-styles";
 import { clock } from "../../utils/clock";
+import { placeContent } from "./content-placement";
 import type { CoachMarkHandle, ContentAlign, CustomPosition, TargetPosition, TutorialKey } from "./tutorial-data";
 
 /** One highlighted place of a coach mark and what is said about it. */
@@ -43,6 +44,8 @@ export interface CoachMarkOptions {
 export class TutorialCoachMark implements CoachMarkHandle {
   private index = -1;
   private pendingShow: unknown;
+  /** The element of the latest step that had one: it tells which page the tutorial belongs to. */
+  owner: Element | undefined;
   constructor(readonly options: CoachMarkOptions) {}
 
   get isShowing(): boolean {
@@ -91,6 +94,7 @@ export class TutorialCoachMark implements CoachMarkHandle {
       return;
     }
     this.index = next;
+    this.owner = this.options.targets[next]?.keyTarget?.current ?? this.owner;
     overlays.show(this);
   }
 
@@ -169,11 +173,44 @@ function useScreenTick(): void {
   useEffect(() => onScreenChange(() => setTick((tick) => tick + 1)), []);
 }
 
-function contentPlacement(content: TargetContent, highlight: TargetPosition): CSSProperties {
-  if (content.align === "custom") return { position: "absolute", ...content.customPosition };
-  if (content.align === "top") return { position: "absolute", left: 0, right: 0, bottom: `calc(100% - ${highlight.top}px)` };
-  return { position: "absolute", left: 0, right: 0, top: highlight.top + highlight.height };
+// Pages of the app that lie over others: a tutorial under one of them is not the user's to see.
+const COVERING_LAYERS = '[data-testid="full-screen-page"], [role="dialog"], [data-covers-page]';
+const HIDDEN_PAGES = ".ion-page-hidden, .ion-page-invisible, [aria-hidden='true']";
+
+/**
+ * Whether the page the tutorial belongs to is the one on top: not left for another page (which
+ * keeps it mounted but hidden) and not under a full-screen page or dialog opened since.
+ */
+export function ownerOnTop(owner: Element | undefined): boolean {
+  if (!owner) return true;
+  if (!owner.isConnected || owner.closest(HIDDEN_PAGES)) return false;
+  const box = owner.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  const y = box.top + box.height / 2;
+  for (const layer of document.querySelectorAll(COVERING_LAYERS)) {
+    if (layer.contains(owner) || owner.contains(layer)) continue;
+    const cover = layer.getBoundingClientRect();
+    if (cover.width > 0 && cover.height > 0 && x >= cover.left && x <= cover.right && y >= cover.top && y <= cover.bottom) return false;
+  }
+  return true;
 }
+
+const OWNER_CHECK_MS = 250;
+
+/** Follows whether the mark's page is on top while the mark shows. */
+function useOwnerOnTop(mark: TutorialCoachMark): boolean {
+  const [onTop, setOnTop] = useState(() => ownerOnTop(mark.owner));
+  useEffect(() => {
+    const check = () => setOnTop(ownerOnTop(mark.owner));
+    check();
+    const timer = clock().setInterval(check, OWNER_CHECK_MS);
+    return () => clock().clearInterval(timer);
+  }, [mark]);
+  return onTop;
+}
+
+/** The backing of a step's text, so that the page under the shade never shows through it. */
+const TEXT_BACKING = "rgba(0, 0, 0, 0.72)";
 
 /**
  * The shade is the colour at the overlay's opacity, which takes the place of the colour's own
@@ -183,19 +220,46 @@ const shadeColor = (argb: number, opacity: number): string => `rgba(${(argb >>> 
 
 function CoachMarkView({ mark }: { mark: TutorialCoachMark }) {
   useScreenTick();
+  const onTop = useOwnerOnTop(mark);
   const layer = useRef<HTMLDivElement>(null);
+  const blocks = useRef<Array<HTMLDivElement | null>>([]);
   // Focused, so that Escape (the browser's back key) skips the tutorial.
-  useEffect(() => layer.current?.focus(), []);
+  useEffect(() => layer.current?.focus(), [onTop]);
   const target = mark.currentTarget;
   const rect = target && targetRect(target);
-  if (!target || !rect) return null;
+  const highlightBox = rect && target ? { left: rect.left - target.paddingFocus, top: rect.top - target.paddingFocus, width: rect.width + target.paddingFocus * 2, height: rect.height + target.paddingFocus * 2 } : undefined;
+  const screenSize = mediaQueryData().size;
+  const skipBelowMiddle = highlightBox !== undefined && highlightBox.top + highlightBox.height / 2 > screenSize.height / 2;
+  // The text blocks are measured where they are drawn and then placed where they fit.
+  useLayoutEffect(() => {
+    if (!target || !highlightBox) return;
+    target.contents.forEach((content, index) => {
+      const block = blocks.current[index];
+      if (!block) return;
+      const measure = (width: number) => {
+        block.style.width = `${width}px`;
+        block.style.maxHeight = "none";
+        return { width: block.scrollWidth, height: block.offsetHeight };
+      };
+      const box = placeContent({ screen: screenSize, highlight: highlightBox, align: content.align, customPosition: content.customPosition, skipAtTop: skipBelowMiddle, measure });
+      Object.assign(block.style, {
+        left: `${box.left}px`,
+        top: `${box.top}px`,
+        width: `${box.width}px`,
+        maxHeight: box.maxHeight === undefined ? "none" : `${box.maxHeight}px`,
+        overflowY: box.maxHeight === undefined ? "visible" : "auto",
+        pointerEvents: box.maxHeight === undefined ? "none" : "auto",
+        visibility: "visible",
+      });
+    });
+  });
+  if (!target || !rect || !highlightBox || !onTop) return null;
   const { options } = mark;
-  const pad = target.paddingFocus;
-  const highlight = { left: rect.left - pad, top: rect.top - pad, width: rect.width + pad * 2, height: rect.height + pad * 2 };
+  const highlight = highlightBox;
   const shade = shadeColor(options.colorShadow, options.opacityShadow);
   // The skip button takes the half of the screen away from the target: in a corner over the tab bar
   // it covered the labels the tutorial explains.
-  const skipAtTop = highlight.top + highlight.height / 2 > mediaQueryData().size.height / 2;
+  const skipAtTop = skipBelowMiddle;
   return (
     // Taps on the shade do nothing.
     <div
@@ -221,8 +285,15 @@ function CoachMarkView({ mark }: { mark: TutorialCoachMark }) {
         }}
       />
       {target.contents.map((content, index) => (
-        <div key={index} style={{ ...contentPlacement(content, highlight), padding: content.padding, pointerEvents: "none", boxSizing: "border-box" }}>
-          {content.build()}
+        <div
+          key={`${target.identify}-${index}`}
+          ref={(element) => {
+            blocks.current[index] = element;
+          }}
+          data-testid="tutorial-content"
+          style={{ position: "absolute", left: 0, top: 0, padding: content.padding, pointerEvents: "none", boxSizing: "border-box", overflowWrap: "break-word", visibility: "hidden" }}
+        >
+          <div style={{ display: "inline-block", maxWidth: "100%", boxSizing: "border-box", background: TEXT_BACKING, borderRadius: 16, paddingTop: 12, paddingRight: 12 }}>{content.build()}</div>
         </div>
       ))}
       {!options.hideSkip && (

@@ -159,3 +159,44 @@ describe("a tutorial without a key", () => {
     expect(title()).toBe("third");
   });
 });
+
+describe("a tutorial over its own page only", () => {
+  it("steps aside while another page is on top and comes back, at the same step, when its page is again", async () => {
+    const list = steps("first", "second");
+    render(
+      <div className="ion-page" data-testid="own-page">
+        {list.map((step, index) => (
+          <button key={index} type="button" ref={(element) => step.key.attach(element)}>
+            target {index}
+          </button>
+        ))}
+      </div>,
+    );
+    const mark = await shown(showAppTutorial(list));
+    tapTarget();
+    expect(title()).toBe("second");
+
+    // Another page pushed over it: the router keeps the page mounted, but hidden.
+    act(() => screen.getByTestId("own-page").classList.add("ion-page-hidden"));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(screen.queryByTestId("tutorial-overlay")).toBeNull();
+    expect(mark?.isShowing).toBe(true);
+
+    act(() => screen.getByTestId("own-page").classList.remove("ion-page-hidden"));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(title()).toBe("second");
+  });
+
+  it("does not start over a page that was left before its wait ended", async () => {
+    const list = steps("first");
+    render(
+      <div className="ion-page ion-page-hidden">
+        <button type="button" ref={(element) => list[0].key.attach(element)}>
+          target
+        </button>
+      </div>,
+    );
+    await shown(showAppTutorial(list, { preferencesKey: "orders_tutorial" }));
+    expect(screen.queryByTestId("tutorial-overlay")).toBeNull();
+  });
+});
