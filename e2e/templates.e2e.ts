@@ -76,10 +76,12 @@ describe("a new order in the browser", () => {
 
     await picker.getByTestId("take-photos").click();
     await page.getByTestId("order-camera-page").waitFor({ state: "visible", timeout: 15_000 });
+    // Held upright, the camera asks to be turned and keeps its exit within reach.
+    await page.getByTestId("turn-phone-notice").waitFor({ state: "visible", timeout: 15_000 });
     await shot(page, "template-camera-route.png");
 
     // Out of the camera before any shot: the orders tab is shown and the new-order tab holds the editor again.
-    await page.getByTestId("camera-exit-row").click();
+    await page.getByTestId("turn-phone-exit-row").click();
     await expect.poll(() => page.getByTestId("main-page").getAttribute("data-selected-tab")).toBe("2");
     expect(await page.locator('[data-testid="tab-navigator-template"]').getAttribute("data-depth")).toBe("1");
     expect(pageErrors).toEqual([]);

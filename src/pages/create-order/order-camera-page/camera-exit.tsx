@@ -136,11 +136,11 @@ export function onExitClick(values: ExitValues): void {
   popToFirstRoute();
 }
 
-/** The exit button at the top of the control panel. */
-export function ExitButton(values: ExitValues) {
+/** The exit button at the top of the control panel; `testId` names a second one, shown elsewhere. */
+export function ExitButton({ testId = "camera-exit", ...values }: ExitValues & { testId?: string }) {
   return (
-    <div data-testid="camera-exit-row" style={{ display: "flex", justifyContent: "flex-end", width: "100%", cursor: "pointer" }} onClick={() => onExitClick(values)}>
-      <AppBackButton data-testid="camera-exit" icon={{ assetName: "assets/icons/icon_exit.svg" }} width={60} />
+    <div data-testid={`${testId}-row`} style={{ display: "flex", justifyContent: "flex-end", width: "100%", cursor: "pointer" }} onClick={() => onExitClick(values)}>
+      <AppBackButton data-testid={testId} icon={{ assetName: "assets/icons/icon_exit.svg" }} width={60} />
     </div>
   );
 }

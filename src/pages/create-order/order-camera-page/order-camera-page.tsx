@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { rootNavigator } from "../../../app/app-frame";
 import { useRouteSettings } from "../../../app/route-settings";
 import { OrientationBloc } from "../../../blocs/orientation";
-import { useBloc, useBlocState } from "../../../blocs/bloc-provider";
+import { useBloc, useBlocState, useOptionalBloc } from "../../../blocs/bloc-provider";
 import { getIt } from "../../../di/get-it";
 import { Order } from "../../../entities/order";
 import type { Template } from "../../../entities/template";
@@ -20,12 +20,17 @@ import { CameraSession } from "./bloc/camera-session";
 import { ContinueFromDraftEvent, NeedReShotEvent, OrderMakeShotEvent, PrepareOrderCameraBlocEvent } from "./bloc/order-camera-event";
 import { OrderCameraBloc } from "./bloc/order-camera-bloc";
 import type { OrderCameraState } from "./bloc/order-camera-state";
+import { ChooseGuidelinesBloc } from "../../choose-guidelines/bloc";
+import { EditTemplatePageBloc } from "../../edit-template/bloc";
+import { OrdersBloc } from "../../orders/orders-page/bloc";
+import { ExitButton } from "./camera-exit";
 import { CameraOrientationContext } from "./camera-orientation";
 import { CameraWidget } from "./camera-widget";
 import { screenshotName } from "./capture/shot-capture";
 import { CompareResultWidget } from "./compare/compare-result-widget";
 import { GuidelineListWidget } from "./guideline-list/guideline-list-widget";
 import { NestedNavigator, NestedNavigatorView } from "./nested-navigator";
+import { TurnPhoneNotice } from "./overlays/turn-phone-notice";
 
 const TAG = "OrderCameraPage";
 const SCREENSHOT_DELAY_MS = 20;
@@ -108,6 +113,9 @@ export function OrderCameraPage() {
   const [started] = useState<OrderCameraArguments>(() => args);
   const boundary = useRef<HTMLDivElement>(null);
   const [run] = useState(() => new PageRun());
+  const editTemplate = useOptionalBloc(EditTemplatePageBloc);
+  const chooseGuidelines = useOptionalBloc(ChooseGuidelinesBloc);
+  const orders = useOptionalBloc(OrdersBloc);
   // The router keeps a left page mounted (hidden): a page whose run is over shows nothing and lets its camera go.
   const current = useSyncExternalStore(session.onRunChange, () => run.id !== 0 && session.isCurrentRun(run.id));
 
@@ -195,6 +203,19 @@ export function OrderCameraPage() {
             <NestedNavigatorView navigator={navigator} root={content} />
             <GuidelineListWidget scrollable />
           </div>
+          <TurnPhoneNotice
+            exit={
+              <ExitButton
+                testId="turn-phone-exit"
+                state={state}
+                brand={started?.brand}
+                type={template?.type}
+                processingType={started?.processingType}
+                hasCustomBackdrop={Boolean(state.customBackdrop)}
+                blocs={{ editTemplate: () => editTemplate, chooseGuidelines: () => chooseGuidelines, orders: () => orders }}
+              />
+            }
+          />
         </div>
       </CameraOrientationContext.Provider>
     </BetterFeedback>

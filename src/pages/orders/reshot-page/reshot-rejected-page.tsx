@@ -23,6 +23,7 @@ import { AppIcon } from "../../../widgets/app-icon";
 import { CachedNetworkImage } from "../../../widgets/images/cached-network-image";
 import { pushFullScreenPage } from "../../../widgets/photo-viewer";
 import { ShootButton, VerticalLevel } from "../../create-order/order-camera-page/level/level-gauges";
+import { TurnPhoneNotice } from "../../create-order/order-camera-page/overlays/turn-phone-notice";
 import type { ShutterLook } from "../../create-order/order-camera-page/level/level-gate";
 import { LocalPhoto } from "../../create-order/order-camera-page/overlays/local-photo";
 import { imageCodec } from "../../../platform/image-codec";
@@ -218,6 +219,13 @@ export function RejectedCameraWidget({ productImage, becycle, ratio, templateTyp
           <ShootButton look={reshootShutterLook(level, wrong, turned, tilt.dx, canShoot)} onTap={() => void capture()} />
         </div>
       </div>
+      <TurnPhoneNotice
+        exit={
+          <button type="button" data-testid="turn-phone-exit" onClick={() => leave()} style={{ width: 80, height: 50, background: "transparent", border: "none" }}>
+            <AppIcon assetName="assets/icons/icon_exit.svg" width={24} height={24} />
+          </button>
+        }
+      />
     </div>
   );
 }
