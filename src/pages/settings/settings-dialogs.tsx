@@ -12,7 +12,8 @@ import { tableText, textOr } from "../login/text-or";
 import { PasswordAttempts } from "./password-attempts";
 
 const regular = () => textStyleCss(AppTextStyles.regular);
-const DARK_RED = "#8b0000";
+// A red that reads on the dialog's dark grey: the darkest red left the warning unreadable there.
+const WARNING_RED = "#ff6b6b";
 
 interface QuestionProps {
   testId: string;
@@ -129,7 +130,7 @@ function DeleteAccountDialog({ deleteAccount }: { deleteAccount: () => Promise<v
       content={
         <div style={{ textAlign: "center" }}>
           <p style={regular()}>{textOr(() => AppStrings.deleteAccount1Desc, "delete_account_1_desc")}</p>
-          <p style={{ ...regular(), fontWeight: 700, color: DARK_RED }}>{textOr(() => AppStrings.deleteAccount2Desc, "delete_account_2_desc")}</p>
+          <p style={{ ...regular(), fontWeight: 700, color: WARNING_RED }}>{textOr(() => AppStrings.deleteAccount2Desc, "delete_account_2_desc")}</p>
           {error && (
             <p role="alert" data-testid="delete-account-error" style={{ ...regular(), color: "#ff5252" }}>
               {error}

@@ -46,7 +46,7 @@ export function WebViewPage({ address }: { address: string }) {
 
   return (
     <div data-testid="web-view-page" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#fff" }}>
-      <header style={{ display: "flex", alignItems: "center", height: 56, paddingTop: 24, background: toCss(AppColors.primary), flex: "none" }}>
+      <header style={{ display: "flex", alignItems: "center", height: 56, paddingTop: 24, boxSizing: "content-box", background: toCss(AppColors.primary), flex: "none" }}>
         <button type="button" data-testid="web-view-back" aria-label="Back" onClick={back} style={{ width: 56, height: 56, background: "none", border: "none", cursor: "pointer" }}>
           <AppIcon assetName="assets/icons/icon_nav-bar__back-arrow.svg" width={24} height={24} color={0xffffffff} />
         </button>

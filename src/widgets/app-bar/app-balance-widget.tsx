@@ -40,15 +40,18 @@ export function AppBalanceWidget({ navigable }: { navigable: boolean }) {
         display: "flex",
         alignItems: "center",
         justifyContent: "space-between",
-        gap: 8,
-        padding: "0 16px",
+        gap: 6,
+        padding: "0 12px",
         boxSizing: "border-box",
         background: toCss(AppColors.balanceBannerColor),
         cursor: navigable ? "pointer" : "default",
       }}
     >
-      {/* Two lines fit the strip: a narrow screen wraps the text rather than cutting it. */}
-      <span data-testid="app-balance-text" style={{ ...textStyleCss(AppTextStyles.titleAndBtn), minWidth: 0 }}>
+      {/* One line: on a narrow screen the text gets a little smaller rather than wrapping in the low strip. */}
+      <span
+        data-testid="app-balance-text"
+        style={{ ...textStyleCss(AppTextStyles.titleAndBtn), fontSize: "clamp(9px, 3.1vw, 12px)", minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+      >
         {`YOU HAVE ${balance} CREDITS ON YOUR BALANCE`}
       </span>
       <span

@@ -83,6 +83,15 @@ export function CustomAppBar(props: CustomAppBarProps) {
   useLayoutEffect(() => (band.current ? mountBand(`${prefix}bg`, band.current) : undefined), [prefix]);
 
   const title = typeof props.title === "function" ? props.title() : props.title;
+  const titleText = useRef<HTMLSpanElement>(null);
+  // A title longer than its box (a German one on a small phone) is set a little smaller first; the
+  // ellipsis cuts only what even the smallest size leaves over.
+  useLayoutEffect(() => {
+    const text = titleText.current;
+    if (!text) return;
+    text.style.fontSize = "";
+    for (let size = AppTextStyles.titleAndBtn.fontSize; size > MIN_TITLE_SIZE && text.scrollWidth > text.clientWidth + 1; size -= 0.5) text.style.fontSize = `${size - 0.5}px`;
+  });
   const balanceShown = showBalance && user !== undefined;
   const rowBottom = bottom !== undefined && bottom !== null && !balanceShown ? 0 : ROW_BOTTOM;
 
@@ -120,14 +129,18 @@ export function CustomAppBar(props: CustomAppBarProps) {
               top: 0,
               bottom: 0,
               left: "15%",
-              width: "70%",
+              // Centred in the row, but never under the "?" and menu buttons: a long title kept
+              // clear of them rather than touching the help icon.
+              right: `max(15%, ${rightButtonsWidth(tutorials !== undefined, menuWidth) + TITLE_GAP}px)`,
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
               pointerEvents: "none",
             }}
           >
-            <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{title ?? ""}</span>
+            <span ref={titleText} style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+              {title ?? ""}
+            </span>
           </div>
           <div style={{ position: "absolute", top: 0, right: 0, height: ROW_HEIGHT, display: "flex", alignItems: "center" }}>
             {tutorials !== undefined && <HelpButton onTap={onHelpTap} />}
@@ -140,6 +153,12 @@ export function CustomAppBar(props: CustomAppBarProps) {
     </div>
   );
 }
+
+const HELP_WIDTH = 36;
+const MIN_TITLE_SIZE = 9;
+const TITLE_GAP = 6;
+/** How far the "?" and menu buttons reach in from the right end of the row. */
+const rightButtonsWidth = (help: boolean, menuWidth: number): number => (help ? HELP_WIDTH : 0) + menuWidth + 17;
 
 const tapArea: CSSProperties = {
   border: "none",
@@ -164,7 +183,7 @@ function BackButton({ tag, show, onTap }: { tag: string; show: boolean; onTap: (
 
 function HelpButton({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" aria-label="help" data-testid="custom-app-bar-help" onClick={onTap} style={{ ...tapArea, width: 36, height: 36 }}>
+    <button type="button" aria-label="help" data-testid="custom-app-bar-help" onClick={onTap} style={{ ...tapArea, width: HELP_WIDTH, height: 36 }}>
       <AppIcon assetName="assets/icons/icon_question.svg" width={28} height={28} color={0xffffffff} />
     </button>
   );

@@ -1,10 +1,11 @@
-import type { CSSProperties, ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
 import { analytics } from "../../platform/analytics";
 import { AppColors, AppGradient } from "../../theme/app-colors";
 import { gradientCss, textStyleCss } from "../../theme/css";
 import { toCss, type LinearGradient } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { Log } from "../../utils/log";
+import { useSizedContext } from "../../utils/sized-context";
 import { usePressFeedback } from "./use-press-feedback";
 
 /** `width` value meaning "as wide as the screen allows" (in a row: its share of the row). */
@@ -31,6 +32,35 @@ const DISABLED_TAP_EVENT = "tap_on_disable_btn";
 // The shape keeps a little off the edges of its box, so neighbouring buttons don't touch.
 const INSET = 2;
 
+// What a button hugging "the right side" reaches: the screen, or the page or dialog it is drawn in.
+const FRAMES = '.ion-page, [data-testid="full-screen-page"], [role="dialog"]';
+
+/**
+ * Whether the button's right end meets the right edge of its page: only there is a shape that is
+ * round at its left end alone the tab it is meant to be; anywhere else the square end reads as cut.
+ * Measured against the page, not the screen, so a page sliding in measures as where it lands.
+ */
+function useMeetsRightEdge(): [RefObject<HTMLButtonElement | null>, boolean] {
+  const ref = useRef<HTMLButtonElement>(null);
+  const [meets, setMeets] = useState(false);
+  const { width } = useSizedContext();
+  useLayoutEffect(() => {
+    const button = ref.current;
+    if (!button) return;
+    const measure = () => {
+      const box = button.getBoundingClientRect();
+      const frame = button.closest(FRAMES)?.getBoundingClientRect();
+      setMeets(box.width > 0 && Math.abs((frame && frame.width > 0 ? frame.right : width) - box.right) <= 1);
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(button);
+    return () => observer.disconnect();
+  }, [width]);
+  return [ref, meets];
+}
+
 function reportDisabledTap(text: string): void {
   try {
     void analytics()
@@ -55,8 +85,9 @@ export function BtnB2c({
   "data-testid": testId,
 }: BtnB2cProps) {
   const { pressed, handlers } = usePressFeedback(onTap, !disabled, () => reportDisabledTap(text));
+  const [ref, meetsRightEdge] = useMeetsRightEdge();
   const radius = height / 2;
-  const shapeRadius = roundBothEnds ? radius : `${radius}px 0 0 ${radius}px`;
+  const shapeRadius = roundBothEnds || !meetsRightEdge ? radius : `${radius}px 0 0 ${radius}px`;
   const fill = gradient ? gradientCss(gradient) : disabled ? "transparent" : gradientCss(isPrimary ? AppGradient.btnPrimary : AppGradient.btnSecondary);
   const textColor = disabled ? AppColors.disabledBlack : isPrimary ? AppColors.black : AppColors.primaryText;
 
@@ -75,6 +106,7 @@ export function BtnB2c({
   };
   return (
     <button
+      ref={ref}
       type="button"
       data-testid={testId}
       aria-disabled={disabled || undefined}

@@ -29,7 +29,8 @@ export type ReshotPhotoMap = ReadonlyMap<string, string>;
 export function OrderDetailHeaderWidget({ state }: { state: OrderDetailState }) {
   const { width } = useSizedContext();
   return (
-    <div style={{ height: 50, paddingTop: 20, boxSizing: "border-box", width: width - 131, paddingLeft: 20 }}>
+    // At least 50 high: a name on two lines makes it taller rather than running under the header picture.
+    <div style={{ minHeight: 50, paddingTop: 20, paddingBottom: 4, boxSizing: "border-box", width: width - 131, paddingLeft: 20 }}>
       <div
         data-testid="order-details-name"
         style={{ ...textStyleCss(AppTextStyles.heading1), lineHeight: 1.15, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", textOverflow: "ellipsis" }}

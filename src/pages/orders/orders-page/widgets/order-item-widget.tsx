@@ -194,10 +194,11 @@ export function OrderStatusLabelB2CWidget({ status, dateText }: { status: OrderS
   return (
     <div
       data-testid="order-status-label"
-      style={{ display: "flex", flex: "none", maxWidth: 140, background: toCss(AppColors.contrastBlack), borderRadius: "12px 0 0 12px", overflow: "hidden", marginRight: -20 }}
+      // As wide as its label needs, a long German status too; the ellipsis is the last resort.
+      style={{ display: "flex", flex: "none", maxWidth: "60%", background: toCss(AppColors.contrastBlack), borderRadius: "12px 0 0 12px", overflow: "hidden", marginRight: -20 }}
     >
       <div style={{ width: 4, background: toCss(OrdersStatusUtil.getStatusColor(status, false)) }} />
-      <div style={{ padding: "6px 20px 6px 10px", textAlign: "right", minWidth: 0 }}>
+      <div style={{ padding: "6px 14px 6px 8px", textAlign: "right", minWidth: 0 }}>
         <div style={{ ...textStyleCss(AppTextStyles.titleAndBtn), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{OrdersStatusUtil.getStatusLabel(status).toUpperCase()}</div>
         <div data-testid="order-date" style={{ ...textStyleCss(AppTextStyles.titleAndBtn), fontWeight: "normal", color: toCss(AppColors.noActiveText) }}>
           {dateText}
