@@ -31,8 +31,8 @@ export interface Harness {
   readonly standIn: StandIn;
   readonly appUrl: string;
   readonly browser: Browser;
-  /** A page in a fresh browser context (own storage), at the given path of the app. */
-  openPage(path?: string): Promise<RecordedPage>;
+  /** A page in a fresh browser context (own storage), at the given path of the app; `locale` is the browser's language. */
+  openPage(path?: string, options?: { locale?: string }): Promise<RecordedPage>;
   close(): Promise<void>;
 }
 
@@ -71,8 +71,8 @@ export async function startHarness(options: Partial<StandInOptions> = {}, buildE
     standIn,
     appUrl: appServer.url,
     browser: chromium,
-    async openPage(path = "/") {
-      const context = await chromium.newContext({ viewport: { width: 390, height: 844 } });
+    async openPage(path = "/", { locale }: { locale?: string } = {}) {
+      const context = await chromium.newContext({ viewport: { width: 390, height: 844 }, locale });
       contexts.push(context);
       const recorded = record(context, await context.newPage());
       await slowDown(context, recorded.page);

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 
 /** One thing on screen a user would see as broken, with where it is. */
 export interface LayoutFault {
-  kind: "off-screen" | "outside-dialog" | "cut-text" | "text-key" | "broken-picture";
+  kind: "off-screen" | "outside-dialog" | "cut-text" | "text-key" | "broken-picture" | "tutorial-off-screen" | "covered" | "square-end";
   where: string;
   text: string;
 }
@@ -15,13 +15,18 @@ export const faultLine = (fault: LayoutFault): string =>
     "cut-text": `text cut: "${fault.text}"`,
     "text-key": `untranslated key: "${fault.text}"`,
     "broken-picture": `picture not loaded: ${fault.text}`,
+    "tutorial-off-screen": `tutorial part off the screen: "${fault.text}" (${fault.where})`,
+    covered: `button covered: "${fault.text}" (by ${fault.where})`,
+    "square-end": `half-round button away from the screen's edge: "${fault.text}" (${fault.where})`,
   })[fault.kind];
 
 /**
  * Looks at what is shown as a user would: text that runs off the screen (as far as the scroll views
  * and strips around it let it show) or out of its dialog, text cut short by its box, texts that are
- * a table key instead of words, and pictures that failed to load. `scope` (a selector) limits the
- * look to a part of the page, e.g. the open dialog.
+ * a table key instead of words, pictures that failed to load, a tutorial's texts, buttons and
+ * highlight that leave the screen, buttons that something else is drawn over, and buttons rounded on
+ * one end only whose square end does not meet the edge of the screen. `scope` (a selector) limits
+ * the look to a part of the page, e.g. the open dialog.
  */
 export function layoutFaults(page: Page, scope = "body"): Promise<LayoutFault[]> {
   return page.evaluate((scope) => {
@@ -48,7 +53,8 @@ export function layoutFaults(page: Page, scope = "body"): Promise<LayoutFault[]>
       let { left, top, right, bottom } = element.getBoundingClientRect();
       for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
         const style = getComputedStyle(parent);
-        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+        // Ionic's content view scrolls inside its shadow root: its own box is the clip.
+        if (parent.tagName !== "ION-CONTENT" && style.overflowX === "visible" && style.overflowY === "visible") continue;
         const clip = parent.getBoundingClientRect();
         left = Math.max(left, clip.left);
         top = Math.max(top, clip.top);
@@ -83,6 +89,86 @@ export function layoutFaults(page: Page, scope = "body"): Promise<LayoutFault[]>
         if (!shown(part)) continue;
         const rect = part.getBoundingClientRect();
         if (rect.left < box.left - 1 || rect.right > box.right + 1) faults.push({ kind: "outside-dialog", where: where(part), text: textOf(part) });
+      }
+    }
+    const LAYERS = '.ion-page, [data-testid="full-screen-page"], [data-testid="inner-page"], [role="dialog"], [data-covers-page], [data-testid="tutorial-overlay"]';
+    // A tutorial is drawn over everything: each of its texts and buttons whole on the screen, its
+    // highlight at least partly, and its texts clear of its skip button.
+    const onScreen = (box: DOMRect) => box.left >= -1 && box.top >= -1 && box.right <= width + 1 && box.bottom <= height + 1;
+    const meets = (a: DOMRect, b: DOMRect) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
+    for (const overlay of document.querySelectorAll(`${scope} [data-testid="tutorial-overlay"]`)) {
+      if (!shown(overlay)) continue;
+      const highlight = overlay.querySelector('[data-testid="tutorial-highlight"]')?.getBoundingClientRect();
+      if (highlight && !(highlight.right > 0 && highlight.left < width && highlight.bottom > 0 && highlight.top < height)) {
+        faults.push({ kind: "tutorial-off-screen", where: "tutorial-highlight", text: overlay.getAttribute("data-target") ?? "" });
+      }
+      const skip = overlay.querySelector('[data-testid="tutorial-skip"]')?.getBoundingClientRect();
+      for (const part of overlay.querySelectorAll("*")) {
+        const ownText = [...part.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "");
+        if (!(ownText || part instanceof HTMLButtonElement) || !shown(part)) continue;
+        const box = part.getBoundingClientRect();
+        if (!onScreen(box)) faults.push({ kind: "tutorial-off-screen", where: where(part), text: textOf(part) });
+        else if (skip && !(part instanceof HTMLButtonElement) && part.closest('[data-testid="tutorial-skip"]') === null && meets(box, skip)) {
+          faults.push({ kind: "covered", where: where(part), text: textOf(overlay.querySelector('[data-testid="tutorial-skip"]')!) });
+        }
+      }
+    }
+    // A button takes its taps where it shows: at its middle and near each edge, nothing else is on top
+    // of it. A dialog, a tutorial or a full-screen layer over the whole page is no overlap.
+    const buttons = document.querySelectorAll(`${scope} button, ${scope} [role="button"]`);
+    for (const button of buttons) {
+      if (!shown(button) || button.closest('[data-testid="tutorial-overlay"]')) continue;
+      const part = shownPart(button);
+      const left = Math.max(part.left, 0);
+      const right = Math.min(part.right, width);
+      const top = Math.max(part.top, 0);
+      const bottom = Math.min(part.bottom, height);
+      if (right - left < 8 || bottom - top < 8) continue;
+      const middleX = (left + right) / 2;
+      const middleY = (top + bottom) / 2;
+      const points: Array<[number, number]> = [[middleX, middleY], [left + 6, middleY], [right - 6, middleY], [middleX, top + 6], [middleX, bottom - 6]];
+      for (const [x, y] of points) {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || hit === button || button.contains(hit) || hit.contains(button)) continue;
+        // A page, dialog or tutorial over the button's page: the button is not on the page in view.
+        // The bug button keeps its faint place over the page's left edge on every screen, by design.
+        if (hit.closest('[data-testid="bug-button"]')) continue;
+        const hitLayer = hit.closest(LAYERS);
+        if (hitLayer && hitLayer !== button.closest(LAYERS) && !hitLayer.contains(button)) continue;
+        const cover = hit.getBoundingClientRect();
+        if (cover.width >= width - 1 && cover.height >= height - 1) continue;
+        // A list's row under a bar that stays put is fine while the list can still scroll it clear.
+        const scrolling = (element: Element): Element | undefined => {
+          const inner = element.tagName === "ION-CONTENT" ? element.shadowRoot?.querySelector(".inner-scroll") : element;
+          return inner && ["auto", "scroll"].includes(getComputedStyle(inner).overflowY) && inner.scrollHeight > inner.clientHeight + 1 ? inner : undefined;
+        };
+        let holder: Element | null = button.parentElement;
+        while (holder && !scrolling(holder)) holder = holder.parentElement;
+        const scroller = holder && scrolling(holder);
+        if (holder && scroller && !holder.contains(hit)) {
+          const view = holder.getBoundingClientRect();
+          const below = y > (view.top + view.bottom) / 2;
+          if (below ? scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 : scroller.scrollTop > 1) continue;
+        }
+        faults.push({ kind: "covered", where: where(hit), text: textOf(button) || (button.getAttribute("aria-label") ?? where(button)) });
+        break;
+      }
+    }
+    // A shape rounded at one end only is a tab that comes out of the edge of the screen (or its dialog).
+    for (const button of buttons) {
+      if (!shown(button)) continue;
+      for (const shape of [button, ...button.querySelectorAll("*")]) {
+        const style = getComputedStyle(shape);
+        if (style.backgroundImage === "none" && style.backgroundColor === "rgba(0, 0, 0, 0)") continue;
+        const rounded = (corner: string) => parseFloat(corner) > 2;
+        const leftRound = rounded(style.borderTopLeftRadius) && rounded(style.borderBottomLeftRadius);
+        const rightRound = rounded(style.borderTopRightRadius) && rounded(style.borderBottomRightRadius);
+        if (leftRound === rightRound) continue;
+        const box = shape.getBoundingClientRect();
+        const frame = shape.closest('[role="dialog"]')?.getBoundingClientRect() ?? { left: 0, right: width };
+        const atEdge = leftRound ? Math.abs(box.right - frame.right) <= 1 || Math.abs(box.right - width) <= 1 : Math.abs(box.left - frame.left) <= 1 || box.left <= 1;
+        if (!atEdge) faults.push({ kind: "square-end", where: where(shape), text: textOf(button) || (button.getAttribute("aria-label") ?? "") });
+        break;
       }
     }
     return faults as Array<{ kind: LayoutFault["kind"]; where: string; text: string }>;

@@ -16,6 +16,12 @@ export function artifactsDir(sub?: string): string {
   return dir;
 }
 
+/** The languages the screen walks go through: the browser's language picks the app's. */
+export const WALK_LANGUAGES = [
+  { language: "en", locale: "en-US" },
+  { language: "de", locale: "de-DE" },
+] as const;
+
 /** The stand-in's demo account, read from the same settings the stand-in seeds it from. */
 export const DEMO = (({ email, password }) => ({ email, password }))(demoAccountFromEnv());
 
@@ -58,13 +64,13 @@ async function keepFailureArtifacts(harness: Harness | undefined, testName: stri
 }
 
 /** A page at the given path of the app, once the login form shows. */
-export function openLogin(harness: Harness, path = "/", timeout = 15_000): Promise<RecordedPage> {
-  return openLinkedPage(harness, path, "login-form", timeout);
+export function openLogin(harness: Harness, path = "/", timeout = 15_000, locale?: string): Promise<RecordedPage> {
+  return openLinkedPage(harness, path, "login-form", timeout, locale);
 }
 
 /** A page opened by its address, as a link opens it: it stays over the splash's start. */
-export async function openLinkedPage(harness: Harness, path: string, testId: string, timeout = 15_000): Promise<RecordedPage> {
-  const recorded = await harness.openPage(path);
+export async function openLinkedPage(harness: Harness, path: string, testId: string, timeout = 15_000, locale?: string): Promise<RecordedPage> {
+  const recorded = await harness.openPage(path, { locale });
   await recorded.page.getByTestId(testId).waitFor({ state: "visible", timeout });
   return recorded;
 }

@@ -8,7 +8,7 @@ import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it, onTestFailed } from "vitest";
 import { holdUntil, shootLevel } from "./camera-road";
 import { screenFaults } from "./layout-checks";
-import { artifactsDir, closeWelcomeDialog, declineTutorials, setUpHarness, signIn } from "./suite";
+import { artifactsDir, closeWelcomeDialog, declineTutorials, setUpHarness, signIn, WALK_LANGUAGES } from "./suite";
 import { currentSlot, pickShots, retakeShot, reviewCapture, setTemplate, shootAndKeep } from "./whole-road";
 
 const harness = setUpHarness();
@@ -25,10 +25,14 @@ interface Fault {
   what: string;
 }
 
-describe.each([
-  { size: "phone", portrait: { width: 390, height: 844 } },
-  { size: "small", portrait: { width: 360, height: 640 } },
-])("a new user's walk on a $size", ({ size, portrait }) => {
+describe.each(
+  WALK_LANGUAGES.flatMap(({ language, locale }) =>
+    [
+      { size: "phone", portrait: { width: 390, height: 844 } },
+      { size: "small", portrait: { width: 360, height: 640 } },
+    ].map(({ size, portrait }) => ({ size: `${language}-${size}`, language, locale, portrait })),
+  ),
+)("a new user's walk on a $size", ({ size, language, locale, portrait }) => {
   const landscape = { width: portrait.height, height: portrait.width };
   const faults: Fault[] = [];
   // Only this run's screens: a screen that no longer comes must not linger from an earlier run.
@@ -36,23 +40,35 @@ describe.each([
   const folder = artifactsDir(join("walk-new-order", size));
   // Each size is a new user's walk: no orders or drafts of another walk.
   const account = { email: `walk-${size}@example.com`, password: "walk-password" };
-  beforeAll(() => harness().standIn.control.createUser({ ...account, active: true }));
+  // The signed-in user's language from the service decides the app's after the sign-in.
+  beforeAll(() => harness().standIn.control.createUser({ ...account, active: true, profile: { lang: language } }));
   const look = async (page: Page, screen: string) => {
     await page.screenshot({ path: join(folder, `${screen}.png`), animations: "disabled" });
     for (const what of await screenFaults(page)) faults.push({ screen, what });
   };
-  /** A tour that may come up now: looked at and skipped. */
+  /** A tour on screen now, step by step to its end: each step is looked at, then its highlight tapped. */
+  const walkTour = async (page: Page, screen: string) => {
+    const overlay = page.getByTestId("tutorial-overlay");
+    for (let step = 0; await appears(overlay, step === 0 ? 3000 : 1000); step++) {
+      const target = await overlay.getAttribute("data-target");
+      // The highlight glides from one target to the next; the mock camera's gauge swings for ever.
+      await page.getByTestId("tutorial-highlight").evaluate((highlight) => Promise.all(highlight.getAnimations().map((animation) => animation.finished)));
+      await look(page, step === 0 ? screen : `${screen}-step-${step}`);
+      await page.getByTestId("tutorial-highlight").click();
+      await expect.poll(async () => (await overlay.count()) === 0 || (await overlay.getAttribute("data-target")) !== target).toBe(true);
+    }
+  };
+  /** A tour that may come up now: looked at step by step to its end. */
   const passTour = async (page: Page, screen: string, timeout = 3000): Promise<boolean> => {
     if (!(await appears(page.getByTestId("tutorial-overlay"), timeout))) return false;
-    await look(page, screen);
-    await page.getByTestId("tutorial-skip").click();
+    await walkTour(page, screen);
     await page.getByTestId("tutorial-overlay").waitFor({ state: "detached" });
     return true;
   };
   /** A new browser profile at the login form; what the walk found is kept as `<walk>-faults.json`. */
   const startWalk = async (walk: string) => {
     faults.length = 0;
-    const context = await harness().browser.newContext({ viewport: portrait });
+    const context = await harness().browser.newContext({ viewport: portrait, locale });
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on("pageerror", (error) => pageErrors.push(error.message));
@@ -107,14 +123,14 @@ describe.each([
     await look(page, "10-picker-scrolled");
 
     await page.getByTestId("choose-guidelines-page").getByTestId("take-photos").click();
-    await page.setViewportSize(landscape);
+    // Held upright the camera asks to be turned, its tutorial waiting behind the notice.
     await page.getByTestId("order-camera-page").waitFor({ state: "visible", timeout: 15_000 });
+    await page.getByTestId("turn-phone-notice").waitFor({ state: "visible", timeout: 15_000 });
+    await look(page, "11-camera-upright");
+    await page.setViewportSize(landscape);
     await page.getByTestId("live-preview").waitFor({ state: "visible", timeout: 15_000 });
-    const tutorial = page.getByTestId("camera-tutorial");
-    if (await appears(tutorial, 3000)) {
-      await look(page, "11-camera-tutorial");
-      await page.getByTestId("tutorial-skip").click();
-    }
+    if (await appears(page.getByTestId("camera-tutorial"), 3000)) await passTour(page, "11-camera-tutorial");
+    await page.getByTestId("camera-tutorial").waitFor({ state: "detached" });
     await holdUntil(page, [6, 3, 6], false);
     await look(page, "12-camera-not-level");
     await holdUntil(page, [0, 0.2, 0.3], true);
@@ -159,11 +175,18 @@ describe.each([
     await page.getByTestId("upload-dialog-count").waitFor({ state: "visible", timeout: 10_000 });
     await look(page, "21-upload-dialog");
     harness().standIn.control.clearFaults();
-    await page.getByTestId("upload-dialog").filter({ hasText: /success/i }).waitFor({ state: "visible", timeout: 60_000 });
+    await page.getByTestId("upload-dialog").filter({ hasText: /success|erfolg/i }).waitFor({ state: "visible", timeout: 60_000 });
     await look(page, "22-upload-success");
     await page.getByTestId("upload-dialog").getByRole("button").first().click();
     await page.getByTestId("upload-dialog").waitFor({ state: "detached" });
     await look(page, "23-orders-after-upload");
+    // The user's own order, as its details show it.
+    await page.locator('[data-testid="order-tab"] [data-testid="order-row"]').first().getByTestId("order-row-open").click();
+    await page.getByTestId("order-details-name").waitFor({ state: "visible", timeout: 20_000 });
+    await page.getByTestId("order-details-header-picture").locator("img").first().waitFor({ state: "visible", timeout: 15_000 }).catch(() => undefined);
+    await look(page, "23-own-order-details");
+    await page.getByTestId("order-details-page").getByTestId("custom-app-bar-back").first().click();
+    await page.getByTestId("order-details-page").waitFor({ state: "hidden", timeout: 15_000 });
 
     // A second order straight after (the camera starts afresh), left in the camera: kept as today's
     // draft, which the editor offers the next time the app opens (once the first order's last file

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RecordedPage } from "./harness";
 import { layoutFaults, type LayoutFault } from "./layout-checks";
-import { artifactsDir, declineTutorials, DEMO, openLogin, setUpHarness, signIn, withTestStore } from "./suite";
+import { artifactsDir, declineTutorials, DEMO, openLogin, setUpHarness, signIn, WALK_LANGUAGES, withTestStore } from "./suite";
 
 // A user's walk through the orders screens, the downloads, the balance page and their dialogs on a
 // phone and on a small phone: every stop is photographed and looked over for broken layout.
@@ -15,6 +15,8 @@ const SIZES = [
   { name: "phone", width: 390, height: 844 },
   { name: "small", width: 360, height: 640 },
 ] as const;
+/** Each size in each language, named "<language>-<size>" in the screenshots. */
+const WALKS = WALK_LANGUAGES.flatMap(({ language, locale }) => SIZES.map((size) => ({ ...size, name: `${language}-${size.name}`, language, locale })));
 
 /** The dialogs of these screens as the kit gallery opens them. */
 const DIALOGS = [
@@ -80,10 +82,12 @@ async function scrollDown(page: Page, testId: string): Promise<void> {
   });
 }
 
-describe.each(SIZES)("a walk through the orders screens on a $name screen", (size) => {
+describe.each(WALKS)("a walk through the orders screens on a $name screen", (size) => {
   let recorded: RecordedPage;
   beforeAll(async () => {
-    recorded = await openLogin(harness(), "/", 20_000);
+    // The signed-in user's language from the service decides the app's after the sign-in.
+    harness().standIn.control.updateUser(DEMO.email, { lang: size.language });
+    recorded = await openLogin(harness(), "/", 20_000, size.locale);
     await recorded.page.setViewportSize({ width: size.width, height: size.height });
     await withTestStore(recorded.page);
     await signIn(recorded.page, DEMO, 20_000);
@@ -114,6 +118,18 @@ describe.each(SIZES)("a walk through the orders screens on a $name screen", (siz
       await stop(page, size.name, `details-${name}`);
       await scrollDown(page, "order-details-page");
       await stop(page, size.name, `details-${name}-end`);
+      if (name === "rejected") {
+        // The reshoot camera held upright asks to be turned; turned, it is the camera.
+        await page.getByTestId("order-details-page").getByTestId("primary-button-tap").click();
+        await page.getByTestId("turn-phone-notice").waitFor({ state: "visible", timeout: 20_000 });
+        await stop(page, size.name, "reshoot-upright");
+        await page.setViewportSize({ width: size.height, height: size.width });
+        await expect.poll(() => page.getByTestId("reshoot-camera").getAttribute("data-ready"), { timeout: 20_000 }).toBe("true");
+        await stop(page, size.name, "reshoot-camera");
+        await page.getByTestId("reshoot-exit").click();
+        await page.getByTestId("reshoot-camera").waitFor({ state: "detached", timeout: 15_000 });
+        await page.setViewportSize({ width: size.width, height: size.height });
+      }
       if (name !== "ready") await back(page, "order-details-page");
     }
     await page.getByTestId("order-details-page").getByTestId("download-button").click();
