@@ -65,6 +65,12 @@ export const appleSignInConfig = {
   redirectUri: setting("VITE_APPLE_REDIRECT_URI", "https://zentavo.com/callbacks/sign_in_with_apple"),
 };
 
+/** Google Sign-In's OAuth clients of the device apps (the web client id also serves Android); deployment settings. */
+export const googleSignInConfig = {
+  webClientId: setting("VITE_GOOGLE_WEB_CLIENT_ID", ""),
+  iosClientId: setting("VITE_GOOGLE_IOS_CLIENT_ID", ""),
+};
+
 /** What the app tells the service about its store listing. */
 export const storeConfig = {
   /** The app's package identifier in the stores, sent with every purchase confirmation. */

@@ -16,6 +16,7 @@ import { installFileSystem } from "./files";
 import { OpfsFileSystem } from "./files/web";
 import { installGallery } from "./gallery";
 import { WebGallery } from "./gallery/web";
+import { NativeGallery } from "./gallery/native";
 import { installImageCodec } from "./image-codec";
 import { installImagePicker } from "./image-picker";
 import { WebImagePicker } from "./image-picker/web";
@@ -54,6 +55,7 @@ import { WebScreenCapture } from "./screen-capture/web";
 import { installShare } from "./share";
 import { installSocialSignIn } from "./social-sign-in";
 import { WebSocialSignIn } from "./social-sign-in/web";
+import { NativeSocialSignIn } from "./social-sign-in/native";
 import { WebShare } from "./share/web";
 import { installUrlLauncher } from "./url-launcher";
 import { installWebView } from "./web-view";
@@ -121,13 +123,13 @@ export function installWebPlatform(): void {
   installSystemBars(native ? new NativeSystemBars() : new NoSystemBars());
   installImageLabeler(new UnavailableImageLabeler());
   installImagePicker(new WebImagePicker());
-  installGallery(new WebGallery());
+  installGallery(native ? new NativeGallery(platform) : new WebGallery());
   // The index worker holds the OPFS pool alone, so only the page has the default cache.
   installDefaultDownloadCache(createWebDefaultCache());
   installShare(new WebShare());
   installUrlLauncher(new WebUrlLauncher());
   installWebView(new FetchedWebView());
-  installSocialSignIn(new WebSocialSignIn());
+  installSocialSignIn(native ? new NativeSocialSignIn(platform) : new WebSocialSignIn());
   installVision(new LazyVision(async () => new (await import("./vision/web")).WebVision()));
   // Workers have no localStorage; preferences belong to the page.
   installWebPreferences();

@@ -1,24 +1,18 @@
 import { describe, expect, it, vi } from "vitest";
+import { capacitorProxy } from "./fake-plugin";
 import { lazyPlugin } from "./native-plugin";
 import { NativeSystemBars } from "./system-bars/native";
 
-/** As Capacitor's plugin proxy: every property is a native call, `then` too. */
-function proxyPlugin(calls: string[]): object {
-  return new Proxy(
-    {},
-    {
-      get: (_target, name) => async () => {
-        if (name === "then") throw new Error("then() is not implemented");
-        calls.push(String(name));
-      },
-    },
-  );
-}
+const recordingPlugin = (calls: string[]) =>
+  capacitorProxy({
+    hide: async () => void calls.push("hide"),
+    show: async () => void calls.push("show"),
+  });
 
 describe("a lazily loaded plugin", () => {
   it("loads its module once and survives the proxy's `then`", async () => {
     const calls: string[] = [];
-    const load = vi.fn(async () => ({ plugin: proxyPlugin(calls) as never }));
+    const load = vi.fn(async () => ({ plugin: recordingPlugin(calls) as never }));
     const bars = new NativeSystemBars(lazyPlugin(load));
     await bars.hide();
     await bars.show();

@@ -11,12 +11,6 @@ export interface Gallery {
   addToAlbum(path: string, album: string, fileName: string): Promise<void>;
 }
 
-/**
- * The device's media store (MediaStore on Android, the photo library on iOS) needs a native
- * plugin that is not wired yet; until then the device apps use the browser's downloads too.
- */
-export type DeviceMediaStore = Gallery;
-
 const IMAGE_EXTENSIONS = /\.(jpe?g|png|gif|webp|heic|heif|bmp|tiff?)$/i;
 
 export class NotAnImageError extends Error {

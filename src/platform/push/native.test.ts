@@ -1,6 +1,7 @@
 import type { PermissionState } from "@capacitor/core";
 import type { PushNotificationsPlugin } from "@capacitor/push-notifications";
 import { describe, expect, it } from "vitest";
+import { capacitorProxy } from "../fake-plugin";
 import { NativePush, nativeNotificationPermission } from "./native";
 
 /** The plugin's surface the app uses; a test fires its events. */
@@ -34,7 +35,7 @@ class FakePushPlugin {
 
 async function started() {
   const plugin = new FakePushPlugin();
-  const native = new NativePush(async () => ({ plugin: plugin as unknown as PushNotificationsPlugin }));
+  const native = new NativePush(async () => ({ plugin: capacitorProxy(plugin) as unknown as PushNotificationsPlugin }));
   await native.initialize();
   return { plugin, native };
 }
@@ -101,7 +102,7 @@ describe("push messages on a device", () => {
   ] as const)("reads the plugin's notification permission %s as %s", async (state, status) => {
     const plugin = new FakePushPlugin();
     plugin.answer = state;
-    const permission = nativeNotificationPermission(async () => ({ plugin: plugin as unknown as PushNotificationsPlugin }));
+    const permission = nativeNotificationPermission(async () => ({ plugin: capacitorProxy(plugin) as unknown as PushNotificationsPlugin }));
     expect(await permission.request()).toBe(status);
     expect(await permission.status()).toBe(status);
   });

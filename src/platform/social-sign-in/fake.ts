@@ -1,3 +1,6 @@
+import type { InitializeOptions, LoginOptions, SocialLoginPlugin } from "@capgo/capacitor-social-login";
+import { capacitorProxy } from "../fake-plugin";
+import type { PluginLoader } from "../native-plugin";
 import { SignInCancelledError, type AppleCredential, type GoogleAccount, type SocialSignIn, type SignInProviderName } from ".";
 
 /** One scripted answer of a provider's sheet. */
@@ -39,5 +42,32 @@ export class FakeSocialSignIn implements SocialSignIn {
     const answer = this.script[provider].shift();
     if (!answer) throw new Error(`No scripted ${provider} sign-in answer left`);
     return answer;
+  }
+}
+
+/** The part of @capgo/capacitor-social-login the device sign-in uses; each login answers from a script. */
+export class FakeSocialLoginPlugin {
+  readonly initialized: InitializeOptions[] = [];
+  readonly logins: LoginOptions[] = [];
+  /** An answer per provider: a token and e-mail, or an error the plugin rejects with. */
+  readonly answers: Partial<Record<SignInProviderName, { token: string; email: string } | Error>> = {};
+
+  async initialize(options: InitializeOptions): Promise<void> {
+    this.initialized.push(options);
+  }
+
+  async login(options: LoginOptions) {
+    this.logins.push(options);
+    const answer = this.answers[options.provider as SignInProviderName];
+    if (!answer) throw new Error(`No ${options.provider} sign-in scripted`);
+    if (answer instanceof Error) throw answer;
+    const profile = { email: answer.email };
+    return options.provider === "google"
+      ? { provider: "google", result: { responseType: "online", accessToken: { token: answer.token }, idToken: null, profile } }
+      : { provider: "apple", result: { accessToken: null, idToken: answer.token, profile: { user: "u", givenName: null, familyName: null, ...profile } } };
+  }
+
+  loader(): PluginLoader<SocialLoginPlugin> {
+    return async () => ({ plugin: capacitorProxy(this) as unknown as SocialLoginPlugin });
   }
 }

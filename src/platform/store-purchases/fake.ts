@@ -1,4 +1,5 @@
 import type { NativePurchasesPlugin, Product, Transaction } from "@capgo/native-purchases";
+import { capacitorProxy } from "../fake-plugin";
 import type { PluginLoader } from "../native-plugin";
 import type { ProductQuery, PurchaseStreamListener, PurchaseStreamSubscription, PurchaseUpdate, StoreProduct, StorePurchases } from "./index";
 
@@ -130,7 +131,7 @@ export class FakeNativePurchasesPlugin {
   }
   /** As the real plugin is reached: wrapped, never as a promise's value. */
   loader(): PluginLoader<NativePurchasesPlugin> {
-    return async () => ({ plugin: this as unknown as NativePurchasesPlugin });
+    return async () => ({ plugin: capacitorProxy(this) as unknown as NativePurchasesPlugin });
   }
 }
 

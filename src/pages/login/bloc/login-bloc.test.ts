@@ -6,6 +6,8 @@ import { AppLocalizations } from "../../../localization/app-localizations";
 import { AuthService } from "../../../repositories/auth-service";
 import { startServiceKit, TEST_DEVICE_ID, type ServiceKit } from "../../../repositories/service-test-kit";
 import { LoginBloc, type LoginBlocDependencies } from "./login-bloc";
+import { FakeSocialLoginPlugin } from "../../../platform/social-sign-in/fake";
+import { NativeSocialSignIn } from "../../../platform/social-sign-in/native";
 import { AppleLoginPressed, DemoLoginRequested, GoogleLoginPressed, GuestLoginPressed, LoginButtonPressed, SnackBarCloseEvent } from "./login-event";
 import { FakeSocialSignIn } from "../../../platform/social-sign-in/fake";
 import { NotAvailableHereError } from "../../../platform/not-installed";
@@ -276,6 +278,16 @@ describe.each([
     await bloc.add(pressed());
     expect(states.map(summary)).toEqual([{ ...base, loading: true }, last]);
     expect(authentication.state).not.toBeInstanceOf(AuthenticationAuthenticated);
+  });
+
+  it("on a device the plugin's token signs in at the service", async () => {
+    const email = `${provider}-device@example.com`;
+    const plugin = new FakeSocialLoginPlugin();
+    plugin.answers[provider] = { email, token: kit.standIn.control.issueSignInToken(provider, email) };
+    const device = new NativeSocialSignIn("ios", { webClientId: "web", iosClientId: "ios" }, plugin.loader());
+    await loginBloc({ socialSignIn: () => device }).add(pressed());
+    expect(authentication.state).toBeInstanceOf(AuthenticationAuthenticated);
+    expect(remembered).toEqual([email]);
   });
 
   it("a made-up token is refused by the service", async () => {
