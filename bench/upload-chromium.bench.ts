@@ -81,7 +81,7 @@ describe(`Chromium: ${COUNT} files of 5 MB, 256 KiB chunks, 4 workers, on loopba
       if (results.error) throw new Error(results.error);
       const total = COUNT * SIZE;
       const requests = (await standIn.requests(/^\/api\/v2\/uploadFile\/\d+\//)).filter((r) => r.receivedAt >= results.engineFrom && r.receivedAt <= results.engineTo);
-      const minimalRequests = (await standIn.requests(/^\/api\/v2\/uploadFile\/\d+\//)).filter((r) => r.receivedAt >= results.minimalFrom && r.receivedAt <= results.minimalTo);
+      const minimalRequests = (await standIn.requests(/^\/api\/v2\/uploadFile\/min\d+\//)).filter((r) => r.receivedAt >= results.minimalFrom && r.receivedAt <= results.minimalTo);
       const rest = results.engineMs - results.minimalWaitMs;
       console.log(`plain POSTs: ${rate(total, results.plainMs)}`);
       console.log(`minimal client with the fixed waits: ${seconds(results.minimalMs)}, of which fixed waits ${seconds(results.minimalWaitMs)}`);
