@@ -20,6 +20,9 @@ import { UploadManager } from "../src/upload/upload-manager";
 import { startStandInProcess, type RemoteStandIn } from "./stand-in-process";
 import { CHUNK_SIZE, MB, median, medianChunkGap, medianHandover, minimalClient, once, plainPosts, rate, seconds, type Target } from "./upload-kit";
 
+/** The first bytes of every JPEG file. */
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
+
 const appWorker = new URL("../src/upload/testing/stand-in-upload.worker.ts", import.meta.url);
 const quick: RetryConfiguration = {
   preparation: { delay: 50, exponentialBackoff: 1, timeout: 600_000, maxAttempts: 999999 },
@@ -52,7 +55,8 @@ async function makeFiles(count: number, size: number, prefix: string): Promise<s
   const paths: string[] = [];
   for (let i = 0; i < count; i++) {
     const path = join(tempPath, `${prefix}-${i}.jpg`);
-    await writeFile(path, randomBytes(size));
+    // Opens as a JPEG does: the stand-in keeps only pictures.
+    await writeFile(path, Buffer.concat([JPEG_START, randomBytes(size - JPEG_START.length)]));
     paths.push(path);
   }
   return paths;

@@ -15,6 +15,9 @@ import { UploadManager } from "../src/upload/upload-manager";
 import { uploadThroughEngine } from "./engine-run";
 import { MB, minimalClient, once, PHONE_LINK, plainPosts, rate, seconds, throttlingProxy, type Target } from "./upload-kit";
 
+/** The first bytes of every JPEG file. */
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
+
 const COUNT = 20;
 const SIZE = 5 * MB;
 const appWorker = new URL("../src/upload/testing/stand-in-upload.worker.ts", import.meta.url);
@@ -39,7 +42,8 @@ beforeAll(async () => {
   target = { apiUrl, headers: standIn.appHeaders((await FileTokenStorage.getAuthKey(supportPath))!) as Record<string, string> };
   for (let i = 0; i < COUNT; i++) {
     const path = join(installed.tempPath, `phone-${i}.jpg`);
-    await writeFile(path, randomBytes(SIZE));
+    // Opens as a JPEG does: the stand-in keeps only pictures.
+    await writeFile(path, Buffer.concat([JPEG_START, randomBytes(SIZE - JPEG_START.length)]));
     paths.push(path);
   }
 }, 120_000);

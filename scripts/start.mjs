@@ -34,8 +34,8 @@ const standIn = await onPreferredPort(preferredPort, (port) =>
   }),
 );
 
-// This build alone opens signed in as the demo account (once per browser profile), as its stand-in answers that sign-in.
-const env = { ...standInBuildEnv({ authority: standIn.authority, apiKey: options.apiKey }), VITE_DEMO_SIGN_IN: "1" };
+// This build alone opens signed in as the demo account (once per browser profile), when its stand-in answers that sign-in.
+const env = { ...standInBuildEnv({ authority: standIn.authority, apiKey: options.apiKey }), ...(options.demoSignIn ? { VITE_DEMO_SIGN_IN: "1" } : {}) };
 let stopApp;
 let appUrl;
 try {

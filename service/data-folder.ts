@@ -156,10 +156,10 @@ export class UserCollection<T> {
     return [...(this.records.get(userId)?.values() ?? [])];
   }
 
-  /** The user who holds a record with this id, if anyone does. */
-  ownerOf(id: string): string | undefined {
-    for (const [owner, own] of this.records) if (own.has(id)) return owner;
-    return undefined;
+  /** The user who holds a record with this id when exactly one does; an id two users hold names neither. */
+  soleOwnerOf(id: string): string | undefined {
+    const owners = [...this.records].filter(([, own]) => own.has(id));
+    return owners.length === 1 ? owners[0][0] : undefined;
   }
 
   put(userId: string, id: string, value: T): T {

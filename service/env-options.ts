@@ -44,7 +44,8 @@ export function standInSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): En
       demoAccount: { email: demo.email, password: demo.password },
       inactiveDemoAccount: true,
       testStore: true,
-      demoSignIn: true,
+      // A password of one's own means the demo account is to be signed in with it, never by the built-in key alone.
+      demoSignIn: !demo.fromEnvironment,
       world: "demo",
       orderWorld: orderWorldFrom(env.STAND_IN_ORDER_WORLD),
       tokenLifetimes: { ...(accessMs ? { accessMs } : {}), ...(refreshMs ? { refreshMs } : {}) },

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { UserCollection } from "./data-folder";
+import { fail } from "./envelope";
 import type { StandInServices } from "./services";
 
 /** An order as the stand-in keeps it: the wire record the app reads, "_id" always set. */
@@ -17,8 +18,48 @@ export const ORDER_STATUSES = [
  */
 export const orderPrice = (images: readonly unknown[]): number => images.length;
 
-/** Keys the owner may not change through the API. */
-const OWNED_KEYS = new Set(["_id", "userUId", "createdAt", "updatedAt", "__proto__"]);
+/** The record's identity, owner and times: no change sets them. */
+const RECORD_KEYS = new Set(["_id", "userUId", "createdAt", "updatedAt", "__proto__"]);
+/** What the service decides about an order: the owner's requests never set these. */
+const SERVICE_KEYS = new Set([...RECORD_KEYS, "price", "orderId", "percentage"]);
+/** What the service decides about an image slot: whether it is paid and its results. */
+const SERVICE_IMAGE_KEYS = ["isPaid", "designerImage", "designerImagePNG"] as const;
+
+/** The statuses the owner's app moves an order to: submitted, uploading again after a retake, archived after a download. */
+const OWNER_STATUSES: readonly string[] = ["IN_PROGRESS", "UPLOADING", "ARCHIVED"];
+
+type ImageRecord = Record<string, unknown> & { productImage?: Record<string, unknown> };
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
+
+/**
+ * The fields of an owner's change that the service takes: its own keys are dropped, each image slot
+ * keeps the payment and results the service gave it, and the status moves only where the app
+ * moves it (another status is a 400 answer; the status it has already is no change).
+ */
+export function ownerChange(order: OrderRecord, body: Record<string, unknown>): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) if (!SERVICE_KEYS.has(key)) fields[key] = value;
+  if ("status" in fields && fields.status !== order.status) {
+    if (!ORDER_STATUSES.includes(fields.status as (typeof ORDER_STATUSES)[number])) return fail(400, `Unknown order status ${JSON.stringify(fields.status)}`);
+    if (!OWNER_STATUSES.includes(fields.status as string)) return fail(400, `The status ${JSON.stringify(fields.status)} is the service's to set`);
+  }
+  if (Array.isArray(fields.images)) {
+    const stored = (Array.isArray(order.images) ? order.images : []) as ImageRecord[];
+    const slotOf = (image: ImageRecord) => stored.find((slot) => slot?.productImage?._id !== undefined && slot.productImage._id === image.productImage?._id);
+    fields.images = fields.images.map((image: unknown) => {
+      if (!isObject(image)) return image;
+      const kept: ImageRecord = { ...image };
+      const slot = slotOf(kept);
+      for (const key of SERVICE_IMAGE_KEYS) {
+        if (slot && key in slot) kept[key] = slot[key];
+        else delete kept[key];
+      }
+      return kept;
+    });
+  }
+  return fields;
+}
 
 /**
  * The orders of every user. A deleted order stays as "DELETED" so that an incremental refresh
@@ -52,9 +93,19 @@ export class OrderBook {
 
   /** The order with this id and the user who holds it: the pictures' public addresses name only the order. */
   locate(id: string): { userId: string; order: OrderRecord } | undefined {
-    const userId = this.collection.ownerOf(id);
+    const userId = this.collection.soleOwnerOf(id);
     const order = userId === undefined ? undefined : this.collection.get(userId, id);
     return userId === undefined || order === undefined ? undefined : { userId, order };
+  }
+
+  /**
+   * A new order of the user's app: what the request asks for, without what only the service
+   * decides (its id, times, number and price), and then what the service decided.
+   */
+  create(userId: string, requested: Record<string, unknown>, decided: Record<string, unknown>): OrderRecord {
+    const fields: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(requested)) if (!SERVICE_KEYS.has(key)) fields[key] = value;
+    return this.put(userId, { ...fields, ...decided, _id: randomBytes(12).toString("hex") });
   }
 
   /** Stores a whole order (tests seed orders this way); missing id and times are filled in. */
@@ -72,12 +123,12 @@ export class OrderBook {
     return Math.max(1000, ...numbers) + 1;
   }
 
-  /** Merges fields into the user's order and moves "updatedAt"; undefined when there is no such order. */
+  /** Merges the service's own change into the user's order and moves "updatedAt"; undefined when there is no such order. */
   update(userId: string, id: string, fields: Record<string, unknown>): OrderRecord | undefined {
     const order = this.get(userId, id);
     if (!order) return undefined;
     const changed: OrderRecord = { ...order };
-    for (const [key, value] of Object.entries(fields)) if (!OWNED_KEYS.has(key)) changed[key] = value;
+    for (const [key, value] of Object.entries(fields)) if (!RECORD_KEYS.has(key)) changed[key] = value;
     changed.updatedAt = this.stamp();
     return this.collection.put(userId, id, changed);
   }

@@ -52,6 +52,16 @@ const getUser = (socket: Socket, token: string | undefined, emitId = "1700000000
     }),
   );
 
+/** A socket that "getUser" bound to the token's user. */
+async function boundSocket(token: string): Promise<Socket> {
+  const socket = open();
+  await connected(socket);
+  const answered = next<unknown>(socket, "userDataReceive");
+  getUser(socket, token);
+  await answered;
+  return socket;
+}
+
 describe("connection", () => {
   it("is refused when the handshake names a wrong token or API key", async () => {
     expect(await refusal(open({ auth: { token: "made-up" } }))).toBe("Unauthorized");
@@ -98,11 +108,7 @@ describe("getUser", () => {
 
   it("sends the user's record when an order is paid from the balance, so the balance shown follows", async () => {
     const { access } = await standIn.login();
-    const socket = open();
-    await connected(socket);
-    const answered = next<unknown>(socket, "userDataReceive");
-    getUser(socket, access.token);
-    await answered;
+    const socket = await boundSocket(access.token);
     standIn.control.updateUser(TEST_DEMO.email, { balance: 10 });
     standIn.control.putOrder(TEST_DEMO.email, { _id: "o1", status: "READY", images: [{ isPaid: false }, { isPaid: false }] });
     const update = next<{ data: { payload: Record<string, unknown> } }>(socket, "userDataReceive");
@@ -138,6 +144,26 @@ describe("getUser", () => {
     expect(standIn.control.emitToUser(TEST_DEMO.email, "ping-test", { n: 2 })).toBe(1);
     expect(await onTablet).toEqual({ n: 2 });
     expect(onPhone).toEqual([]);
+  });
+
+  it("refuses a deactivated account as REST does: no handshake, no user record, no more events to a socket bound before", async () => {
+    const { access } = await standIn.login();
+    const bound = await boundSocket(access.token);
+
+    standIn.control.setUserActive(TEST_DEMO.email, false);
+    expect((await standIn.call("GET", "users/b2c-orders", { token: access.token })).status).toBe(401);
+    expect(await refusal(open({ auth: { token: access.token } }))).toBe("User is not active");
+    expect(standIn.control.emitToUser(TEST_DEMO.email, "ping-test", {})).toBe(0);
+    const error = next<unknown>(bound, "onErrors");
+    getUser(bound, access.token, "9");
+    expect(await error).toEqual({ data: { status: 401, message: "User is not active" }, meta: { emmitId: "9" } });
+
+    // Active again, the same sign-in binds once more.
+    standIn.control.setUserActive(TEST_DEMO.email, true);
+    const again = next<unknown>(bound, "userDataReceive");
+    getUser(bound, access.token);
+    await again;
+    expect(standIn.control.emitToUser(TEST_DEMO.email, "ping-test", {})).toBe(1);
   });
 
   it("refuses an expired access token", async () => {

@@ -2,7 +2,8 @@ import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
 import type { SocketHub } from "./services";
 import { bearerToken, type TokenStore } from "./tokens";
-import { userJson, type UserStore } from "./users";
+import { INACTIVE_MESSAGE } from "./endpoints/auth";
+import { userJson, type StoredUser, type UserStore } from "./users";
 
 export interface SocketDependencies {
   apiKey: string;
@@ -72,12 +73,14 @@ export function attachLiveChannel(httpServer: HttpServer, deps: SocketDependenci
     cors: { origin: (origin, callback) => callback(null, origin !== undefined && deps.isOriginAllowed(origin)) },
   });
 
-  /** The user and sign-in of a valid access token. */
-  const signedIn = (token: string | undefined) => {
-    if (token === undefined) return undefined;
-    const check = deps.tokens.checkAccess(token);
-    const user = check.ok ? deps.users.get(check.record.userId) : undefined;
-    return check.ok && user ? { user, sessionId: check.record.sessionId } : undefined;
+  /** The user and sign-in of a valid access token, or the message of the 401 that REST would answer. */
+  const signedIn = (token: string | undefined): { user: StoredUser; sessionId: string } | { refusal: string; inactive?: true } => {
+    const check = token === undefined ? undefined : deps.tokens.checkAccess(token);
+    const user = check?.ok ? deps.users.get(check.record.userId) : undefined;
+    if (!check?.ok || !user) return { refusal: "Unauthorized" };
+    // A deactivated account is refused here as on every REST call.
+    if (!user.active) return { refusal: INACTIVE_MESSAGE, inactive: true };
+    return { user, sessionId: check.record.sessionId };
   };
 
   const bind = (socket: Socket, userId: string, sessionId: string) => {
@@ -95,13 +98,13 @@ export function attachLiveChannel(httpServer: HttpServer, deps: SocketDependenci
     socket.data.sessionId = undefined;
   };
 
-  /** The user's sockets whose sign-in still holds; those whose sign-in ended (logout) are unbound. */
+  /** The user's sockets whose sign-in still holds; those whose sign-in ended (logout, a deactivated account) are unbound. */
   const boundSockets = (userId: string): Socket[] => {
     const bound: Socket[] = [];
     for (const id of io.sockets.adapter.rooms.get(room(userId)) ?? []) {
       const socket = io.sockets.sockets.get(id);
       if (!socket) continue;
-      if (deps.tokens.isSessionLive(socket.data.sessionId as string)) bound.push(socket);
+      if (deps.tokens.isSessionLive(socket.data.sessionId as string) && deps.users.get(userId)?.active === true) bound.push(socket);
       else unbind(socket);
     }
     return bound;
@@ -113,7 +116,7 @@ export function attachLiveChannel(httpServer: HttpServer, deps: SocketDependenci
     const token = presentedToken(socket);
     if (token === undefined) return next();
     const signIn = signedIn(token);
-    if (!signIn) return next(new Error("Unauthorized"));
+    if ("refusal" in signIn) return next(new Error(signIn.refusal));
     socket.data.userId = signIn.user.id;
     socket.data.sessionId = signIn.sessionId;
     next();
@@ -133,8 +136,9 @@ export function attachLiveChannel(httpServer: HttpServer, deps: SocketDependenci
       const meta = parseMessage(message?.meta);
       const emitId = meta?.emitId;
       const signIn = signedIn(bearerToken(meta?.token));
-      if (!signIn) {
-        socket.emit("onErrors", { data: { status: 401, message: "Unauthorized" }, meta: { emmitId: emitId } });
+      if ("refusal" in signIn) {
+        if (signIn.inactive) unbind(socket);
+        socket.emit("onErrors", { data: { status: 401, message: signIn.refusal }, meta: { emmitId: emitId } });
         return;
       }
       bind(socket, signIn.user.id, signIn.sessionId);

@@ -1,8 +1,9 @@
-import { createHash } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { request as httpRequest, type OutgoingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pictureBytes } from "./endpoints/pictures";
 import type { AuthTokensJson } from "./services";
 import { startStandIn, type StandIn, type StandInOptions } from "./stand-in";
 
@@ -103,6 +104,20 @@ export function rawCall(url: string, { method, path, headers = {}, body }: RawRe
     request.end();
   });
 }
+
+const openedAs = (signature: number[]) => (size: number): Uint8Array<ArrayBuffer> => {
+  const bytes = new Uint8Array(randomBytes(size));
+  bytes.set(signature.slice(0, size));
+  return bytes;
+};
+/** Random bytes that open as a JPEG file does: a picture to the stand-in, which checks only that. */
+export const jpegLike = openedAs([0xff, 0xd8, 0xff]);
+/** Random bytes that open as a PNG file does. */
+export const pngLike = openedAs([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** A small JPEG picture; another `shade` gives other bytes. */
+export const testJpeg = (shade = 0): Uint8Array<ArrayBuffer> =>
+  new Uint8Array(pictureBytes({ width: 4, height: 3, background: [shade % 256, 80, 160] }, "jpeg"));
 
 /** Sends `bytes` as one finished upload with the id `fileId` (a single chunk), as an upload worker leaves it. */
 export async function uploadWhole(standIn: TestStandIn, token: string, fileId: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {

@@ -3,6 +3,7 @@ import { appendFileSync, closeSync, existsSync, openSync, readdirSync, readFileS
 import { open, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { writeFileAtomicAsync } from "./data-folder";
+import { isPictureFile } from "./picture-content";
 import type { StandInServices } from "./services";
 
 /** What a prepare request declares about a file. */
@@ -41,7 +42,8 @@ export type FinishOutcome =
   | { kind: "finished"; record: UploadRecord }
   | { kind: "no upload" }
   | { kind: "missing"; missing: number[] }
-  | { kind: "bad file"; message: string };
+  | { kind: "bad file"; message: string }
+  | { kind: "not a picture" };
 
 const RECORD = "upload.json";
 /** The file being received: every chunk written at its offset. */
@@ -54,6 +56,10 @@ export const md5Hex = (bytes: Uint8Array): string => createHash("md5").update(by
 
 /** Upload ids are texts of digits in practice; anything path-safe and short is taken. */
 const PICTURE_EXTENSION = /\.(jpe?g|png)$/i;
+
+/** Whether the declaration names a picture, by its type or by its name's extension. */
+const declaresPicture = (declaration: UploadDeclaration): boolean =>
+  declaration.mime === "image/jpeg" || declaration.mime === "image/png" || PICTURE_EXTENSION.test(declaration.name);
 
 /** The name an order's slot keeps for a finished upload: its id with the picture's extension, as the service's files are named. */
 export function pictureNameOf(record: UploadRecord): string {
@@ -251,12 +257,20 @@ export class UploadStore {
       const partial = join(folder, PARTIAL);
       const size = (await stat(partial)).size;
       const md5 = await digestFrom(live, partial, size);
-      if (size !== record.size || md5 !== record.checksum) {
-        // The chunks were each right but do not make the declared file: start it over.
+      const startOver = async () => {
         await writeFile(partial, new Uint8Array());
         await rm(join(folder, RECEIVED), { force: true });
         this.live.set(key, freshLive(record));
+      };
+      if (size !== record.size || md5 !== record.checksum) {
+        // The chunks were each right but do not make the declared file: start it over.
+        await startOver();
         return { kind: "bad file", message: `The file's MD5 ${md5} (${size} bytes) does not match the prepared checksum` };
+      }
+      // A file declared as a picture is kept only when it is one (empty files are not).
+      if (declaresPicture(record) && !isPictureFile(partial)) {
+        await startOver();
+        return { kind: "not a picture" };
       }
       await rename(partial, join(folder, FILE));
       const finished: UploadRecord = { ...record, finishedAt: new Date(this.services.now()).toISOString() };

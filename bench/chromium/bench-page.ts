@@ -50,6 +50,8 @@ async function run(): Promise<BenchResults> {
   const block = new Uint8Array(size);
   for (let i = 0; i < count; i++) {
     for (let offset = 0; offset < size; offset += 65536) crypto.getRandomValues(block.subarray(offset, Math.min(size, offset + 65536)));
+    // Opens as a JPEG does: the stand-in keeps only pictures.
+    block.set([0xff, 0xd8, 0xff]);
     const name = `bench-${i}.jpg`;
     await temp.write(name, block);
     names.push(name);

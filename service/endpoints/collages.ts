@@ -3,7 +3,7 @@ import { bodyObject, del, get, post, put, type Endpoint, type EndpointContext } 
 import { fail } from "../envelope";
 import { orderBook } from "../orders";
 import type { StandInServices } from "../services";
-import { filesAddress, formParts, perStandIn, plainCopy, randomId } from "./helpers";
+import { filesAddress, formParts, formPicture, perStandIn, PICTURE_FORM, plainCopy, randomId } from "./helpers";
 import { pictureBytes } from "./pictures";
 import { COLLAGE_LAYOUTS } from "./seed";
 
@@ -102,10 +102,8 @@ function pageQuery(value: unknown, fallback: number, max: number): number {
 
 export const collageEndpoints: Endpoint[] = [
   post("images/upload", { auth: "user" }, async (context) => {
-    const image = (await formParts(context)).find((part) => part.kind === "file" && part.name === "image");
-    if (!image?.bytes) return fail(400, '"image" is missing');
-    if (image.contentType !== "image/jpeg") return fail(400, "The image must be a JPEG");
-    return collageLibrary(context.services).addBanner(context.user.id, image.bytes, filesAddress(context.request, "banners"));
+    const image = formPicture(await formParts(context, PICTURE_FORM));
+    return collageLibrary(context.services).addBanner(context.user.id, image, filesAddress(context.request, "banners"));
   }),
 
   get("images", { auth: "user" }, ({ query, user, services }) => {

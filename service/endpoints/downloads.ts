@@ -163,6 +163,8 @@ export const downloadEndpoints: Endpoint[] = [
     const preset = library.preset(user.id, params.presetId) ?? fail(404, "Preset not found");
     if (!orderBook(services).get(user.id, params.orderId)) return fail(404, "Order not found");
     if (!templateLibrary(services).knowsBackdrop(user.id, params.backdropId)) return fail(422, "Unknown backdrop");
+    // Rendered only once paid for: the unlock ("orders/:id/paid" with the preset) enters the order in the preset's list.
+    if (!preset.orderIds.includes(params.orderId)) return fail(403, "The order is not unlocked for this preset");
     const extension = preset.extension === "png" ? "png" : "jpg";
     return library.startRender({ userId: user.id, orderId: params.orderId, presetId: preset._id, backdropId: params.backdropId, extension }).folder;
   }),

@@ -3,6 +3,7 @@ import type { FastifyRequest } from "fastify";
 import type { EndpointContext } from "../endpoint";
 import { fail } from "../envelope";
 import { isLoopbackHost } from "../loopback";
+import { isPicture } from "../picture-content";
 import type { StandInServices } from "../services";
 
 /** One state object per running stand-in, shared by its endpoints and by tests that drive it. */
@@ -57,6 +58,9 @@ export interface FormLimits {
   maxParts: number;
 }
 
+/** A form that carries one picture: a camera shot at full resolution and a few text fields. */
+export const PICTURE_FORM: FormLimits = { maxBytes: 64 * 1024 * 1024, maxParts: 8 };
+
 /** Every part of a multipart request, in the order sent; anything else is a 400 answer. */
 export async function formParts(context: EndpointContext, limits?: FormLimits): Promise<FormPart[]> {
   const { request } = context;
@@ -80,6 +84,19 @@ export async function formParts(context: EndpointContext, limits?: FormLimits): 
     if (limits && bytes > limits.maxBytes) return tooLarge();
   }
   return parts;
+}
+
+/**
+ * The one JPEG file part named "image" of a picture form, or a 400 answer: none, more than one,
+ * another type or bytes that are no picture.
+ */
+export function formPicture(parts: FormPart[]): Buffer {
+  const images = parts.filter((part) => part.kind === "file" && part.name === "image");
+  if (images.length === 0) return fail(400, `"image" is missing; received: ${parts.map((part) => part.name).join(", ") || "nothing"}`);
+  if (images.length > 1) return fail(400, 'The form may hold one "image"');
+  const [image] = images;
+  if (image.contentType !== "image/jpeg") return fail(400, "The image must be a JPEG");
+  return image.bytes && isPicture(image.bytes) ? image.bytes : fail(400, "The image is no JPEG or PNG picture");
 }
 
 /** How deep a stored body may nest; the app's records nest a handful of levels. */

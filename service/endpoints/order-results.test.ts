@@ -20,6 +20,7 @@ describe("rendered files of an order", () => {
   it("exist only once the render is done, and only under the order it was asked for", async () => {
     const userId = standIn.control.findUser(TEST_DEMO.email)!.id;
     const preset = downloadLibrary(standIn.services).presetsOf(userId)[0];
+    downloadLibrary(standIn.services).unlock(userId, preset._id, "o1");
     const asked = await standIn.call("GET", `downloads/${preset._id}/o1/b-studio-white`, { token });
     const folder = (asked.body as { payload: string }).payload;
     const file = `${orderFilesAddress(standIn.url, "o1")}/${folder}/user_1.jpg`;

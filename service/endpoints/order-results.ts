@@ -9,7 +9,7 @@ const PICTURE = /^[\w-]+\.(png|jpe?g)$/i;
 
 function sendPicture(context: EndpointContext, spec: PictureSpec, name: string): null {
   const format = formatOfName(name);
-  context.reply.code(200).header("content-type", contentTypeOf(format)).header("cache-control", "no-cache").send(pictureBytes(spec, format));
+  context.reply.code(200).header("content-type", contentTypeOf(format)).header("cache-control", "no-cache").header("x-content-type-options", "nosniff").send(pictureBytes(spec, format));
   return null;
 }
 

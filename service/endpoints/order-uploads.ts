@@ -2,6 +2,7 @@ import { bodyObject, get, post, put, type Endpoint, type EndpointContext } from 
 import { fail } from "../envelope";
 import { orderBook, orderPrice, type OrderRecord } from "../orders";
 import { servedOrder } from "../order-worlds";
+import { isPictureFile, NOT_A_PICTURE } from "../picture-content";
 import { isUploadId, pictureNameOf, uploadStore, type UploadRecord } from "../uploads";
 import { filesAddress, plainCopy } from "./helpers";
 import { templateLibrary } from "./templates";
@@ -32,10 +33,14 @@ function shotListOf(context: EndpointContext, body: Json): unknown {
   return (template as Json).guidelines ?? (template as Json).productImages;
 }
 
-/** The finished upload an attachment names, or a 422 answer: only complete files of the user are attached. */
+/**
+ * The finished upload an attachment names, or a 422 answer: only complete files of the user are
+ * attached, and only pictures (430 otherwise).
+ */
 function finishedUpload(context: EndpointContext, body: Json): UploadRecord {
   const fileId = typeof body.image === "string" && isUploadId(body.image) ? body.image : fail(400, '"image" must be the upload id');
-  return uploadStore(context.services).finishedFile(context.user.id, fileId)?.record ?? fail(422, "The upload is not finished");
+  const finished = uploadStore(context.services).finishedFile(context.user.id, fileId) ?? fail(422, "The upload is not finished");
+  return isPictureFile(finished.path) ? finished.record : fail(NOT_A_PICTURE, "The upload is no JPEG or PNG picture");
 }
 
 function attach(context: EndpointContext, field: "userImage" | "screenshot"): OrderRecord {
@@ -85,7 +90,8 @@ export const orderUploadEndpoints: Endpoint[] = [
     const { guidelines: _guidelines, backdropId, ...fields } = body;
     // The service numbers every order it creates; results are saved into albums named after the number.
     const orderId = book.nextOrderNumber(context.user.id);
-    return served(context, book.put(context.user.id, { ...fields, status, images, price: orderPrice(images), orderId, ...(typeof backdropId === "string" ? { backdrop: { _id: backdropId } } : {}) }));
+    const decided = { status, images, price: orderPrice(images), orderId, ...(typeof backdropId === "string" ? { backdrop: { _id: backdropId } } : {}) };
+    return served(context, book.create(context.user.id, fields, decided));
   }),
 
   get("orders/:id/", { auth: "user" }, (context) => served(context, ownOrder(context))),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestStandIn, TEST_DEMO, uploadWhole, type TestStandIn } from "../testing";
+import { startTestStandIn, TEST_DEMO, testJpeg, uploadWhole, type TestStandIn } from "../testing";
 
 let standIn: TestStandIn;
 let token: string;
@@ -87,6 +87,18 @@ describe("order changes", () => {
     expect(standIn.control.orderRecord(TEST_DEMO.email, "b2")).toBeUndefined();
   });
 
+  it.each(["IN_PROGRESS", "UPLOADING", "ARCHIVED"])("move the order to %s, as the app does", async (status) => {
+    seed({ _id: "a1", status: "REJECTED" });
+    expect((await standIn.call("PUT", "orders/a1", { token, body: { status } })).status).toBe(200);
+    expect(standIn.control.orderRecord(TEST_DEMO.email, "a1")!.status).toBe(status);
+  });
+
+  it("take a whole order sent back with the status it has, as the app sends a viewed one", async () => {
+    seed({ _id: "a1", status: "READY", isNewest: true });
+    expect((await standIn.call("PUT", "orders/a1", { token, body: { _id: "a1", status: "READY", isNewest: false } })).status).toBe(200);
+    expect(standIn.control.orderRecord(TEST_DEMO.email, "a1")).toMatchObject({ status: "READY", isNewest: false });
+  });
+
   it("refuse an unknown status and a missing image slot", async () => {
     seed({ _id: "a1", images: [{ productImage: { _id: "p1" } }] });
     expect((await standIn.call("PUT", "orders/a1", { token, body: { status: "FINISHED" } })).status).toBe(400);
@@ -105,7 +117,7 @@ describe("attaching a finished upload to a rejected slot", () => {
   });
 
   it("a new photo answers the slot's rejection; the order is rejected while another slot is", async () => {
-    await uploadWhole(standIn, token, "1700000000001", new Uint8Array([1, 2, 3]));
+    await uploadWhole(standIn, token, "1700000000001", testJpeg(1));
     expect((await attach("a", "1700000000001")).status).toBe(200);
     expect(stored().images.map((image) => [image.userImage, image.isRejected])).toEqual([
       ["1700000000001.jpg", false],
@@ -114,14 +126,14 @@ describe("attaching a finished upload to a rejected slot", () => {
     ]);
     expect(stored().hasRejectedImages).toBe(true);
 
-    await uploadWhole(standIn, token, "1700000000002", new Uint8Array([4, 5, 6]));
+    await uploadWhole(standIn, token, "1700000000002", testJpeg(2));
     await attach("b", "1700000000002");
     expect(stored().images.map((image) => image.isRejected)).toEqual([false, false, false]);
     expect(stored().hasRejectedImages).toBe(false);
   });
 
   it("a screenshot alone leaves the rejection as it was", async () => {
-    await uploadWhole(standIn, token, "1700000000003", new Uint8Array([7]));
+    await uploadWhole(standIn, token, "1700000000003", testJpeg(3));
     await attach("a", "1700000000003", true);
     expect(stored().images[0]).toMatchObject({ userImage: "a.jpg", screenshot: "1700000000003", isRejected: true });
   });

@@ -2,9 +2,10 @@ import { randomBytes } from "node:crypto";
 import { writeFileAtomic } from "../data-folder";
 import { bodyObject, del, get, post, put, textField, type Endpoint, type EndpointContext } from "../endpoint";
 import { fail } from "../envelope";
-import { ORDER_STATUSES, orderBook, type OrderRecord } from "../orders";
+import { orderBook, ownerChange, type OrderRecord } from "../orders";
 import { servedOrder } from "../order-worlds";
-import { filesAddress, plainCopy } from "./helpers";
+import { payFromBalance } from "./shop";
+import { filesAddress, formParts, formPicture, PICTURE_FORM, plainCopy } from "./helpers";
 
 type Query = EndpointContext["query"];
 
@@ -149,13 +150,7 @@ export const orderEndpoints: Endpoint[] = [
     orderBook(services).markDeleted(user.id, params.id) ? null : fail(404, "Order not found"),
   ),
 
-  put("orders/:id", { auth: "user" }, (context) => {
-    const body = bodyObject(context);
-    if ("status" in body && !ORDER_STATUSES.includes(body.status as (typeof ORDER_STATUSES)[number])) {
-      return fail(400, `Unknown order status ${JSON.stringify(body.status)}`);
-    }
-    return change(context, plainCopy(body));
-  }),
+  put("orders/:id", { auth: "user" }, (context) => change(context, ownerChange(ownOrder(context), plainCopy(bodyObject(context))))),
 
   put("orders/:id/images/:imageId/good", { auth: "user" }, (context) => {
     const good = bodyObject(context).good;
@@ -175,27 +170,19 @@ export const orderEndpoints: Endpoint[] = [
     const imageIds = textList(body, "imageIds");
     const processingType = textField(body, "processingType");
     const order = ownOrder(context);
-    const balance = typeof context.user.profile.balance === "number" ? context.user.profile.balance : 0;
-    if (processingType === "manual" && balance < imageIds.length) return fail(459, "Not enough balance");
     for (const id of imageIds) withImage(order, id, (image) => image);
+    if (processingType === "manual") payFromBalance(context, new Set(imageIds).size);
     return change(context, { processingType, status: "IN_PROGRESS" });
   }),
 
   put("orders/:id/images/:productImageId/customer", { auth: "user" }, async (context) => {
-    const { request, services, user, params } = context;
+    const { services, user, params } = context;
     const order = ownOrder(context);
     withImage(order, params.productImageId, (image) => image);
-    if (!request.isMultipart()) return fail(400, "The image must be sent as multipart form data");
-    let stored: string | undefined;
-    for await (const part of request.parts()) {
-      if (part.type !== "file" || part.fieldname !== "image") continue;
-      if (part.mimetype !== "image/jpeg") return fail(400, "The image must be a JPEG");
-      const bytes = await part.toBuffer();
-      stored = `${randomBytes(12).toString("hex")}.jpg`;
-      writeFileAtomic(services.data.path("customer-images", user.id, stored), bytes);
-    }
-    if (stored === undefined) return fail(400, '"image" is missing');
-    const name = stored;
+    // The whole form is read and checked before anything is written.
+    const bytes = formPicture(await formParts(context, PICTURE_FORM));
+    const name = `${randomBytes(12).toString("hex")}.jpg`;
+    writeFileAtomic(services.data.path("customer-images", user.id, name), bytes);
     return change(context, { images: withImage(order, params.productImageId, (image) => ({ ...image, userImage: name })) });
   }),
 ];

@@ -1,6 +1,7 @@
 import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../testing";
+import { startTestStandIn, TEST_DEMO, testJpeg, uploadWhole, type TestStandIn } from "../testing";
+import { templateLibrary } from "./templates";
 import { BACKDROP_PICTURES, BACKDROPS, GUIDELINE_PICTURES, GUIDELINES, TEMPLATES } from "./seed";
 
 let standIn: TestStandIn;
@@ -65,6 +66,18 @@ describe("the stand-in's pictures", () => {
     ["a render that was never asked for", "renders/rendered_x/a.png"],
   ])("%s is not found", async (_case, path) => {
     expect((await file(path)).status).toBe(404);
+  });
+
+  it("stored and generated pictures are served as the type they are named, never sniffed from their bytes", async () => {
+    const userId = standIn.control.findUser(TEST_DEMO.email)!.id;
+    const backdrop = templateLibrary(standIn.services).addCustomBackdrop(userId, Buffer.from(testJpeg()), "4:3");
+    standIn.control.putOrder(TEST_DEMO.email, { _id: "o1", images: [{ productImage: { _id: "p1" }, userImage: "" }] });
+    await uploadWhole(standIn, token, "1700000000001", testJpeg(3));
+    expect((await standIn.call("PUT", "orders/o1/images/p1", { token, body: { image: "1700000000001" } })).status).toBe(200);
+    for (const path of [`backdrops/${backdrop.image}`, "orders/o1/1700000000001.jpg", "orders/o1/o1-shot1.jpg", "backdrops/studio-white.png"]) {
+      const answer = await file(path);
+      expect([path, answer.status, answer.headers.get("x-content-type-options")]).toEqual([path, 200, "nosniff"]);
+    }
   });
 
   it("addresses point at the stand-in as the caller reached it, and never off this machine", async () => {

@@ -12,8 +12,9 @@ import { BACKDROP_PICTURES, CONTENT_PAGES, CONTENT_PICTURES, GUIDELINE_PICTURES 
 // the names of uploaded and rendered files are random, so knowing one is what grants access.
 const PUBLIC = { auth: "none", apiKey: false } as const;
 
+// Sent as the type the name says, never as whatever a browser would guess from the bytes.
 function sendBytes(context: EndpointContext, bytes: Buffer, contentType: string): null {
-  context.reply.code(200).header("content-type", contentType).header("cache-control", "no-cache").send(bytes);
+  context.reply.code(200).header("content-type", contentType).header("cache-control", "no-cache").header("x-content-type-options", "nosniff").send(bytes);
   return null;
 }
 

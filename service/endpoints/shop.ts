@@ -114,7 +114,8 @@ export const shopState = perStandIn((services) => new ShopState(services));
 
 const user = (context: EndpointContext): StoredUser => context.services.users.get(context.user.id) ?? context.user;
 
-function payFromBalance(context: EndpointContext, price: number): void {
+/** Takes the price from the user's balance and tells the app; 459 when the balance is short. */
+export function payFromBalance(context: EndpointContext, price: number): void {
   const balance = balanceOf(user(context));
   if (balance < price) return fail(459, "Not enough balance");
   if (price === 0) return;

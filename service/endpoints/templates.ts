@@ -2,7 +2,7 @@ import { writeFileAtomic } from "../data-folder";
 import { bodyObject, del, get, post, put, type Endpoint, type EndpointContext } from "../endpoint";
 import { fail } from "../envelope";
 import type { StandInServices } from "../services";
-import { filesAddress, formParts, perStandIn, plainCopy, randomId } from "./helpers";
+import { filesAddress, formParts, formPicture, perStandIn, PICTURE_FORM, plainCopy, randomId } from "./helpers";
 import { BACKDROPS, GUIDELINES, TEMPLATES } from "./seed";
 
 type Json = Record<string, unknown>;
@@ -146,12 +146,10 @@ export const templateEndpoints: Endpoint[] = [
   }),
 
   post("backdrops", { auth: "user" }, async (context) => {
-    const parts = await formParts(context);
-    const image = parts.find((part) => part.kind === "file" && part.name === "image");
-    if (!image?.bytes) return fail(400, `"image" is missing; received: ${parts.map((part) => part.name).join(", ") || "nothing"}`);
-    if (image.contentType !== "image/jpeg") return fail(400, "The image must be a JPEG");
+    const parts = await formParts(context, PICTURE_FORM);
+    const image = formPicture(parts);
     const resolution = parts.find((part) => part.kind === "field" && part.name === "resolution")?.value ?? "4:3";
     if (resolution !== "4:3" && resolution !== "16:9") return fail(400, "Unknown resolution");
-    return templateLibrary(context.services).addCustomBackdrop(context.user.id, image.bytes, resolution);
+    return templateLibrary(context.services).addCustomBackdrop(context.user.id, image, resolution);
   }),
 ];

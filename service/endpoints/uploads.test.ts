@@ -1,7 +1,7 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../testing";
+import { jpegLike, startTestStandIn, type TestStandIn } from "../testing";
 import { uploadStore } from "../uploads";
 
 const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
@@ -21,7 +21,7 @@ afterEach(async () => {
   await standIn.dispose();
 });
 
-const FILE = new Uint8Array(randomBytes(10_000));
+const FILE = jpegLike(10_000);
 const CHUNK = 4096;
 const chunkOf = (n: number) => FILE.subarray((n - 1) * CHUNK, n * CHUNK);
 const declaration = (file = FILE, chunkSize = CHUNK) => ({
@@ -73,9 +73,9 @@ describe("a whole upload", () => {
     expect(md5(readFileSync(uploadStore(standIn.services).finishedFile(userId, "42")!.path))).toBe(md5(FILE));
   });
 
-  it("an empty file has no chunks and finishes at once", async () => {
+  it("an empty file that is no picture has no chunks and finishes at once", async () => {
     const empty = new Uint8Array(0);
-    expect((await prepare("7", declaration(empty))).status).toBe(200);
+    expect((await prepare("7", { ...declaration(empty), name: "notes.txt", mime: null })).status).toBe(200);
     expect((await finish("7")).status).toBe(200);
     expect(readFileSync(uploadStore(standIn.services).finishedFile(userId, "7")!.path).length).toBe(0);
   });
@@ -120,7 +120,7 @@ describe("prepare", () => {
   it("starts over for a different file under the same id", async () => {
     await prepare("12");
     await sendChunk("12", 1);
-    const other = new Uint8Array(randomBytes(5000));
+    const other = jpegLike(5000);
     expect((await prepare("12", declaration(other))).status).toBe(200);
     expect(await uploadStore(standIn.services).receivedChunks(userId, "12")).toEqual([]);
   });

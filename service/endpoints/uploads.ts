@@ -1,5 +1,6 @@
 import { bodyObject, post, type Endpoint, type EndpointContext } from "../endpoint";
 import { fail } from "../envelope";
+import { NOT_A_PICTURE } from "../picture-content";
 import { isUploadId, MAX_TOTAL_CHUNKS, MAX_UPLOAD_SIZE, uploadStore, type UploadDeclaration } from "../uploads";
 
 const MD5_HEX = /^[0-9a-f]{32}$/;
@@ -57,6 +58,8 @@ export const uploadEndpoints: Endpoint[] = [
         return fail(424, "Chunks are missing", { missing: outcome.missing });
       case "bad file":
         return fail(400, outcome.message);
+      case "not a picture":
+        return fail(NOT_A_PICTURE, "The file is no JPEG or PNG picture");
       case "finished": {
         const { fileId: id, name, size, mime, checksum } = outcome.record;
         return { id, name, size, mime, checksum };

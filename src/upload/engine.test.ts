@@ -1,5 +1,6 @@
 // The whole engine: worker threads running the app's upload callbacks against the stand-in.
-import { createHash, randomBytes } from "node:crypto";
+import { jpegLike } from "../../service/testing";
+import { createHash } from "node:crypto";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -21,7 +22,7 @@ let made = 0;
 async function queueFiles(engine: UploadManager, count: number, size: number, chunkSize: number) {
   const sources: { path: string; bytes: Uint8Array }[] = [];
   for (let i = 0; i < count; i++) {
-    const bytes = new Uint8Array(randomBytes(size));
+    const bytes = jpegLike(size);
     const path = join(tempPath, `${made++}_shot.jpg`);
     await writeFile(path, bytes);
     sources.push({ path, bytes });

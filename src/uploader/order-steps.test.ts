@@ -1,5 +1,6 @@
 // The app's upload worker against the stand-in: a local draft becomes one server order.
-import { createHash, randomBytes } from "node:crypto";
+import { jpegLike } from "../../service/testing";
+import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -46,7 +47,7 @@ async function queueDraft(engine: UploadManager, size: number, chunkSize: number
   for (const slot of SLOTS) {
     for (const screenshot of [false, true]) {
       const path = join(tempPath, `${draftId}_${made++}_${screenshot ? "screenshot" : "shot"}.jpg`);
-      const bytes = new Uint8Array(randomBytes(size));
+      const bytes = jpegLike(size);
       await writeFile(path, bytes);
       sources.push({ path, bytes, slot, screenshot });
     }
@@ -250,7 +251,7 @@ describe("setting a complete order in progress", () => {
 
 describe("a screenshot's attachment", () => {
   it("keeps the local file until the server holds it", async () => {
-    const bytes = new Uint8Array(randomBytes(2000));
+    const bytes = jpegLike(2000);
     const fileId = await finishedUpload(bytes);
     const seeded = seededOrder([{ userImage: "a" }]);
     const path = join(tempPath, `screenshot_${made++}.jpg`);

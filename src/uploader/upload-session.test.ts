@@ -1,6 +1,7 @@
 // The app's upload workers across sign-ins: a forced logout in the middle of an upload, another
+import { jpegLike } from "../../service/testing";
 // user on the same phone, and the first user back.
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
@@ -37,7 +38,7 @@ async function queueFivePhotos(engine: UploadManager) {
   const sources: { path: string; bytes: Uint8Array; slot: string }[] = [];
   for (const slot of SLOTS) {
     const path = join(tempPath, `${draftId}_${slot}.jpg`);
-    const bytes = new Uint8Array(randomBytes(150_000));
+    const bytes = jpegLike(150_000);
     await writeFile(path, bytes);
     sources.push({ path, bytes, slot });
     const meta = { ...draftMeta(draftId, supportPath, BUILD, { path, slot, screenshot: false }), guidelines };

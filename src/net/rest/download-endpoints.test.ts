@@ -97,7 +97,10 @@ const rows: Row[] = [
   },
   {
     operation: "startProcessing",
-    call: () => kit.network.startProcessing("b-studio-white", "a1", presetIds()[0]),
+    call: () => {
+      library().unlock(userId, presetIds()[0], "a1");
+      return kit.network.startProcessing("b-studio-white", "a1", presetIds()[0]);
+    },
     method: "GET",
     path: "downloads/*/a1/b-studio-white",
     success: (value) => expect(value).toMatch(/^rendered_[0-9a-f]{24}$/),
@@ -141,6 +144,7 @@ describe("the render request", () => {
   const renderedFile = (folder: string, name: string) => `${kit.standIn.url}/api/v2/files/renders/${folder}/${name}`;
 
   it("answers the folder; its pictures answer 404 to HEAD until the render is done", async () => {
+    library().unlock(userId, presetIds()[1], "a1");
     const folder = await kit.network.startProcessing("b-studio-white", "a1", presetIds()[1]);
     const url = renderedFile(folder!, "shot1.png");
     expect((await fetch(url, { method: "HEAD" })).status).toBe(404);

@@ -1,9 +1,9 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../../../service/testing";
+import { jpegLike, startTestStandIn, type TestStandIn } from "../../../service/testing";
 import { uploadStore } from "../../../service/uploads";
 import { AuthTokens } from "../../entities";
 import { FileStoreKeys, FileStoreProvider } from "../../file-storage/file-store-provider";
@@ -105,7 +105,7 @@ async function prepareAndSend(bytes: Uint8Array, meta: Record<string, string> = 
 
 describe("prepare", () => {
   it("declares a 600000-byte file in 3 chunks, members in order, with the whole file's MD5", async () => {
-    const bytes = new Uint8Array(randomBytes(600000));
+    const bytes = jpegLike(600000);
     const source = await localFile(bytes, "front.jpg");
     const specs = specsOf(source, { file_id: "1700000000000" });
     expect(await UploadApi.preUpload(specs)).toBe(specs);
@@ -131,7 +131,7 @@ describe("prepare", () => {
   });
 
   it("gives a file without an id a new id of digits, kept by chunks and finish", async () => {
-    const bytes = new Uint8Array(randomBytes(300));
+    const bytes = jpegLike(300);
     const specs = await prepareAndSend(bytes, {}, 100);
     const fileId = specs.meta.file_id;
     expect(fileId).toMatch(/^\d{19}$/);
@@ -217,7 +217,7 @@ describe("prepare", () => {
 
 describe("chunks", () => {
   it("go to URLs numbered from 1, each with its MD5, and the stand-in keeps their bytes", async () => {
-    const bytes = new Uint8Array(randomBytes(600000));
+    const bytes = jpegLike(600000);
     const specs = await prepareAndSend(bytes);
     const chunks = received(/^\/api\/v2\/uploadFile\/\d+\/\d+$/);
     expect(chunks.map((r) => r.path.split("/").at(-1))).toEqual(["1", "2", "3"]);
@@ -283,13 +283,13 @@ describe("chunks", () => {
 });
 
 describe("finish", () => {
-  async function finishedState(bytes = new Uint8Array(randomBytes(1000)), meta: Record<string, string> = {}) {
+  async function finishedState(bytes = jpegLike(1000), meta: Record<string, string> = {}) {
     const specs = await prepareAndSend(bytes, meta, 400);
     return newUploadingState({ uploadSpecs: specs, lastState: UploadingStatus.UPLOADING, lastChunk: 2 });
   }
 
   it("finishes a complete file, which the stand-in stores with the source's MD5, and hands it on", async () => {
-    const bytes = new Uint8Array(randomBytes(1000));
+    const bytes = jpegLike(1000);
     const state = await finishedState(bytes);
     const result = await UploadApi.postUpload(state);
     expect(result.lastState).toBe(UploadingStatus.DONE);
@@ -310,7 +310,7 @@ describe("finish", () => {
   });
 
   it("a chunk lost on the way comes back from the stand-in's finish", async () => {
-    const bytes = new Uint8Array(randomBytes(1000));
+    const bytes = jpegLike(1000);
     standIn.control.inject({ method: "POST", path: "/api/v2/uploadFile/*/2", loseBody: true });
     const state = await finishedState(bytes);
     expect(await UploadApi.postUpload(state)).toMatchObject({ lastState: UploadingStatus.FAILED, failedChunks: [1] });
@@ -382,7 +382,7 @@ describe("not signed in as the file's owner", () => {
   });
 
   it("the sign-in is read once per worker: a sign-out elsewhere shows once the service refuses the token, then nothing is sent", async () => {
-    const bytes = new Uint8Array(randomBytes(12));
+    const bytes = jpegLike(12);
     const specs = (await UploadApi.preUpload(specsOf(await localFile(bytes), {}, 4)))!;
     const [first, second, third] = chunksOf(specs, bytes.length);
     await FileTokenStorage.saveAuthTokens(undefined, supportPath);

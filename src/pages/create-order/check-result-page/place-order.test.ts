@@ -1,5 +1,6 @@
 // A reviewed order through the app's real upload workers to the stand-in.
-import { createHash, randomBytes } from "node:crypto";
+import { jpegLike, pngLike } from "../../../../service/testing";
+import { createHash } from "node:crypto";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it, vi } from "vitest";
@@ -35,7 +36,7 @@ const template = new Template({ type: TemplateType.NORMAL, guidelines: SLOTS.map
 
 async function file(name: string): Promise<{ path: string; bytes: Uint8Array }> {
   const path = join(tempPath, name);
-  const bytes = new Uint8Array(randomBytes(40_000 + Math.floor(Math.random() * 1000)));
+  const bytes = (name.endsWith(".png") ? pngLike : jpegLike)(40_000 + Math.floor(Math.random() * 1000));
   await writeFile(path, bytes);
   return { path, bytes };
 }

@@ -26,6 +26,8 @@ function demoBytes(size: number): Uint8Array {
   const bytes = new Uint8Array(size);
   // getRandomValues fills at most 65536 bytes a call.
   for (let offset = 0; offset < size; offset += 65536) crypto.getRandomValues(bytes.subarray(offset, Math.min(size, offset + 65536)));
+  // Opens as a JPEG does: the service keeps only pictures.
+  bytes.set([0xff, 0xd8, 0xff]);
   return bytes;
 }
 

@@ -2,7 +2,7 @@ import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TEST_DEMO, uploadWhole } from "../../../../service/testing";
+import { TEST_DEMO, testJpeg, uploadWhole } from "../../../../service/testing";
 import { pictureNameOf, uploadStore } from "../../../../service/uploads";
 import { getIt } from "../../../di/get-it";
 import { OrderStatus } from "../../../entities/enums";
@@ -187,7 +187,7 @@ describe("two retakes of one order at the service", () => {
   const atService = () => (kit.standIn.control.orderRecord(TEST_DEMO.email, "srv1") as unknown as { status: string; images: { userImage: string; isRejected: boolean }[] });
   /** What an upload worker does with a finished photo: the file, then its slot. */
   async function arrive(specs: UploadSpecs): Promise<void> {
-    await uploadWhole(kit.standIn, token, specs.meta.file_id, new Uint8Array([1, 2, Number(specs.meta.file_id) % 256]));
+    await uploadWhole(kit.standIn, token, specs.meta.file_id, testJpeg(Number(specs.meta.file_id)));
     await kit.standIn.call("PUT", `orders/srv1/images/${specs.meta.product_image_id}`, { token, body: { image: specs.meta.file_id, outline: "e" } });
   }
   const photos = () => queued.filter((entry) => entry.specs.meta.isScreenshot === "0").map((entry) => entry.specs);

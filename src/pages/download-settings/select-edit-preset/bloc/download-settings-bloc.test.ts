@@ -109,7 +109,10 @@ const finishRenders = () => {
 
 async function seedOrder(shots?: Parameters<typeof readyOrderRecord>[0]["shots"]): Promise<Order> {
   const record = readyOrderRecord({ address: kit().standIn.url, id: "order-1", name: "Test", orderId: 1234, shots });
-  kit().standIn.control.putOrder("demo@example.com", record);
+  const userId = kit().standIn.control.putOrder("demo@example.com", record).userUId as string;
+  // Paid for with every preset, so the renders are the service's to make.
+  const library = downloadLibrary(kit().standIn.services);
+  for (const preset of library.presetsOf(userId)) library.unlock(userId, preset._id, "order-1");
   return Order.fromJson(record);
 }
 
