@@ -1,14 +1,12 @@
 /**
  * Build-time configuration (Vite `VITE_*` settings). Every default points at the local
  * stand-in service on loopback, so a fresh checkout runs without any settings.
+ *
+ * Each setting is read by its own name (`import.meta.env?.VITE_…`), which the build replaces by
+ * that one value: reading `import.meta.env` as a whole would put every `VITE_` variable of the
+ * build's environment into the bundle. Outside a build (Node, the stand-in) there is no env.
  */
-const env: Record<string, string | undefined> =
-  (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
-
-const setting = (name: string, fallback: string): string => {
-  const value = env[name];
-  return value === undefined || value === "" ? fallback : value;
-};
+export const buildSetting = (value: unknown, fallback: string): string => (typeof value === "string" && value !== "" ? value : fallback);
 
 /** Key the stand-in accepts by default; not a secret of any real deployment. */
 export const LOCAL_API_KEY = "local0stand0in0key0000000000000000000000000000000000000000000000000000000000000000000000000000000000";
@@ -35,25 +33,25 @@ export interface AppConfig {
 }
 
 export const appConfig: AppConfig = {
-  environment: setting("VITE_ENVIRONMENT", "stage"),
-  apiKey: setting("VITE_API_KEY", LOCAL_API_KEY),
-  prodApiHost: setting("VITE_PROD_API_HOST", LOCAL_API_HOST),
-  prodSocketUrl: setting("VITE_PROD_SOCKET_URL", `http://${LOCAL_API_HOST}`),
-  stageApiHost: setting("VITE_STAGE_API_HOST", LOCAL_API_HOST),
-  stageSocketUrl: setting("VITE_STAGE_SOCKET_URL", `http://${LOCAL_API_HOST}`),
-  buildNumber: setting("VITE_BUILD_NUMBER", "1"),
-  rsaPublicKey: setting("VITE_RSA_PUBLIC_KEY", LOCAL_RSA_PUBLIC_KEY).replace(/\\n/g, "\n"),
-  b2bAndroidStoreUrl: setting("VITE_B2B_ANDROID_STORE_URL", ""),
-  b2bIosStoreUrl: setting("VITE_B2B_IOS_STORE_URL", ""),
-  defaultProxyHost: setting("VITE_DEFAULT_PROXY_HOST", "192.168.1.1"),
+  environment: buildSetting(import.meta.env?.VITE_ENVIRONMENT, "stage"),
+  apiKey: buildSetting(import.meta.env?.VITE_API_KEY, LOCAL_API_KEY),
+  prodApiHost: buildSetting(import.meta.env?.VITE_PROD_API_HOST, LOCAL_API_HOST),
+  prodSocketUrl: buildSetting(import.meta.env?.VITE_PROD_SOCKET_URL, `http://${LOCAL_API_HOST}`),
+  stageApiHost: buildSetting(import.meta.env?.VITE_STAGE_API_HOST, LOCAL_API_HOST),
+  stageSocketUrl: buildSetting(import.meta.env?.VITE_STAGE_SOCKET_URL, `http://${LOCAL_API_HOST}`),
+  buildNumber: buildSetting(import.meta.env?.VITE_BUILD_NUMBER, "1"),
+  rsaPublicKey: buildSetting(import.meta.env?.VITE_RSA_PUBLIC_KEY, LOCAL_RSA_PUBLIC_KEY).replace(/\\n/g, "\n"),
+  b2bAndroidStoreUrl: buildSetting(import.meta.env?.VITE_B2B_ANDROID_STORE_URL, ""),
+  b2bIosStoreUrl: buildSetting(import.meta.env?.VITE_B2B_IOS_STORE_URL, ""),
+  defaultProxyHost: buildSetting(import.meta.env?.VITE_DEFAULT_PROXY_HOST, "192.168.1.1"),
 };
 
 /** Public services the app asks directly, outside the API; by default their stand-ins on loopback. */
 export const outsideServicesConfig = {
   /** Answers a JSON object whose "country" names the caller's country. */
-  ipGeolocationUrl: setting("VITE_IP_GEOLOCATION_URL", `http://${LOCAL_API_HOST}/ip-geolocation/json`),
+  ipGeolocationUrl: buildSetting(import.meta.env?.VITE_IP_GEOLOCATION_URL, `http://${LOCAL_API_HOST}/ip-geolocation/json`),
   /** Base address of the vehicle-decoding service (NHTSA vPIC); its "/api/vehicles/…" paths follow. */
-  vehicleDecodingUrl: setting("VITE_VEHICLE_DECODING_URL", `http://${LOCAL_API_HOST}/vpic`),
+  vehicleDecodingUrl: buildSetting(import.meta.env?.VITE_VEHICLE_DECODING_URL, `http://${LOCAL_API_HOST}/vpic`),
 };
 
 /** The package identifier the stand-in's store purchases are made for. */
@@ -61,18 +59,18 @@ export const LOCAL_STORE_PACKAGE_NAME = "local.zentavo.b2c";
 
 /** Sign in with Apple's web flow, where the platform has no native sheet: deployment settings. */
 export const appleSignInConfig = {
-  serviceId: setting("VITE_APPLE_SERVICE_ID", "com.zentavo.b2c.signin"),
-  redirectUri: setting("VITE_APPLE_REDIRECT_URI", "https://zentavo.com/callbacks/sign_in_with_apple"),
+  serviceId: buildSetting(import.meta.env?.VITE_APPLE_SERVICE_ID, "com.zentavo.b2c.signin"),
+  redirectUri: buildSetting(import.meta.env?.VITE_APPLE_REDIRECT_URI, "https://zentavo.com/callbacks/sign_in_with_apple"),
 };
 
 /** Google Sign-In's OAuth clients of the device apps (the web client id also serves Android); deployment settings. */
 export const googleSignInConfig = {
-  webClientId: setting("VITE_GOOGLE_WEB_CLIENT_ID", ""),
-  iosClientId: setting("VITE_GOOGLE_IOS_CLIENT_ID", ""),
+  webClientId: buildSetting(import.meta.env?.VITE_GOOGLE_WEB_CLIENT_ID, ""),
+  iosClientId: buildSetting(import.meta.env?.VITE_GOOGLE_IOS_CLIENT_ID, ""),
 };
 
 /** What the app tells the service about its store listing. */
 export const storeConfig = {
   /** The app's package identifier in the stores, sent with every purchase confirmation. */
-  packageName: setting("VITE_STORE_PACKAGE_NAME", LOCAL_STORE_PACKAGE_NAME),
+  packageName: buildSetting(import.meta.env?.VITE_STORE_PACKAGE_NAME, LOCAL_STORE_PACKAGE_NAME),
 };

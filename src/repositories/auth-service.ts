@@ -29,9 +29,9 @@ export class AuthService {
     return this.signIn(this.network().loginGuest(deviceId, country));
   }
 
-  /** The demo account of the local stand-in (`npm start`). */
-  authenticateDemo(country: CountryFuture): Promise<string | undefined> {
-    return this.signIn(this.network().loginDemo(country));
+  /** The demo account of the local stand-in (`npm start`), signed in by the call only its builds load. */
+  authenticateDemo(login: Promise<AuthTokens | undefined>): Promise<string | undefined> {
+    return this.signIn(login);
   }
 
   authenticateWithApple(country: CountryFuture, deviceId: string, accessToken: string): Promise<string | undefined> {

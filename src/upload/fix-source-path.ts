@@ -1,8 +1,8 @@
+import { buildSetting } from "../flavor/config";
 import { SCHEDULE_FILE_NAME } from "./schedule-store";
 
 /** The app's Android application identifier (a build setting): paths of an Android install are never rewritten. */
-export const ANDROID_APPLICATION_ID: string =
-  (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env?.VITE_ANDROID_APPLICATION_ID || "com.zentavo.b2c";
+export const ANDROID_APPLICATION_ID: string = buildSetting(import.meta.env?.VITE_ANDROID_APPLICATION_ID, "com.zentavo.b2c");
 
 /**
  * Moves a saved absolute path into the folder tree the reference path now lies in: parts 5 and

@@ -21,12 +21,6 @@ export class AccountEndpoints extends NetworkEndpoints {
     return this.client.post(url, { params: { deviceId, country: (await country) ?? null }, jsonParser: readTokens });
   }
 
-  /** The stand-in of `npm start` signs its demo account in without a password (builds for it only). */
-  async loginDemo(country: Promise<string | null | undefined>): Promise<AuthTokens | undefined> {
-    const url = this.url("auth/demo");
-    return this.client.post(url, { params: { country: (await country) ?? null }, jsonParser: readTokens });
-  }
-
   loginApple(accessToken: string, deviceId: string, country: Promise<string | null | undefined>): Promise<AuthTokens | undefined> {
     return this.providerLogin("auth/apple", accessToken, deviceId, country);
   }

@@ -182,6 +182,11 @@ export class NetworkEndpoints {
     return `${this.apiUrl()}v2/${path}`;
   }
 
+  /** `url` for the one call kept out of the groups: the demo sign-in, which only builds for the local stand-in carry. */
+  apiAddress(path: string): string {
+    return this.url(path);
+  }
+
   protected async deviceName(): Promise<string> {
     return (await this.isIos()) ? "ios" : "droid";
   }

@@ -1,3 +1,4 @@
+export { loginDemo } from "../../net/rest/demo-sign-in";
 import type { Box } from "../../platform/box-db";
 import { supportBox } from "../../repositories/boxes";
 

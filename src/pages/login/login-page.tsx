@@ -3,6 +3,8 @@ import { AuthenticationBloc } from "../../blocs/authentication";
 import { useBloc, useOptionalBloc } from "../../blocs/bloc-provider";
 import { LocaleBloc } from "../../blocs/locale";
 import { useClosedWithView } from "../../blocs/use-closed-with-view";
+import { getIt } from "../../di/get-it";
+import { NetworkService } from "../../net/rest/network-service";
 import type { AuthService } from "../../repositories/auth-service";
 import { toCss } from "../../theme/palette";
 import { AppUpdateChecker } from "../../repositories/app-update-checker";
@@ -52,10 +54,10 @@ export function LoginPage({ authService, email }: LoginPageProps) {
     // Only the build of `npm start` has anything to do here; no other build loads the module.
     if (!BUILT_FOR_DEMO) return;
     void import("./demo-sign-in")
-      .then(({ takeDemoSignIn }) => takeDemoSignIn(true))
-      .then((take) => {
+      .then(async ({ takeDemoSignIn, loginDemo }) => {
+        const take = await takeDemoSignIn(true);
         setDemoSignIn(take ? "taken" : "no");
-        if (take) void bloc.add(new DemoLoginRequested());
+        if (take) void bloc.add(new DemoLoginRequested((country) => loginDemo(getIt(NetworkService), country)));
       })
       .catch((error: unknown) => {
         setDemoSignIn("no");

@@ -12,6 +12,7 @@ import { AppleLoginPressed, DemoLoginRequested, GoogleLoginPressed, GuestLoginPr
 import { FakeSocialSignIn } from "../../../platform/social-sign-in/fake";
 import { NotAvailableHereError } from "../../../platform/not-installed";
 import { LoginState } from "./login-state";
+import { loginDemo } from "../../../net/rest/demo-sign-in";
 import { registerTestLocalizations } from "../../../localization/localization-test-tables";
 
 let kit: ServiceKit;
@@ -184,7 +185,7 @@ describe("the demo sign-in of the npm start build", () => {
     await kit.dispose();
     await startKit({ standIn: { demoSignIn: true } });
     const bloc = loginBloc();
-    await bloc.add(new DemoLoginRequested());
+    await bloc.add(new DemoLoginRequested((country) => loginDemo(kit.network, country)));
     expect(states.map(summary)).toEqual([{ ...base, loading: true }, base]);
     expect(authentication.state).toBeInstanceOf(AuthenticationAuthenticated);
     expect(remembered).toEqual([]);
@@ -193,7 +194,7 @@ describe("the demo sign-in of the npm start build", () => {
 
   it("refused by a stand-in not started for it, leaves the form as it was for a sign-in by hand", async () => {
     const bloc = loginBloc();
-    await bloc.add(new DemoLoginRequested());
+    await bloc.add(new DemoLoginRequested((country) => loginDemo(kit.network, country)));
     expect(states.map(summary)).toEqual([{ ...base, loading: true }, base]);
     expect(authentication.state).not.toBeInstanceOf(AuthenticationAuthenticated);
     expect(signIns).toEqual([]);

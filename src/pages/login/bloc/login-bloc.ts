@@ -95,7 +95,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     });
     this.on(LoginButtonPressed, (event) => this.loginWithMail(event));
     this.on(GuestLoginPressed, () => this.loginAsGuest());
-    this.on(DemoLoginRequested, () => this.loginAsDemo());
+    this.on(DemoLoginRequested, (event) => this.loginAsDemo(event));
     this.on(GoogleLoginPressed, () => this.loginWithGoogle());
     this.on(AppleLoginPressed, () => this.loginWithApple());
   }
@@ -147,12 +147,12 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 
   /** As the guest login; a refusal leaves the form as it is, for a sign-in by hand. */
-  private async loginAsDemo(): Promise<void> {
+  private async loginAsDemo({ login }: DemoLoginRequested): Promise<void> {
     Log.i(TAG, "Login event :DemoLoginRequested", METHOD);
     if (!(await this.dependencies.initLocalizations())) return;
     this.emitState(this.state.copyWith({ isOnLoading: true }));
     try {
-      const token = await this.authService.authenticateDemo(this.dependencies.getCountry());
+      const token = await this.authService.authenticateDemo(login(this.dependencies.getCountry()));
       if (token) await this.signedIn("demo");
     } catch (error) {
       Log.w(TAG, describeHttpError(error), undefined, "The demo sign-in failed", METHOD);

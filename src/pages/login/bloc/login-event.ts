@@ -1,3 +1,6 @@
+import type { AuthTokens } from "../../../entities/connection";
+import type { CountryFuture } from "../../../repositories/auth-service";
+
 /** What the login form tells its state machine. */
 export abstract class LoginEvent {
   /** The event's type name for log lines; spelled out because a minified build renames classes. */
@@ -28,9 +31,13 @@ export class GuestLoginPressed extends LoginEvent {
   readonly typeName = "GuestLoginPressed";
 }
 
-/** A build for the local stand-in opens signed in as its demo account (`npm start`). */
+/** A build for the local stand-in opens signed in as its demo account (`npm start`) through the call only it loads. */
 export class DemoLoginRequested extends LoginEvent {
   readonly typeName = "DemoLoginRequested";
+
+  constructor(readonly login: (country: CountryFuture) => Promise<AuthTokens | undefined>) {
+    super();
+  }
 }
 
 /** The form's error snackbar has closed. */
