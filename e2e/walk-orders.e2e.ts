@@ -75,7 +75,9 @@ async function openOrder(page: Page, tab: number, id: string): Promise<void> {
 const back = (page: Page, within: string) => page.getByTestId(within).getByTestId("custom-app-bar-back").first().click();
 
 async function scrollDown(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).evaluate((root) => {
+  await page.getByTestId(testId).evaluate(async (root) => {
+    // Ionic's content views scroll inside their shadow roots.
+    for (const content of root.querySelectorAll("ion-content")) await (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0);
     for (const element of [root, ...root.querySelectorAll("*")]) {
       if (element.scrollHeight > element.clientHeight + 10 && ["auto", "scroll"].includes(getComputedStyle(element).overflowY)) element.scrollTop = element.scrollHeight;
     }
@@ -107,6 +109,8 @@ describe.each(WALKS)("a walk through the orders screens on a $name screen", (siz
       await ordersTab(page, tab);
       await stop(page, size.name, `orders-${name}`);
       await scrollDown(page, "orders-page");
+      // The list's end loads the next page under a loading bar, which goes once the page is in.
+      await page.getByTestId("loading-bar").waitFor({ state: "detached", timeout: 20_000 });
       await stop(page, size.name, `orders-${name}-end`);
     }
   }, 120_000);

@@ -179,7 +179,9 @@ export function OrderTab({ bloc, currentTab }: { bloc: OrdersBloc; currentTab: n
         ref={content}
         scrollEvents
         onIonScroll={() => void onScroll()}
-        style={{ position: "absolute", top: currentTab === 2 ? 0 : 50, bottom: 0, left: 0, right: 0, "--background": "transparent" } as CSSProperties}
+        // Ionic's content view is 100% high of its own: under the banner that ran 50 into the bottom bar,
+        // with the list's last row (a draft's EDIT) beneath the bar's icons.
+        style={{ position: "absolute", top: currentTab === 2 ? 0 : 50, bottom: 0, height: "auto", left: 0, right: 0, "--background": "transparent" } as CSSProperties}
       >
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />
