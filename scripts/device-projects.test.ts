@@ -18,6 +18,7 @@ const PLUGINS: [pkg: string, androidClass: string, iosClass: string][] = [
   ["@capacitor-mlkit/barcode-scanning", "io.capawesome.capacitorjs.plugins.mlkit.barcodescanning.BarcodeScannerPlugin", "BarcodeScannerPlugin"],
   ["@capacitor/app", "com.capacitorjs.plugins.app.AppPlugin", "AppPlugin"],
   ["@capacitor/device", "com.capacitorjs.plugins.device.DevicePlugin", "DevicePlugin"],
+  ["@capacitor/filesystem", "com.capacitorjs.plugins.filesystem.FilesystemPlugin", "FilesystemPlugin"],
   ["@capacitor/preferences", "com.capacitorjs.plugins.preferences.PreferencesPlugin", "PreferencesPlugin"],
   ["@capacitor/push-notifications", "com.capacitorjs.plugins.pushnotifications.PushNotificationsPlugin", "PushNotificationsPlugin"],
   ["@capacitor/screen-orientation", "com.capacitorjs.plugins.screenorientation.ScreenOrientationPlugin", "ScreenOrientationPlugin"],

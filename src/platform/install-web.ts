@@ -73,6 +73,7 @@ import { WebWorkers } from "./workers/web";
 import { installMd5 } from "./md5";
 import { installVision } from "./vision";
 import { LazyVision } from "./vision/lazy";
+import { NativeCodesVision } from "./vision/native";
 import { WasmMd5 } from "./md5/web";
 import { installSystemBars, NoSystemBars } from "./system-bars";
 import { NativeSystemBars } from "./system-bars/native";
@@ -130,7 +131,8 @@ export function installWebPlatform(): void {
   installUrlLauncher(new WebUrlLauncher());
   installWebView(new FetchedWebView());
   installSocialSignIn(native ? new NativeSocialSignIn(platform) : new WebSocialSignIn());
-  installVision(new LazyVision(async () => new (await import("./vision/web")).WebVision()));
+  const webVision = new LazyVision(async () => new (await import("./vision/web")).WebVision());
+  installVision(native ? new NativeCodesVision(webVision) : webVision);
   // Workers have no localStorage; preferences belong to the page.
   installWebPreferences();
 }

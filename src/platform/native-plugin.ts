@@ -16,3 +16,10 @@ export function lazyPlugin<T>(load: PluginLoader<T>): PluginLoader<T> {
     return loading;
   };
 }
+
+/** Bytes as Base64, the form in which plugins take file contents across the bridge. */
+export function base64Of(bytes: Uint8Array): string {
+  let text = "";
+  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(text);
+}

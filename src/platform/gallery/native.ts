@@ -1,6 +1,6 @@
 import type { MediaPlugin } from "@capacitor-community/media";
 import { openFiles } from "../files";
-import { lazyPlugin, type PluginLoader } from "../native-plugin";
+import { base64Of, lazyPlugin, type PluginLoader } from "../native-plugin";
 import { KeyedSerial } from "../serial";
 import { mimeTypeOfName, splitSharedPath } from "../share";
 import type { Gallery } from ".";
@@ -8,11 +8,7 @@ import type { Gallery } from ".";
 export const loadMedia: PluginLoader<MediaPlugin> = lazyPlugin(async () => ({ plugin: (await import("@capacitor-community/media")).Media }));
 
 /** The picture as a data URL: the plugin cannot read the web view's own file system. */
-export function dataUrl(bytes: Uint8Array, mimeType: string): string {
-  let text = "";
-  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  return `data:${mimeType};base64,${btoa(text)}`;
-}
+const dataUrl = (bytes: Uint8Array, mimeType: string): string => `data:${mimeType};base64,${base64Of(bytes)}`;
 
 /**
  * The photo library (iOS) or the pictures' media store (Android) through @capacitor-community/media:
