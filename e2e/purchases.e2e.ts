@@ -174,7 +174,7 @@ describe("the subscription pages", () => {
     await prepaidPage.getByTestId("prepaid-total").waitFor();
     expect(await prepaidPage.getByTestId("prepaid-1").textContent()).toBe("50 IMAGES15% OFF");
     expect(await prepaidPage.getByTestId("prepaid-0").textContent()).toBe("10 IMAGES");
-    expect(await prepaidPage.getByTestId("prepaid-total").textContent()).toBe("Total cost incl. discount:85 EUR");
+    expect(await prepaidPage.getByTestId("prepaid-total").textContent()).toBe("Total cost incl. discount:85");
     await shot(page, "subscription-prepaid-page");
 
     await prepaidPage.getByTestId("subscription-purchase").click();
@@ -191,6 +191,21 @@ describe("the subscription pages", () => {
     await openByAddress(page, "/subscription_prepaid_page", "subscription-prepaid-page");
     await page.getByTestId("subscription-prepaid-page").getByTestId("prepaid-1").waitFor({ state: "visible", timeout: 15_000 });
     await page.getByTestId("subscription-purchase").waitFor({ state: "visible" });
+    await page.getByTestId("subscription-purchase").click();
+    await page.getByTestId("hint-bar").getByText("Please choose a package of images first.").waitFor();
+    expect(control().requests({ method: "PUT" }).filter((request) => request.path === "/api/v2/users/prepaid")).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("without a store, restoring says so", async () => {
+    const { page, pageErrors } = await openLogin(harness());
+    await signIn(page);
+    await declineTutorials(page);
+    await openByAddress(page, "/subscription_select_page", "subscription-select-page");
+    await page.getByTestId("restore-purchases").waitFor({ state: "visible", timeout: 15_000 });
+    await page.getByTestId("restore-purchases").click();
+    await page.getByTestId("restore-outcome-dialog").getByText("No app store is reachable here, so no earlier purchases can be restored in this app.").waitFor();
+    await page.getByTestId("restore-outcome-dialog-primary").click();
     expect(pageErrors).toEqual([]);
   });
 
@@ -203,7 +218,16 @@ describe("the subscription pages", () => {
     await page.getByTestId("welcome-continue").click();
     await page.getByTestId("restore-purchases").waitFor({ state: "visible", timeout: 15_000 });
     expect(await page.locator("[data-testid^=store-item-]").count()).toBe(0);
+    await page.getByTestId("store-list-empty").getByText("No subscription is sold through the app store in this app.").waitFor();
     await shot(page, "subscription-select-page-store");
+    // Each tap says what came of it: the hint to choose, the store asked for earlier purchases.
+    await page.getByTestId("subscription-purchase").click();
+    await page.getByTestId("hint-bar").waitFor({ state: "visible" });
+    await page.getByTestId("restore-purchases").click();
+    await page.getByTestId("restore-outcome-dialog").getByText(/The store has been asked for your earlier purchases/).waitFor();
+    await shot(page, "subscription-restore-outcome");
+    await page.getByTestId("restore-outcome-dialog-primary").click();
+    await page.getByTestId("restore-outcome-dialog").waitFor({ state: "detached" });
     await page.getByTestId("subscription-back").click();
     await page.getByTestId("subscription-select-page").waitFor({ state: "hidden", timeout: 15_000 });
     await page.getByTestId("subscription-welcome-page").waitFor({ state: "visible", timeout: 15_000 });

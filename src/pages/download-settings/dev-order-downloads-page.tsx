@@ -16,7 +16,7 @@ const READY = ["READY", "ARCHIVED", "DOWNLOADED"];
 
 /**
  * Development builds only: the signed-in user's ready orders, each opening the download page as
- * the order details page does, so the downloads can be tried without the orders screens.
+ * the order details page does: a short way to the downloads of every ready order at once.
  */
 export function DevOrderDownloadsPage() {
   const navigator = useAppNavigator();

@@ -16,6 +16,7 @@ import { DashedBorder } from "../../widgets/decorations";
 import { ProgressOverlay } from "../../widgets/progress-overlay";
 import { textOr } from "../login/text-or";
 import { ChangePrepaidAgreeEvent, InitSubscriptionsEvent, PurchasePrepaidEvent, SelectPrepaidEvent, SubscriptionsBloc, type SubscriptionsState } from "./bloc";
+import { HintBar, useHintBar } from "./hint-bar";
 import { usePageNavigator } from "./page-navigator";
 import { showErrorDialog, showInternetErrorDialog } from "./subscription-dialogs";
 import { BuildSubscriptionNavigationButton } from "./widgets/select-subscription-button";
@@ -75,7 +76,7 @@ function PriceAndSupport({ state }: { state: SubscriptionsState }) {
         <div data-testid="prepaid-total" style={{ display: "flex", justifyContent: "space-between" }}>
           <span>Total cost incl. discount:</span>
           {/* A pack without a price in the user's currency shows a dash rather than nothing. */}
-          <b>{price === undefined ? "-" : `${price} ${currency}`}</b>
+          <b>{price === undefined ? "-" : String(price)}</b>
         </div>
       )}
       <p>
@@ -89,11 +90,14 @@ function PriceAndSupport({ state }: { state: SubscriptionsState }) {
   );
 }
 
+export const CHOOSE_PREPAID = "Please choose a package of images first.";
+
 /** Prepaid designer images for the subscription; shows whatever the machine has loaded. */
 export function SubscriptionsPrepaidPage() {
   const bloc = useBloc(SubscriptionsBloc);
   const state = useBlocState(bloc);
   const navigator = usePageNavigator();
+  const hint = useHintBar();
 
   // Opened by its address, no other page has loaded the offer: the page asks for it rather than stay blank.
   useEffect(() => {
@@ -109,6 +113,11 @@ export function SubscriptionsPrepaidPage() {
       }),
     [bloc, navigator],
   );
+
+  const purchase = () => {
+    if (!state.selectedPrepaid) hint.show(CHOOSE_PREPAID);
+    void bloc.add(new PurchasePrepaidEvent());
+  };
 
   if (state.spainAboData === undefined) {
     return (
@@ -141,8 +150,9 @@ export function SubscriptionsPrepaidPage() {
           {(state.spainAboData.designerPrepaid ?? []).map((prepaid, i) => (prepaid ? <PrepaidItem key={i} index={i} prepaid={prepaid} selected={prepaid === state.selectedPrepaid} /> : null))}
         </div>
         <PriceAndSupport state={state} />
-        <BuildSubscriptionNavigationButton onPurchase={() => void bloc.add(new PurchasePrepaidEvent())} />
+        <BuildSubscriptionNavigationButton onPurchase={purchase} />
       </div>
+      <HintBar hint={hint} />
       {state.loading && <ProgressOverlay data-testid="prepaid-loading" />}
     </div>
   );

@@ -16,6 +16,7 @@ import { Log } from "../../utils/log";
 import { useCurrentUser } from "../../widgets/app-bar/app-balance-widget";
 import { CustomAppBar } from "../../widgets/app-bar/custom-app-bar";
 import { AppButton } from "../../widgets/buttons/app-button";
+import { NotAvailableHereError } from "../../platform/not-installed";
 import { storePurchases } from "../../platform/store-purchases";
 import { textOr } from "../login/text-or";
 import { DisposeSubscriptionEvent, InitSubscriptionsEvent, PurchaseSubscriptionEvent, SubscriptionsBloc, type SubscriptionsState } from "./bloc";
@@ -26,7 +27,9 @@ import {
   showErrorDialog,
   showInternetErrorDialog,
   showPurchaseErrorDialog,
+  showRestoreOutcome,
   showSuccessDialog,
+  RESTORE_TEXTS,
 } from "./subscription-dialogs";
 import { HintBar, useHintBar } from "./hint-bar";
 import { NonSpanishSubscriptionListWidget } from "./widgets/non-sp-subscription-list-widget";
@@ -77,6 +80,20 @@ async function onState(next: SubscriptionsState, bloc: SubscriptionsBloc, naviga
   if (next.error) showPurchaseErrorDialog();
 }
 
+export const HAS_SUBSCRIPTION = "You have a subscription already; it cannot be bought a second time.";
+
+/** Asks the store for earlier purchases and says what came of the asking. */
+async function restorePurchases(): Promise<void> {
+  let outcome = RESTORE_TEXTS.asked;
+  try {
+    await storePurchases().restorePurchases();
+  } catch (error) {
+    Log.w("SubscriptionsSelectPage", error, undefined, "Restore not started");
+    outcome = error instanceof NotAvailableHereError ? RESTORE_TEXTS.noStore : RESTORE_TEXTS.failed;
+  }
+  await showRestoreOutcome(outcome);
+}
+
 /** The subscription choice: regional types with period and payment period, or the store's products. */
 export function SubscriptionsSelectPage() {
   const { width: screenWidth } = useSizedContext();
@@ -108,7 +125,8 @@ export function SubscriptionsSelectPage() {
   const purchase = async () => {
     const current = state;
     const isSpain = user?.isSpain === true;
-    if (user?.abo != null && isSpain) return;
+    // A regional subscription is one per user: nothing is bought, and the bar says why.
+    if (user?.abo != null && isSpain) return hint.show(HAS_SUBSCRIPTION);
     if (!current.selectedSubscription && !current.selectedProducts) return hint.show(textOr(() => AppStrings.plsChooseAbo, "Please choose subscription"));
     if (!current.selectedProducts && !current.selectedPaymentPeriod) return hint.show(textOr(() => AppStrings.plsChoosePayFr, "Please choose payout frequency"));
     const purchaseData = bloc.purchaseData;
@@ -155,7 +173,7 @@ export function SubscriptionsSelectPage() {
                 height={50}
                 width={screenWidth - 40}
                 text={textOr(() => AppStrings.restorePurchase, "restore purchases")}
-                onTap={() => void storePurchases().restorePurchases().catch((error: unknown) => Log.w("SubscriptionsSelectPage", error, undefined, "Restore not started"))}
+                onTap={() => void restorePurchases()}
               />
             </div>
           </>
