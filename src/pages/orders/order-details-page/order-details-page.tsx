@@ -9,11 +9,9 @@ import { RateAppBloc } from "../../../blocs/rate-app";
 import { getIt } from "../../../di/get-it";
 import { ConnectStatus } from "../../../entities/connection";
 import { OrderStatus, TemplateType } from "../../../entities/enums";
-import { Order, type OrderImage } from "../../../entities/order";
+import { Order } from "../../../entities/order";
 import { AppStrings } from "../../../localization";
 import { ConnectionChecker } from "../../../net/connection-checker";
-import { PreferencesLocalProvider } from "../../../providers/preferences-local-provider";
-import { OrderService } from "../../../repositories/order-service";
 import { AppColors } from "../../../theme/app-colors";
 import { toCss } from "../../../theme/palette";
 import { clock } from "../../../utils/clock";
@@ -29,7 +27,7 @@ import { ProgressOverlay } from "../../../widgets/progress-overlay";
 import { showAppTutorial, ShowCaseViewer, type TutorialData } from "../../../widgets/tutorial";
 import { BottomBarBloc, BottomBarEvent, MainTab } from "../../main/bloc/bottom-bar-bloc";
 import { ChangeTabEvent, OrderActionEventType, OrderOpenEvent, OrdersBloc, RefreshEvent } from "../orders-page/bloc";
-import { findLocalPhoto, OrdersPageValues, rememberRetakenPhoto, retakenPhotosOf, type RetakeRecord } from "../orders-page/local-photos";
+import { OrdersPageValues, retakenPhotosOf } from "../orders-page/local-photos";
 import { LoadedOrderEvent, OrderDetailBloc, OrderDetailPopEvent, OrderOpenedEvent, StartDownloadOriginEvent, type OrderDetailState } from "./bloc";
 import { hendlPutInProgressError } from "./error-hendlers/put-inprogress-error";
 import { statusChangeFeedback } from "./error-hendlers/status-change-feedback";
@@ -39,7 +37,8 @@ import { onPrimaryTap } from "./primary-actions";
 import { PrimaryButton, PrimaryDialogs, primaryActionDeps } from "./primary-button-widget";
 import { ReprocessingButtons } from "./reprocessing-buttons";
 import { PayUtils } from "../../download-settings/select-edit-preset/stripe-utils";
-import { uploadReshotedImage, type ReshootSteps } from "./upload-reshooted-image";
+import { uploadReshotedImage } from "./upload-reshooted-image";
+import { appReshootSteps, retakenOnDevice } from "./app-reshoot";
 
 export const ORDER_DETAILS_HERO_TAG = "order_details_tag";
 const TUTORIAL_KEY = "order_details_tutorial";
@@ -55,15 +54,6 @@ function tutorialsOf(order: Order | undefined): readonly TutorialData[] {
   if (order?.status === OrderStatus.draft || order?.status === OrderStatus.todo) return ShowCaseViewer.draftDetailTutorial;
   return [];
 }
-
-/** Remembers a retaken photo for the lists, with its record, and stores both maps. */
-async function rememberLocalPhoto(key: string, path: string, retake: RetakeRecord): Promise<void> {
-  const preferences = await PreferencesLocalProvider.instance.loaded();
-  await rememberRetakenPhoto(getIt(OrdersPageValues), { key, path, retake }, (preference, text) => preferences.setString(preference, text));
-}
-
-/** A retaken photo of the image is waiting for its upload, and the service has not rejected it again. */
-const retakenOnDevice = (order: Order, image: OrderImage): boolean => findLocalPhoto(retakenPhotosOf(getIt(OrdersPageValues), order), order.id, image.productImage?.id) !== undefined;
 
 export function OrderDetailsPage() {
   const bloc = useBloc(OrderDetailBloc);
@@ -164,23 +154,7 @@ export function OrderDetailsPage() {
       closeAllPages();
     },
   });
-  const reshootSteps: ReshootSteps = {
-    retaken: retakenOnDevice,
-    engine: async () => (await import("../../../upload/app-uploader")).AppUploader.getUploadManager(),
-    saveOrderLocal: (order) => OrderService.instance.saveOrderLocal(order),
-    rememberLocalPhoto,
-    reload: (orderId) => {
-      void bloc.add(new OrderOpenedEvent(orderId, undefined, true));
-      void orders?.add(new RefreshEvent(0));
-      void orders?.add(new RefreshEvent(1));
-    },
-    changeStatus: (order, status) => OrderService.instance.changeStatus(order, status),
-    showInProgress: () => {
-      getIt(OrdersPageValues).needOpenInProgress = true;
-      void bottomBar?.add(new BottomBarEvent(MainTab.orders));
-      (navigator as Partial<{ popToRoot(): void }>).popToRoot?.();
-    },
-  };
+  const reshootSteps = appReshootSteps({ details: bloc, orders, bottomBar, navigator });
   const deps = primaryActionDeps({
     navigator,
     orders,

@@ -22,13 +22,13 @@ import { AppButton } from "../../../widgets/buttons";
 import { AppDialogBase } from "../../../widgets/dialog/app-dialog-base";
 import { draftTemplate } from "../../../widgets/dialog/common-dialogs";
 import { showAppDialog, useDialogRoute, type DialogRoute } from "../../../widgets/dialog/show-app-dialog";
-import { pushFullScreenPage } from "../../../widgets/photo-viewer";
 import { ShowCaseViewer } from "../../../widgets/tutorial";
 import { RefreshEvent, type OrdersBloc } from "../orders-page/bloc";
 import type { OrderDetailState } from "./bloc";
 import { DialogText } from "./order-detail-utils";
 import { primaryButtonOf, type PrimaryActionDeps, type PrimaryTutorial, type RetakenOnDevice } from "./primary-actions";
-import { RejectedCameraWidget, type ReshootResult } from "../reshot-page/reshot-rejected-page";
+import type { ReshootResult } from "../reshot-page/reshot-rejected-page";
+import { openReshootCamera } from "./app-reshoot";
 
 /** The draft-uploading warning and the upload progress dialog, one of each at a time. */
 export class PrimaryDialogs {
@@ -143,12 +143,8 @@ export function primaryActionDeps(wiring: PrimaryWiring): PrimaryActionDeps {
     handleStatusError: (error, orderId) => wiring.statusError(error, orderId),
     setNeedRefreshOrders: () => new FileStoreProvider(flavor().supportPath).setNeedRefreshOrders(true),
     reshoot: async (image, index, order) => {
-      const product = image.productImage;
-      const result = await pushFullScreenPage<ReshootResult>((pop) => (
-        <RejectedCameraWidget productImage={product ?? undefined} becycle={order.becycle ?? order.id ?? ""} ratio={order.ratio} templateType={order.templateType} onPop={pop} />
-      ));
-      await orientation().lock("portrait");
-      if (!result?.path) return false;
+      const result = await openReshootCamera(order, image);
+      if (!result) return false;
       await wiring.reshoot(order, index, result);
       return true;
     },

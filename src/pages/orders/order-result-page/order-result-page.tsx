@@ -1,9 +1,9 @@
 /** "/order_result": the images of the details' order one page each, with good marks and reasons. */
-import { useEffect, useReducer, useState } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { rootNavigator } from "../../../app/app-frame";
 import { useAppNavigator } from "../../../app/navigator-context";
 import { useRouteSettings } from "../../../app/route-settings";
-import { useBloc, useBlocState } from "../../../blocs/bloc-provider";
+import { useBloc, useBlocState, useOptionalBloc } from "../../../blocs/bloc-provider";
 import { getIt } from "../../../di/get-it";
 import { OrderStatus, TemplateFormatType } from "../../../entities/enums";
 import type { Draw, OrderImage } from "../../../entities/order";
@@ -19,7 +19,16 @@ import { AppIcon } from "../../../widgets/app-icon";
 import { DashedBorder, DashIndicator } from "../../../widgets/decorations";
 import { OrderImageWidget } from "../../../widgets/images/order-image-widget";
 import { pushFullScreenPage } from "../../../widgets/photo-viewer";
+import { Log } from "../../../utils/log";
+import { OrderCameraPermissionContent, PermissionRequest } from "../../../utils/permission-request";
+import { AppButton } from "../../../widgets/buttons";
+import { ProgressOverlay } from "../../../widgets/progress-overlay";
+import { BottomBarBloc } from "../../main/bloc/bottom-bar-bloc";
+import { appReshootSteps, openReshootCamera } from "../order-details-page/app-reshoot";
 import { ChangeImageGoodStatesEvent, OrderDetailBloc, type OrderDetailState } from "../order-details-page/bloc";
+import { OrderDetailUtils } from "../order-details-page/order-detail-utils";
+import { uploadReshotedImage } from "../order-details-page/upload-reshooted-image";
+import { OrdersBloc } from "../orders-page/bloc";
 import { OrdersPageValues, retakenPhotosOf } from "../orders-page/local-photos";
 import { ViewPhotoPage } from "./view-photo-page";
 
@@ -130,15 +139,55 @@ function GoodSwitcher({ index, state }: { index: number; state: OrderDetailState
   );
 }
 
-export function OrderResultPageB2C() {
+/** One retake of the image at `index`: permission, camera, upload; `done` redraws the page. */
+export type ResultReshoot = (state: OrderDetailState, index: number, done: () => void) => Promise<void>;
+
+function useAppReshoot(): ResultReshoot {
+  const details = useBloc(OrderDetailBloc);
+  const orders = useOptionalBloc(OrdersBloc);
+  const bottomBar = useOptionalBloc(BottomBarBloc);
+  const navigator = useAppNavigator();
+  return async (state, index, done) => {
+    if (!(await PermissionRequest.request(new OrderCameraPermissionContent()))) return;
+    const order = state.item;
+    const image = order?.images?.[index];
+    if (!order || !image) return;
+    const result = await openReshootCamera(order, image);
+    if (!result) return;
+    try {
+      await uploadReshotedImage({ path: result.path, screenPath: result.screenPath }, result.path, result.screenPath, state, index, appReshootSteps({ details, orders, bottomBar, navigator }), done);
+    } catch (error) {
+      Log.w("OrderResultPageB2C", error, undefined, "The retake was not queued", "ReShootBtnWidget");
+      void OrderDetailUtils.showErrorDialog();
+    }
+  };
+}
+
+/** The reshoot button of a rejected image. */
+export function ReShootBtnWidget({ index, state, done, reshoot }: { index: number; state: OrderDetailState; done: () => void; reshoot: ResultReshoot }) {
+  const { width } = useSizedContext();
+  return (
+    <div style={{ display: "flex", justifyContent: "center", margin: "10px 0" }}>
+      <AppButton data-testid="result-reshoot" isPrimary roundBothEnds width={width - 60} height={50} text={(AppStrings.reshot ?? "").toUpperCase()} onTap={() => void reshoot(state, index, done)} />
+    </div>
+  );
+}
+
+/** The width share of one page in the sideways pager; the neighbours peek in at the sides. */
+export const VIEWPORT_FRACTION = 0.95;
+
+export function OrderResultPageB2C({ reshoot }: { reshoot?: ResultReshoot } = {}) {
   const bloc = useBloc(OrderDetailBloc);
   const state = useBlocState(bloc);
   const navigator = useAppNavigator();
   const settings = useRouteSettings();
   const { width, size } = useSizedContext();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const appReshoot = useAppReshoot();
   const initial = Number((settings?.arguments as { index?: unknown } | undefined)?.index ?? 0) || 0;
   const [index, setIndex] = useState(initial);
+  const pager = useRef<HTMLDivElement>(null);
+  const pageWidth = width * VIEWPORT_FRACTION;
   useEffect(() => {
     const timer = clock().setInterval(redraw, 1000);
     return () => clock().clearInterval(timer);
@@ -146,9 +195,18 @@ export function OrderResultPageB2C() {
   const order = state.item;
   const images = (order?.images ?? []).slice(0, 100);
   const is16x9 = order?.ratio === TemplateFormatType.FORMAT_16x9;
+  const hasImages = images.length > 0;
+  // The pager opens on the image the route names, once its pages are there.
+  useLayoutEffect(() => {
+    if (hasImages && pager.current) pager.current.scrollLeft = initial * pageWidth;
+  }, [hasImages, initial, pageWidth]);
+  const onScroll = () => {
+    const at = Math.round((pager.current?.scrollLeft ?? 0) / Math.max(1, pageWidth));
+    setIndex(Math.max(0, Math.min(images.length - 1, at)));
+  };
   const open = (image: string, thumb: string, isLocal: boolean, tag: string, hide: boolean) =>
     void pushFullScreenPage<void>((pop) => <ViewPhotoPage image={image} thumb={thumb} tag={tag} isLocal={isLocal} hideWatermark={hide} onPop={() => pop()} />);
-  const current = images[index];
+  const finished = order?.status === OrderStatus.ready || order?.status === OrderStatus.downloaded || order?.status === OrderStatus.archived;
   return (
     <div data-testid="order-result-page" data-index={index} style={{ position: "relative", height: "100%", overflowY: "auto", background: toCss(AppColors.background) }}>
       <CustomAppBar
@@ -163,35 +221,40 @@ export function OrderResultPageB2C() {
         showBalance
         bottom={<DashIndicator itemCount={images.length} page={index} />}
       />
-      {order && current && (
-        <div style={{ padding: "0 2.5%" }}>
-          <div style={{ display: "flex", justifyContent: "space-between" }}>
-            <button type="button" data-testid="result-previous" disabled={index === 0} onClick={() => setIndex(index - 1)}>
-              ‹
-            </button>
-            <button type="button" data-testid="result-next" disabled={index >= images.length - 1} onClick={() => setIndex(index + 1)}>
-              ›
-            </button>
-          </div>
-          <div style={{ position: "relative", width: "100%", aspectRatio: is16x9 ? "16 / 18" : "4 / 6", display: "flex", flexDirection: "column", gap: 3 }}>
-            {[false, true].map((designer) => (
-              <div key={String(designer)} style={{ flex: 1, position: "relative" }}>
-                <Photo state={state} index={index} designer={designer} onOpen={(image, thumb, isLocal) => open(image, thumb, isLocal, `hero_${index}_${designer ? "bot" : "top"}`, current.isPaid === true)} />
-              </div>
-            ))}
-          </div>
-          {((order.status === OrderStatus.ready || order.status === OrderStatus.downloaded || order.status === OrderStatus.archived) && !!current.designerImage) && <GoodSwitcher index={index} state={state} />}
-          {current.isRejected && (
-            <div data-testid="comment-zone" style={{ height: Math.max(0, size.height - 212 - width / (is16x9 ? 16 / 9 : 4 / 3)), overflowY: "auto" }}>
-              {commentLines(current).map((line) => (
-                <div key={line} data-testid="comment-line" style={{ ...textStyleCss(AppTextStyles.regular), maxWidth: width - 90, background: "rgba(255,255,255,0.1)", margin: "8px 0", padding: 8 }}>
-                  {line}
+      {order && hasImages && (
+        <div
+          ref={pager}
+          data-testid="result-pager"
+          onScroll={onScroll}
+          style={{ display: "flex", overflowX: "auto", overflowY: "hidden", scrollSnapType: "x mandatory", width, height: Math.max(0, size.height - 222), padding: `0 ${(width - pageWidth) / 2}px`, boxSizing: "border-box" }}
+        >
+          {images.map((image, i) =>
+            image ? (
+              <div key={i} data-testid={`result-page-${i}`} style={{ flex: `0 0 ${pageWidth}px`, scrollSnapAlign: "center", overflowY: "auto" }}>
+                <div style={{ position: "relative", width: "100%", aspectRatio: is16x9 ? "16 / 18" : "4 / 6", display: "flex", flexDirection: "column", gap: 3 }}>
+                  {[false, true].map((designer) => (
+                    <div key={String(designer)} style={{ flex: 1, position: "relative" }}>
+                      <Photo state={state} index={i} designer={designer} onOpen={(picture, thumb, isLocal) => open(picture, thumb, isLocal, `hero_${i}_${designer ? "bot" : "top"}`, image.isPaid === true)} />
+                    </div>
+                  ))}
                 </div>
-              ))}
-            </div>
+                {finished && !!image.designerImage && <GoodSwitcher index={i} state={state} />}
+                {image.isRejected === true && <ReShootBtnWidget index={i} state={state} done={redraw} reshoot={reshoot ?? appReshoot} />}
+                {image.isRejected === true && (
+                  <div data-testid="comment-zone" style={{ height: Math.max(0, size.height - 212 - width / (is16x9 ? 16 / 9 : 4 / 3)), overflowY: "auto" }}>
+                    {commentLines(image).map((line) => (
+                      <div key={line} data-testid="comment-line" style={{ ...textStyleCss(AppTextStyles.regular), maxWidth: width - 90, background: "rgba(255,255,255,0.1)", margin: "8px 0", padding: 8 }}>
+                        {line}
+                      </div>
+                    ))}
+                  </div>
+                )}
+              </div>
+            ) : null,
           )}
         </div>
       )}
+      {state.showLoading && <ProgressOverlay data-testid="result-loading" />}
     </div>
   );
 }
