@@ -1,10 +1,10 @@
 import { useState } from "react";
 import { AppStrings } from "../../localization/app-strings";
-import type { User } from "../../entities/user";
 import type { Preferences } from "../../platform/preferences";
 import { PreferencesLocalProvider } from "../../providers/preferences-local-provider";
 import { Log } from "../../utils/log";
 import { useCurrentUser } from "../../widgets/app-bar/app-balance-widget";
+import { userHasOnlyAiType } from "../create-order/create-new-order-page/user-type-rules";
 import { tableText, textOr } from "../login/text-or";
 import { PlainSettingsBar } from "./camera-settings-pages";
 import { CheckMark, SettingsListElement, SettingsPageFrame } from "./settings-list-element";
@@ -14,21 +14,9 @@ export const AI_COUNT = "ai_count";
 /** A counter above this makes its type the new-order flow's preselected one. */
 const PRESELECT_ABOVE = 2;
 
-/**
- * Undefined when the user may order both kinds, false for manual only, true for AI only. A user
- * without a type list (nobody signed in yet) counts as one who may choose both, so the page shows
- * both rows rather than failing.
- */
-export function userHasOnlyAiType(user: User | undefined): boolean | undefined {
-  const types = user?.processingTypes;
-  if (!types) return undefined;
-  const manual = types.includes("manual");
-  if (manual && types.includes("ai")) return undefined;
-  return !manual;
-}
-
-export function initialProcessing(onlyAi: boolean | undefined, prefs: Preferences | undefined): 0 | 1 | undefined {
-  if (onlyAi !== undefined) return onlyAi ? 1 : 0;
+/** The row chosen first: the user's only kind, else the kind the counters prefer, else none. */
+export function initialProcessing(onlyAi: boolean | null, prefs: Preferences | undefined): 0 | 1 | undefined {
+  if (onlyAi !== null) return onlyAi ? 1 : 0;
   const ai = prefs?.getInt(AI_COUNT) ?? 0;
   const manual = prefs?.getInt(MANUAL_COUNT) ?? 0;
   if (manual > PRESELECT_ABOVE) return 0;
@@ -45,7 +33,7 @@ export function DefaultProcessingPage({ preferences = () => PreferencesLocalProv
     { value: 1 as const, label: textOr(() => AppStrings.usingAi, "using_ai"), own: AI_COUNT, other: MANUAL_COUNT, shown: onlyAi !== false },
   ];
   const choose = async (own: string, other: string, value: 0 | 1) => {
-    if (onlyAi !== undefined) return;
+    if (onlyAi !== null) return;
     const prefs = preferences();
     try {
       await prefs?.setInt(own, PRESELECT_ABOVE + 1);
