@@ -8,6 +8,7 @@ import { imageCodec } from "../src/platform/image-codec";
 import { NodeImageCodec } from "../src/platform/image-codec/node";
 import { installImageCodec } from "../src/platform/image-codec";
 import { artifactsDir, declineTutorials, DEMO, openLogin, setUpHarness, signIn } from "./suite";
+import { openDownloads as openDownloadsOfDetails, openOrderDetails } from "./whole-road";
 
 const REQUIRED = en.required_field;
 const artifacts = artifactsDir();
@@ -93,6 +94,27 @@ describe("downloading a ready order's results", () => {
     expect(pageErrors).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it("the editor of a preset, opened from the orders tab, shows every control above the bottom bar", async () => {
+    seedReadyOrder();
+    const { page, context, pageErrors } = await openLogin(harness());
+    await signIn(page);
+    await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
+    await declineTutorials(page);
+    await openOrderDetails(page, 2, "ready-1");
+    await openDownloadsOfDetails(page);
+    await card(page, "Web").getByTestId("preset-edit").click();
+    const editor = page.locator('[data-testid="edit-download-settings"]:visible');
+    await editor.getByTestId("preset-delete").waitFor({ state: "visible" });
+    const bar = (await page.getByTestId("bottom-bar").boundingBox())!;
+    for (const control of ["preset-save", "preset-delete"]) {
+      const box = (await editor.getByTestId(control).boundingBox())!;
+      expect(box.y + box.height, `${control} ends above the bottom bar`).toBeLessThanOrEqual(bar.y);
+    }
+    await shot(page, "preset-editor-in-orders-tab.png");
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  }, 120_000);
 
   it("the preset editor creates a preset, changes it, and saves one with an uploaded own backdrop", async () => {
     seedReadyOrder();

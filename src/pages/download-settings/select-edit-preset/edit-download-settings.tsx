@@ -202,7 +202,8 @@ export function EditDownloadSettings({ close }: { close?: () => void } = {}) {
         tutorials={steps}
         beforeTutorial={async () => content.current?.scrollTo({ top: 0, behavior: "smooth" })}
       />
-      <div ref={content} style={{ flex: 1, overflowY: "auto", padding: "0 20px 20px" }}>
+      {/* Spaced so the whole form, its delete link included, fits a common phone screen without a cut-off last line. */}
+      <div ref={content} style={{ flex: 1, overflowY: "auto", padding: "0 20px 12px" }}>
         <div ref={(element) => steps[0]?.key.attach(element)}>
           <Label>{AppStrings.customSettingName}:</Label>
           <AppTextField data-testid="preset-name" controller={controller} maxLines={1} height={58} hintText={AppStrings.presetName} textCapitalization="none" errorText={marks.name ? AppStrings.requiredField : null} />
@@ -261,7 +262,7 @@ export function EditDownloadSettings({ close }: { close?: () => void } = {}) {
             </button>
           ))}
         </div>
-        <div ref={(element) => steps[2]?.key.attach(element)} data-testid="preset-backdrops" style={{ display: "flex", gap: 12, height: STRIP_HEIGHT, marginTop: 24, overflowX: "auto", scrollbarWidth: "none" }}>
+        <div ref={(element) => steps[2]?.key.attach(element)} data-testid="preset-backdrops" style={{ display: "flex", gap: 12, height: STRIP_HEIGHT, marginTop: 16, overflowX: "auto", scrollbarWidth: "none" }}>
           <div style={tile}>
             <button type="button" data-testid="preset-backdrop-add" aria-label="add backdrop" onClick={() => void pickOwn()} style={tileButton}>
               <DashedBorder>
@@ -309,14 +310,14 @@ export function EditDownloadSettings({ close }: { close?: () => void } = {}) {
             );
           })}
         </div>
-        <div style={{ display: "flex", gap: 8, marginTop: 30 }}>
+        <div style={{ display: "flex", gap: 8, marginTop: 16 }}>
           <BtnB2c data-testid="preset-cancel" isPrimary={false} height={50} width={halfWidth} text={AppStrings.cancel?.toUpperCase()} onTap={leave} />
           <div ref={(element) => steps[3]?.key.attach(element)}>
             <BtnB2c data-testid="preset-save" height={50} width={halfWidth} text={(name ? AppStrings.addImageSettings : AppStrings.editImageSettings)?.toUpperCase()} onTap={save} />
           </div>
         </div>
         {state.isEdit ? (
-          <div style={{ textAlign: "center", marginTop: 20 }}>
+          <div style={{ textAlign: "center", marginTop: 10 }}>
             <button type="button" data-testid="preset-delete" onClick={remove} style={{ border: 0, background: "transparent", color: "white", textDecoration: "underline", cursor: "pointer", ...textStyleCss(AppTextStyles.regular) }}>
               {AppStrings.deleteSettings}
             </button>
