@@ -10,7 +10,7 @@ export const TEXT_TABLE_TAGS = ["en_US", "de_DE", "uk_UA", "cs_CZ", "fr_FR", "it
  * Raised with every change of a text, so an app that cached older tables downloads these (the
  * first tables, placeholders in too few languages to cache, were version 1).
  */
-export const TEXT_TABLES_VERSION = 3;
+export const TEXT_TABLES_VERSION = 4;
 
 /** English and German are written out; the other languages carry the English texts here. */
 const WRITTEN: Partial<Record<string, TextTable>> = { en_US: en, de_DE: de };
