@@ -120,13 +120,17 @@ export const recordsStored = (count: number) => async (page: Page) => {
   return values.filter((value) => typeof value === "string" && value.includes('"as_draft":"false"')).length >= count;
 };
 
-/** The most shots any stored order of the orders cache holds: what a reopened app finds of a capture. */
-export const storedDraftShots = async (page: Page): Promise<number> => {
+/**
+ * The most shots any stored order of the orders cache holds: what a reopened app finds of a capture.
+ * `idPrefix` counts only orders whose id starts with it ("pending_": the captures made on the device).
+ */
+export const storedDraftShots = async (page: Page, idPrefix = ""): Promise<number> => {
   const values = await boxValues(page, ORDERS_BOX_NAME).catch(() => []);
   let most = 0;
   for (const value of values) {
     if (typeof value !== "string" || !value.startsWith("[")) continue;
-    for (const order of JSON.parse(value) as Array<{ images?: Array<{ userImage?: string } | null> }>) {
+    for (const order of JSON.parse(value) as Array<{ _id?: string; id?: string; images?: Array<{ userImage?: string } | null> }>) {
+      if (!(order._id ?? order.id ?? "").startsWith(idPrefix)) continue;
       most = Math.max(most, (order.images ?? []).filter((image) => Boolean(image?.userImage)).length);
     }
   }

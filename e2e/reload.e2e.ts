@@ -15,9 +15,9 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(artifact
 // Each test a new user: no draft of another test is offered.
 let account = { email: "", password: "reload-password" };
 let users = 0;
-beforeEach(() => {
+beforeEach(async () => {
   account = { email: `reload-${++users}@example.com`, password: "reload-password" };
-  harness().standIn.control.createUser({ ...account, active: true });
+  await harness().standIn.control.createUser({ ...account, active: true });
 });
 
 /** A fresh profile signed in as this test's user, in the camera of a Blur order with three shots. */
