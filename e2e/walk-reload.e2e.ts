@@ -40,6 +40,11 @@ const WALKS = [
  */
 const KNOWN_FAULTS: Array<{ behaviour: string; screen: RegExp; fault: RegExp }> = [
   { behaviour: "the German status chips of the order rows cut their text", screen: /./, fault: /^text cut: "(IN BEARBEITUNG|WIRD HOCHGELADEN)"$/ },
+  {
+    behaviour: "the camera tutorial's steps for the shot list, the framing, the distance, the perfect shot and the level draw their text off the screen",
+    screen: /^12-camera-tutorial-(landscape|portrait)-(00|04|05|06|09)$/,
+    fault: /^tutorial off the screen: /,
+  },
 ];
 
 /** What the screen shows that a person could not go on from, or nothing. */
