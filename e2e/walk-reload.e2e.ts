@@ -43,7 +43,7 @@ const KNOWN_FAULTS: Array<{ behaviour: string; screen: RegExp; fault: RegExp }> 
   {
     behaviour: "the camera tutorial's steps for the shot list, the framing, the distance, the perfect shot and the level draw their text off the screen",
     screen: /^12-camera-tutorial-(landscape|portrait)-(00|04|05|06|09)$/,
-    fault: /^tutorial off the screen: /,
+    fault: /^tutorial part off the screen: /,
   },
 ];
 
