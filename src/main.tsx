@@ -24,7 +24,8 @@ let uiErrorHandler: (error: unknown, stack?: string) => void = () => undefined;
 
 void main(
   {
-    bindUi: () => setupIonicReact({ mode: "md" }),
+    // The app answers the device's back button itself (BackRequests); Ionic's own handling would act twice.
+    bindUi: () => setupIonicReact({ mode: "md", hardwareBackButton: false }),
     readProxySettings: () => proxySettings().read(),
     installHttpOverrides: (settings) => installHttpOverrides(new ProxiedHttpOverrides(settings.host, settings.port)),
     supportDirectory: () => directories().supportDirectory(),

@@ -25,6 +25,7 @@ import { lastTutorial } from "../widgets/tutorial";
 import { PasswordAttempts } from "../pages/settings/password-attempts";
 import { settingsConfig } from "../pages/settings/settings-config";
 import { GlobalNavigatorKey, RouteMemory } from "./app-frame";
+import { BackRequests } from "./back-requests";
 import { FormattingLocale } from "./formatting-locale";
 import { ScreenshotController } from "./screenshot-controller";
 import { CameraSession } from "../pages/create-order/order-camera-page/bloc/camera-session";
@@ -39,7 +40,8 @@ export function setupLocalStores(locator: ServiceLocator): void {
 
 /** The app's own process-wide objects, registered after the services they use. */
 export function setupAppInjection(locator: ServiceLocator, { uploadWorkerModule }: { uploadWorkerModule?: WorkerSource } = {}): void {
-  locator.registerSingleton(GlobalNavigatorKey, new GlobalNavigatorKey());
+  const navigatorKey = locator.registerSingleton(GlobalNavigatorKey, new GlobalNavigatorKey());
+  locator.registerSingleton(BackRequests, new BackRequests(() => navigatorKey.current));
   locator.registerSingleton(RouteMemory, new RouteMemory());
   locator.registerSingleton(FormattingLocale, new FormattingLocale());
   locator.registerSingleton(LocaleRepository, new LocaleRepository());

@@ -4,6 +4,7 @@ import { IonApp, IonPage, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { Route, useLocation, useNavigate, useNavigationType, type Location } from "react-router-dom";
 import { getIt } from "../di/get-it";
+import { BackRequests } from "./back-requests";
 import { blocProvider, BlocProviderList, useBloc, useBlocState, type BlocRegistry } from "../blocs/bloc-provider";
 import { ChangeLocaleEvent, LocaleBloc } from "../blocs/locale";
 import { APP_LANGUAGES, AppLocalizations, AppLocalizationsDelegate, Locale, onTablesChanged, tablesRevision } from "../localization";
@@ -148,6 +149,8 @@ function RouterFrame({ layerHost }: { layerHost: HTMLElement | null }) {
   useEffect(() => {
     App.globalNavigatorKey.current = navigator;
   }, [navigator]);
+  // The device's back button goes to the pages from here on.
+  useEffect(() => getIt(BackRequests).listen(), []);
 
   const relinked = useRef(false);
   useEffect(() => {

@@ -16,6 +16,10 @@ export interface AppNavigator {
    * The pushers of the pages left get undefined.
    */
   popUntilFirst?(): void;
+  /** Whether a page stands above the first route. */
+  canPop?(): boolean;
+  /** The top page's route name (path and query), as `useRouteSettings` gives it to the page. */
+  topRoute?(): string | undefined;
 }
 
 /** A page's result as its pusher waits for it: settled once, later settles do nothing. */
@@ -151,6 +155,11 @@ export class RouteHistory {
     return Math.max(0, this.stack.length - (this.startReplaced ? 1 : 0));
   }
 
+  /** The route name of the entry on top. */
+  get topName(): string | undefined {
+    return this.stack.at(-1)?.name;
+  }
+
   /** Settles everything still waiting, as when the root view goes away. */
   close(): void {
     for (const entry of this.stack.splice(0).reverse()) entry.result?.settle(undefined);
@@ -193,6 +202,8 @@ export function routerNavigator(navigate: RouterGo, history: RouteHistory): AppN
         history.popWith(result);
         navigate(-1);
       }),
+    canPop: () => history.aboveFirst > 0,
+    topRoute: () => history.topName,
     popUntilFirst: () =>
       whenLanded(() => {
         const steps = history.aboveFirst;

@@ -23,6 +23,7 @@ import { installMotion, NoMotion } from "./motion";
 import { installViewCapture, UnavailableViewCapture } from "./view-capture";
 import { FakeKeepAwake, installKeepAwake } from "./keep-awake";
 import { installSystemBars, NoSystemBars } from "./system-bars";
+import { installSystemBack, NoSystemBack } from "./system-back";
 import { installImageLabeler, UnavailableImageLabeler } from "./image-labeler";
 import { installOrientation, NoopOrientation } from "./orientation";
 import { installPermissions } from "./permissions";
@@ -68,6 +69,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): Installe
   installViewCapture(new UnavailableViewCapture());
   installKeepAwake(new FakeKeepAwake());
   installSystemBars(new NoSystemBars());
+  installSystemBack(new NoSystemBack());
   installImageLabeler(new UnavailableImageLabeler());
   // A Node process never goes to the background; tests resume it by hand.
   installAppLifecycle(new FakeAppLifecycle());

@@ -48,6 +48,7 @@ import { installImageLabeler, UnavailableImageLabeler } from "./image-labeler";
 import { WebMotion } from "./motion/web";
 import { installOrientation } from "./orientation";
 import { WebOrientation } from "./orientation/web";
+import { NativeOrientation } from "./orientation/native";
 import { installPermissions } from "./permissions";
 import { WebPermissions } from "./permissions/web";
 import { installScreenCapture } from "./screen-capture";
@@ -77,6 +78,8 @@ import { NativeCodesVision } from "./vision/native";
 import { WasmMd5 } from "./md5/web";
 import { installSystemBars, NoSystemBars } from "./system-bars";
 import { NativeSystemBars } from "./system-bars/native";
+import { installSystemBack, NoSystemBack } from "./system-back";
+import { NativeSystemBack } from "./system-back/native";
 
 /** What the page and its workers share: storage, codecs, workers, the log. */
 export function installWebWorkerPlatform(): void {
@@ -113,7 +116,7 @@ export function installWebPlatform(): void {
   installStorePurchases(
     native ? new NativeStorePurchases(platform) : testStore ? new StandInTestStore(testStore) : new UnavailableStorePurchases(),
   );
-  installOrientation(new WebOrientation());
+  installOrientation(native ? new NativeOrientation() : new WebOrientation());
   installCamera(new WebCamera());
   installMotion(new WebMotion());
   installAppLifecycle(new WebAppLifecycle());
@@ -122,6 +125,7 @@ export function installWebPlatform(): void {
   installViewCapture(new DomViewCapture());
   installKeepAwake(new WebKeepAwake());
   installSystemBars(native ? new NativeSystemBars() : new NoSystemBars());
+  installSystemBack(native ? new NativeSystemBack() : new NoSystemBack());
   installImageLabeler(new UnavailableImageLabeler());
   installImagePicker(new WebImagePicker());
   installGallery(native ? new NativeGallery(platform) : new WebGallery());

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useBackRequest } from "../../app/back-requests";
 import { IonSpinner, IonTab, IonTabs } from "@ionic/react";
 import { AdsBloc } from "../../blocs/ads";
 import { AuthenticationBloc } from "../../blocs/authentication";
@@ -84,6 +85,8 @@ export function MainPage({ services, overlay = bugOverlay }: MainPageProps) {
 
   const navigators = useRef<(TabNavigatorHandle | null)[]>([null, null, null]);
   const navigator = useCallback((tab: number) => navigators.current[tab] ?? undefined, []);
+  // The device's back button pops the shown tab's stack; at its root it leaves the app.
+  useBackRequest(() => !mainPageBack(selectedTab, navigator));
 
   const mounted = useRef(false);
   const helpTarget = useRef<HTMLDivElement | null>(null);

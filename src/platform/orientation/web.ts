@@ -2,7 +2,8 @@ import type { Orientation, ScreenOrientationLock } from ".";
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void>; unlock?: () => void };
 
-const WEB_LOCKS: Record<Exclude<ScreenOrientationLock, "any">, string> = {
+/** The Screen Orientation API's names, which the device plugin takes too. */
+export const WEB_LOCKS: Record<Exclude<ScreenOrientationLock, "any">, string> = {
   // Upright only: the app is never used upside down.
   portrait: "portrait-primary",
   landscape: "landscape",

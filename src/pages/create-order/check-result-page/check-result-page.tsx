@@ -1,6 +1,7 @@
 /** "/check_result": the shots of a finished capture, the backdrop choice and the place-order button. */
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useAppNavigator } from "../../../app/navigator-context";
+import { useBackRequest } from "../../../app/back-requests";
 import { useRouteSettings } from "../../../app/route-settings";
 import { AdsBloc } from "../../../blocs/ads";
 import { useOptionalBloc } from "../../../blocs/bloc-provider";
@@ -80,6 +81,8 @@ function useRedraw(page: CheckResultPageState): number {
 
 export function CheckResultPage() {
   const settings = useRouteSettings();
+  // The review is left by its own buttons only: the device's back request is refused.
+  useBackRequest(() => true);
   const navigator = useAppNavigator();
   const orders = useOptionalBloc(OrdersBloc);
   const ads = useOptionalBloc(AdsBloc);

@@ -30,6 +30,7 @@ import { screenshotName } from "./capture/shot-capture";
 import { CompareResultWidget } from "./compare/compare-result-widget";
 import { GuidelineListWidget } from "./guideline-list/guideline-list-widget";
 import { NestedNavigator, NestedNavigatorView } from "./nested-navigator";
+import { useBackRequest } from "../../../app/back-requests";
 import { TurnPhoneNotice } from "./overlays/turn-phone-notice";
 
 const TAG = "OrderCameraPage";
@@ -110,6 +111,11 @@ export function OrderCameraPage() {
   const session = getIt(CameraSession);
   const [orientationBloc] = useState(() => new OrientationBloc());
   const [navigator] = useState(() => new NestedNavigator());
+  // The device's back button never closes the camera: it only pops what the camera opened inside.
+  useBackRequest(() => {
+    if (navigator.canPop()) navigator.pop();
+    return true;
+  });
   const [started] = useState<OrderCameraArguments>(() => args);
   const boundary = useRef<HTMLDivElement>(null);
   const [run] = useState(() => new PageRun());

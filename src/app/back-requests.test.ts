@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { FakeSystemBack, installSystemBack } from "../platform/system-back";
+import { mainPageBack } from "../pages/main/main-page";
+import { BackRequests } from "./back-requests";
+import type { AppNavigator } from "./navigator";
+
+/** The root navigator as far as back requests use it: a stack of route names above "/home". */
+class StackNavigator implements AppNavigator {
+  constructor(readonly stack: string[]) {}
+  async pushNamed(): Promise<undefined> {
+    return undefined;
+  }
+  async pushReplacementNamed(): Promise<undefined> {
+    return undefined;
+  }
+  pop(): void {
+    this.stack.pop();
+  }
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+  topRoute(): string | undefined {
+    return this.stack.at(-1);
+  }
+}
+
+/** A tab's own page stack. */
+const tab = (pages: number) => ({
+  pages,
+  canPop() {
+    return this.pages > 1;
+  },
+  pop() {
+    this.pages--;
+  },
+});
+
+let back: FakeSystemBack;
+beforeEach(() => {
+  back = new FakeSystemBack();
+  installSystemBack(back);
+});
+
+function requests(stack: string[]) {
+  const navigator = new StackNavigator(stack);
+  const registry = new BackRequests(() => navigator);
+  registry.listen();
+  return { navigator, registry };
+}
+
+describe("the device's back button", () => {
+  it("is refused by the camera, which only pops what it opened inside", () => {
+    const { navigator, registry } = requests(["/home", "/order_camera"]);
+    const inside = tab(2);
+    registry.register("/order_camera", () => {
+      if (inside.canPop()) inside.pop();
+      return true;
+    });
+    back.press();
+    back.press();
+    expect(inside.pages).toBe(1);
+    expect(navigator.stack).toEqual(["/home", "/order_camera"]);
+    expect(back.exits).toBe(0);
+  });
+
+  it("is refused by the review over the camera, whose own answer is not asked", () => {
+    const { navigator, registry } = requests(["/home", "/order_camera", "/check_result"]);
+    let cameraAsked = false;
+    registry.register("/order_camera", () => (cameraAsked = true));
+    registry.register("/check_result", () => true);
+    back.press();
+    expect(navigator.stack).toEqual(["/home", "/order_camera", "/check_result"]);
+    expect(cameraAsked).toBe(false);
+  });
+
+  it("closes a page without an answer of its own", () => {
+    const { navigator, registry } = requests(["/home", "/settings"]);
+    registry.register("/home", () => true);
+    back.press();
+    expect(navigator.stack).toEqual(["/home"]);
+  });
+
+  it.each([
+    ["pops the shown tab's stack", 1, [1, 3, 1], [1, 2, 1], 0],
+    ["leaves the app at the shown tab's root", 2, [2, 3, 1], [2, 3, 1], 1],
+  ])("on the main page %s", (_case, selected, before, after, exits) => {
+    const { registry } = requests(["/home"]);
+    const tabs = before.map(tab);
+    registry.register("/home", () => !mainPageBack(selected, (index) => tabs[index]));
+    back.press();
+    expect(tabs.map((t) => t.pages)).toEqual(after);
+    expect(back.exits).toBe(exits);
+  });
+
+  it("forgets a page's answer once the page is gone", () => {
+    const { navigator, registry } = requests(["/home", "/check_result"]);
+    const unregister = registry.register("/check_result", () => true);
+    unregister();
+    back.press();
+    expect(navigator.stack).toEqual(["/home"]);
+  });
+});
