@@ -28,13 +28,18 @@ function ChangePrepaidTypeDialog({ orderId, nextType }: { orderId: string; nextT
     void refresh(bottomBar).catch((error: unknown) => Log.w("ChangePrepaidTypeDialog", error, undefined, "Refresh on opening failed"));
   }, [bottomBar]);
 
-  /** Both actions report a failure and keep the dialog open for another try. */
-  const act = async (steps: () => Promise<void>) => {
+  /**
+   * Both actions report a failure and keep the dialog open for another try. The buy waits for the
+   * refresh before it closes; taking the prepaid images starts it and closes at once.
+   */
+  const act = async (steps: () => Promise<void>, { awaitRefresh }: { awaitRefresh: boolean }) => {
     if (busy) return;
     setBusy(true);
     try {
       await steps();
-      await refresh(bottomBar, orderId);
+      const refreshed = refresh(bottomBar, orderId);
+      if (awaitRefresh) await refreshed;
+      else void refreshed.catch((error: unknown) => Log.w("ChangePrepaidTypeDialog", error, undefined, "Refresh failed"));
     } catch (error) {
       Log.w("ChangePrepaidTypeDialog", error, undefined, "Order not set in progress");
       setBusy(false);
@@ -49,14 +54,14 @@ function ChangePrepaidTypeDialog({ orderId, nextType }: { orderId: string; nextT
     act(async () => {
       await network().changeOrderProcessingType(orderId);
       await network().changeOrderStatus(orderId, "IN_PROGRESS");
-    });
+    }, { awaitRefresh: false });
   const buy = () =>
     act(async () => {
       if (upgrade) {
         await getIt(AboService).upgrade(user?.id);
         await network().changeOrderStatus(orderId, "IN_PROGRESS");
       } else await network().changeOrderStatus(orderId, "IN_PROGRESS", true);
-    });
+    }, { awaitRefresh: true });
 
   return (
     <AppDialogBase
