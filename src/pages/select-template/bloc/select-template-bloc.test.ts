@@ -75,6 +75,20 @@ describe("changes", () => {
     expect(library().templatesOf(userId).map((t) => t.name)).toContain("Front Copy");
   });
 
+  it.each([
+    // An answer the app cannot read as a template: the copy may exist all the same.
+    ["answers without a template", { status: 200, body: { status: 200, message: "ok", payload: { _id: 7 } } }, 2],
+    ["fails", { status: 500 }, 0],
+  ])("a copy the service %s is followed by a reload of %i states", async (_case, answer, count) => {
+    await bloc.add(new LoadTemplateEvent(false, false));
+    states = [];
+    kit().standIn.control.inject({ path: "/api/v2/templates/typed", ...answer });
+    await bloc.add(new CloneTemplateEvent(new Template({ name: "Front", guidelines: [] })));
+    // The reload queued by the copy runs before this event is handled.
+    await bloc.add(new LoadTemplateEvent(false, false));
+    expect(states).toHaveLength(count);
+  });
+
   it("a delete the service refuses emits nothing and does not reload", async () => {
     await bloc.add(new DeleteTemplateEvent("not-there"));
     await bloc.add(new LoadTemplateEvent(false, false));

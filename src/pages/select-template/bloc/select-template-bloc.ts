@@ -1,6 +1,6 @@
 import { Bloc } from "../../../blocs/bloc";
 import type { Template, User } from "../../../entities";
-import type { TemplateService } from "../../../repositories/template-service";
+import { TemplateCreationError, type TemplateService } from "../../../repositories/template-service";
 import { Log } from "../../../utils/log";
 import { CloneTemplateEvent, DeleteTemplateEvent, DisposeTemplateEvent, LoadTemplateEvent, SelectTemplateEvent } from "./select-template-event";
 import { SelectTemplateState } from "./select-template-state";
@@ -29,7 +29,12 @@ export class SelectTemplateBloc extends Bloc<SelectTemplateEvent, SelectTemplate
     this.on(CloneTemplateEvent, async (e) => {
       const copy = e.template.copy();
       copy.name = `${e.template.name ?? ""} Copy`;
-      await this.deps.templates().createTemplate(copy);
+      try {
+        await this.deps.templates().createTemplate(copy);
+      } catch (error) {
+        // An answer without a readable template still created the copy; only a refusal or no answer ends here.
+        if (!(error instanceof TemplateCreationError)) throw error;
+      }
       void this.add(new LoadTemplateEvent(true, false));
     });
   }
