@@ -9,7 +9,7 @@ import { FakeOrientation, installOrientation } from "../../platform/orientation"
 import { installClock, ManualClock, systemClock } from "../../utils/clock";
 import { todaysDrafts } from "../edit-template/edit-template-tutorials";
 import { ChooseGuidelinesState } from "./bloc";
-import { gridShots, openCamera, orderName } from "./choose-guideline-page";
+import { cameraButtonTap, gridShots, openCamera, orderName } from "./choose-guideline-page";
 import { guidelineImageFor } from "./guideline-tiles";
 
 const shot = (id: string, init: ConstructorParameters<typeof TemplateGuideline>[0] = {}) =>
@@ -83,5 +83,47 @@ describe("today's drafts", () => {
     const today = new Date(2024, 4, 2, 12);
     const drafts = [on("2024-05-01T10:00:00"), on("2021-05-02T10:00:00"), on("2024-05-02T09:00:00")];
     expect(todaysDrafts(drafts, today).map((o) => o.id)).toEqual(["2021-05-02T10:00:00", "2024-05-02T09:00:00"]);
+  });
+});
+
+describe("the camera button", () => {
+  function steps(permitted = true) {
+    const seen: string[] = [];
+    let finish!: (opened: boolean) => void;
+    const tap = {
+      permitted: async () => permitted,
+      opening: { current: false },
+      setOpening: (opening: boolean) => void seen.push(opening ? "overlay" : "no overlay"),
+      open: () => {
+        seen.push("open");
+        return new Promise<boolean>((resolve) => (finish = resolve));
+      },
+      leave: () => void seen.push("leave"),
+    };
+    return { tap, seen, finish: (opened: boolean) => finish?.(opened) };
+  }
+
+  it("opens the camera once; a second tap while it opens leaves the page at once", async () => {
+    const { tap, seen, finish } = steps();
+    const first = cameraButtonTap(tap);
+    await Promise.resolve();
+    await cameraButtonTap(tap);
+    expect(seen).toEqual(["overlay", "open", "leave"]);
+    finish(true);
+    await first;
+    expect(seen).toEqual(["overlay", "open", "leave", "no overlay", "leave"]);
+  });
+
+  it.each([
+    ["a refused permission", false, false, []],
+    ["a camera that did not open", true, false, ["overlay", "open", "no overlay"]],
+  ])("%s leaves the page where it is", async (_case, permitted, opened, expected) => {
+    const { tap, seen, finish } = steps(permitted);
+    const tapped = cameraButtonTap(tap);
+    await Promise.resolve();
+    await Promise.resolve();
+    finish(opened);
+    await tapped;
+    expect(seen).toEqual(expected);
   });
 });

@@ -102,6 +102,35 @@ export async function openCamera({ template, customBackDrop, bottomBar }: { temp
 }
 
 /** The second page of every new order ("/choose_guidelines"): the shots of the template, then the camera. */
+export interface CameraButtonSteps {
+  permitted(): Promise<boolean>;
+  /** Set while the camera opens. */
+  opening: { current: boolean };
+  setOpening(opening: boolean): void;
+  /** Opens the camera; false when it was not opened. */
+  open(): Promise<boolean>;
+  /** Takes this page away and shows the orders tab. */
+  leave(): void;
+}
+
+/** The camera button: the camera opens once; a second tap while it opens leaves the page at once. */
+export async function cameraButtonTap(steps: CameraButtonSteps): Promise<void> {
+  if (!(await steps.permitted())) return;
+  if (!steps.opening.current) {
+    steps.opening.current = true;
+    steps.setOpening(true);
+    let opened: boolean;
+    try {
+      opened = await steps.open();
+    } finally {
+      steps.opening.current = false;
+      steps.setOpening(false);
+    }
+    if (!opened) return;
+  }
+  steps.leave();
+}
+
 export function ChooseGuidelinePage() {
   const bloc = useBloc(ChooseGuidelinesBloc);
   const state = useBlocState(bloc);
@@ -156,25 +185,26 @@ export function ChooseGuidelinePage() {
   const template = state.template;
   const shotCount = template?.guidelines?.length ?? 0;
 
-  const onNext = async () => {
-    if (!(await PermissionRequest.request(new OrderCameraPermissionContent()))) return;
-    if (!(await PermissionRequest.request(new StoragePermissionContent()))) return;
-    // A second tap while the camera opens does nothing.
-    if (openingRef.current || !template) return;
-    openingRef.current = true;
-    setOpening(true);
-    let opened: boolean;
-    try {
-      opened = await openCamera({ template, customBackDrop: args.customBackDrop, bottomBar });
-    } finally {
-      openingRef.current = false;
-      setOpening(false);
-    }
-    if (!opened) return;
-    editor.dispose();
-    navigator.pop();
-    void bottomBar?.add(new BottomBarEvent(MainTab.orders));
-  };
+  const left = useRef(false);
+  const onNext = () =>
+    cameraButtonTap({
+      permitted: async () => (await PermissionRequest.request(new OrderCameraPermissionContent())) && (await PermissionRequest.request(new StoragePermissionContent())),
+      opening: openingRef,
+      setOpening,
+      open: async () => {
+        if (!template) return false;
+        const opened = await openCamera({ template, customBackDrop: args.customBackDrop, bottomBar });
+        if (opened) editor.dispose();
+        return opened;
+      },
+      leave: () => {
+        void bottomBar?.add(new BottomBarEvent(MainTab.orders));
+        // A second tap already took the page away while the camera opened.
+        if (left.current) return;
+        left.current = true;
+        navigator.pop();
+      },
+    });
 
   const shots = template ? gridShots(state, 0) : [];
   const tileWidth = (width - 2 * MARGIN - 2 * GAP) / 3;
