@@ -72,7 +72,10 @@ describe("the local logout", () => {
   const steps = (): LocalLogoutSteps => ({
     deleteTokens: record("deleteTokens"),
     showNewOrderTab: () => calls.push("newOrderTab"),
+    disposeOrders: () => calls.push("disposeOrders"),
+    disposeTemplates: () => calls.push("disposeTemplates"),
     clearLocalData: () => calls.push("clearLocalData"),
+    disposeDownloadPresets: () => calls.push("disposeDownloadPresets"),
     endSession: record("endSession"),
     loggedOut: () => calls.push("loggedOut"),
     forgetUser: () => calls.push("forgetUser"),
@@ -84,7 +87,7 @@ describe("the local logout", () => {
   it("resets everything, shows the system bars and goes back once; a second logout does not pop again", async () => {
     flag = false;
     await logoutFromApp(steps());
-    expect(calls).toEqual(["deleteTokens", "newOrderTab", "clearLocalData", "endSession", "loggedOut", "forgetUser", "showSystemBars", "pop"]);
+    expect(calls).toEqual(["deleteTokens", "newOrderTab", "disposeOrders", "disposeTemplates", "clearLocalData", "disposeDownloadPresets", "endSession", "loggedOut", "forgetUser", "showSystemBars", "pop"]);
     expect(flag).toBe(true);
     calls = [];
     await logoutFromApp(steps());

@@ -64,7 +64,11 @@ export async function deleteAccount(steps: DeleteAccountSteps): Promise<void> {
 export interface LocalLogoutSteps {
   deleteTokens(): Promise<void>;
   showNewOrderTab(): void;
+  /** The orders list, the template list and the download presets forget the user, in that order around the clean-up. */
+  disposeOrders(): void;
+  disposeTemplates(): void;
   clearLocalData(): void;
+  disposeDownloadPresets(): void;
   /** Ends the signed-in user's session: the app-wide clean-up of every logout. */
   endSession(): Promise<void>;
   loggedOut(): void;
@@ -79,8 +83,13 @@ export interface LocalLogoutSteps {
 export async function logoutFromApp(steps: LocalLogoutSteps): Promise<void> {
   steps.deleteTokens().catch((error: unknown) => Log.e(String(error), { className: "SettingPage", methodName: "logoutFromApp", exception: error }));
   steps.showNewOrderTab();
+  steps.disposeOrders();
+  steps.disposeTemplates();
   steps.clearLocalData();
-  // Not awaited, as the authentication machine's own wipe: both run beside the navigation reset.
+  steps.disposeDownloadPresets();
+  // The rest of the session's end (uploads, caches, the live channel); it disposes the three
+  // machines again, which changes nothing. Not awaited, as the authentication machine's own wipe:
+  // both run beside the navigation reset.
   void steps.endSession();
   steps.loggedOut();
   steps.forgetUser();

@@ -46,6 +46,8 @@ import { ChooseBaseUrlPage } from "./choose-base-url-page";
 import { pushInnerPage } from "./inner-pages";
 import type { LanguageChoice } from "./language-settings-page";
 import { deleteAccount, GUEST_MARKER, logout, logoutFromApp } from "./logout";
+import { SelectTemplateBloc } from "../select-template/bloc";
+import { DownloadSettingsBloc } from "../download-settings/select-edit-preset/bloc";
 import { clearCache, clearOldPhoto, resetUploadQueue } from "./settings-actions";
 import { settingsConfig } from "./settings-config";
 import { confirmDialog, confirmPassDialog, missInternetDialog, showAcceptDeleteDialog, showClearCacheDialogDialog, showUploaderNotEmptyDialog } from "./settings-dialogs";
@@ -118,6 +120,8 @@ function SettingPageView() {
   const authentication = useBloc(AuthenticationBloc);
   const bottomBar = useOptionalBloc(BottomBarBloc);
   const ordersBloc = useOptionalBloc(OrdersBloc);
+  const selectTemplateBloc = useOptionalBloc(SelectTemplateBloc);
+  const downloadSettingsBloc = useOptionalBloc(DownloadSettingsBloc);
   const cachedImages = useOptionalBloc(CachedImagesBloc);
 
   const [login, setLogin] = useState<string | undefined>();
@@ -157,7 +161,10 @@ function SettingPageView() {
     logoutFromApp({
       deleteTokens: () => FileTokenStorage.deleteAuthTokens(),
       showNewOrderTab: () => void bottomBar?.add(new BottomBarEvent(1)),
+      disposeOrders: () => ordersBloc?.dispose(),
+      disposeTemplates: () => selectTemplateBloc?.dispose(),
       clearLocalData: () => void settingsBloc.add(new ClearLocalDataSettingsEvent()),
+      disposeDownloadPresets: () => downloadSettingsBloc?.dispose(),
       endSession: () => getIt(Session).endSession(),
       loggedOut: () => void authentication.add(new LoggedOut()),
       forgetUser: () => {
