@@ -4,7 +4,7 @@ import type { UploadManager } from "../../../upload/upload-manager";
 import { Log } from "../../../utils/log";
 import type { ImageAssetModel } from "../order-camera-page/bloc/model/image-asset-model";
 import type { OrderCameraState } from "../order-camera-page/bloc/order-camera-state";
-import { setNeedRefreshOrders } from "./place-order";
+import { setNeedRefreshOrders, startUploads } from "./place-order";
 import { getDeviceInfo, isInsideTempFolder, isLocalFile, prepareSingleFile, type PrepareSingleFileArgs } from "./upload-utils";
 
 const CLASS = "PlaceOrder";
@@ -90,7 +90,7 @@ export async function prepareDraftUploadFiles(input: DraftUploadInput): Promise<
       if (order?.vinImage && first) await queue(first, order.vinImage, { isScreenshot: true, isVin: true }, "");
     });
     try {
-      await engine.runUpload();
+      startUploads(engine, "a draft");
       Log.e(`add to query query: ${engine.queue.queue.length}`, { className: CLASS, methodName: "prepareDraftUploadFiles" });
       await setNeedRefreshOrders();
     } catch (error) {

@@ -8,6 +8,7 @@ import { orderBook } from "../../../../service/orders";
 import { uploadStore } from "../../../../service/uploads";
 import { getIt } from "../../../di/get-it";
 import { Order, OrderImage, OutlineType, ProductImage, SceletonType, Template, TemplateFormatType, TemplateGuideline, TemplateType } from "../../../entities";
+import { FileStoreProvider } from "../../../file-storage/file-store-provider";
 import { createFlavor, Flavor } from "../../../flavor/flavor";
 import { boxDatabase } from "../../../platform/box-db";
 import { imageCodec } from "../../../platform/image-codec";
@@ -354,6 +355,23 @@ describe("placing a reviewed order", () => {
     expect(orderBook(kit.standIn.services).list(kit.userId).filter((o) => o.becycle === draftId)).toHaveLength(1);
     expectEachFileSentOnce(draftId);
   }, 90_000);
+
+  it("the placement and the draft road go on once the engine is started, without waiting for its spaced worker starts", async () => {
+    const { shots } = await capture(`pending_${Date.now()}`, { screenshots: [] });
+    const engine = await kit.startEngine();
+    const store = new FileStoreProvider(getIt(Flavor).supportPath);
+    const release: (() => void)[] = [];
+    const starting = vi.spyOn(engine, "runUpload").mockImplementation(() => new Promise<void>((resolve) => release.push(resolve)));
+    await store.setNeedRefreshOrders(false);
+    expect(await prepareQueryUploadFiles(placement(engine, shots))).toBe(true);
+    expect(starting).toHaveBeenCalledOnce();
+    expect(await store.needRefreshOrdersStream()).toBe(true);
+    await store.setNeedRefreshOrders(false);
+    await prepareDraftUploadFiles({ state: { images: [], shots: [], order: undefined }, getUploadManager: async () => engine, showSnackbar: () => undefined });
+    expect(starting).toHaveBeenCalledTimes(2);
+    expect(await store.needRefreshOrdersStream()).toBe(true);
+    for (const done of release) done();
+  });
 
   it("a placement before the page saw the engine ready awaits the engine's start-up before it queues", async () => {
     const { shots } = await capture(`pending_${Date.now()}`, { screenshots: [] });

@@ -164,14 +164,24 @@ export async function prepareQueryUploadFiles(input: PlacementInput): Promise<bo
   }
   input.steps.resetEditors();
   input.steps.showOrders();
-  try {
-    await engine.runUpload();
-    await setNeedRefreshOrders();
-  } catch (error) {
-    // The files are queued and saved: the engine's keep-running loop starts them.
-    Log.print(`${CLASS}: engine start after placement failed`, error);
-  }
+  startUploads(engine, "placement");
+  await setNeedRefreshOrders();
   return true;
+}
+
+/**
+ * Starts the engine's workers and goes on at once: `runUpload` spaces its starts a second apart,
+ * which nobody on the road waits for. The files are queued and saved by then, so a start that fails
+ * is only logged: the engine's keep-running loop starts them.
+ */
+export function startUploads(engine: Pick<UploadManager, "runUpload">, after: string): void {
+  let started: Promise<void>;
+  try {
+    started = engine.runUpload();
+  } catch (error) {
+    started = Promise.reject(error);
+  }
+  started.catch((error: unknown) => Log.print(`${CLASS}: engine start after ${after} failed`, error));
 }
 
 /**
