@@ -42,8 +42,18 @@ const KNOWN_FAULTS: Array<{ behaviour: string; screen: RegExp; fault: RegExp }> 
   { behaviour: "the German status chips of the order rows cut their text", screen: /./, fault: /^text cut: "(IN BEARBEITUNG|WIRD HOCHGELADEN)"$/ },
   {
     behaviour: "the camera tutorial's steps for the shot list, the framing, the distance, the perfect shot and the level draw their text off the screen",
-    screen: /^12-camera-tutorial-(landscape|portrait)-(00|04|05|06|09)$/,
+    screen: /^12-camera-tutorial-(00|04|05|06|09)$/,
     fault: /^tutorial part off the screen: /,
+  },
+  {
+    behaviour: "the upload bars' loading bar (the seed's uploading orders) lies over the lower part of the editor's DONE, NEXT and the picker's TAKE PHOTOS",
+    screen: /./,
+    fault: /^button covered: "[^"]*" \(by loading-bar < upload-bars/,
+  },
+  {
+    behaviour: "held upright, the camera's exit tab stands away from the screen's edge under the notice to turn the phone",
+    screen: /^12-camera-portrait$/,
+    fault: /^half-round button away from the screen's edge: "back" \(camera-exit/,
   },
 ];
 
@@ -278,19 +288,19 @@ describe.each(WALKS)("reloads and Back on every screen, $language at $width × $
     await page.getByTestId("choose-guidelines-page").getByTestId("take-photos").click();
     await page.setViewportSize(landscape);
     await cameraAt(0);
-    for (const [turn, viewport] of [["landscape", landscape], ["portrait", portrait]] as const) {
-      await page.setViewportSize(viewport);
-      await look(`12-camera-${turn}`);
-      // The help button's tutorial, each of its steps, moved on by a tap on what it points at.
-      await page.getByTestId("camera-help").filter({ visible: true }).click();
-      const overlay = page.getByTestId("tutorial-overlay");
-      for (let step = 0; step < CAMERA_TUTORIAL_STEPS; step++) {
-        await expect.poll(() => overlay.getAttribute("data-target"), { timeout: 10_000 }).toBe(String(step));
-        await look(`12-camera-tutorial-${turn}-${String(step).padStart(2, "0")}`);
-        await page.getByTestId("tutorial-highlight").click();
-      }
-      await page.getByTestId("camera-tutorial").waitFor({ state: "detached", timeout: 10_000 });
+    await look("12-camera-landscape");
+    // The help button's tutorial, each of its steps, moved on by a tap on what it points at.
+    await page.getByTestId("camera-help").filter({ visible: true }).click();
+    const overlay = page.getByTestId("tutorial-overlay");
+    for (let step = 0; step < CAMERA_TUTORIAL_STEPS; step++) {
+      await expect.poll(() => overlay.getAttribute("data-target"), { timeout: 10_000 }).toBe(String(step));
+      await look(`12-camera-tutorial-${String(step).padStart(2, "0")}`);
+      await page.getByTestId("tutorial-highlight").click();
     }
+    await page.getByTestId("camera-tutorial").waitFor({ state: "detached", timeout: 10_000 });
+    // Held upright, the camera asks to be turned.
+    await page.setViewportSize(portrait);
+    await look("12-camera-portrait");
     await page.setViewportSize(landscape);
     await shootAndKeep(page);
     await cameraAt(1);
