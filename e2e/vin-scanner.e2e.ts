@@ -69,7 +69,11 @@ async function openScanner(scene: { text?: string; image?: string }): Promise<Sc
   await context.addInitScript(cameraScene);
   const page = await context.newPage();
   page.on("pageerror", (error) => pageErrors.push(error.stack ?? error.message));
-  await page.goto(new URL("/vin_preview", harness().appUrl).href);
+  // The scanner needs the arguments its caller pushes it with, which an address cannot give: it is
+  // opened as a person would, from the new-order form (which the kit gallery opens).
+  await page.goto(new URL("/kit_gallery", harness().appUrl).href);
+  await page.getByTestId("gallery-open-new-order-car").click({ timeout: 30_000 });
+  await page.getByTestId("vin-button").click({ timeout: 15_000 });
   await page.getByTestId("vin-camera-video").waitFor({ state: "visible", timeout: 30_000 });
   return { page, context, requests, pageErrors };
 }
