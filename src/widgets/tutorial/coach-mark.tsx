@@ -307,7 +307,9 @@ function CoachMarkView({ mark }: { mark: TutorialCoachMark }) {
             ...(skipAtTop ? { top: 16 } : { bottom: 16 }),
             padding: 12,
             border: "none",
-            background: "transparent",
+            // On the same backing as the texts: in its corner it may stand over a button of the page.
+            background: TEXT_BACKING,
+            borderRadius: 16,
             cursor: "pointer",
             whiteSpace: "pre",
             ...textStyleCss(options.textStyleSkip),
