@@ -16,7 +16,6 @@ import { installFileSystem } from "./files";
 import { OpfsFileSystem } from "./files/web";
 import { installGallery } from "./gallery";
 import { WebGallery } from "./gallery/web";
-import { NativeGallery } from "./gallery/native";
 import { installImageCodec } from "./image-codec";
 import { installImagePicker } from "./image-picker";
 import { WebImagePicker } from "./image-picker/web";
@@ -48,7 +47,6 @@ import { installImageLabeler, UnavailableImageLabeler } from "./image-labeler";
 import { WebMotion } from "./motion/web";
 import { installOrientation } from "./orientation";
 import { WebOrientation } from "./orientation/web";
-import { NativeOrientation } from "./orientation/native";
 import { installPermissions } from "./permissions";
 import { WebPermissions } from "./permissions/web";
 import { installScreenCapture } from "./screen-capture";
@@ -56,7 +54,6 @@ import { WebScreenCapture } from "./screen-capture/web";
 import { installShare } from "./share";
 import { installSocialSignIn } from "./social-sign-in";
 import { WebSocialSignIn } from "./social-sign-in/web";
-import { NativeSocialSignIn } from "./social-sign-in/native";
 import { WebShare } from "./share/web";
 import { installUrlLauncher } from "./url-launcher";
 import { installWebView } from "./web-view";
@@ -65,21 +62,16 @@ import { WebUrlLauncher } from "./url-launcher/web";
 import { installStoreReview, UnavailableStoreReview } from "./store-review";
 import { installStorePurchases, UnavailableStorePurchases } from "./store-purchases";
 import { StandInTestStore, testStoreUrl } from "./store-purchases/test-store";
-import { NativeStorePurchases } from "./store-purchases/native";
 import { WebPush } from "./push/web";
-import { NativePush, nativeNotificationPermission } from "./push/native";
 import { installWebSecretKey } from "./secret-key/web";
 import { installWorkers } from "./workers";
 import { WebWorkers } from "./workers/web";
 import { installMd5 } from "./md5";
 import { installVision } from "./vision";
 import { LazyVision } from "./vision/lazy";
-import { NativeCodesVision } from "./vision/native";
 import { WasmMd5 } from "./md5/web";
 import { installSystemBars, NoSystemBars } from "./system-bars";
-import { NativeSystemBars } from "./system-bars/native";
 import { installSystemBack, NoSystemBack } from "./system-back";
-import { NativeSystemBack } from "./system-back/native";
 
 /** What the page and its workers share: storage, codecs, workers, the log. */
 export function installWebWorkerPlatform(): void {
@@ -98,25 +90,19 @@ export function installWebWorkerPlatform(): void {
 
 /** The browser's main thread (and the web view of the device apps). */
 export function installWebPlatform(): void {
-  // The device apps run this same build: each capability with a native plugin picks it here.
-  const native = Capacitor.isNativePlatform();
-  const platform = Capacitor.getPlatform() === "ios" ? "ios" : "android";
   installWebWorkerPlatform();
   installPackageInfo(new WebPackageInfo());
   installDevice(new WebDevice());
   installDeviceLocale(new WebDeviceLocale());
-  installPush(native ? new NativePush() : new WebPush());
-  installPermissions(new WebPermissions(native ? { notification: nativeNotificationPermission() } : {}));
+  installPush(new WebPush());
+  installPermissions(new WebPermissions());
   installConnectivity(new WebConnectivity());
   installMailComposer(new WebMailComposer());
   installStoreReview(new UnavailableStoreReview());
   const testStore = testStoreUrl();
-  // The device apps buy from their platform's store; in a browser only builds for the local
-  // stand-in buy (from its test store).
-  installStorePurchases(
-    native ? new NativeStorePurchases(platform) : testStore ? new StandInTestStore(testStore) : new UnavailableStorePurchases(),
-  );
-  installOrientation(native ? new NativeOrientation() : new WebOrientation());
+  // Builds for the local stand-in buy from its test store; every other browser build has no store.
+  installStorePurchases(testStore ? new StandInTestStore(testStore) : new UnavailableStorePurchases());
+  installOrientation(new WebOrientation());
   installCamera(new WebCamera());
   installMotion(new WebMotion());
   installAppLifecycle(new WebAppLifecycle());
@@ -124,19 +110,29 @@ export function installWebPlatform(): void {
   installScreenCapture(new WebScreenCapture());
   installViewCapture(new DomViewCapture());
   installKeepAwake(new WebKeepAwake());
-  installSystemBars(native ? new NativeSystemBars() : new NoSystemBars());
-  installSystemBack(native ? new NativeSystemBack() : new NoSystemBack());
+  installSystemBars(new NoSystemBars());
+  installSystemBack(new NoSystemBack());
   installImageLabeler(new UnavailableImageLabeler());
   installImagePicker(new WebImagePicker());
-  installGallery(native ? new NativeGallery(platform) : new WebGallery());
+  installGallery(new WebGallery());
   // The index worker holds the OPFS pool alone, so only the page has the default cache.
   installDefaultDownloadCache(createWebDefaultCache());
   installShare(new WebShare());
   installUrlLauncher(new WebUrlLauncher());
   installWebView(new FetchedWebView());
-  installSocialSignIn(native ? new NativeSocialSignIn(platform) : new WebSocialSignIn());
-  const webVision = new LazyVision(async () => new (await import("./vision/web")).WebVision());
-  installVision(native ? new NativeCodesVision(webVision) : webVision);
+  installSocialSignIn(new WebSocialSignIn());
+  installVision(new LazyVision(async () => new (await import("./vision/web")).WebVision()));
   // Workers have no localStorage; preferences belong to the page.
   installWebPreferences();
+}
+
+/**
+ * The device apps run this same build: there the capabilities with a native plugin replace the
+ * browser's, from a module of their own, so the web build's first load carries none of them.
+ * Resolves at once in a browser.
+ */
+export async function installDevicePlatform(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  const { installNativePlatform } = await import("./install-native");
+  installNativePlatform(Capacitor.getPlatform() === "ios" ? "ios" : "android");
 }
