@@ -1,7 +1,8 @@
 // The build of `npm start` opens signed in as the demo account, once per browser profile.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO, setUpHarness } from "./suite";
+import { declineTutorials, DEMO, setUpHarness } from "./suite";
+import { LANDSCAPE } from "./whole-road";
 
 const harness = setUpHarness({ demoSignIn: true, world: "demo", orderWorld: "orders in every tab" }, { VITE_DEMO_SIGN_IN: "1" });
 
@@ -20,11 +21,8 @@ describe("the demo build's own sign-in", () => {
     await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 30_000 });
     expect(demoSignIns()).toBe(1);
     await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 20_000 });
-    // The demo world's draft and the first run's questions, whichever come, stand in front of the tabs.
-    for (const dialog of ["last-draft-dialog", "help-tutorial-dialog"]) {
-      await page.addLocatorHandler(page.getByTestId(dialog), () => page.getByTestId(`${dialog}-second`).click());
-    }
-    await page.addLocatorHandler(page.getByTestId("tutorial-skip"), () => page.getByTestId("tutorial-skip").click());
+    // The first run's coach mark and question about tutorials: no tutorials.
+    await declineTutorials(page);
 
     await page.getByTestId("tab-button-news").click();
     await page.getByTestId("news-page").getByTestId("custom-app-bar-menu").click();
@@ -42,9 +40,7 @@ describe("the demo build's own sign-in", () => {
     const { page, pageErrors } = await harness().openPage("/");
     await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 30_000 });
     await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 20_000 });
-    await page.getByTestId("tutorial-skip").click({ timeout: 15_000 });
-    await page.getByTestId("help-tutorial-dialog-second").click();
-    await page.getByTestId("help-tutorial-dialog").waitFor({ state: "detached" });
+    await declineTutorials(page);
     // The newest draft, made elsewhere: a cut with a shot in every slot and no backdrop of its own.
     const control = harness().standIn.control;
     const seeded = control.orderRecord(DEMO.email, "world-d1")!;
@@ -62,6 +58,8 @@ describe("the demo build's own sign-in", () => {
     await expect.poll(() => review.getByTestId("review-backdrop-tile").count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await review.getByTestId("check-result-back").click();
     await review.waitFor({ state: "hidden", timeout: 15_000 });
+    // The camera is held sideways; upright it asks to be turned.
+    await page.setViewportSize(LANDSCAPE);
     await page.getByTestId("camera-exit").filter({ visible: true }).click();
     await page.getByTestId("cancel-order-dialog-second").click();
     await page.getByTestId("main-page").filter({ visible: true }).waitFor({ timeout: 15_000 });
