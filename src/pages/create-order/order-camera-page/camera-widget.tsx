@@ -28,7 +28,7 @@ import { createThumb } from "./capture/create-thumb";
 import { currentGuideline, showLevel, shutterLook } from "./level/level-gate";
 import { HorizontalLevel, ShootButton, VerticalLevel } from "./level/level-gauges";
 import { useNestedNavigator } from "./nested-navigator";
-import { AspectRationOverlay, CameraPreview, LastShot, PreloadedOutlines, Skeleton, SkeletonControl } from "./overlays/camera-overlays";
+import { AspectRationOverlay, CameraPreview, LastShot, Skeleton, SkeletonControl } from "./overlays/camera-overlays";
 import { OutlineType } from "../../../entities/enums";
 
 const TAG = "CameraWidgetState";
@@ -182,7 +182,6 @@ export function CameraWidget({ brand, type, processingType, template }: CameraWi
           />
         </CameraErrorBoundary>
         {state.ready && controller.controller && state.order?.ratio === TemplateFormatType.FORMAT_4x3 && <AspectRationOverlay />}
-        <PreloadedOutlines state={state} />
         {state.currentIndex < state.images.length && guideline?.isSpecial !== true && <Skeleton state={state} screenWidth={size.width} screenHeight={size.height} />}
         {state.currentIndex < state.images.length && guideline?.outline === OutlineType.ph && <PhotoTutorialBanner />}
         <div style={{ position: "absolute", top: 8, right: 8, display: "flex", gap: 4, alignItems: "center" }}>

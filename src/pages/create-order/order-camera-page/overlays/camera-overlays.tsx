@@ -1,11 +1,11 @@
-import { useEffect, type CSSProperties, type ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { getIt } from "../../../../di/get-it";
 import { PhotoType, SceletonType, TemplateFormatType, TemplateType } from "../../../../entities/enums";
 import { AppStrings } from "../../../../localization/app-strings";
 import { TemplateService } from "../../../../repositories/template-service";
 import { assetUrl } from "../../../../widgets/app-icon";
 import { IssueButton } from "../../../../widgets/bug-report/issue-button";
-import { CachedNetworkImage, CachedNetworkImageProvider } from "../../../../widgets/images";
+import { CachedNetworkImage } from "../../../../widgets/images";
 import { pushFullScreenPage } from "../../../../widgets/photo-viewer/page-layer";
 import { ViewResultPage } from "../../../../widgets/photo-viewer/view-result-page";
 import type { OrderCameraState } from "../bloc/order-camera-state";
@@ -58,46 +58,17 @@ export function AspectRationOverlay() {
   );
 }
 
-/** Where a guideline's outline comes from: the built-in asset when the app has it, else the service's picture. */
-function outlineSource(skeleton: string | undefined, skeletonType: OrderCameraState["skeletonType"]): { name: string; asset?: string; url?: string } {
-  const name = skeletonImageName(skeleton ?? "", skeletonType);
-  const local = name.replace("images-repo/", "");
-  const templates = getIt(TemplateService);
-  if ((templates.localGuidelineImages ?? []).includes(local)) return { name, asset: assetUrl(`assets/images/guidelines/${local}`) };
-  return { name, url: `${templates.guidelineBaseUrl ?? ""}/${name}` };
-}
-
-/**
- * Loads the service's outlines of every slot into the picture cache while the camera shows, so a
- * slot's outline is there when the slot comes and shows at once, without fetching or fading in.
- */
-export function PreloadedOutlines({ state }: { state: Pick<OrderCameraState, "images" | "skeletonType"> }) {
-  const urls = new Set<string>();
-  for (const image of state.images) {
-    if (image.productImage?.isSpecial === true) continue;
-    const { url } = outlineSource(image.productImage?.skeleton, state.skeletonType);
-    if (url) urls.add(url);
-  }
-  const key = [...urls].join("\n");
-  useEffect(() => {
-    if (!key) return;
-    // Listening keeps each completer loading and cached while the camera is open.
-    const stops = key.split("\n").map((url) => new CachedNetworkImageProvider(url).resolve().addListener(() => undefined));
-    return () => stops.forEach((stop) => stop());
-  }, [key]);
-  return null;
-}
-
 /** The body outline of the current guideline: the built-in asset when the app has it, else the service's picture. */
 export function Skeleton({ state, screenWidth, screenHeight }: { state: OrderCameraState; screenWidth: number; screenHeight: number }) {
   const guideline = currentGuideline(state);
-  const { name, asset, url } = outlineSource(guideline?.skeleton, state.skeletonType);
+  const name = skeletonImageName(guideline?.skeleton ?? "", state.skeletonType);
+  const local = name.replace("images-repo/", "");
+  const templates = getIt(TemplateService);
   const margin = skeletonPadding(screenWidth, screenHeight, state.order?.ratio === TemplateFormatType.FORMAT_4x3);
-  const picture = asset ? (
-    <img alt="" src={asset} style={{ width: "100%", height: "100%", objectFit: "contain" }} />
+  const picture = (templates.localGuidelineImages ?? []).includes(local) ? (
+    <img alt="" src={assetUrl(`assets/images/guidelines/${local}`)} style={{ width: "100%", height: "100%", objectFit: "contain" }} />
   ) : (
-    // One view per outline: a slot's outline that is cached already shows at once, without a fade.
-    <CachedNetworkImage key={url} url={url ?? ""} fit="contain" transparent hideWatermark />
+    <CachedNetworkImage url={`${templates.guidelineBaseUrl ?? ""}/${name}`} fit="contain" transparent hideWatermark />
   );
   return (
     <div data-testid="skeleton-overlay" data-skeleton={name} style={{ ...fill, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}>
