@@ -46,9 +46,9 @@ const KNOWN_FAULTS: Array<{ behaviour: string; screen: RegExp; fault: RegExp }> 
     fault: /^tutorial part off the screen: /,
   },
   {
-    behaviour: "the upload bars' loading bar (the seed's uploading orders) lies over the lower part of the editor's DONE, NEXT and the picker's TAKE PHOTOS",
+    behaviour: "the upload bars (the loading bar of the seed's uploading orders, the queued count) lie over the lower part of the editor's DONE, NEXT and the picker's TAKE PHOTOS",
     screen: /./,
-    fault: /^button covered: "[^"]*" \(by loading-bar < upload-bars/,
+    fault: /^button covered: "[^"]*" \(by (loading-bar|upload-bar-text)\b[^)]*upload-bars/,
   },
   {
     behaviour: "held upright, the camera's exit tab stands away from the screen's edge under the notice to turn the phone",
