@@ -128,6 +128,30 @@ describe("slots", () => {
   });
 });
 
+describe("workers booted ahead", () => {
+  /** Records how many workers ran whenever the engine asked for a spare. */
+  class WarmingLauncher extends InProcessLauncher {
+    readonly runningAtWarmUp: number[] = [];
+    warmUp() {
+      this.runningAtWarmUp.push(this.running.length);
+    }
+  }
+
+  it("boots a spare for a waiting file only while the running ones leave room for it under the slots", async () => {
+    const launcher = new WarmingLauncher(testUploadCallbacks, { openFile: files.open });
+    const { engine } = manager({ launcher });
+    await engine.init();
+    for (const name of ["a", "b", "c", "d"]) await engine.scheduleUpload(specsFor(name, "hold"), Priority.MID);
+    await settle();
+    await engine.tryStartNext();
+    await engine.tryStartNext();
+    await settle();
+    expect(launcher.running).toHaveLength(2);
+    // Asked once, with one of the two slots taken; never with both busy.
+    expect(launcher.runningAtWarmUp).toEqual([1]);
+  });
+});
+
 /** A manager with one file scheduled and started. */
 async function startOne(options?: Parameters<typeof manager>[0]) {
   const made = manager(options);

@@ -345,8 +345,9 @@ export class UploadManager {
       return;
     }
     slot.link = link;
-    // The next waiting file's worker boots while this one uploads.
-    if (this.queueManager?.next((candidate) => this.serves(candidate))) this.launcher.warmUp?.();
+    // The next waiting file's worker boots while this one uploads, only within the worker limit:
+    // a booted spare counts as a worker as much as a busy one.
+    if (this.running.size < this.slots && this.queueManager?.next((candidate) => this.serves(candidate))) this.launcher.warmUp?.();
   }
 
   /** A worker that died or never started gives its slot back; its entry waits to be served again. */
