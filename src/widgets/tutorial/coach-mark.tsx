@@ -224,7 +224,7 @@ function CoachMarkView({ mark }: { mark: TutorialCoachMark }) {
   const layer = useRef<HTMLDivElement>(null);
   const blocks = useRef<Array<HTMLDivElement | null>>([]);
   // Focused, so that Escape (the browser's back key) skips the tutorial.
-  useEffect(() => layer.current?.focus(), [onTop]);
+  useEffect(() => layer.current?.focus({ preventScroll: true }), [onTop]);
   const target = mark.currentTarget;
   const rect = target && targetRect(target);
   const highlightBox = rect && target ? { left: rect.left - target.paddingFocus, top: rect.top - target.paddingFocus, width: rect.width + target.paddingFocus * 2, height: rect.height + target.paddingFocus * 2 } : undefined;
@@ -270,7 +270,9 @@ function CoachMarkView({ mark }: { mark: TutorialCoachMark }) {
       onKeyDown={(event) => {
         if (event.key === "Escape") mark.skip();
       }}
-      style={{ position: "fixed", inset: 0, zIndex: 30000, overflow: "hidden", outline: "none" }}
+      // Clipped, not hidden: a hidden overflow is still a scroll box, and focusing or measuring a text
+      // taller than the screen scrolled it, taking the skip button off the top.
+      style={{ position: "fixed", inset: 0, zIndex: 30000, overflow: "clip", outline: "none" }}
     >
       <div
         data-testid="tutorial-highlight"
