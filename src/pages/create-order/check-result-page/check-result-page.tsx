@@ -8,7 +8,6 @@ import { useOptionalBloc } from "../../../blocs/bloc-provider";
 import { getIt } from "../../../di/get-it";
 import { AdsCategoryType, TemplateFormatType, TemplateType, type Template } from "../../../entities";
 import { AppStrings } from "../../../localization/app-strings";
-import { textOr } from "../../login/text-or";
 import { NetworkService } from "../../../net/rest/network-service";
 import { OrderService } from "../../../repositories/order-service";
 import { CurrentUser } from "../../../repositories/current-user";
@@ -333,7 +332,7 @@ export function CheckResultPage() {
             <span style={textStyleCss(AppTextStyles.titleAndBtn)}>{AppStrings.ok}</span>
           </button>
         )}
-        {page.loading && <ProgressOverlay label={textOr(() => AppStrings.uploadPlsWait, "Uploading, please wait")} />}
+        {page.loading && <ProgressOverlay label={AppStrings.uploadPlsWait} />}
       </div>
     </BetterFeedback>
   );
