@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { OrientationValueBloc } from "../../../blocs/orientation";
-import { useBloc, useBlocState, useOptionalBloc } from "../../../blocs/bloc-provider";
+import { useBloc, useBlocState } from "../../../blocs/bloc-provider";
 import { getIt } from "../../../di/get-it";
 import { TemplateFormatType, type TemplateType } from "../../../entities/enums";
 import type { Template } from "../../../entities/template";
@@ -11,14 +11,11 @@ import { localPath } from "../../../upload/local-path";
 import { Log } from "../../../utils/log";
 import { useSizedContext } from "../../../utils/sized-context";
 import { AppIcon } from "../../../widgets/app-icon";
-import { ChooseGuidelinesBloc } from "../../choose-guidelines/bloc";
-import { EditTemplatePageBloc } from "../../edit-template/bloc";
-import { OrdersBloc } from "../../orders/orders-page/bloc";
 import { CameraSession } from "./bloc/camera-session";
 import { moveBeck } from "./bloc/order-camera-event";
 import { OrderCameraBloc } from "./bloc/order-camera-bloc";
 import type { OrderCameraState } from "./bloc/order-camera-state";
-import type { BlocRegistryLookup } from "./camera-blocs";
+import { useCameraBlocs } from "./camera-blocs";
 import { ExitButton } from "./camera-exit";
 import { HelpButton, PhotoTutorialBanner, showTutorialAuto } from "./camera-help";
 import { useCameraOrientation } from "./camera-orientation";
@@ -95,9 +92,7 @@ export function CameraWidget({ brand, type, processingType, template }: CameraWi
   const offset = useBlocState(valueBloc);
   const session = getIt(CameraSession);
   const navigator = useNestedNavigator();
-  const editTemplate = useOptionalBloc(EditTemplatePageBloc);
-  const chooseGuidelines = useOptionalBloc(ChooseGuidelinesBloc);
-  const orders = useOptionalBloc(OrdersBloc);
+  const blocs = useCameraBlocs();
   const user = useSyncExternalStore(
     (onChange) => UserService.user.subscribe(onChange),
     () => UserService.user.value,
@@ -144,7 +139,6 @@ export function CameraWidget({ brand, type, processingType, template }: CameraWi
 
   if (!controller.isInitialized) startCamera();
 
-  const blocs: BlocRegistryLookup = { editTemplate: () => editTemplate, chooseGuidelines: () => chooseGuidelines, orders: () => orders };
   const hasTripod = user?.hasTripod === true;
   const pending = session.lastPhotoForScreenshot;
   const guideline = currentGuideline(state);

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { rootNavigator } from "../../../app/app-frame";
 import { useRouteSettings } from "../../../app/route-settings";
 import { OrientationBloc } from "../../../blocs/orientation";
-import { useBloc, useBlocState, useOptionalBloc } from "../../../blocs/bloc-provider";
+import { useBloc, useBlocState } from "../../../blocs/bloc-provider";
 import { getIt } from "../../../di/get-it";
 import { Order } from "../../../entities/order";
 import type { Template } from "../../../entities/template";
@@ -20,9 +20,7 @@ import { CameraSession } from "./bloc/camera-session";
 import { ContinueFromDraftEvent, NeedReShotEvent, OrderMakeShotEvent, PrepareOrderCameraBlocEvent } from "./bloc/order-camera-event";
 import { OrderCameraBloc } from "./bloc/order-camera-bloc";
 import type { OrderCameraState } from "./bloc/order-camera-state";
-import { ChooseGuidelinesBloc } from "../../choose-guidelines/bloc";
-import { EditTemplatePageBloc } from "../../edit-template/bloc";
-import { OrdersBloc } from "../../orders/orders-page/bloc";
+import { useCameraBlocs } from "./camera-blocs";
 import { ExitButton } from "./camera-exit";
 import { CameraOrientationContext } from "./camera-orientation";
 import { CameraWidget } from "./camera-widget";
@@ -119,9 +117,7 @@ export function OrderCameraPage() {
   const [started] = useState<OrderCameraArguments>(() => args);
   const boundary = useRef<HTMLDivElement>(null);
   const [run] = useState(() => new PageRun());
-  const editTemplate = useOptionalBloc(EditTemplatePageBloc);
-  const chooseGuidelines = useOptionalBloc(ChooseGuidelinesBloc);
-  const orders = useOptionalBloc(OrdersBloc);
+  const blocs = useCameraBlocs();
   // The router keeps a left page mounted (hidden): a page whose run is over shows nothing and lets its camera go.
   const current = useSyncExternalStore(session.onRunChange, () => run.id !== 0 && session.isCurrentRun(run.id));
 
@@ -218,7 +214,7 @@ export function OrderCameraPage() {
                 type={template?.type}
                 processingType={started?.processingType}
                 hasCustomBackdrop={Boolean(state.customBackdrop)}
-                blocs={{ editTemplate: () => editTemplate, chooseGuidelines: () => chooseGuidelines, orders: () => orders }}
+                blocs={blocs}
               />
             }
           />
