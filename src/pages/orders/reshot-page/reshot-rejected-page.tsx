@@ -167,6 +167,12 @@ export function RejectedCameraWidget({ productImage, becycle, ratio, templateTyp
     }
   };
 
+  const exitButton = (testId: string) => (
+    <button type="button" data-testid={testId} onClick={() => leave()} style={{ width: 80, height: 50, background: "transparent", border: "none" }}>
+      <AppIcon assetName="assets/icons/icon_exit.svg" width={24} height={24} />
+    </button>
+  );
+
   const areaWidth = Math.max(0, width - PANEL_WIDTH);
   const ready = controller !== undefined && state.isCameraReady;
   const level = attitude.isLevel;
@@ -212,20 +218,12 @@ export function RejectedCameraWidget({ productImage, becycle, ratio, templateTyp
         {!level && <VerticalLevel dx={tilt.dx} />}
       </div>
       <div style={{ position: "relative", width: PANEL_WIDTH, height }}>
-        <button type="button" data-testid="reshoot-exit" onClick={() => leave()} style={{ position: "absolute", top: 15, left: 0, width: 80, height: 50, background: "transparent", border: "none" }}>
-          <AppIcon assetName="assets/icons/icon_exit.svg" width={24} height={24} />
-        </button>
+        <div style={{ position: "absolute", top: 15, left: 0 }}>{exitButton("reshoot-exit")}</div>
         <div data-testid="reshoot-shutter" data-enabled={String(canShoot)} style={{ position: "absolute", left: 5, top: height / 2 - 35 }}>
           <ShootButton look={reshootShutterLook(level, wrong, turned, tilt.dx, canShoot)} onTap={() => void capture()} />
         </div>
       </div>
-      <TurnPhoneNotice
-        exit={
-          <button type="button" data-testid="turn-phone-exit" onClick={() => leave()} style={{ width: 80, height: 50, background: "transparent", border: "none" }}>
-            <AppIcon assetName="assets/icons/icon_exit.svg" width={24} height={24} />
-          </button>
-        }
-      />
+      <TurnPhoneNotice exit={exitButton("turn-phone-exit")} />
     </div>
   );
 }
