@@ -227,12 +227,14 @@ function CoachMarkView({ mark }: { mark: TutorialCoachMark }) {
   useEffect(() => layer.current?.focus({ preventScroll: true }), [onTop]);
   const target = mark.currentTarget;
   const rect = target && targetRect(target);
-  const highlightBox = rect && target ? { left: rect.left - target.paddingFocus, top: rect.top - target.paddingFocus, width: rect.width + target.paddingFocus * 2, height: rect.height + target.paddingFocus * 2 } : undefined;
+  const highlight = target && rect ? { left: rect.left - target.paddingFocus, top: rect.top - target.paddingFocus, width: rect.width + target.paddingFocus * 2, height: rect.height + target.paddingFocus * 2 } : undefined;
   const screenSize = mediaQueryData().size;
-  const skipBelowMiddle = highlightBox !== undefined && highlightBox.top + highlightBox.height / 2 > screenSize.height / 2;
+  // The skip button takes the half of the screen away from the target: in a corner over the tab bar
+  // it covered the labels the tutorial explains.
+  const skipAtTop = highlight !== undefined && highlight.top + highlight.height / 2 > screenSize.height / 2;
   // The text blocks are measured where they are drawn and then placed where they fit.
   useLayoutEffect(() => {
-    if (!target || !highlightBox) return;
+    if (!target || !highlight) return;
     target.contents.forEach((content, index) => {
       const block = blocks.current[index];
       if (!block) return;
@@ -241,7 +243,7 @@ function CoachMarkView({ mark }: { mark: TutorialCoachMark }) {
         block.style.maxHeight = "none";
         return { width: block.scrollWidth, height: block.offsetHeight };
       };
-      const box = placeContent({ screen: screenSize, highlight: highlightBox, align: content.align, customPosition: content.customPosition, skipAtTop: skipBelowMiddle, measure });
+      const box = placeContent({ screen: screenSize, highlight, align: content.align, customPosition: content.customPosition, skipAtTop, measure });
       Object.assign(block.style, {
         left: `${box.left}px`,
         top: `${box.top}px`,
@@ -253,13 +255,9 @@ function CoachMarkView({ mark }: { mark: TutorialCoachMark }) {
       });
     });
   });
-  if (!target || !rect || !highlightBox || !onTop) return null;
+  if (!target || !highlight || !onTop) return null;
   const { options } = mark;
-  const highlight = highlightBox;
   const shade = shadeColor(options.colorShadow, options.opacityShadow);
-  // The skip button takes the half of the screen away from the target: in a corner over the tab bar
-  // it covered the labels the tutorial explains.
-  const skipAtTop = skipBelowMiddle;
   return (
     // Taps on the shade do nothing.
     <div

@@ -1,6 +1,6 @@
 import type { ContentAlign, CustomPosition, TargetPosition } from "./tutorial-data";
 
-/** Where a step's text block goes: its box on the screen; `scroll` when even the biggest box is too small. */
+/** Where a step's text block goes: its box on the screen; a `maxHeight` to scroll within when even the biggest box is too small. */
 export interface ContentBox {
   left: number;
   top: number;
