@@ -87,7 +87,8 @@ export function BtnB2c({
   const { pressed, handlers } = usePressFeedback(onTap, !disabled, () => reportDisabledTap(text));
   const [ref, meetsRightEdge] = useMeetsRightEdge();
   const radius = height / 2;
-  const shapeRadius = roundBothEnds || !meetsRightEdge ? radius : `${radius}px 0 0 ${radius}px`;
+  // Half round only as a tab out of the right edge; anywhere else a pill, inset alike at both ends.
+  const pill = roundBothEnds || !meetsRightEdge;
   const fill = gradient ? gradientCss(gradient) : disabled ? "transparent" : gradientCss(isPrimary ? AppGradient.btnPrimary : AppGradient.btnSecondary);
   const textColor = disabled ? AppColors.disabledBlack : isPrimary ? AppColors.black : AppColors.primaryText;
 
@@ -100,9 +101,9 @@ export function BtnB2c({
     position: "absolute",
     top: 0,
     bottom: 0,
-    left: roundBothEnds ? INSET : INSET * 2,
-    right: roundBothEnds ? INSET : 0,
-    borderRadius: shapeRadius,
+    left: pill ? INSET : INSET * 2,
+    right: pill ? INSET : 0,
+    borderRadius: pill ? radius : `${radius}px 0 0 ${radius}px`,
   };
   return (
     <button
