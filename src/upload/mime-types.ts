@@ -1,3 +1,5 @@
+import { isJpeg, isPng } from "../platform/image-codec";
+
 const TYPES: Record<string, string> = {
   jpg: "image/jpeg",
   jpeg: "image/jpeg",
@@ -35,8 +37,7 @@ export const SIGNATURE_BYTES = 12;
  * writes PNG screenshots under ".jpg" names), else by the name's extension.
  */
 export function declaredMimeType(fileName: string, head: Uint8Array): string | null {
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (head.length >= png.length && png.every((byte, at) => head[at] === byte)) return "image/png";
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return "image/jpeg";
+  if (isPng(head)) return "image/png";
+  if (isJpeg(head)) return "image/jpeg";
   return lookupMimeType(fileName);
 }
