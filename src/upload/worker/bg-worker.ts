@@ -103,10 +103,9 @@ export class BgWorker implements WorkerLink {
   }
 }
 
-/** A worker started ahead of its file; a boot that failed is not handed out. */
+/** A worker started ahead of its file; one whose boot failed is dropped at once, never handed out. */
 interface SpareWorker {
   handle: WorkerHandle<ToWorker, unknown>;
-  failed: boolean;
   stopListening: () => void;
 }
 
@@ -137,28 +136,25 @@ export class ModuleWorkerLauncher implements WorkerLauncher {
       // A worker that cannot start now is started by the launch itself, which reports the failure.
       return;
     }
-    const spare: SpareWorker = { handle, failed: false, stopListening: () => undefined };
-    spare.stopListening = handle.onError(() => {
-      spare.failed = true;
-      if (this.spare === spare) this.spare = undefined;
-      void handle.terminate();
-    });
+    const spare: SpareWorker = {
+      handle,
+      stopListening: handle.onError(() => {
+        if (this.spare === spare) this.spare = undefined;
+        void handle.terminate();
+      }),
+    };
     this.spare = spare;
   }
 
   async coolDown(): Promise<void> {
-    const spare = this.spare;
-    this.spare = undefined;
-    spare?.stopListening();
-    await spare?.handle.terminate();
+    await this.takeSpare()?.terminate();
   }
 
   private takeSpare(): WorkerHandle<ToWorker, unknown> | undefined {
     const spare = this.spare;
     this.spare = undefined;
-    if (!spare || spare.failed) return undefined;
-    spare.stopListening();
-    return spare.handle;
+    spare?.stopListening();
+    return spare?.handle;
   }
 
   private startWorker(): WorkerHandle<ToWorker, unknown> {
