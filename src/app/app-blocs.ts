@@ -40,6 +40,7 @@ import { OrdersBloc } from "../pages/orders/orders-page/bloc";
 import { OrdersPageValues, retakeOnItsWay } from "../pages/orders/orders-page/local-photos";
 import { analytics } from "../platform/analytics";
 import { AppUploader } from "../upload/app-uploader";
+import { checkBrokenUploadedOrders } from "../uploader/uploader-utils";
 import { AppDataService } from "../repositories/app-data-service";
 import { DownloadPresetService } from "../repositories/download-preset-service";
 import { DownloadSettingsBloc } from "../pages/download-settings/select-edit-preset/bloc";
@@ -149,8 +150,7 @@ export function createOrdersBloc(): OrdersBloc {
     orders: getIt(OrderService),
     logEvent: (name) => analytics().logEvent(name, {}),
     uploadManager: () => AppUploader.getUploadManager(),
-    // The uploader's code loads with the first check, not with the first screen.
-    checkBrokenUploadedOrders: async (order) => (await import("../uploader/uploader-utils")).checkBrokenUploadedOrders(order),
+    checkBrokenUploadedOrders: (order) => checkBrokenUploadedOrders(order),
     retakeOnItsWay: (order) => retakeOnItsWay(getIt(OrdersPageValues), order),
   });
 }
