@@ -37,23 +37,6 @@ function precompress(): Plugin {
   };
 }
 
-/**
- * Ionic's custom elements declare themselves free of side effects in a nested package.json that the
- * bundler does not read; without it every component of the toolkit ships in the first load.
- */
-function ionicComponentsWithoutSideEffects(): Plugin {
-  return {
-    name: "ionic-components-without-side-effects",
-    enforce: "pre",
-    async resolveId(source, importer, options) {
-      const fromComponents = importer?.includes("/@ionic/core/components/") ?? false;
-      if (!fromComponents && !source.startsWith("@ionic/core/components")) return null;
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return resolved && resolved.id.includes("/@ionic/core/components/") ? { ...resolved, moduleSideEffects: false } : resolved;
-    },
-  };
-}
-
 /** Tesseract loads "<folder>/eng.traineddata.gz": the hash goes into the folder, the file keeps its name. */
 const assetFileNames = (asset: { names: string[] }): string =>
   asset.names.includes("eng.traineddata.gz") ? "assets/ocr-[hash]/eng.traineddata.gz" : "assets/[name]-[hash][extname]";
@@ -68,7 +51,7 @@ const keepClassNames = {
 const deviceBuild = process.env.DEVICE_BUILD === "1";
 
 export default defineConfig({
-  plugins: [ionicComponentsWithoutSideEffects(), react(), ...(deviceBuild ? [] : [precompress()])],
+  plugins: [react(), ...(deviceBuild ? [] : [precompress()])],
   build: {
     target: "es2022",
     // The served folder is what users download; maps would publish the sources beside it.
@@ -77,6 +60,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 2500,
     rolldownOptions: {
       checks: { pluginTimings: false },
+      // Ionic's custom elements declare themselves free of side effects in a nested package.json
+      // that the bundler does not read; without it every component of the toolkit ships in the first load.
+      treeshake: { moduleSideEffects: [{ test: /\/@ionic\/core\/components\//, sideEffects: false }] },
       output: { assetFileNames, minify: keepClassNames },
     },
   },
