@@ -288,16 +288,8 @@ export class OrderService {
   }
 
   /** Saved locally, then sent unless it is a local draft ("pending" id). False after any failure. */
-  async changeOrder(order: Order): Promise<boolean> {
-    try {
-      await this.localStore.saveItem(order);
-      if (order.id === undefined) throw new Error("The order has no id");
-      if (!order.id.includes("pending")) await this.network.changeOrder(order.id, order);
-      return true;
-    } catch (error) {
-      logError(error, "changeOrder");
-      return false;
-    }
+  changeOrder(order: Order): Promise<boolean> {
+    return this.savedThenSent(order, "changeOrder", (id) => this.network.changeOrder(id, order));
   }
 
   /**
@@ -305,15 +297,19 @@ export class OrderService {
    * whole cached order would put back what it held of slots the service filled since (an attached
    * screenshot, a retaken photo). False after any failure.
    */
-  async changeStatus(order: Order, status: OrderStatus): Promise<boolean> {
+  changeStatus(order: Order, status: OrderStatus): Promise<boolean> {
+    order.status = status;
+    return this.savedThenSent(order, "changeStatus", (id) => this.network.changeOrderStatus(id, status.wire));
+  }
+
+  private async savedThenSent(order: Order, methodName: string, send: (id: string) => Promise<unknown>): Promise<boolean> {
     try {
-      order.status = status;
       await this.localStore.saveItem(order);
       if (order.id === undefined) throw new Error("The order has no id");
-      if (!order.id.includes("pending")) await this.network.changeOrderStatus(order.id, status.wire);
+      if (!order.id.includes("pending")) await send(order.id);
       return true;
     } catch (error) {
-      logError(error, "changeStatus");
+      logError(error, methodName);
       return false;
     }
   }
