@@ -1,11 +1,11 @@
 // The upload engine on loopback with Node worker threads: 40 files of 5 MB next to plain POSTs of
 // the same bytes and a minimal client doing only the protocol's steps and waits, all against the
 // stand-in; memory while one large file goes up; the cost of recording states.
-import { randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, bench, describe } from "vitest";
+import { jpegLike } from "../service/testing";
 import { AuthTokens } from "../src/entities";
 import { FileTokenStorage } from "../src/file-storage/file-token-storage";
 import { installNodePlatform } from "../src/platform/install-node";
@@ -19,9 +19,6 @@ import { testUploadCallbacks } from "../src/upload/testing/test-callbacks";
 import { UploadManager } from "../src/upload/upload-manager";
 import { startStandInProcess, type RemoteStandIn } from "./stand-in-process";
 import { CHUNK_SIZE, MB, median, medianChunkGap, medianHandover, minimalClient, once, plainPosts, rate, seconds, type Target } from "./upload-kit";
-
-/** The first bytes of every JPEG file. */
-const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
 
 const appWorker = new URL("../src/upload/testing/stand-in-upload.worker.ts", import.meta.url);
 const quick: RetryConfiguration = {
@@ -56,7 +53,7 @@ async function makeFiles(count: number, size: number, prefix: string): Promise<s
   for (let i = 0; i < count; i++) {
     const path = join(tempPath, `${prefix}-${i}.jpg`);
     // Opens as a JPEG does: the stand-in keeps only pictures.
-    await writeFile(path, Buffer.concat([JPEG_START, randomBytes(size - JPEG_START.length)]));
+    await writeFile(path, jpegLike(size));
     paths.push(path);
   }
   return paths;

@@ -1,11 +1,11 @@
 // The upload engine over a phone's link: a throttling proxy on loopback (20 Mbit/s up, 50 down,
 // 30 ms each way) between each client and the stand-in; an order of 20 files of 5 MB through Node
 // worker threads, beside plain POSTs and a minimal client over the same link.
-import { randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, bench, describe } from "vitest";
+import { jpegLike } from "../service/testing";
 import { startStandInProcess, type RemoteStandIn } from "./stand-in-process";
 import { AuthTokens } from "../src/entities";
 import { FileTokenStorage } from "../src/file-storage/file-token-storage";
@@ -14,9 +14,6 @@ import { SCHEDULE_FILE_NAME, ScheduleStore } from "../src/upload/schedule-store"
 import { UploadManager } from "../src/upload/upload-manager";
 import { uploadThroughEngine } from "./engine-run";
 import { MB, minimalClient, once, PHONE_LINK, plainPosts, rate, seconds, throttlingProxy, type Target } from "./upload-kit";
-
-/** The first bytes of every JPEG file. */
-const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
 
 const COUNT = 20;
 const SIZE = 5 * MB;
@@ -43,7 +40,7 @@ beforeAll(async () => {
   for (let i = 0; i < COUNT; i++) {
     const path = join(installed.tempPath, `phone-${i}.jpg`);
     // Opens as a JPEG does: the stand-in keeps only pictures.
-    await writeFile(path, Buffer.concat([JPEG_START, randomBytes(SIZE - JPEG_START.length)]));
+    await writeFile(path, jpegLike(SIZE));
     paths.push(path);
   }
 }, 120_000);
