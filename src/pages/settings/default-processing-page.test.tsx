@@ -13,8 +13,7 @@ import { DefaultProcessingPage } from "./default-processing-page";
 beforeEach(() => {
   getIt.reset();
   registerTestFlavor();
-  registerTestLocalizations();
-  AppLocalizations.provide(new AppLocalizations("EN"));
+  registerTestLocalizations({ language: "EN" });
 });
 afterEach(() => {
   cleanup();

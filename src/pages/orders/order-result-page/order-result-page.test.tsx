@@ -41,8 +41,7 @@ let shown: OrderDetailBloc | undefined;
 beforeEach(() => {
   getIt.reset();
   registerTestFlavor();
-  registerTestLocalizations();
-  AppLocalizations.provide(new AppLocalizations("EN"));
+  registerTestLocalizations({ language: "EN" });
   getIt.registerSingleton(CurrentUser, new CurrentUser());
   getIt.registerSingleton(OrdersPageValues, new OrdersPageValues());
   reshot = [];

@@ -19,9 +19,7 @@ let releaseRefresh: () => void;
 beforeEach(() => {
   getIt.reset();
   registerTestFlavor();
-  registerTestLocalizations();
-  AppLocalizations.provide(new AppLocalizations("EN"));
-  AppLocalizations.localizations.set("EN", new Map(Object.entries({ warning: "Warning", use_designer_prepaid_btn: "Use designer images", buy_single_order: "Buy this order" })));
+  registerTestLocalizations({ language: "EN", tables: { EN: { warning: "Warning", use_designer_prepaid_btn: "Use designer images", buy_single_order: "Buy this order" } } });
   getIt.registerSingleton(CurrentUser, new CurrentUser()).value = new User({ id: "u1" });
   getIt.registerSingleton(OrdersPageValues, new OrdersPageValues());
   sent = [];
