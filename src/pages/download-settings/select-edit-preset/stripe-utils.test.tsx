@@ -14,7 +14,11 @@ describe("after a payment", () => {
     const told: string[] = [];
     const paid = new Order({ id: "o1" });
     getIt.registerSingleton(OrderService, {
-      saveOrderLocal: async (order: Order) => void told.push(`saved ${order.id}`),
+      // Done a turn later: the screens are told only once the store has the order.
+      saveOrderLocal: async (order: Order) => {
+        await Promise.resolve();
+        told.push(`saved ${order.id}`);
+      },
     } as Pick<OrderService, "saveOrderLocal"> as OrderService);
     const listener = (name: string) => ({
       add: async (event: object) => {
