@@ -80,6 +80,7 @@ async function onState(next: SubscriptionsState, bloc: SubscriptionsBloc, naviga
   if (next.error) showPurchaseErrorDialog();
 }
 
+/** The fallback of the tables' own text for a second subscription, which the contact dialog shows too. */
 export const HAS_SUBSCRIPTION = "You have a subscription already; it cannot be bought a second time.";
 
 /** Asks the store for earlier purchases and says what came of the asking. */
@@ -126,7 +127,7 @@ export function SubscriptionsSelectPage() {
     const current = state;
     const isSpain = user?.isSpain === true;
     // A regional subscription is one per user: nothing is bought, and the bar says why.
-    if (user?.abo != null && isSpain) return hint.show(HAS_SUBSCRIPTION);
+    if (user?.abo != null && isSpain) return hint.show(textOr(() => AppStrings.multipleSubsManual, HAS_SUBSCRIPTION));
     if (!current.selectedSubscription && !current.selectedProducts) return hint.show(textOr(() => AppStrings.plsChooseAbo, "Please choose subscription"));
     if (!current.selectedProducts && !current.selectedPaymentPeriod) return hint.show(textOr(() => AppStrings.plsChoosePayFr, "Please choose payout frequency"));
     const purchaseData = bloc.purchaseData;
