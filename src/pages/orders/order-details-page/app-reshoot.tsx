@@ -11,7 +11,7 @@ import { RefreshEvent, type OrdersBloc } from "../orders-page/bloc";
 import { findLocalPhoto, OrdersPageValues, rememberRetakenPhoto, retakenPhotosOf, type RetakeRecord } from "../orders-page/local-photos";
 import { RejectedCameraWidget, type ReshootResult } from "../reshot-page/reshot-rejected-page";
 import { OrderOpenedEvent, type OrderDetailBloc } from "./bloc";
-import type { ReshootSteps } from "./upload-reshooted-image";
+import { uploadReshotedImage, type ReshootSteps } from "./upload-reshooted-image";
 
 /** Remembers a retaken photo for the lists, with its record, and stores both maps. */
 async function rememberLocalPhoto(key: string, path: string, retake: RetakeRecord): Promise<void> {
@@ -58,4 +58,14 @@ export async function openReshootCamera(order: Order, image: OrderImage): Promis
   ));
   await orientation().lock("portrait");
   return result?.path ? result : undefined;
+}
+
+/** The reshoot camera for the image at `index`, then the upload of what it took; false when it took nothing. */
+export async function reshootImage(order: Order, index: number, steps: ReshootSteps, onChanged?: () => void): Promise<boolean> {
+  const image = order.images?.[index];
+  if (!image) return false;
+  const result = await openReshootCamera(order, image);
+  if (!result) return false;
+  await uploadReshotedImage({ path: result.path, screenPath: result.screenPath }, result.path, result.screenPath, { item: order }, index, steps, onChanged);
+  return true;
 }

@@ -37,8 +37,7 @@ import { onPrimaryTap } from "./primary-actions";
 import { PrimaryButton, PrimaryDialogs, primaryActionDeps } from "./primary-button-widget";
 import { ReprocessingButtons } from "./reprocessing-buttons";
 import { PayUtils } from "../../download-settings/select-edit-preset/stripe-utils";
-import { uploadReshotedImage } from "./upload-reshooted-image";
-import { appReshootSteps, retakenOnDevice } from "./app-reshoot";
+import { appReshootSteps, reshootImage, retakenOnDevice } from "./app-reshoot";
 
 export const ORDER_DETAILS_HERO_TAG = "order_details_tag";
 const TUTORIAL_KEY = "order_details_tutorial";
@@ -160,7 +159,7 @@ export function OrderDetailsPage() {
     orders,
     dialogs,
     statusError: (error, orderId) => void hendlPutInProgressError(error, orderId, feedback),
-    reshoot: (order, index, result) => uploadReshotedImage(result as unknown as Record<string, string>, result.path, result.screenPath, { item: order }, index, reshootSteps, redraw),
+    reshoot: (order, index) => reshootImage(order, index, reshootSteps, redraw),
     showFailure: () => void OrderDetailUtils.showErrorDialog(),
     retaken: retakenOnDevice,
   });

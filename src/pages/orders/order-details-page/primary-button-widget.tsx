@@ -27,8 +27,6 @@ import { RefreshEvent, type OrdersBloc } from "../orders-page/bloc";
 import type { OrderDetailState } from "./bloc";
 import { DialogText } from "./order-detail-utils";
 import { primaryButtonOf, type PrimaryActionDeps, type PrimaryTutorial, type RetakenOnDevice } from "./primary-actions";
-import type { ReshootResult } from "../reshot-page/reshot-rejected-page";
-import { openReshootCamera } from "./app-reshoot";
 
 /** The draft-uploading warning and the upload progress dialog, one of each at a time. */
 export class PrimaryDialogs {
@@ -104,7 +102,8 @@ export interface PrimaryWiring {
   orders: OrdersBloc | undefined;
   dialogs: PrimaryDialogs;
   statusError(error: unknown, orderId: string): void;
-  reshoot(order: Order, index: number, result: ReshootResult): Promise<void>;
+  /** The camera for the image at `index`, then the upload of what it took; false when it took nothing. */
+  reshoot(order: Order, index: number): Promise<boolean>;
   showFailure(error: unknown): void;
   retaken?: RetakenOnDevice;
 }
@@ -142,12 +141,7 @@ export function primaryActionDeps(wiring: PrimaryWiring): PrimaryActionDeps {
     },
     handleStatusError: (error, orderId) => wiring.statusError(error, orderId),
     setNeedRefreshOrders: () => new FileStoreProvider(flavor().supportPath).setNeedRefreshOrders(true),
-    reshoot: async (image, index, order) => {
-      const result = await openReshootCamera(order, image);
-      if (!result) return false;
-      await wiring.reshoot(order, index, result);
-      return true;
-    },
+    reshoot: (_image, index, order) => wiring.reshoot(order, index),
     showFailure: (error) => wiring.showFailure(error),
     retaken: wiring.retaken,
   };

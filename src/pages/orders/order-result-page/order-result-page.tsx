@@ -24,10 +24,9 @@ import { OrderCameraPermissionContent, PermissionRequest } from "../../../utils/
 import { AppButton } from "../../../widgets/buttons";
 import { ProgressOverlay } from "../../../widgets/progress-overlay";
 import { BottomBarBloc } from "../../main/bloc/bottom-bar-bloc";
-import { appReshootSteps, openReshootCamera } from "../order-details-page/app-reshoot";
+import { appReshootSteps, reshootImage } from "../order-details-page/app-reshoot";
 import { ChangeImageGoodStatesEvent, OrderDetailBloc, type OrderDetailState } from "../order-details-page/bloc";
 import { OrderDetailUtils } from "../order-details-page/order-detail-utils";
-import { uploadReshotedImage } from "../order-details-page/upload-reshooted-image";
 import { OrdersBloc } from "../orders-page/bloc";
 import { OrdersPageValues, retakenPhotosOf } from "../orders-page/local-photos";
 import { ViewPhotoPage } from "./view-photo-page";
@@ -150,12 +149,9 @@ function useAppReshoot(): ResultReshoot {
   return async (state, index, done) => {
     if (!(await PermissionRequest.request(new OrderCameraPermissionContent()))) return;
     const order = state.item;
-    const image = order?.images?.[index];
-    if (!order || !image) return;
-    const result = await openReshootCamera(order, image);
-    if (!result) return;
+    if (!order) return;
     try {
-      await uploadReshotedImage({ path: result.path, screenPath: result.screenPath }, result.path, result.screenPath, state, index, appReshootSteps({ details, orders, bottomBar, navigator }), done);
+      await reshootImage(order, index, appReshootSteps({ details, orders, bottomBar, navigator }), done);
     } catch (error) {
       Log.w("OrderResultPageB2C", error, undefined, "The retake was not queued", "ReShootBtnWidget");
       void OrderDetailUtils.showErrorDialog();
