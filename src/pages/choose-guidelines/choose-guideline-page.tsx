@@ -101,7 +101,7 @@ export async function openCamera({ template, customBackDrop, bottomBar }: { temp
   return true;
 }
 
-/** The second page of every new order ("/choose_guidelines"): the shots of the template, then the camera. */
+/** The steps of the camera button, the page's own and the platform's. */
 export interface CameraButtonSteps {
   permitted(): Promise<boolean>;
   /** Set while the camera opens. */
@@ -131,6 +131,7 @@ export async function cameraButtonTap(steps: CameraButtonSteps): Promise<void> {
   steps.leave();
 }
 
+/** The second page of every new order ("/choose_guidelines"): the shots of the template, then the camera. */
 export function ChooseGuidelinePage() {
   const bloc = useBloc(ChooseGuidelinesBloc);
   const state = useBlocState(bloc);
