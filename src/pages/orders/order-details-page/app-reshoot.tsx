@@ -52,7 +52,7 @@ export function appReshootSteps({ details, orders, bottomBar, navigator }: Resho
 }
 
 /** The reshoot camera over the whole app for the image; portrait again once it closes. Undefined without a photo. */
-export async function openReshootCamera(order: Order, image: OrderImage): Promise<ReshootResult | undefined> {
+async function openReshootCamera(order: Order, image: OrderImage): Promise<ReshootResult | undefined> {
   const result = await pushFullScreenPage<ReshootResult>((pop) => (
     <RejectedCameraWidget productImage={image.productImage ?? undefined} becycle={order.becycle ?? order.id ?? ""} ratio={order.ratio} templateType={order.templateType} onPop={pop} />
   ));
