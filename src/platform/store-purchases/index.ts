@@ -69,6 +69,37 @@ export interface StorePurchases {
   restorePurchases(): Promise<void>;
 }
 
+/** The answer to a product query: what the store found, and the ids it did not. */
+export const productQuery = (ids: readonly string[], found: StoreProduct[]): ProductQuery => ({
+  products: found,
+  notFoundIds: ids.filter((id) => !found.some((product) => product.id === id)),
+});
+
+/**
+ * A store's update stream: every listener gets every list of updates. As a store does, the first
+ * listener of a start also starts `start` (the purchases that were never completed), and hears
+ * its failure.
+ */
+export class PurchaseBroadcast {
+  private readonly listeners = new Set<PurchaseStreamListener>();
+  private started = false;
+
+  constructor(private readonly start: () => Promise<void>) {}
+
+  listen(listener: PurchaseStreamListener): PurchaseStreamSubscription {
+    this.listeners.add(listener);
+    if (!this.started) {
+      this.started = true;
+      void this.start().catch((error: unknown) => listener.onError?.(error));
+    }
+    return { cancel: () => void this.listeners.delete(listener) };
+  }
+
+  deliver(updates: PurchaseUpdate[]): void {
+    for (const listener of [...this.listeners]) listener.onData(updates);
+  }
+}
+
 let current: StorePurchases | undefined;
 export const storePurchases = (): StorePurchases => current ?? notInstalled("storePurchases");
 export const installStorePurchases = (impl: StorePurchases): void => {

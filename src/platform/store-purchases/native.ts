@@ -1,14 +1,16 @@
 import type { NativePurchasesPlugin, Product, PURCHASE_TYPE, Transaction } from "@capgo/native-purchases";
 import { lazyPlugin, type PluginLoader } from "../native-plugin";
-import type {
-  ProductQuery,
-  PurchaseStatus,
-  PurchaseStreamListener,
-  PurchaseStreamSubscription,
-  PurchaseUpdate,
-  PurchaseVerification,
-  StoreProduct,
-  StorePurchases,
+import {
+  productQuery,
+  PurchaseBroadcast,
+  type ProductQuery,
+  type PurchaseStatus,
+  type PurchaseStreamListener,
+  type PurchaseStreamSubscription,
+  type PurchaseUpdate,
+  type PurchaseVerification,
+  type StoreProduct,
+  type StorePurchases,
 } from ".";
 
 export const loadNativePurchases: PluginLoader<NativePurchasesPlugin> = lazyPlugin(async () => ({
@@ -36,8 +38,7 @@ const toProduct = (product: Product): StoreProduct => ({
  * one the service never heard of is offered again on the next start.
  */
 export class NativeStorePurchases implements StorePurchases {
-  private readonly listeners = new Set<PurchaseStreamListener>();
-  private started = false;
+  private readonly stream = new PurchaseBroadcast(() => this.startStream());
   /** Transactions already handed on: the store may report one from two sides. */
   private readonly delivered = new Set<string>();
   /** Subscriptions are acknowledged; everything else is a pack the user may buy again. */
@@ -59,18 +60,12 @@ export class NativeStorePurchases implements StorePurchases {
   async queryProducts(ids: readonly string[]): Promise<ProductQuery> {
     const { plugin } = await this.load();
     const { products } = await plugin.getProducts({ productIdentifiers: [...ids], productType: INAPP });
-    const found = products.filter((product) => ids.includes(product.identifier)).map(toProduct);
-    return { products: found, notFoundIds: ids.filter((id) => !found.some((product) => product.id === id)) };
+    return productQuery(ids, products.filter((product) => ids.includes(product.identifier)).map(toProduct));
   }
 
   /** The first listener of a start also gets the purchases that were never completed. */
   listen(listener: PurchaseStreamListener): PurchaseStreamSubscription {
-    this.listeners.add(listener);
-    if (!this.started) {
-      this.started = true;
-      void this.startStream().catch((error: unknown) => listener.onError?.(error));
-    }
-    return { cancel: () => void this.listeners.delete(listener) };
+    return this.stream.listen(listener);
   }
 
   buyConsumable(product: StoreProduct): Promise<boolean> {
@@ -98,7 +93,7 @@ export class NativeStorePurchases implements StorePurchases {
     await plugin.restorePurchases();
     const { purchases } = await plugin.getPurchases();
     const updates = purchases.map((transaction) => this.toUpdate(transaction, "restored"));
-    if (updates.length > 0) this.deliver(updates);
+    if (updates.length > 0) this.stream.deliver(updates);
   }
 
   private async startStream(): Promise<void> {
@@ -129,7 +124,7 @@ export class NativeStorePurchases implements StorePurchases {
         if (subscription && transaction.purchaseToken) this.lasting.add(transaction.purchaseToken);
         this.deliverNew([this.toUpdate(transaction, "purchased")]);
       },
-      (error: unknown) => this.deliver([this.failed(product.id, error)]),
+      (error: unknown) => this.stream.deliver([this.failed(product.id, error)]),
     );
     return true;
   }
@@ -166,10 +161,6 @@ export class NativeStorePurchases implements StorePurchases {
       this.delivered.add(id);
       return true;
     });
-    if (fresh.length > 0) this.deliver(fresh);
-  }
-
-  private deliver(updates: PurchaseUpdate[]): void {
-    for (const listener of [...this.listeners]) listener.onData(updates);
+    if (fresh.length > 0) this.stream.deliver(fresh);
   }
 }

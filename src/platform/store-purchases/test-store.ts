@@ -1,7 +1,7 @@
 import { appConfig } from "../../flavor/config";
 import { isLoopbackAuthority } from "../../flavor/flavor";
 import { NotAvailableHereError } from "../not-installed";
-import type { ProductQuery, PurchaseStreamListener, PurchaseStreamSubscription, PurchaseUpdate, StoreProduct, StorePurchases } from ".";
+import { productQuery, PurchaseBroadcast, type ProductQuery, type PurchaseStreamListener, type PurchaseStreamSubscription, type PurchaseUpdate, type StoreProduct, type StorePurchases } from ".";
 
 const ACCOUNT_KEY = "zentavo-test-store-account";
 /** The browser profile's switch: "on" buys from the test store (the purchase tests set it). */
@@ -58,8 +58,11 @@ const toUpdate = (answer: StoreAnswer): PurchaseUpdate => ({
  * browser. Never part of a release build.
  */
 export class StandInTestStore implements StorePurchases {
-  private readonly listeners = new Set<PurchaseStreamListener>();
-  private restoredOnStart = false;
+  /** As a store does, the first listener of a start also gets the purchases that were never completed. */
+  private readonly stream = new PurchaseBroadcast(async () => {
+    const updates = await this.pendingPurchases();
+    if (updates.length > 0) this.stream.deliver(updates);
+  });
 
   constructor(
     private readonly baseUrl: string,
@@ -76,24 +79,12 @@ export class StandInTestStore implements StorePurchases {
 
   async queryProducts(ids: readonly string[]): Promise<ProductQuery> {
     const { products } = (await this.call("GET", "/products")) as { products: StoreProduct[] };
-    const found = products.filter((product) => ids.includes(product.id));
-    return { products: found, notFoundIds: ids.filter((id) => !found.some((product) => product.id === id)) };
+    return productQuery(ids, products.filter((product) => ids.includes(product.id)));
   }
 
-  /**
-   * As a store does, the first listener of a start also gets the purchases that were never
-   * completed (an app that was closed before it could confirm one).
-   */
+  /** The first listener also gets the purchases an app closed before it could confirm them. */
   listen(listener: PurchaseStreamListener): PurchaseStreamSubscription {
-    this.listeners.add(listener);
-    if (!this.restoredOnStart) {
-      this.restoredOnStart = true;
-      void this.pendingPurchases().then(
-        (updates) => updates.length > 0 && this.deliver(updates),
-        (error: unknown) => listener.onError?.(error),
-      );
-    }
-    return { cancel: () => void this.listeners.delete(listener) };
+    return this.stream.listen(listener);
   }
 
   buyConsumable(product: StoreProduct): Promise<boolean> {
@@ -111,7 +102,7 @@ export class StandInTestStore implements StorePurchases {
 
   async restorePurchases(): Promise<void> {
     const { purchases } = (await this.call("POST", "/restore", { account: this.account() })) as { purchases: StoreAnswer[] };
-    if (purchases.length > 0) this.deliver(purchases.map(toUpdate));
+    if (purchases.length > 0) this.stream.deliver(purchases.map(toUpdate));
   }
 
   private async pendingPurchases(): Promise<PurchaseUpdate[]> {
@@ -123,12 +114,8 @@ export class StandInTestStore implements StorePurchases {
   private async buy(product: StoreProduct, consumable: boolean, applicationUserName?: string): Promise<boolean> {
     const answer = (await this.call("POST", "/buy", { account: this.account(), productId: product.id, consumable, ...(applicationUserName ? { applicationUserName } : {}) })) as StoreAnswer;
     // The store answers the call first and reports the purchase on the stream afterwards.
-    queueMicrotask(() => this.deliver([toUpdate(answer)]));
+    queueMicrotask(() => this.stream.deliver([toUpdate(answer)]));
     return true;
-  }
-
-  private deliver(updates: PurchaseUpdate[]): void {
-    for (const listener of [...this.listeners]) listener.onData(updates);
   }
 
   private async call(method: "GET" | "POST", path: string, body?: unknown): Promise<unknown> {
