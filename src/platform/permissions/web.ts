@@ -1,6 +1,10 @@
 import { PermissionCode, type Permissions, type PermissionStatus } from ".";
 
-const fromBrowserState = (state: PermissionState | NotificationPermission): PermissionStatus =>
+/**
+ * A prompt's state as a status. A refusal is remembered (the browser's, or the system's that no
+ * longer asks), so it reads as permanently denied.
+ */
+export const permissionStatusOf = (state: "granted" | "denied" | "prompt" | "prompt-with-rationale" | "default"): PermissionStatus =>
   state === "granted" ? "granted" : state === "denied" ? "permanentlyDenied" : "denied";
 
 /** One permission that a native plugin asks for in the device apps, where the web view has no prompt. */
@@ -11,7 +15,7 @@ export interface NativePermission {
 
 /**
  * Browser permission prompts. Storage and photos need none in a browser (the app's own storage,
- * a file picker for pictures). A browser remembers a refusal, so it reads as permanently denied.
+ * a file picker for pictures).
  */
 export class WebPermissions implements Permissions {
   /** `notification`: the push plugin's prompt on a device (a web view has no Notification API). */
@@ -20,12 +24,12 @@ export class WebPermissions implements Permissions {
   async status(permission: PermissionCode): Promise<PermissionStatus> {
     if (permission === PermissionCode.notification) {
       if (this.native.notification) return this.native.notification.status();
-      return typeof Notification === "undefined" ? "restricted" : fromBrowserState(Notification.permission);
+      return typeof Notification === "undefined" ? "restricted" : permissionStatusOf(Notification.permission);
     }
     if (permission === PermissionCode.camera) {
       try {
         const state = await navigator.permissions.query({ name: "camera" as PermissionName });
-        return fromBrowserState(state.state);
+        return permissionStatusOf(state.state);
       } catch {
         return "denied";
       }
@@ -37,7 +41,7 @@ export class WebPermissions implements Permissions {
     if (permission === PermissionCode.notification) {
       if (this.native.notification) return this.native.notification.request();
       if (typeof Notification === "undefined") return "restricted";
-      return fromBrowserState(await Notification.requestPermission());
+      return permissionStatusOf(await Notification.requestPermission());
     }
     if (permission === PermissionCode.camera) {
       if (!navigator.mediaDevices?.getUserMedia) return "restricted";

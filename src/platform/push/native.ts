@@ -1,8 +1,6 @@
-import type { PermissionState } from "@capacitor/core";
 import type { ActionPerformed, PushNotificationSchema, PushNotificationsPlugin, Token } from "@capacitor/push-notifications";
 import { lazyPlugin, type PluginLoader } from "../native-plugin";
-import type { PermissionStatus } from "../permissions";
-import type { NativePermission } from "../permissions/web";
+import { permissionStatusOf, type NativePermission } from "../permissions/web";
 import type { Push, PushMessage } from ".";
 
 export const loadPushNotifications: PluginLoader<PushNotificationsPlugin> = lazyPlugin(async () => ({
@@ -19,15 +17,11 @@ export function messageData(notification: PushNotificationSchema): Record<string
   return data;
 }
 
-/** A refusal the system no longer asks about reads as permanent, as the browser's does. */
-const fromPluginState = (state: PermissionState): PermissionStatus =>
-  state === "granted" ? "granted" : state === "denied" ? "permanentlyDenied" : "denied";
-
 /** The notification permission through the push plugin's own prompt. */
 export function nativeNotificationPermission(load: PluginLoader<PushNotificationsPlugin> = loadPushNotifications): NativePermission {
   return {
-    status: async () => fromPluginState((await (await load()).plugin.checkPermissions()).receive),
-    request: async () => fromPluginState((await (await load()).plugin.requestPermissions()).receive),
+    status: async () => permissionStatusOf((await (await load()).plugin.checkPermissions()).receive),
+    request: async () => permissionStatusOf((await (await load()).plugin.requestPermissions()).receive),
   };
 }
 
