@@ -27,7 +27,7 @@ export function installNativePlatform(platform: "ios" | "android"): void {
   installGallery(new NativeGallery(platform));
   // Text as in the browser; codes through ML Kit.
   installVision(new NativeCodesVision(vision()));
-  installOrientation(new NativeOrientation());
+  installOrientation(new NativeOrientation(platform));
   installSystemBars(new NativeSystemBars());
   installSystemBack(new NativeSystemBack());
 }

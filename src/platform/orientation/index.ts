@@ -1,7 +1,11 @@
 import { device } from "../device";
 import { notInstalled } from "../not-installed";
 
-/** "portrait" is upright only; "landscapeRight": landscape with the device turned one way only (the primary landscape). */
+/**
+ * "portrait" is upright only; "landscapeRight" and "landscapeLeft" each one landscape only, as the
+ * system names it: iOS's right and Android's left are the same turn of the phone (the primary
+ * landscape; a browser takes iOS's names).
+ */
 export type ScreenOrientationLock = "portrait" | "landscape" | "landscapeRight" | "landscapeLeft" | "any";
 
 export interface Orientation {

@@ -19,22 +19,33 @@ class FakeScreenOrientation {
   }
 }
 
-let plugin: FakeScreenOrientation;
+function onDevice(platform: "ios" | "android"): FakeScreenOrientation {
+  const plugin = new FakeScreenOrientation();
+  installDevice(new FakeDevice("d", { platform, model: "", manufacturer: "", operatingSystem: platform, osVersion: "1" }));
+  installOrientation(new NativeOrientation(platform, async () => ({ plugin: capacitorProxy(plugin) as unknown as ScreenOrientationPlugin })));
+  return plugin;
+}
+
 beforeEach(() => {
-  plugin = new FakeScreenOrientation();
-  installOrientation(new NativeOrientation(async () => ({ plugin: capacitorProxy(plugin) as unknown as ScreenOrientationPlugin })));
   installSystemBars(new NoSystemBars());
 });
 
 describe("the screen on a device", () => {
-  it.each([
-    ["ios", "landscape-primary"],
-    ["android", "landscape-secondary"],
-  ] as const)("on %s turns to the camera's landscape, back upright after it and free at the end", async (platform, landscape) => {
-    installDevice(new FakeDevice("d", { platform, model: "", manufacturer: "", operatingSystem: platform, osVersion: "1" }));
+  // Both systems hold the camera screens in the same landscape.
+  it.each(["ios", "android"] as const)("on %s turns to the camera's landscape, back upright after it and free at the end", async (platform) => {
+    const plugin = onDevice(platform);
     await initSystemChrome();
     await orientation().lock("portrait");
     await orientation().lock("any");
-    expect(plugin.calls).toEqual([landscape, "portrait-primary", "unlocked"]);
+    expect(plugin.calls).toEqual(["landscape-primary", "portrait-primary", "unlocked"]);
+  });
+
+  it.each([
+    ["ios", "landscapeLeft"],
+    ["android", "landscapeRight"],
+  ] as const)("on %s locks %s as the other landscape", async (platform, lock) => {
+    const plugin = onDevice(platform);
+    await orientation().lock(lock);
+    expect(plugin.calls).toEqual(["landscape-secondary"]);
   });
 });

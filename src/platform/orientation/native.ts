@@ -7,13 +7,26 @@ export const loadScreenOrientation: PluginLoader<ScreenOrientationPlugin> = lazy
   plugin: (await import("@capacitor/screen-orientation")).ScreenOrientation,
 }));
 
-/** The device's screen through @capacitor/screen-orientation, with the browser's names for each lock. */
+/**
+ * The plugin's "landscape-primary" is the same turn of the phone on both systems (its top to the
+ * left). iOS names that landscape right and Android landscape left, so the camera screens' "right
+ * on iOS, left elsewhere" is one landscape on every phone.
+ */
+const LOCKS: Record<"ios" | "android", Record<Exclude<ScreenOrientationLock, "any">, string>> = {
+  ios: WEB_LOCKS,
+  android: { ...WEB_LOCKS, landscapeLeft: "landscape-primary", landscapeRight: "landscape-secondary" },
+};
+
+/** The device's screen through @capacitor/screen-orientation, with the Screen Orientation API's names for each lock. */
 export class NativeOrientation implements Orientation {
-  constructor(private readonly load: PluginLoader<ScreenOrientationPlugin> = loadScreenOrientation) {}
+  constructor(
+    private readonly platform: "ios" | "android",
+    private readonly load: PluginLoader<ScreenOrientationPlugin> = loadScreenOrientation,
+  ) {}
 
   async lock(orientation: ScreenOrientationLock): Promise<void> {
     const { plugin } = await this.load();
     if (orientation === "any") await plugin.unlock();
-    else await plugin.lock({ orientation: WEB_LOCKS[orientation] as OrientationLockType });
+    else await plugin.lock({ orientation: LOCKS[this.platform][orientation] as OrientationLockType });
   }
 }
