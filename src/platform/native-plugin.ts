@@ -1,3 +1,5 @@
+import { loadOnce } from "./load-once";
+
 /**
  * A Capacitor plugin whose module loads on first use, so the web build's first load carries none
  * of it. The plugin comes wrapped: its proxy answers every property, `then` included, so a promise
@@ -6,16 +8,7 @@
 export type PluginLoader<T> = () => Promise<{ readonly plugin: T }>;
 
 /** Loads once; a failed load is tried again on the next use. */
-export function lazyPlugin<T>(load: PluginLoader<T>): PluginLoader<T> {
-  let loading: Promise<{ readonly plugin: T }> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-}
+export const lazyPlugin = <T>(load: PluginLoader<T>): PluginLoader<T> => loadOnce(load);
 
 /** Bytes as Base64, the form in which plugins take file contents across the bridge. */
 export function base64Of(bytes: Uint8Array): string {

@@ -1,3 +1,4 @@
+import { loadOnce } from "../load-once";
 import type { BarcodeScanner, TextRecognizer, TextRecognizerOptions, Vision } from ".";
 
 /** A recogniser that waits for the real one, which loads with the engines. */
@@ -14,9 +15,12 @@ function deferred<T extends TextRecognizer | BarcodeScanner>(real: Promise<T>): 
  * that only installs the platform (a worker's, say) should not pull them in.
  */
 export class LazyVision implements Vision {
-  private loading: Promise<Vision> | undefined;
+  /** A failed load is tried again by the next recogniser. */
+  private readonly vision: () => Promise<Vision>;
 
-  constructor(private readonly load: () => Promise<Vision>) {}
+  constructor(load: () => Promise<Vision>) {
+    this.vision = loadOnce(load);
+  }
 
   createTextRecognizer(options?: TextRecognizerOptions): TextRecognizer {
     return deferred(this.vision().then((vision) => vision.createTextRecognizer(options)));
@@ -24,17 +28,5 @@ export class LazyVision implements Vision {
 
   createBarcodeScanner(): BarcodeScanner {
     return deferred(this.vision().then((vision) => vision.createBarcodeScanner()));
-  }
-
-  private vision(): Promise<Vision> {
-    if (!this.loading) {
-      const loading = this.load();
-      // A failed load is tried again by the next recogniser.
-      loading.catch(() => {
-        if (this.loading === loading) this.loading = undefined;
-      });
-      this.loading = loading;
-    }
-    return this.loading;
   }
 }

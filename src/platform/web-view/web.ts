@@ -1,3 +1,4 @@
+import { loadOnce } from "../load-once";
 import { isViewableAddress, WebViewAddressError, type WebPage, type WebView, type WebViewSession, type WebViewState } from ".";
 
 export interface Sanitizer {
@@ -82,29 +83,17 @@ export class FetchedWebViewSession implements WebViewSession {
 
 /** The browser's web view: pages fetched and sanitised, shown in the app's own markup. */
 export class FetchedWebView implements WebView {
-  private sanitizer: Promise<Sanitizer> | undefined;
+  private readonly sanitizer: () => Promise<Sanitizer>;
 
   /** Without a sanitiser, DOMPurify's loads with the first page: only the imprint and privacy pages need it. */
   constructor(
     sanitizer?: Sanitizer,
     private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
   ) {
-    if (sanitizer) this.sanitizer = Promise.resolve(sanitizer);
+    this.sanitizer = sanitizer ? async () => sanitizer : loadOnce(async () => (await import("./dom-purify")).domPurifySanitizer());
   }
 
   open(url: string): WebViewSession {
-    return new FetchedWebViewSession(async (address) => fetchPage(address, await this.loadSanitizer(), this.fetchImpl), url);
-  }
-
-  private loadSanitizer(): Promise<Sanitizer> {
-    if (!this.sanitizer) {
-      const loading = import("./dom-purify").then(({ domPurifySanitizer }) => domPurifySanitizer());
-      // A failed load is tried again by the next page.
-      loading.catch(() => {
-        if (this.sanitizer === loading) this.sanitizer = undefined;
-      });
-      this.sanitizer = loading;
-    }
-    return this.sanitizer;
+    return new FetchedWebViewSession(async (address) => fetchPage(address, await this.sanitizer(), this.fetchImpl), url);
   }
 }
