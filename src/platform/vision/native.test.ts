@@ -70,6 +70,16 @@ describe("codes read by ML Kit on a device", () => {
     ]);
   });
 
+  it("hands a picture to ML Kit as it is, decoding it only for a code without corners", async () => {
+    const { mlKit, codes } = scanner();
+    const picture = await imageCodec().encodeJpeg({ width: 32, height: 24, data: new Uint8Array(32 * 24 * 4).fill(90) }, 0.9);
+    mlKit.barcodes = [{ rawValue: "QR-1", format: "QR_CODE" as Barcode["format"] }];
+    expect(await codes.processImage({ kind: "picture", bytes: picture })).toMatchObject([{ boundingBox: { left: 0, top: 0, right: 32, bottom: 24 } }]);
+    // Bytes no codec reads: with the corners given, nothing decodes them.
+    mlKit.barcodes = [{ rawValue: "QR-2", format: "QR_CODE" as Barcode["format"], cornerPoints: [[1, 2], [5, 2], [5, 6], [1, 6]] }];
+    expect(await codes.processImage({ kind: "picture", bytes: new Uint8Array([1, 2, 3]) })).toMatchObject([{ boundingBox: { left: 1, top: 2, right: 5, bottom: 6 } }]);
+  });
+
   it("removes the file when ML Kit fails and refuses to read once closed", async () => {
     const { files, mlKit, codes } = scanner();
     mlKit.failure = new Error("ML Kit could not read the picture");

@@ -2,6 +2,7 @@ import type { BarcodeScannerPlugin, Barcode } from "@capacitor-mlkit/barcode-sca
 import type { Directory, FilesystemPlugin } from "@capacitor/filesystem";
 import { packedRgba } from "../camera";
 import { imageCodec } from "../image-codec";
+import { loadOnce } from "../load-once";
 import { base64Of, lazyPlugin, type PluginLoader } from "../native-plugin";
 import type { BarcodeScanner, DetectedBarcode, TextRecognizer, TextRecognizerOptions, Vision, VisionImage, VisionRect } from ".";
 
@@ -33,23 +34,23 @@ const FORMAT_NAMES: Record<string, string> = {
 interface StillImage {
   /** JPEG or PNG; ML Kit reads either by its content. */
   bytes: Uint8Array;
-  width: number;
-  height: number;
+  /** Asked only for a code without corners: a picture is decoded for it, once. */
+  size(): Promise<{ width: number; height: number }>;
 }
 
 async function stillImage(image: VisionImage): Promise<StillImage> {
-  if (image.kind === "picture") {
-    const { width, height } = await imageCodec().decode(image.bytes);
-    return { bytes: image.bytes, width, height };
-  }
+  if (image.kind === "picture") return { bytes: image.bytes, size: loadOnce(() => imageCodec().decode(image.bytes)) };
   const rgba = packedRgba(image.frame);
-  return { bytes: await imageCodec().encodeJpeg(rgba, 0.9), width: rgba.width, height: rgba.height };
+  return { bytes: await imageCodec().encodeJpeg(rgba, 0.9), size: async () => rgba };
 }
 
 /** The corners' box where ML Kit gives them (Android); else the whole picture, as iOS tells no place. */
-function boxOf(barcode: Barcode, image: StillImage): VisionRect {
+async function boxOf(barcode: Barcode, image: StillImage): Promise<VisionRect> {
   const corners = barcode.cornerPoints;
-  if (!corners) return { left: 0, top: 0, right: image.width, bottom: image.height };
+  if (!corners) {
+    const { width, height } = await image.size();
+    return { left: 0, top: 0, right: width, bottom: height };
+  }
   const xs = corners.map(([x]) => x);
   const ys = corners.map(([, y]) => y);
   return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
@@ -76,7 +77,9 @@ export class MlKitBarcodeScanner implements BarcodeScanner {
     const { uri } = await filesystem.writeFile({ path, directory: CACHE, data: base64Of(still.bytes), recursive: true });
     try {
       const { barcodes } = await scanner.readBarcodesFromImage({ path: uri });
-      return barcodes.map((barcode) => ({ rawValue: barcode.rawValue, format: FORMAT_NAMES[barcode.format] ?? barcode.format, boundingBox: boxOf(barcode, still) }));
+      return await Promise.all(
+        barcodes.map(async (barcode) => ({ rawValue: barcode.rawValue, format: FORMAT_NAMES[barcode.format] ?? barcode.format, boundingBox: await boxOf(barcode, still) })),
+      );
     } finally {
       await filesystem.deleteFile({ path, directory: CACHE }).catch(() => undefined);
     }
