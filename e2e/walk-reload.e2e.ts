@@ -36,15 +36,10 @@ const WALKS = [
 
 /**
  * Faults of screens other changes are mending, each named by what it is; the walk still reports
- * them in its faults file. A fault that is mended drops out of the list by itself.
+ * them in its faults file. An entry goes once its fault is mended: left in, it would let the fault
+ * come back unseen.
  */
 const KNOWN_FAULTS: Array<{ behaviour: string; screen: RegExp; fault: RegExp }> = [
-  { behaviour: "the German status chips of the order rows cut their text", screen: /./, fault: /^text cut: "(IN BEARBEITUNG|WIRD HOCHGELADEN)"$/ },
-  {
-    behaviour: "the camera tutorial's steps for the shot list, the framing, the distance, the perfect shot and the level draw their text off the screen",
-    screen: /^12-camera-tutorial-(00|04|05|06|09)$/,
-    fault: /^tutorial part off the screen: /,
-  },
   {
     behaviour: "the upload bars (the loading bar of the seed's uploading orders, the queued count) lie over the lower part of the editor's DONE, NEXT and the picker's TAKE PHOTOS",
     screen: /./,
