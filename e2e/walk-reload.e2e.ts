@@ -162,6 +162,13 @@ describe.each(WALKS)("reloads and Back on every screen, $language at $width × $
     await context?.close();
   });
 
+  /** A page the settings lead to: the row tapped on the settings page. */
+  const settingsPage = async (row: string, pageId: string) => {
+    await SCREENS[6]!.open();
+    await page.getByTestId(row).click();
+    await page.getByTestId(pageId).filter({ visible: true }).waitFor({ timeout: 15_000 });
+  };
+
   /** Screens a tap on the main page leads to; `root` ones are pages of their own in the browser's history. */
   const SCREENS: Array<{ name: string; root?: boolean; open: () => Promise<void> }> = [
     { name: "01-new-order-tab", open: async () => page.getByTestId("edit-template-page").filter({ visible: true }).waitFor() },
@@ -209,24 +216,8 @@ describe.each(WALKS)("reloads and Back on every screen, $language at $width × $
         await page.getByTestId("settings-page").filter({ visible: true }).waitFor({ timeout: 15_000 });
       },
     },
-    {
-      name: "08-language",
-      root: true,
-      open: async () => {
-        await SCREENS[6]!.open();
-        await page.getByTestId("row-language").click();
-        await page.getByTestId("language-page").filter({ visible: true }).waitFor({ timeout: 15_000 });
-      },
-    },
-    {
-      name: "09-notification-types",
-      root: true,
-      open: async () => {
-        await SCREENS[6]!.open();
-        await page.getByTestId("row-notifications").click();
-        await page.getByTestId("notification-type-page").filter({ visible: true }).waitFor({ timeout: 15_000 });
-      },
-    },
+    { name: "08-language", root: true, open: () => settingsPage("row-language", "language-page") },
+    { name: "09-notification-types", root: true, open: () => settingsPage("row-notifications", "notification-type-page") },
     {
       name: "10-notifications",
       root: true,
