@@ -114,6 +114,14 @@ describe("the subscription pages", () => {
     await page.goto(new URL(path, page.url()).href);
     await page.getByTestId(testId).waitFor({ state: "visible", timeout: 15_000 });
   };
+  /** A new profile signed in, its tutorials declined, at the page of this address. */
+  const signedInAt = async (path: string, testId: string) => {
+    const recorded = await openLogin(harness());
+    await signIn(recorded.page);
+    await declineTutorials(recorded.page);
+    await openByAddress(recorded.page, path, testId);
+    return recorded;
+  };
 
   it("a regional user requests a subscription from the welcome page through the selection page", async () => {
     control().updateUser(DEMO.email, { isSpain: true });
@@ -185,10 +193,7 @@ describe("the subscription pages", () => {
   });
 
   it("the prepaid page opened by its address loads the offer itself instead of staying blank", async () => {
-    const { page, pageErrors } = await openLogin(harness());
-    await signIn(page);
-    await declineTutorials(page);
-    await openByAddress(page, "/subscription_prepaid_page", "subscription-prepaid-page");
+    const { page, pageErrors } = await signedInAt("/subscription_prepaid_page", "subscription-prepaid-page");
     await page.getByTestId("subscription-prepaid-page").getByTestId("prepaid-1").waitFor({ state: "visible", timeout: 15_000 });
     await page.getByTestId("subscription-purchase").waitFor({ state: "visible" });
     await page.getByTestId("subscription-purchase").click();
@@ -198,10 +203,7 @@ describe("the subscription pages", () => {
   });
 
   it("without a store, restoring says so", async () => {
-    const { page, pageErrors } = await openLogin(harness());
-    await signIn(page);
-    await declineTutorials(page);
-    await openByAddress(page, "/subscription_select_page", "subscription-select-page");
+    const { page, pageErrors } = await signedInAt("/subscription_select_page", "subscription-select-page");
     await page.getByTestId("restore-purchases").waitFor({ state: "visible", timeout: 15_000 });
     await page.getByTestId("restore-purchases").click();
     await page.getByTestId("restore-outcome-dialog").getByText("No app store is reachable here, so no earlier purchases can be restored in this app.").waitFor();
