@@ -30,6 +30,9 @@ const OWNER_STATUSES: readonly string[] = ["IN_PROGRESS", "UPLOADING", "ARCHIVED
 
 type ImageRecord = Record<string, unknown> & { productImage?: Record<string, unknown> };
 
+/** The fields of an owner's request without those the service decides. */
+const ownerFields = (body: Record<string, unknown>): Record<string, unknown> => Object.fromEntries(Object.entries(body).filter(([key]) => !SERVICE_KEYS.has(key)));
+
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /**
@@ -38,8 +41,7 @@ const isObject = (value: unknown): value is Record<string, unknown> => typeof va
  * moves it (another status is a 400 answer; the status it has already is no change).
  */
 export function ownerChange(order: OrderRecord, body: Record<string, unknown>): Record<string, unknown> {
-  const fields: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body)) if (!SERVICE_KEYS.has(key)) fields[key] = value;
+  const fields = ownerFields(body);
   if ("status" in fields && fields.status !== order.status) {
     if (!ORDER_STATUSES.includes(fields.status as (typeof ORDER_STATUSES)[number])) return fail(400, `Unknown order status ${JSON.stringify(fields.status)}`);
     if (!OWNER_STATUSES.includes(fields.status as string)) return fail(400, `The status ${JSON.stringify(fields.status)} is the service's to set`);
@@ -103,9 +105,7 @@ export class OrderBook {
    * decides (its id, times, number and price), and then what the service decided.
    */
   create(userId: string, requested: Record<string, unknown>, decided: Record<string, unknown>): OrderRecord {
-    const fields: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(requested)) if (!SERVICE_KEYS.has(key)) fields[key] = value;
-    return this.put(userId, { ...fields, ...decided, _id: randomBytes(12).toString("hex") });
+    return this.put(userId, { ...ownerFields(requested), ...decided, _id: randomBytes(12).toString("hex") });
   }
 
   /** Stores a whole order (tests seed orders this way); missing id and times are filled in. */
