@@ -101,10 +101,11 @@ export function attachLiveChannel(httpServer: HttpServer, deps: SocketDependenci
   /** The user's sockets whose sign-in still holds; those whose sign-in ended (logout, a deactivated account) are unbound. */
   const boundSockets = (userId: string): Socket[] => {
     const bound: Socket[] = [];
+    const active = deps.users.get(userId)?.active === true;
     for (const id of io.sockets.adapter.rooms.get(room(userId)) ?? []) {
       const socket = io.sockets.sockets.get(id);
       if (!socket) continue;
-      if (deps.tokens.isSessionLive(socket.data.sessionId as string) && deps.users.get(userId)?.active === true) bound.push(socket);
+      if (active && deps.tokens.isSessionLive(socket.data.sessionId as string)) bound.push(socket);
       else unbind(socket);
     }
     return bound;
