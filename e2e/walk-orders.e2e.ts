@@ -172,6 +172,13 @@ describe.each(WALKS)("a walk through the orders screens on a $name screen", (siz
     await stop(page, size.name, "balance");
   }, 60_000);
 
+  it("the prepaid page, opened by its address", async () => {
+    const { page } = recorded;
+    await page.goto(new URL("/subscription_prepaid_page", harness().appUrl).href);
+    await page.getByTestId("subscription-prepaid-page").getByTestId("prepaid-0").waitFor({ state: "visible", timeout: 20_000 });
+    await stop(page, size.name, "prepaid");
+  }, 60_000);
+
   it("the search and filter panel and the dialogs, as the kit gallery opens them", async () => {
     const { page } = recorded;
     await page.removeLocatorHandler(ratingPrompt(page));

@@ -54,8 +54,11 @@ function PrepaidItem({ prepaid, selected, index }: { prepaid: DesignerPrepaid; s
       style={{ width: "calc((100% - 20px) / 3)", display: "flex", background: toCss(AppColors.contrastBlack), cursor: "pointer", minHeight: 56 }}
     >
       <SideBar active={selected} />
-      <div style={{ padding: 8, overflow: "hidden" }}>
-        <div style={{ ...textStyleCss(AppTextStyles.regular), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{`${prepaid.count ?? 0} IMAGES`}</div>
+      <div style={{ padding: "8px 4px 8px 8px", minWidth: 0, overflow: "hidden" }}>
+        {/* A third of a small phone holds "10 IMAGES" only a little smaller; longer counts still end in an ellipsis. */}
+        <div style={{ ...textStyleCss(AppTextStyles.regular), fontSize: "clamp(12px, 4vw, 16px)", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+          {`${prepaid.count ?? 0} IMAGES`}
+        </div>
         {prepaid.discount ? <div style={{ color: toCss(AppColors.readyStatus), fontSize: 10, fontWeight: 700 }}>{`${prepaid.discount}% OFF`}</div> : null}
       </div>
     </div>
