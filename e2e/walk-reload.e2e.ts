@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { storedDraftShots } from "./crash-road";
 import { screenFaults } from "./layout-checks";
-import { artifactsDir, declineTutorials, setUpHarness, signIn } from "./suite";
+import { artifactsDir, declineTutorials, setUpHarness, signIn, WALK_LANGUAGES } from "./suite";
 import {
   CHUNK_PATH,
   currentSlot,
@@ -27,12 +27,12 @@ import {
 const harness = setUpHarness({ world: "demo" });
 const CAMERA_TUTORIAL_STEPS = 11;
 
-const WALKS = [
-  { language: "en", locale: "en-GB", width: 390, height: 844 },
-  { language: "en", locale: "en-GB", width: 360, height: 640 },
-  { language: "de", locale: "de-DE", width: 390, height: 844 },
-  { language: "de", locale: "de-DE", width: 360, height: 640 },
-] as const;
+const WALKS = WALK_LANGUAGES.flatMap(({ language, locale }) =>
+  [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ].map((size) => ({ language, locale, ...size })),
+);
 
 /**
  * Faults of screens other changes are mending, each named by what it is; the walk still reports
