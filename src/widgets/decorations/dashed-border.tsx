@@ -7,6 +7,8 @@ export interface DashedBorderProps {
   children?: ReactNode;
   /** Default: the grey of inactive texts. */
   color?: ArgbColor;
+  /** Fills its parent's height, as a slot of a fixed size does, instead of hugging the child. */
+  fill?: boolean;
   "data-testid"?: string;
 }
 
@@ -22,7 +24,7 @@ const dotsPathData = (width: number, height: number): string => {
 };
 
 /** A dotted frame painted in front of its child, over the child's whole size. */
-export function DashedBorder({ children, color, "data-testid": testId }: DashedBorderProps) {
+export function DashedBorder({ children, color, fill = false, "data-testid": testId }: DashedBorderProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
@@ -39,7 +41,7 @@ export function DashedBorder({ children, color, "data-testid": testId }: DashedB
     return () => observer.disconnect();
   }, []);
   return (
-    <div ref={box} data-testid={testId} style={{ position: "relative" }}>
+    <div ref={box} data-testid={testId} style={fill ? { position: "relative", height: "100%" } : { position: "relative" }}>
       {children}
       {size.width > 0 && size.height > 0 && (
         <svg

@@ -74,7 +74,7 @@ function Photo({ state, index, designer, onOpen }: { state: OrderDetailState; in
   const thumb = !designer && image.hasThumb === true;
   if (designer && order.status === OrderStatus.rejected && image.isRejected !== true) {
     return (
-      <DashedBorder data-testid="result-rejected-slot">
+      <DashedBorder data-testid="result-rejected-slot" fill>
         <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
           <AppIcon assetName="assets/icons/icon_rejected.svg" width={40} height={40} color={0xff9e9e9e} />
         </div>
@@ -83,7 +83,7 @@ function Photo({ state, index, designer, onOpen }: { state: OrderDetailState; in
   }
   if (!localPath && !file) {
     return (
-      <DashedBorder data-testid="result-no-photo">
+      <DashedBorder data-testid="result-no-photo" fill>
         <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
           <AppIcon assetName="assets/icons/icon_no_photo.svg" width={40} height={40} color={0xff9e9e9e} />
         </div>
