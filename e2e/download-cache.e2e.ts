@@ -16,7 +16,7 @@ const results = setUpFixtureResults<CheckResults>(
       "@capacitor/device",
       "@capacitor/preferences",
       "dompurify",
-      "html-to-image",
+      "modern-screenshot",
       "idb",
       "pngjs/browser.js",
     ]),
