@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CameraException, packedRgba } from ".";
 import { FakeCamera } from "./fake";
-import { lensFromLabel, presetConstraints } from "./web";
+import { lensFromLabel, presetConstraints, stillHasMorePixels } from "./web";
 
 describe("web camera helpers", () => {
   it.each([
@@ -23,6 +23,17 @@ describe("web camera helpers", () => {
     ["fake_device_0", "external"],
   ] as const)("label %s is a %s camera", (label, lens) => {
     expect(lensFromLabel(label)).toBe(lens);
+  });
+
+  it.each([
+    // Chromium's fake camera: stills of at most 1920 × 1080 from a 3840 × 2160 stream.
+    [{ imageWidth: { max: 1920 }, imageHeight: { max: 1080 } }, { width: 3840, height: 2160 }, false],
+    [{ imageWidth: { max: 4032 }, imageHeight: { max: 3024 } }, { width: 1920, height: 1080 }, true],
+    [{ imageWidth: { max: 1920 }, imageHeight: { max: 1080 } }, { width: 1920, height: 1080 }, false],
+    [undefined, { width: 1280, height: 720 }, false],
+    [{ imageWidth: { max: 640 }, imageHeight: { max: 480 } }, {}, true],
+  ] as const)("photo capabilities %j over a %j stream: the still is larger: %s", (photo, stream, larger) => {
+    expect(stillHasMorePixels(photo, stream)).toBe(larger);
   });
 });
 

@@ -32,7 +32,7 @@ export function lensFromLabel(label: string): LensDirection {
 }
 
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean; focusMode?: string[]; exposureMode?: string[] };
-type PhotoCapabilitiesLike = { fillLightMode?: string[] };
+type PhotoCapabilitiesLike = { fillLightMode?: string[]; imageWidth?: { max?: number }; imageHeight?: { max?: number } };
 interface ImageCaptureLike {
   takePhoto(settings?: { fillLightMode?: string }): Promise<Blob>;
   getPhotoCapabilities(): Promise<PhotoCapabilitiesLike>;
@@ -41,10 +41,17 @@ type ImageCaptureConstructor = new (track: MediaStreamTrack) => ImageCaptureLike
 
 const FILL_LIGHT: Record<Exclude<FlashMode, "torch">, string> = { off: "off", auto: "auto", always: "flash" };
 
+/** Whether the largest still photo the camera offers has more pixels than the frames it streams. */
+export function stillHasMorePixels(photo: PhotoCapabilitiesLike | undefined, stream: { width?: number; height?: number }): boolean {
+  return (photo?.imageWidth?.max ?? 0) * (photo?.imageHeight?.max ?? 0) > (stream.width ?? 0) * (stream.height ?? 0);
+}
+
 class WebCameraController implements CameraController {
   private stream: MediaStream | undefined;
   private track: MediaStreamTrack | undefined;
   private imageCapture: ImageCaptureLike | undefined;
+  /** Whether the camera's still photo has more pixels than its preview's frame; asked once. */
+  private stillIsLarger: Promise<boolean> | undefined;
   private flash: FlashMode = "off";
   private readonly video = document.createElement("video");
 
@@ -70,6 +77,7 @@ class WebCameraController implements CameraController {
     if (!this.track) throw new CameraException("NoVideoTrack", "the camera gave no picture");
     const Capture = (globalThis as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
     this.imageCapture = Capture ? new Capture(this.track) : undefined;
+    this.stillIsLarger = undefined;
     this.video.srcObject = this.stream;
     await this.video.play().catch(() => undefined);
   }
@@ -100,11 +108,19 @@ class WebCameraController implements CameraController {
   }
 
   async takePicture(): Promise<Uint8Array> {
-    this.requireTrack();
+    const track = this.requireTrack();
+    // A still photo costs the camera's own encoding and, as PNG, a decoding and re-encoding after it;
+    // it is taken only where it gives more than the frame on screen: more pixels, or a flash.
+    const fillLight = this.flash === "auto" || this.flash === "always";
+    if (!fillLight && !(await (this.stillIsLarger ??= this.stillHasMorePixels(track)))) return this.reencode(this.video);
     const photo = await this.stillPhoto();
     if (!photo) return this.reencode(this.video);
     if (photo.type === "image/jpeg") return new Uint8Array(await photo.arrayBuffer());
     return this.reencode(await createImageBitmap(photo));
+  }
+
+  private async stillHasMorePixels(track: MediaStreamTrack): Promise<boolean> {
+    return stillHasMorePixels(await this.imageCapture?.getPhotoCapabilities().catch(() => undefined), track.getSettings());
   }
 
   /**
