@@ -51,7 +51,22 @@ async function stop(page: Page, size: string, name: string, scope?: string): Pro
     .toBe(true)
     .catch(() => undefined);
   await page.screenshot({ path: join(artifacts, `${size}-${name}.png`), animations: "disabled" });
-  const found = await layoutFaults(page, scope);
+  let found = await layoutFaults(page, scope);
+  // A refresh's loading bar lies over the list while it lasts (the list's end may load once more
+  // after its next page is in); the screen is judged once the bar has gone.
+  const underLoadingBar = () => found.some((fault) => fault.kind === "covered" && fault.where.startsWith("loading-bar"));
+  if (underLoadingBar()) {
+    await expect
+      .poll(
+        async () => {
+          found = await layoutFaults(page, scope);
+          return underLoadingBar();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(false)
+      .catch(() => undefined);
+  }
   if (found.length > 0) faults[`${size}-${name}`] = found;
   expect.soft(found, `${size}-${name}.png`).toEqual([]);
 }
