@@ -23,7 +23,7 @@ const DRAWN_PROPERTIES = [
   ["grid-template-columns", "grid-template-rows", "grid-auto-flow", "grid-auto-columns", "grid-auto-rows", "grid-column-start", "grid-column-end", "grid-row-start", "grid-row-end"],
   ["color", "font-family", "font-size", "font-weight", "font-style", "font-stretch", "font-variant-caps", "font-variant-numeric", "font-feature-settings", "line-height", "letter-spacing", "word-spacing"],
   ["text-align", "text-transform", "text-indent", "text-overflow", "text-shadow", "text-decoration-line", "text-decoration-color", "text-decoration-style", "white-space-collapse", "text-wrap-mode", "word-break", "overflow-wrap", "vertical-align", "direction", "writing-mode"],
-  ["-webkit-line-clamp", "-webkit-box-orient", "display", "list-style-type", "object-fit", "object-position", "image-rendering"],
+  ["-webkit-line-clamp", "-webkit-box-orient", "list-style-type", "object-fit", "object-position", "image-rendering"],
   ["fill", "fill-opacity", "fill-rule", "stroke", "stroke-width", "stroke-opacity", "stroke-linecap", "stroke-linejoin", "stroke-dasharray", "stroke-dashoffset"],
 ].flat();
 /**
