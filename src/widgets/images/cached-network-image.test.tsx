@@ -90,6 +90,21 @@ describe("CachedNetworkImage", () => {
     expect(screen.getByTestId("cached-image-placeholder").style.background).toBe("");
   });
 
+  it("shows a picture the cache holds at once, without a fade, when a shown view moves to its address", async () => {
+    const cached = "https://cdn.example/cached.png";
+    const other = render(<CachedNetworkImage url={cached} />);
+    await picture();
+    other.unmount();
+    const view = (url: string) => <CachedNetworkImage data-testid="view" url={url} width={50} height={50} transparent />;
+    const { rerender } = render(view("https://cdn.example/shown.png"));
+    fireEvent.load(await picture());
+    expect(screen.getByTestId("cached-image-picture").style.transition).toContain("opacity");
+    rerender(view(cached));
+    expect(screen.getByTestId("view").dataset.state).toBe("picture");
+    const shown = screen.getByTestId("cached-image-picture");
+    expect([shown.style.opacity, shown.style.transition]).toEqual(["1", ""]);
+  });
+
   it.each([false, true])("with useOldImageOnUrlChange %s, the old picture stays while a new URL loads only when true", async (keep) => {
     let open: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (open = resolve));

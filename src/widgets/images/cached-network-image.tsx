@@ -84,11 +84,18 @@ export function CachedNetworkImage(props: CachedNetworkImageProps): ReactElement
   const completer = useMemo(() => provider.resolve(), [provider]);
   const { picture, failed } = useShownPicture(completer, useOldImageOnUrlChange);
   const [brokenSrc, setBrokenSrc] = useState<string | undefined>(undefined);
-  // A picture that was ready at the first drawing shows without a fade.
-  const [instantKey] = useState(() => (completer.state.picture !== undefined ? provider.cacheKey : undefined));
-  const fade = instantKey !== provider.cacheKey;
+  // A picture that was ready at its address's first drawing (the cache had it) shows without a fade,
+  // also when the address changes on a view already shown.
+  const [instant, setInstant] = useState(() => ({ key: provider.cacheKey, ready: completer.state.picture !== undefined }));
   // Which address last had a picture on screen; a newer picture of the same one replaces it without a fade.
-  const [loadedKey, setLoadedKey] = useState<string | undefined>(instantKey);
+  const [loadedKey, setLoadedKey] = useState<string | undefined>(instant.ready ? instant.key : undefined);
+  if (instant.key !== provider.cacheKey) {
+    // Derived during drawing, so a cached picture is there in the same frame as the URL change.
+    const ready = completer.state.picture !== undefined;
+    setInstant({ key: provider.cacheKey, ready });
+    if (ready) setLoadedKey(provider.cacheKey);
+  }
+  const fade = !(instant.key === provider.cacheKey && instant.ready);
 
   const showPicture = picture !== undefined && !failed && picture.src !== brokenSrc;
   const ready = showPicture && loadedKey !== undefined && (loadedKey === provider.cacheKey || useOldImageOnUrlChange);

@@ -1,11 +1,11 @@
-import type { CSSProperties, ReactNode } from "react";
+import { useEffect, type CSSProperties, type ReactNode } from "react";
 import { getIt } from "../../../../di/get-it";
 import { PhotoType, SceletonType, TemplateFormatType, TemplateType } from "../../../../entities/enums";
 import { AppStrings } from "../../../../localization/app-strings";
 import { TemplateService } from "../../../../repositories/template-service";
 import { assetUrl } from "../../../../widgets/app-icon";
 import { IssueButton } from "../../../../widgets/bug-report/issue-button";
-import { CachedNetworkImage } from "../../../../widgets/images";
+import { CachedNetworkImage, CachedNetworkImageProvider } from "../../../../widgets/images";
 import { pushFullScreenPage } from "../../../../widgets/photo-viewer/page-layer";
 import { ViewResultPage } from "../../../../widgets/photo-viewer/view-result-page";
 import type { OrderCameraState } from "../bloc/order-camera-state";
@@ -58,17 +58,31 @@ export function AspectRationOverlay() {
   );
 }
 
-/** The body outline of the current guideline: the built-in asset when the app has it, else the service's picture. */
-export function Skeleton({ state, screenWidth, screenHeight }: { state: OrderCameraState; screenWidth: number; screenHeight: number }) {
-  const guideline = currentGuideline(state);
-  const name = skeletonImageName(guideline?.skeleton ?? "", state.skeletonType);
+/** Where a slot's body outline comes from: a built-in asset, or the service's picture at `url`. */
+function outlineOf(state: OrderCameraState, index: number, templates: TemplateService): { name: string; asset?: string; url?: string } {
+  const name = skeletonImageName(state.images[index]?.productImage?.skeleton ?? "", state.skeletonType);
   const local = name.replace("images-repo/", "");
+  if ((templates.localGuidelineImages ?? []).includes(local)) return { name, asset: assetUrl(`assets/images/guidelines/${local}`) };
+  return { name, url: `${templates.guidelineBaseUrl ?? ""}/${name}` };
+}
+
+/**
+ * The body outline of the current guideline: the built-in asset when the app has it, else the
+ * service's picture. The next slot's picture is loaded into the picture cache meanwhile, so that it
+ * shows at once, without its fade, when the person moves on.
+ */
+export function Skeleton({ state, screenWidth, screenHeight }: { state: OrderCameraState; screenWidth: number; screenHeight: number }) {
   const templates = getIt(TemplateService);
+  const { name, asset, url } = outlineOf(state, state.currentIndex, templates);
+  const next = state.currentIndex + 1 < state.images.length && currentGuideline({ ...state, currentIndex: state.currentIndex + 1 })?.isSpecial !== true ? outlineOf(state, state.currentIndex + 1, templates).url : undefined;
+  useEffect(() => {
+    if (next) new CachedNetworkImageProvider(next).resolve();
+  }, [next]);
   const margin = skeletonPadding(screenWidth, screenHeight, state.order?.ratio === TemplateFormatType.FORMAT_4x3);
-  const picture = (templates.localGuidelineImages ?? []).includes(local) ? (
-    <img alt="" src={assetUrl(`assets/images/guidelines/${local}`)} style={{ width: "100%", height: "100%", objectFit: "contain" }} />
+  const picture = asset ? (
+    <img alt="" src={asset} style={{ width: "100%", height: "100%", objectFit: "contain" }} />
   ) : (
-    <CachedNetworkImage url={`${templates.guidelineBaseUrl ?? ""}/${name}`} fit="contain" transparent hideWatermark />
+    <CachedNetworkImage url={url!} fit="contain" transparent hideWatermark />
   );
   return (
     <div data-testid="skeleton-overlay" data-skeleton={name} style={{ ...fill, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}>
