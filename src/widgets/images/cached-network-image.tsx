@@ -95,7 +95,8 @@ export function CachedNetworkImage(props: CachedNetworkImageProps): ReactElement
     setInstant({ key: provider.cacheKey, ready });
     if (ready) setLoadedKey(provider.cacheKey);
   }
-  const fade = !(instant.key === provider.cacheKey && instant.ready);
+  // After the change above React draws again before anything is shown, so `instant` is this address's.
+  const fade = !instant.ready;
 
   const showPicture = picture !== undefined && !failed && picture.src !== brokenSrc;
   const ready = showPicture && loadedKey !== undefined && (loadedKey === provider.cacheKey || useOldImageOnUrlChange);

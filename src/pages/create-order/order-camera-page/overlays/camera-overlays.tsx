@@ -9,7 +9,6 @@ import { CachedNetworkImage, CachedNetworkImageProvider } from "../../../../widg
 import { pushFullScreenPage } from "../../../../widgets/photo-viewer/page-layer";
 import { ViewResultPage } from "../../../../widgets/photo-viewer/view-result-page";
 import type { OrderCameraState } from "../bloc/order-camera-state";
-import { currentGuideline } from "../level/level-gate";
 import { LocalPhoto } from "./local-photo";
 import { previewScale, skeletonImageName, skeletonPadding } from "./skeleton-names";
 
@@ -74,7 +73,9 @@ function outlineOf(state: OrderCameraState, index: number, templates: TemplateSe
 export function Skeleton({ state, screenWidth, screenHeight }: { state: OrderCameraState; screenWidth: number; screenHeight: number }) {
   const templates = getIt(TemplateService);
   const { name, asset, url } = outlineOf(state, state.currentIndex, templates);
-  const next = state.currentIndex + 1 < state.images.length && currentGuideline({ ...state, currentIndex: state.currentIndex + 1 })?.isSpecial !== true ? outlineOf(state, state.currentIndex + 1, templates).url : undefined;
+  // A special slot shows no outline.
+  const following = state.images[state.currentIndex + 1]?.productImage;
+  const next = following && following.isSpecial !== true ? outlineOf(state, state.currentIndex + 1, templates).url : undefined;
   useEffect(() => {
     if (next) new CachedNetworkImageProvider(next).resolve();
   }, [next]);
