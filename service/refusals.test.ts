@@ -269,6 +269,17 @@ const ATTACKS: [string, () => Promise<AttackRequest> | AttackRequest, number, ((
     },
     459,
   ],
+  ...(
+    [
+      ["an HTTP library's User-Agent", { "user-agent": "axios/1.22.0" }],
+      ["a header the contract does not name", { "x-request-id": "1" }],
+      ["a tracing header", { traceparent: "00-0af7651916cd43dd8448eb211c80319c-b7ad6b7169203331-01" }],
+    ] as const
+  ).map(([what, extra]): (typeof ATTACKS)[number] => [
+    `a request with ${what}`,
+    () => ({ method: "GET", path: "/api/v2/orders/brands", headers: { ...standIn.appHeaders(token), ...extra } }),
+    400,
+  ]),
 ];
 
 describe("the stand-in refuses", () => {
@@ -277,6 +288,14 @@ describe("the stand-in refuses", () => {
     const answer = await rawCall(url, request);
     expect(answer.status).toBe(status);
     await after?.(answer);
+  });
+});
+
+describe("headers of the user agent's own", () => {
+  it("pass beside the contract's: a browser's User-Agent, its fetch metadata and language", async () => {
+    const browser = { "user-agent": "Mozilla/5.0 (iPhone) AppleWebKit/605.1.15", "sec-fetch-mode": "cors", "accept-language": "de", origin: "http://127.0.0.1:1" };
+    const answer = await rawCall(standIn.url, { method: "GET", path: "/api/v2/orders/brands", headers: { ...standIn.appHeaders(token), ...browser } });
+    expect(answer.status).toBe(200);
   });
 });
 

@@ -32,6 +32,31 @@ export const API_PREFIX = "/api/v2/";
 /** Request headers the app sends cross-origin; a preflight must allow each of them. */
 export const APP_REQUEST_HEADERS = ["x-api-key", "x-device-id", "Flutter-App-Version", "X-Zen-Api-Auth", "content-type", "X-Checksum"];
 
+/**
+ * Headers the user agent writes itself (no script can set them, or a browser sets them on its own
+ * and needs no preflight for them), beside the contract's: everything else on an API request is a
+ * header the app added outside the contract, which a browser's preflight would refuse.
+ */
+const USER_AGENT_HEADERS = new Set([
+  "host", "connection", "keep-alive", "content-length", "transfer-encoding", "te", "trailer", "upgrade", "via", "expect",
+  "accept", "accept-charset", "accept-encoding", "accept-language", "content-language", "origin", "referer", "cookie", "dnt",
+  "user-agent", "cache-control", "pragma", "priority", "date",
+]);
+/** A User-Agent that names an HTTP library: the app set it, not the browser or the platform's own stack. */
+const LIBRARY_USER_AGENT = /^(axios|node-fetch|got|undici)\b/i;
+
+/** The first header of a request that lies outside the contract's list, if any. */
+export function headerOutsideContract(headers: Record<string, string | string[] | undefined>): string | undefined {
+  const allowed = new Set(APP_REQUEST_HEADERS.map((name) => name.toLowerCase()));
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    if (lower === "user-agent" && LIBRARY_USER_AGENT.test(String(value))) return name;
+    if (allowed.has(lower) || USER_AGENT_HEADERS.has(lower) || lower.startsWith("sec-") || lower.startsWith("proxy-")) continue;
+    return name;
+  }
+  return undefined;
+}
+
 /** The demo account's credits when its order world is first seeded. */
 export const DEMO_WORLD_BALANCE = 50;
 
@@ -203,7 +228,12 @@ async function serve(options: StandInOptions, data: DataFolder): Promise<StandIn
   app.addHook("onRequest", async (request, reply) => {
     // The router decodes the path ("/%61pi/v2/orders" finds "orders"), so the route found decides too.
     const underApi = pathOf(request).startsWith("/api/") || request.routeOptions.url?.startsWith(API_PREFIX) === true;
-    if (!underApi || (request.routeOptions.config as { apiKey?: boolean } | undefined)?.apiKey === false) return;
+    if (!underApi || request.method === "OPTIONS") return;
+    const outside = headerOutsideContract(request.headers);
+    if (outside !== undefined) {
+      return reply.code(400).send(envelope(400, `Request header field ${outside} is not allowed by Access-Control-Allow-Headers`, null));
+    }
+    if ((request.routeOptions.config as { apiKey?: boolean } | undefined)?.apiKey === false) return;
     if (!sameSecret(request.headers["x-api-key"], apiKey)) {
       return reply.code(403).send(envelope(403, "Invalid API key", null));
     }

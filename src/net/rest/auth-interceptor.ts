@@ -9,7 +9,7 @@ import axios, {
 import { getIt } from "../../di/get-it";
 import type { ProxySettingsSource } from "./proxy";
 import type { RefreshTokenSignal } from "./refresh-token-signal";
-import { AUTH_HEADER, JSON_CONTENT_TYPE } from "./headers";
+import { AUTH_HEADER, JSON_CONTENT_TYPE, NO_LIBRARY_HEADERS } from "./headers";
 import { bearerOf, TokenRenewal, type RenewalPost } from "./token-renewal";
 import { TokenCache, type TokenStore } from "./token-store";
 
@@ -36,7 +36,7 @@ export interface AuthInterceptorDependencies {
 /** The renewal request through its own plain client: none of the REST client's headers. */
 const axiosRenewalPost: RenewalPost = async (url, body, proxy) => {
   const renewalClient = axios.create({
-    headers: { "Content-Type": JSON_CONTENT_TYPE },
+    headers: { ...NO_LIBRARY_HEADERS, "Content-Type": JSON_CONTENT_TYPE },
     proxy,
     adapter: ["http", "fetch"],
     // The body carries the refresh token: it follows no redirect anywhere.

@@ -15,3 +15,9 @@ export const threadBuildNumber = (): string | undefined => threadAppVersion;
 export const setThreadBuildNumber = (value: string | undefined): void => {
   threadAppVersion = value;
 };
+
+/**
+ * Headers an HTTP library adds on its own, switched off: axios sends "User-Agent: axios/…" after
+ * every interceptor, which WebKit passes on and a cross-origin preflight then refuses.
+ */
+export const NO_LIBRARY_HEADERS = { "User-Agent": false } as const;

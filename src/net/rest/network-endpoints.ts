@@ -18,6 +18,7 @@ import { registerSecret } from "../../utils/redact";
 import type { PayloadMap } from "./api-v2-wrapper";
 import { describeHttpError } from "./http-error";
 import { PENDING_PURCHASES_BOX, PurchaseRetryStore } from "./purchase-retry-store";
+import { NO_LIBRARY_HEADERS } from "./headers";
 import type { RestV2Client } from "./rest-v2-client";
 import { flag, int, jsonValueKind, list, mapOf, nonNull, readField, text, textKind } from "../../entities/codec";
 
@@ -152,6 +153,7 @@ export class NetworkEndpoints {
   readonly purchases: PurchaseRetryStore;
   /** Outside services get none of the API's headers, interceptor or envelope. */
   protected readonly plainHttp: AxiosInstance = axios.create({
+    headers: { ...NO_LIBRARY_HEADERS },
     adapter: ["http", "fetch"],
     responseType: "text",
     transformResponse: [(data: unknown) => data],

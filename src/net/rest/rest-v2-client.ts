@@ -5,7 +5,7 @@ import { appConfig } from "../../flavor/config";
 import { Log } from "../../utils/log";
 import { ApiV2Error, checkResponseAndUnwrap, type PayloadMap } from "./api-v2-wrapper";
 import { AuthInterceptor, type AuthInterceptorDependencies } from "./auth-interceptor";
-import { API_KEY_HEADER, APP_VERSION_HEADER, DEVICE_ID_HEADER, JSON_CONTENT_TYPE, SECRET_HEADERS, setThreadBuildNumber, threadBuildNumber } from "./headers";
+import { API_KEY_HEADER, APP_VERSION_HEADER, DEVICE_ID_HEADER, JSON_CONTENT_TYPE, NO_LIBRARY_HEADERS, SECRET_HEADERS, setThreadBuildNumber, threadBuildNumber } from "./headers";
 import { describeHttpError, ERR_NOT_JSON_OBJECT, ERR_UNREADABLE_ANSWER } from "./http-error";
 import { decodeInPlace, type JsonDecoder } from "./json-decoding";
 import { MultipartForm } from "./multipart-form";
@@ -181,7 +181,7 @@ export class RestV2Client implements ApiClient {
    * decoding, and the access-token interceptor. The upload engine builds its clients here too.
    */
   static httpClientBuilder(options: CreateAxiosDefaults, dependencies: HttpClientDependencies): AxiosInstance {
-    const http = axios.create({ ...TRANSPORT, ...options });
+    const http = axios.create({ ...TRANSPORT, ...options, headers: { ...NO_LIBRARY_HEADERS, ...options.headers } });
     const user = readUserProxy(dependencies.proxySettings);
     http.interceptors.request.use(async (config) => {
       config.proxy = connectionProxy(await user, undefined, http.getUri(config));
