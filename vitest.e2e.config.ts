@@ -9,6 +9,8 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // The app builds, the Node worker bundle and the fake camera's video, made once before any file.
+    globalSetup: ["e2e/global-setup.ts"],
     // A state a page reaches on a loaded machine can take seconds; polls that name no time-out get this one.
     expect: { poll: { timeout: 15_000 } },
   },

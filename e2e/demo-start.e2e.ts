@@ -1,10 +1,11 @@
 // The build of `npm start` opens signed in as the demo account, once per browser profile.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { DEMO_SIGN_IN_BUILD } from "./harness";
 import { declineTutorials, DEMO, setUpHarness } from "./suite";
 import { LANDSCAPE } from "./whole-road";
 
-const harness = setUpHarness({ demoSignIn: true, world: "demo", orderWorld: "orders in every tab" }, { VITE_DEMO_SIGN_IN: "1" });
+const harness = setUpHarness({ demoSignIn: true, world: "demo", orderWorld: "orders in every tab" }, DEMO_SIGN_IN_BUILD);
 
 const demoSignIns = () => harness().standIn.control.requests({ method: "POST" }).filter((request) => request.path.endsWith("/auth/demo")).length;
 

@@ -1,18 +1,22 @@
 import { execFile } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { startAppServer, type AppServer } from "../service/app-server";
 import { isLoopbackHost } from "../service/loopback";
 import { startStandIn, type StandIn, type StandInOptions } from "../service/stand-in";
+import { LOCAL_API_KEY } from "../src/flavor/config";
 import { launchChromium } from "./browser";
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 const outRoot = join(repoRoot, "e2e", ".out");
-const portFile = join(outRoot, "stand-in-port");
+const worldsRoot = join(outRoot, "worlds");
 /** Builds kept besides the current one; each is a few MB. */
 const KEPT_BUILDS = 3;
 
@@ -43,48 +47,83 @@ export function staysOnMachine(url: string): boolean {
   return isLoopbackHost(parsed.host);
 }
 
+/** A stand-in and the app served against it, on free loopback ports, with folders of their own. */
+export interface AppWorld {
+  readonly standIn: StandIn;
+  /** The app server's address, "http://127.0.0.1:<port>". */
+  readonly appUrl: string;
+  /** The stand-in's data folder (users, tokens, uploads). */
+  readonly dataDir: string;
+  close(): Promise<void>;
+}
+
 /**
- * The stand-in on a free loopback port with a temporary data folder, the app built against it (cached
- * in e2e/.out by settings and sources), served on another loopback port, and Chromium.
+ * The stand-in on a free loopback port with a temporary data folder, and the app served on another
+ * free port from the run's shared build, pointed at this stand-in. Nothing is shared with another
+ * world but the read-only build, so worlds of files that run side by side never see each other.
+ * `buildEnv`: build settings beside the stand-in's (the demo sign-in of `npm start`'s build).
  */
-export async function startHarness(options: Partial<StandInOptions> = {}, buildEnv: Record<string, string> = {}): Promise<Harness> {
+export async function startAppWorld(options: Partial<StandInOptions> = {}, buildEnv: Record<string, string> = {}): Promise<AppWorld> {
   const dataDir = mkdtempSync(join(tmpdir(), "e2e-stand-in-"));
-  const standIn = await startOnReusedPort({ ...options, dataDir });
+  let standIn: StandIn | undefined;
   let app: AppServer | undefined;
-  let browser: Browser | undefined;
+  let appDir: string | undefined;
+  const removeFolders = () => {
+    for (const dir of [dataDir, appDir]) if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  };
   try {
-    const dist = await builtAppFor(standIn, buildEnv);
-    app = await startAppServer({ root: dist });
+    standIn = await startStandIn({ ...options, dataDir });
+    const shared = await sharedAppBuild(await buildEnvFor(options, buildEnv));
+    appDir = await appPointedAt(shared, standIn.authority);
+    app = await startAppServer({ root: appDir });
     standIn.allowOrigin(app.url);
-    browser = await launchChromium();
   } catch (error) {
     await app?.close();
-    await standIn.close();
-    rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
+    await standIn?.close();
+    removeFolders();
     throw error;
   }
-  const appServer = app;
-  const chromium = browser;
+  const world = { standIn, appServer: app };
+  return {
+    standIn,
+    appUrl: app.url,
+    dataDir,
+    async close() {
+      await world.appServer.close();
+      await world.standIn.close();
+      removeFolders();
+    },
+  };
+}
+
+/** An app world and Chromium on it. */
+export async function startHarness(options: Partial<StandInOptions> = {}, buildEnv: Record<string, string> = {}): Promise<Harness> {
+  const world = await startAppWorld(options, buildEnv);
+  let chromium: Browser;
+  try {
+    chromium = await launchChromium();
+  } catch (error) {
+    await world.close();
+    throw error;
+  }
   const contexts: BrowserContext[] = [];
 
   return {
-    standIn,
-    appUrl: appServer.url,
+    standIn: world.standIn,
+    appUrl: world.appUrl,
     browser: chromium,
     async openPage(path = "/", { locale }: { locale?: string } = {}) {
       const context = await chromium.newContext({ viewport: { width: 390, height: 844 }, locale });
       contexts.push(context);
       const recorded = record(context, await context.newPage());
       await slowDown(context, recorded.page);
-      await recorded.page.goto(new URL(path, appServer.url).href);
+      await recorded.page.goto(new URL(path, world.appUrl).href);
       return recorded;
     },
     async close() {
       await Promise.allSettled(contexts.map((context) => context.close()));
       await chromium.close();
-      await appServer.close();
-      await standIn.close();
-      rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
+      await world.close();
     },
   };
 }
@@ -115,25 +154,27 @@ function record(context: BrowserContext, page: Page): RecordedPage {
   return recorded;
 }
 
+const BUILD_INPUTS = ["index.html", "vite.config.ts", "package-lock.json", "tsconfig.json", "src", "public"];
+
 /**
- * The built app bakes the stand-in's port in. Reusing the port of the last run keeps the settings, and
- * so the cached build, the same from one test file and one run to the next.
+ * The stand-in's address the shared build is made with: a loopback one (so the app speaks plain
+ * HTTP to it, as to any stand-in) on a port nothing listens on, replaced in each world's copy.
  */
-async function startOnReusedPort(options: StandInOptions): Promise<StandIn> {
-  const last = existsSync(portFile) ? Number(readFileSync(portFile, "utf8")) : 0;
-  let standIn: StandIn;
-  try {
-    standIn = await startStandIn({ ...options, port: Number.isInteger(last) ? last : 0 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
-    standIn = await startStandIn({ ...options, port: 0 });
-  }
-  mkdirSync(outRoot, { recursive: true });
-  writeFileSync(portFile, String(standIn.port));
-  return standIn;
+const BUILT_AUTHORITY = "127.0.0.1:65535";
+
+/** The settings of a build for stand-ins started with `options`, their address left as BUILT_AUTHORITY. */
+export async function buildEnvFor(options: Partial<StandInOptions>, extra: Record<string, string> = {}): Promise<Record<string, string>> {
+  const { standInBuildEnv } = (await import(join(repoRoot, "scripts", "build-app.mjs"))) as {
+    standInBuildEnv(settings: { authority: string; apiKey?: string }): Record<string, string>;
+  };
+  return { ...standInBuildEnv({ authority: BUILT_AUTHORITY, apiKey: options.apiKey ?? LOCAL_API_KEY }), ...extra };
 }
 
-const BUILD_INPUTS = ["index.html", "vite.config.ts", "package-lock.json", "tsconfig.json", "src", "public"];
+/** Settings beside the stand-in's of the build `npm start` serves: it opens signed in as the demo account. */
+export const DEMO_SIGN_IN_BUILD: Readonly<Record<string, string>> = { VITE_DEMO_SIGN_IN: "1" };
+
+/** The builds the browser files ask for, made once by the run's global set-up. */
+export const RUN_BUILDS: ReadonlyArray<Readonly<Record<string, string>>> = [{}, DEMO_SIGN_IN_BUILD];
 
 /** A digest of everything that goes into the bundle; test files are left out. */
 function sourceDigest(): string {
@@ -150,12 +191,11 @@ function sourceDigest(): string {
   return hash.digest("hex");
 }
 
-/** `extra`: build settings beside the stand-in's (the demo sign-in of `npm start`'s build). */
-async function builtAppFor(standIn: StandIn, extra: Record<string, string>): Promise<string> {
-  const { standInBuildEnv } = (await import(join(repoRoot, "scripts", "build-app.mjs"))) as {
-    standInBuildEnv(settings: { authority: string; apiKey?: string }): Record<string, string>;
-  };
-  const env = { ...standInBuildEnv({ authority: standIn.authority, apiKey: standIn.apiKey }), ...extra };
+/**
+ * The app built with `env`, cached in e2e/.out by settings and sources. The run's global set-up makes
+ * the builds the files ask for before any file starts; a file asking for another one builds it here.
+ */
+export async function sharedAppBuild(env: Record<string, string>): Promise<string> {
   const key = createHash("sha256").update(JSON.stringify(env)).update(sourceDigest()).digest("hex").slice(0, 16);
   const target = join(outRoot, `app-${key}`);
   if (existsSync(join(target, "index.html"))) return target;
@@ -175,8 +215,14 @@ async function builtAppFor(standIn: StandIn, extra: Record<string, string>): Pro
     rmSync(building, { recursive: true, force: true, maxRetries: 5 });
     throw error;
   });
-  rmSync(target, { recursive: true, force: true, maxRetries: 5 });
-  renameSync(building, target);
+  try {
+    renameSync(building, target);
+  } catch (error) {
+    // Another process finished the same build first: it is served already, so it stays.
+    rmSync(building, { recursive: true, force: true, maxRetries: 5 });
+    if (!existsSync(join(target, "index.html"))) throw error;
+    return target;
+  }
   pruneBuilds(target);
   return target;
 }
@@ -187,4 +233,62 @@ function pruneBuilds(current: string): void {
     .map((name) => ({ path: join(outRoot, name), time: statSync(join(outRoot, name)).mtimeMs }))
     .sort((a, b) => b.time - a.time);
   for (const { path } of builds.slice(KEPT_BUILDS)) rmSync(path, { recursive: true, force: true, maxRetries: 5 });
+}
+
+const TEXT_FILE = /\.(js|mjs|css|html|json|txt|svg)$/;
+
+/**
+ * A world's own copy of the shared build whose code names `authority` where the build named
+ * BUILT_AUTHORITY: files that name it are rewritten, with their compressed copies made anew as the
+ * build makes them; every other file is a hard link to the shared build, which nobody writes to.
+ */
+async function appPointedAt(shared: string, authority: string): Promise<string> {
+  mkdirSync(worldsRoot, { recursive: true });
+  const dir = mkdtempSync(join(worldsRoot, "app-"));
+  const names = readdirSync(shared, { recursive: true, encoding: "utf8" });
+  const rewritten = new Set<string>();
+  for (const name of names) {
+    const from = join(shared, name);
+    if (statSync(from).isDirectory()) continue;
+    if (TEXT_FILE.test(name)) {
+      const text = readFileSync(from, "utf8");
+      if (text.includes(BUILT_AUTHORITY)) {
+        mkdirSync(dirname(join(dir, name)), { recursive: true });
+        writeFileSync(join(dir, name), text.split(BUILT_AUTHORITY).join(authority));
+        rewritten.add(name);
+      }
+    }
+  }
+  const compressing: Promise<void>[] = [];
+  for (const name of names) {
+    const from = join(shared, name);
+    if (rewritten.has(name) || statSync(from).isDirectory()) continue;
+    const original = name.replace(/\.(br|gz)$/, "");
+    const to = join(dir, name);
+    mkdirSync(dirname(to), { recursive: true });
+    if (original !== name && rewritten.has(original)) compressing.push(compressLike(join(dir, original), to));
+    else linkOrCopy(from, to);
+  }
+  await Promise.all(compressing);
+  return dir;
+}
+
+const brotli = promisify(brotliCompress);
+const deflate = promisify(gzip);
+
+/** The build's own compression (quality and all), so a world serves what a build for its stand-in would. */
+async function compressLike(source: string, target: string): Promise<void> {
+  const bytes = await readFile(source);
+  const packed = target.endsWith(".br")
+    ? await brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+    : await deflate(bytes, { level: 9 });
+  await writeFile(target, packed);
+}
+
+function linkOrCopy(from: string, to: string): void {
+  try {
+    linkSync(from, to);
+  } catch {
+    copyFileSync(from, to);
+  }
 }
