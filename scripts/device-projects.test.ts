@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ANDROID_VERSION_FILE, appVersionOf, GOOGLE_IOS_CLIENT_SETTING, IOS_INFO_FILE, IOS_PROJECT_FILE } from "./sync-device";
 
 const root = join(import.meta.dirname, "..");
 const run = promisify(execFile);
@@ -74,7 +75,7 @@ const read = (path: string): string => readFileSync(join(project, path), "utf8")
 beforeAll(async () => {
   project = mkdtempSync(join(tmpdir(), "device-projects-"));
   tracked = (await run("git", ["ls-files", "android", "ios"], { cwd: root })).stdout.split("\n").filter(Boolean);
-  for (const path of [...tracked, "capacitor.config.ts", "package.json"]) {
+  for (const path of [...tracked, "capacitor.config.ts", "package.json", "scripts/sync-device.ts"]) {
     mkdirSync(dirname(join(project, path)), { recursive: true });
     cpSync(join(root, path), join(project, path));
   }
@@ -83,8 +84,10 @@ beforeAll(async () => {
     mkdirSync(dirname(join(project, "dist", path)), { recursive: true });
     writeFileSync(join(project, "dist", path), text);
   }
-  // Only Node's own folder on the path: no CocoaPods, xcodebuild or Gradle, as on a fresh CI machine.
-  const env = { ...process.env, PATH: dirname(process.execPath), CI: "1" };
+  // Only Node's own folder on the path: no CocoaPods, xcodebuild or Gradle, as on a fresh CI machine;
+  // no deployment's Google client, as in the committed projects.
+  const env: NodeJS.ProcessEnv = { ...process.env, PATH: dirname(process.execPath), CI: "1" };
+  delete env[GOOGLE_IOS_CLIENT_SETTING];
   const cli = join(root, "node_modules/@capacitor/cli/bin/capacitor");
   const { stdout, stderr } = await run(process.execPath, [cli, "sync"], { cwd: project, env });
   syncOutput = stdout + stderr;
@@ -122,6 +125,14 @@ describe("the device projects after a sync", () => {
     expect(JSON.parse(read("ios/App/App/capacitor.config.json")).packageClassList).toContain(iosClass);
   });
 
+  it("give both projects package.json's version", () => {
+    const { name, code } = appVersionOf(JSON.parse(read("package.json")).version);
+    expect(read(ANDROID_VERSION_FILE)).toContain(`versionName=${name}\nversionCode=${code}\n`);
+    const project = read(IOS_PROJECT_FILE);
+    expect(project.match(/MARKETING_VERSION = [^;]*;/g)).toEqual([`MARKETING_VERSION = ${name};`, `MARKETING_VERSION = ${name};`]);
+    expect(project.match(/CURRENT_PROJECT_VERSION = [^;]*;/g)).toEqual([`CURRENT_PROJECT_VERSION = ${code};`, `CURRENT_PROJECT_VERSION = ${code};`]);
+  });
+
   it.each([
     ["android/app/src/main/assets/capacitor.config.json"],
     ["ios/App/App/capacitor.config.json"],
@@ -143,6 +154,28 @@ describe("the committed native settings", () => {
 
   it.each(ANDROID_PERMISSIONS)("ask Android for %s", (permission) => {
     expect(read("android/app/src/main/AndroidManifest.xml")).toMatch(new RegExp(`<uses-permission android:name="android\\.permission\\.${permission}"`));
+  });
+
+  it("keep the app's data out of Android's cloud backups and device transfers", () => {
+    const manifest = read("android/app/src/main/AndroidManifest.xml");
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:fullBackupContent="false"');
+    const rules = /android:dataExtractionRules="@xml\/([a-z_]+)"/.exec(manifest)?.[1];
+    const extraction = read(`android/app/src/main/res/xml/${rules}.xml`);
+    for (const kind of ["cloud-backup", "device-transfer"]) {
+      const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(extraction)?.[1] ?? "";
+      expect(section, kind).not.toContain("<include");
+      for (const domain of ["root", "file", "database", "sharedpref", "external"]) expect(section, `${kind} ${domain}`).toMatch(new RegExp(`<exclude domain="${domain}"\\s*/>`));
+    }
+  });
+
+  it("share only the web view's photo capture folder through the FileProvider", () => {
+    const paths = read("android/app/src/main/res/xml/file_paths.xml");
+    expect([...paths.matchAll(/<([a-z-]+-path) name="[^"]+" path="([^"]*)"/g)].map(([, kind, path]) => `${kind} ${path}`)).toEqual(["external-files-path Pictures/"]);
+  });
+
+  it("ask for a 64-bit iPhone", () => {
+    expect(read(IOS_INFO_FILE)).toMatch(/<key>UIRequiredDeviceCapabilities<\/key>\s*<array>\s*<string>arm64<\/string>\s*<\/array>/);
   });
 
   it.each(IOS_USAGE_KEYS)("explain %s on iOS", (key) => {

@@ -3,7 +3,7 @@ import { RecordingNavigator } from "../../app/navigator-test-kit";
 import { OrderStatus } from "../../entities/enums";
 import { Order } from "../../entities/order";
 import { User } from "../../entities/user";
-import { installDevice } from "../../platform/device";
+import { installDevice, type DeviceInfo } from "../../platform/device";
 import { FakeDevice } from "../../platform/device/fake";
 import { installPermissions, PermissionCode } from "../../platform/permissions";
 import { FakePermissions } from "../../platform/permissions/fake";
@@ -32,7 +32,8 @@ beforeEach(async () => {
   await kit.signIn();
   platform = new FakePush();
   installPush(platform);
-  device = new FakeDevice();
+  // A phone that shows notifications without asking; the permission's own cases set theirs.
+  device = new FakeDevice("fake-device-id", { platform: "android", model: "Pixel 5", manufacturer: "Google", operatingSystem: "android", osVersion: "12", androidSdkVersion: 31 });
   installDevice(device);
   time = new ManualClock(Date.UTC(2024, 4, 1, 12));
   installClock(time);
@@ -163,24 +164,45 @@ describe("the notification permission", () => {
   });
   afterEach(() => AppLocalizations.provide(undefined));
 
-  it("is not asked on Android", async () => {
-    await initFCM(target());
+  const android = (androidSdkVersion: number): DeviceInfo => ({ platform: "android", model: "Pixel", manufacturer: "Google", operatingSystem: "android", osVersion: "", androidSdkVersion });
+  const ios = (): DeviceInfo => ({ platform: "ios", model: "iPhone", manufacturer: "Apple", operatingSystem: "ios", osVersion: "18.2" });
+
+  it.each([
+    ["Android 6 (API 23)", android(23), 0],
+    ["Android 12L (API 32)", android(32), 0],
+    ["Android 13 (API 33)", android(33), 1],
+    ["Android 15 (API 35)", android(35), 1],
+    ["iOS", ios(), 1],
+  ])("on %s is asked %i times by itself, after the 5 seconds", async (_name, details, requests) => {
+    device.details = details;
+    const done = handling.initFCM(target());
+    await Promise.resolve();
+    time.advance(4999);
+    await Promise.resolve();
     expect(dialogs.shown).toEqual([]);
-    expect(permissions.requested).toEqual([]);
+    time.advance(1);
+    await done;
+    expect(permissions.requested).toHaveLength(requests);
+    expect(dialogs.summary()).toEqual(requests ? ["plain"] : []);
   });
 
   it.each([
-    ["1.5 hours before the required date", -1.5, 0],
-    ["in the last hour before it", -0.5, 1],
-  ])("on iOS %s is asked %i times", async (_name, hours, requests) => {
-    device.details = { ...device.details, platform: "ios" };
+    ["iOS", "1.5 hours before the required date", ios(), -1.5, 0],
+    ["iOS", "in the last hour before it", ios(), -0.5, 1],
+    ["Android 13", "1.5 hours before the required date", android(33), -1.5, 0],
+    ["Android 13", "in the last hour before it", android(33), -0.5, 1],
+  ])("on %s %s is asked %i times", async (_platform, _name, details, hours, requests) => {
+    device.details = details;
     installClock((time = new ManualClock(new Date(appCoreConfig.notificationRequiredDate).getTime() + hours * 3_600_000)));
     await initFCM(target());
     expect(permissions.requested).toHaveLength(requests);
   });
 
-  it("on iOS is asked again after a refusal until it is granted", async () => {
-    device.details = { ...device.details, platform: "ios" };
+  it.each([
+    ["iOS", ios()],
+    ["Android 14", android(34)],
+  ])("on %s is asked again after a refusal until it is granted", async (_name, details) => {
+    device.details = details;
     permissions.answers.set(PermissionCode.notification, "denied");
     let settingsVisits = 0;
     permissions.openAppSettings = async () => {

@@ -13,6 +13,7 @@ import { NotificationPermissionContent, PermissionRequest } from "../../utils/pe
 
 export const ORDER_DETAILS_ROUTE = "/order_details";
 const HOUR_MS = 3_600_000;
+const ANDROID_NOTIFICATION_PROMPT_API = 33;
 
 /** What the push handling needs of the main page; `reloadNews` adds `LoadNewsEvent` to `NewsBloc`. */
 export interface PushTarget {
@@ -91,8 +92,10 @@ export class PushHandling {
     void OrderService.instance.localStore.deleteItemById(order).catch(() => undefined);
   }
 
+  /** Only where the system asks before it shows notifications: iOS, and Android from 13 (API level 33) on. */
   private async _getNotificationPermission(): Promise<void> {
-    if ((await device().info()).platform !== "ios") return;
+    const info = await device().info();
+    if (!(info.platform === "ios" || (info.platform === "android" && (info.androidSdkVersion ?? 0) >= ANDROID_NOTIFICATION_PROMPT_API))) return;
     const required = new Date(appCoreConfig.notificationRequiredDate).getTime();
     const hours = Math.trunc((clock().now() - required) / HOUR_MS);
     if (hours < 0) return;
