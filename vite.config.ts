@@ -67,7 +67,18 @@ export default defineConfig({
     },
   },
   // Workers reach the same assets through the platform module: the same names, or a second copy.
-  worker: { format: "es", rolldownOptions: { output: { assetFileNames, minify: keepClassNames } } },
+  worker: {
+    format: "es",
+    rolldownOptions: {
+      output: {
+        assetFileNames,
+        minify: keepClassNames,
+        // All a worker loads at its start but its entry module goes into a chunk of its own, which its lazy
+        // chunks import: WebKit runs a module worker's script a second time when a chunk imports it back.
+        codeSplitting: { groups: [{ name: "worker-main", tags: ["$initial"], test: (id: string) => !/\.worker\.ts(\?|$)/.test(id) }] },
+      },
+    },
+  },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 });

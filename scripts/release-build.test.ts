@@ -51,3 +51,16 @@ describe("a release build", () => {
     expect(filesHolding("auth/demo")).toEqual([]);
   });
 });
+
+describe("a release build's workers", () => {
+  // WebKit does not count a module worker's own script as loaded: a chunk that imports it back runs a
+  // second copy, whose capabilities are installed where the worker's code never looks.
+  it("have no chunk that imports a worker's entry script", () => {
+    const entries = [...texts.keys()].filter((name) => /\.worker-[\w-]+\.js$/.test(name)).map((name) => name.slice(name.lastIndexOf("/") + 1));
+    expect(entries.length).toBeGreaterThan(0);
+    const importsBack = [...texts]
+      .filter(([name]) => name.endsWith(".js"))
+      .flatMap(([name, content]) => entries.filter((entry) => !name.endsWith(entry) && content.includes(`./${entry}`)).map((entry) => `${name} imports ${entry}`));
+    expect(importsBack).toEqual([]);
+  });
+});
