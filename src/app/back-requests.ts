@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import { getIt } from "../di/get-it";
 import { systemBack } from "../platform/system-back";
+import { handleDialogBack } from "../widgets/dialog/show-app-dialog";
 import type { AppNavigator } from "./navigator";
 import { useRouteSettings } from "./route-settings";
 
@@ -8,9 +9,10 @@ import { useRouteSettings } from "./route-settings";
 export type BackHandler = () => boolean;
 
 /**
- * The device's back request (Android): the top page answers it when it has a handler (the camera
- * and the review refuse it; the main page pops its tab's stack); otherwise the root navigator pops
- * its top page; at the first route, with nothing left to pop, the app is left.
+ * The device's back request (Android): an open dialog takes it first (it closes when it lets the
+ * back action close it, and nothing else happens either way); then the top page answers it when it
+ * has a handler (the camera and the review refuse it; the main page pops its tab's stack); otherwise
+ * the root navigator pops its top page; at the first route, with nothing left to pop, the app is left.
  */
 export class BackRequests {
   private readonly handlers: { route: string; handler: BackHandler }[] = [];
@@ -18,6 +20,8 @@ export class BackRequests {
   constructor(
     private readonly navigator: () => AppNavigator | null,
     private readonly exitApp: () => Promise<void> = () => systemBack().exitApp(),
+    /** True while a dialog is open, after closing the top one where it allows that. */
+    private readonly dialogBack: () => boolean = handleDialogBack,
   ) {}
 
   /** Listens to the platform's requests until the returned function is called. */
@@ -36,6 +40,7 @@ export class BackRequests {
   }
 
   handle(): void {
+    if (this.dialogBack()) return;
     const navigator = this.navigator();
     const top = navigator?.topRoute?.();
     // The latest of a route's handlers: a page opened again registers after the one it replaces.

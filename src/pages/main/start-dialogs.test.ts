@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { User } from "../../entities/user";
 import { NodePreferences } from "../../platform/preferences/node";
 import { installClock, ManualClock, systemClock } from "../../utils/clock";
-import { showStartDialogs, type StartDialogSteps } from "./start-dialogs";
+import { handleDialogBack, openDialogCount } from "../../widgets/dialog/show-app-dialog";
+import { presentPhotoOnboarding, showStartDialogs, type StartDialogSteps } from "./start-dialogs";
 
 let folder: string;
 let prefs: NodePreferences;
@@ -58,5 +59,12 @@ describe("start dialogs", () => {
     await run(steps);
     expect(calls).toEqual([]);
     expect(prefs.getBool("photo_brenvik_tutorial")).toBeUndefined();
+  });
+
+  it("let the back action close the onboarding's slides, as it closes a page", async () => {
+    const shown = presentPhotoOnboarding();
+    expect(handleDialogBack()).toBe(true);
+    await shown;
+    expect(openDialogCount()).toBe(0);
   });
 });

@@ -38,6 +38,5 @@ function OnboardingRoute() {
   );
 }
 
-/** The slides as a full-screen route over the app; only the finish button closes them. */
-export const presentPhotoOnboarding = (): Promise<void> =>
-  showAppDialog(() => <OnboardingRoute />, { dismissible: false, closeOnBack: false }).then(() => undefined);
+/** The slides as a full-screen route over the app: the finish button closes them, and the back action as it closes a page. */
+export const presentPhotoOnboarding = (): Promise<void> => showAppDialog(() => <OnboardingRoute />, { dismissible: false }).then(() => undefined);

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeSystemBack, installSystemBack } from "../platform/system-back";
 import { mainPageBack } from "../pages/main/main-page";
+import { closeAllDialogs, openDialogCount, showAppDialog, type AppDialogOptions } from "../widgets/dialog/show-app-dialog";
 import { BackRequests } from "./back-requests";
 import type { AppNavigator } from "./navigator";
 
@@ -40,6 +41,7 @@ beforeEach(() => {
   back = new FakeSystemBack();
   installSystemBack(back);
 });
+afterEach(() => closeAllDialogs());
 
 function requests(stack: string[]) {
   const navigator = new StackNavigator(stack);
@@ -96,6 +98,56 @@ describe("the device's back button", () => {
     const { navigator, registry } = requests(["/home", "/check_result"]);
     const unregister = registry.register("/check_result", () => true);
     unregister();
+    back.press();
+    expect(navigator.stack).toEqual(["/home"]);
+  });
+});
+
+describe("the device's back button under an open dialog", () => {
+  /** Opens a dialog as the app's dialogs are opened; `closed` says how it was closed, if it was. */
+  function dialog(options: AppDialogOptions) {
+    const state: { closed?: unknown } = {};
+    void showAppDialog(() => <></>, options).then((result) => (state.closed = result ?? "by the back action"));
+    return state;
+  }
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ["the settings", ["/home", "/settings"]],
+    ["the main page at its tab's root", ["/home"]],
+    ["the camera", ["/home", "/order_camera"]],
+  ])("over %s, closes a dialog that lets it, and only the dialog", async (_page, stack) => {
+    const { navigator, registry } = requests([...stack]);
+    let pageAsked = 0;
+    registry.register(stack.at(-1)!, () => ++pageAsked > 0);
+    // A tap outside does not close it, the back action does (the demo-account dialog).
+    const opened = dialog({ dismissible: false });
+    back.press();
+    await settle();
+    expect([opened.closed, openDialogCount(), navigator.stack, pageAsked, back.exits]).toEqual(["by the back action", 0, stack, 0, 0]);
+  });
+
+  it("does nothing at all under a dialog that the back action may not close (the forced update)", async () => {
+    const { navigator, registry } = requests(["/home", "/settings"]);
+    let pageAsked = 0;
+    registry.register("/settings", () => ++pageAsked > 0);
+    const opened = dialog({ dismissible: false, closeOnBack: false });
+    back.press();
+    back.press();
+    await settle();
+    expect([opened.closed, openDialogCount(), navigator.stack, pageAsked, back.exits]).toEqual([undefined, 1, ["/home", "/settings"], 0, 0]);
+  });
+
+  it("closes the top one of two dialogs first, then the one under it, then the page", async () => {
+    const { navigator } = requests(["/home", "/settings"]);
+    const lower = dialog({});
+    const upper = dialog({});
+    back.press();
+    await settle();
+    expect([lower.closed, upper.closed]).toEqual([undefined, "by the back action"]);
+    back.press();
+    await settle();
+    expect([lower.closed, navigator.stack]).toEqual(["by the back action", ["/home", "/settings"]]);
     back.press();
     expect(navigator.stack).toEqual(["/home"]);
   });
