@@ -39,10 +39,6 @@ describe("the review page in Chromium against the stand-in", () => {
     expect(await review.locator('[data-testid="review-backdrop-tile"][data-selected="true"]').count()).toBe(0);
     // The name check found no order of this name.
     await shot(page, "check-result.png");
-    // The help and bug icons have their own band: the first row of shots starts below it.
-    const tools = (await review.getByTestId("check-result-tools").boundingBox())!;
-    const tileTops = await review.getByTestId("shot-tile").evaluateAll((tiles) => tiles.map((tile) => tile.getBoundingClientRect().top));
-    expect(Math.min(...tileTops)).toBeGreaterThanOrEqual(tools.y + tools.height);
 
     // Two backdrops and none chosen: the first tap asks for one, a second tap shows no second bar.
     await page.getByTestId("place-order-button").locator("button").click();

@@ -3,7 +3,6 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_SIGN_IN_BUILD } from "./harness";
 import { declineTutorials, DEMO, setUpHarness } from "./suite";
-import { LANDSCAPE } from "./whole-road";
 
 const harness = setUpHarness({ demoSignIn: true, world: "demo", orderWorld: "orders in every tab" }, DEMO_SIGN_IN_BUILD);
 
@@ -37,7 +36,7 @@ describe("the demo build's own sign-in", () => {
     expect(pageErrors).toEqual([]);
   }, 120_000);
 
-  it("continues a draft made elsewhere without a backdrop into a review with backdrops to choose and a way back to the camera", async () => {
+  it("continues a draft made elsewhere without a backdrop into a review with backdrops to choose", async () => {
     const { page, pageErrors } = await harness().openPage("/");
     await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 30_000 });
     await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 20_000 });
@@ -57,13 +56,6 @@ describe("the demo build's own sign-in", () => {
     const review = page.getByTestId("check-result-page");
     await page.locator('[data-testid="check-result-page"][data-ready="true"]').waitFor({ timeout: 30_000 });
     await expect.poll(() => review.getByTestId("review-backdrop-tile").count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    await review.getByTestId("check-result-back").click();
-    await review.waitFor({ state: "hidden", timeout: 15_000 });
-    // The camera is held sideways; upright it asks to be turned.
-    await page.setViewportSize(LANDSCAPE);
-    await page.getByTestId("camera-exit").filter({ visible: true }).click();
-    await page.getByTestId("cancel-order-dialog-second").click();
-    await page.getByTestId("main-page").filter({ visible: true }).waitFor({ timeout: 15_000 });
     expect(pageErrors).toEqual([]);
   }, 120_000);
 });

@@ -100,6 +100,15 @@ describe("the order camera in Chromium with the fake camera", () => {
     expect(size[0]).toBe(0x50);
     expect(Math.abs(size[1]! - 844 * 0.75)).toBeLessThanOrEqual(1);
     expect(Math.abs(size[2]! - 390 * 0.75)).toBeLessThanOrEqual(1);
+
+    // The review refuses the back request; the browser's Back, which cannot be refused, gives the
+    // review back with the same shots, not a camera whose shutter waits for it.
+    const review = page.getByTestId("check-result-page").filter({ visible: true });
+    const reviewed = await review.getByTestId("shot-tile").evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-hero-tag")));
+    await page.goBack();
+    await page.locator('[data-testid="check-result-page"][data-ready="true"]').filter({ visible: true }).waitFor({ timeout: 15_000 });
+    expect(await review.getByTestId("shot-tile").evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-hero-tag")))).toEqual(reviewed);
+    expect(new URL(page.url()).pathname).toBe("/check_result");
     expect(pageErrors).toEqual([]);
     await context.close();
   }, 180_000);

@@ -57,7 +57,7 @@ describe("a reload in the middle of a capture", () => {
     expect(pageErrors).toEqual([]);
   }, 180_000);
 
-  it("on the review gives the review back with every shot, which has a way back to the camera", async () => {
+  it("on the review gives the review back with every shot", async () => {
     const { page, pageErrors } = await inCamera();
     await shootAll(page, 3);
     const { paths } = await reviewCapture(page, 3);
@@ -66,14 +66,6 @@ describe("a reload in the middle of a capture", () => {
     const again = await reviewCapture(page, 3);
     expect(again.paths).toEqual(paths);
     await shot(page, "review-of-draft");
-    // The way back leads to the camera, which is left through its exit, the draft kept.
-    await page.getByTestId("check-result-back").click();
-    await page.getByTestId("check-result-page").waitFor({ state: "hidden", timeout: 15_000 });
-    await page.getByTestId("camera-exit").filter({ visible: true }).click();
-    await page.getByTestId("cancel-order-dialog-second").click();
-    await page.getByTestId("order-camera-page").filter({ visible: true }).waitFor({ state: "detached", timeout: 15_000 });
-    await page.setViewportSize(PORTRAIT);
-    await page.getByTestId("main-page").filter({ visible: true }).waitFor({ timeout: 15_000 });
     expect(pageErrors).toEqual([]);
   }, 180_000);
 });

@@ -324,16 +324,10 @@ describe.each(WALKS)("reloads and Back on every screen, $language at $width × $
     await continueDraft("14-review-reloaded");
     await page.setViewportSize(portrait);
     expect((await reviewCapture(page, 3)).paths).toEqual(paths);
-    // Back from the review shows the camera with every shot.
+    // Back cannot leave the review: it opens again with every shot.
     await page.goBack();
-    await page.setViewportSize(landscape);
     await usable("14-review-back");
-    expect(await page.getByTestId("strip-counter").filter({ visible: true }).textContent()).toMatch(/^3\D+3$/);
-    await page.setViewportSize(portrait);
-    await home();
-    await continueDraft("14-review-back");
-    await page.setViewportSize(portrait);
-    await reviewCapture(page, 3);
+    expect((await reviewCapture(page, 3)).paths).toEqual(paths);
 
     // Placed while the service takes no chunk: the upload stays queued over a reload and Back.
     const control = harness().standIn.control;

@@ -22,7 +22,7 @@ import { toFormattedRegularRichText } from "../../../utils/rich-text";
 import { showAdsInterstitial } from "../../../widgets/ads";
 import { AppIcon } from "../../../widgets/app-icon";
 import { IssueButton } from "../../../widgets/bug-report/issue-button";
-import { AppBackButton, AppButton } from "../../../widgets/buttons";
+import { AppButton } from "../../../widgets/buttons";
 import { DashedBorder } from "../../../widgets/decorations";
 import { appFeedbackTheme, BetterFeedback } from "../../../widgets/feedback";
 import { closeAllDialogs } from "../../../widgets/dialog/show-app-dialog";
@@ -53,9 +53,6 @@ export const SUMMERY_TUTORIAL_KEY = "summeryTutorial";
 export const BRENVIK_SUMMERY_TUTORIAL_KEY = "brenvikSummeryTutorial_1";
 const HELP_ICON = "assets/icons/icon_question.svg";
 const BUTTON_WIDTH = 170;
-/** The help and bug icons' band: the grid starts below it, so they never cover the first row. */
-const TOOLS_BAND = 48;
-const BACK_ICON = "assets/icons/icon_nav-bar__back-arrow.svg";
 
 interface Tutorials {
   result: TutorialData[];
@@ -269,7 +266,7 @@ export function CheckResultPage() {
   return (
     <BetterFeedback theme={appFeedbackTheme}>
       <div data-testid="check-result-page" data-version={version} data-ready={page.prepared} style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: toCss(AppColors.background) }}>
-        <div ref={scrollRef} data-testid="check-result-scroll" style={{ flex: 1, overflowY: "auto", position: "relative", paddingTop: TOOLS_BAND }}>
+        <div ref={scrollRef} data-testid="check-result-scroll" style={{ flex: 1, overflowY: "auto", position: "relative" }}>
           {template && (
             <>
               {importer ? (
@@ -299,7 +296,7 @@ export function CheckResultPage() {
               )}
             </>
           )}
-          <div ref={(element) => firstTarget?.key.attach(element)} style={{ position: "absolute", top: TOOLS_BAND, left: 0, right: 0, height: "20vw", pointerEvents: "none" }} />
+          <div ref={(element) => firstTarget?.key.attach(element)} style={{ position: "absolute", top: 0, left: 0, right: 0, height: "20vw", pointerEvents: "none" }} />
         </div>
         {template && (
           <BottomArea text={importer ? <Bold text={page.selectMode ? AppStrings.selectOnePhotoDesc : AppStrings.viewAllPhotosDesc} /> : AppStrings.youCanCheck}>
@@ -311,11 +308,7 @@ export function CheckResultPage() {
             {placeOrderButton}
           </BottomArea>
         )}
-        {/* Back to the camera, which shows the capture as it was: a retake from the strip, or its exit, which keeps the draft. */}
-        <div style={{ position: "absolute", top: 4, left: 0 }}>
-          <AppBackButton data-testid="check-result-back" roundRight icon={{ assetName: BACK_ICON }} width={56} onTap={() => navigator.pop()} />
-        </div>
-        <div data-testid="check-result-tools" style={{ position: "absolute", top: 4, right: 8, height: 40, display: "flex", gap: 4 }}>
+        <div data-testid="check-result-tools" style={{ position: "absolute", top: 8, right: 8, display: "flex", gap: 4 }}>
           <button type="button" data-testid="check-result-help" aria-label="Help" onClick={() => void help()} style={{ width: 40, height: 40, border: "none", background: "transparent", padding: 0, cursor: "pointer" }}>
             {AppIcon.copyWith({ assetName: HELP_ICON }, { width: 24, height: 24 })}
           </button>
@@ -332,7 +325,7 @@ export function CheckResultPage() {
             <span style={textStyleCss(AppTextStyles.titleAndBtn)}>{AppStrings.ok}</span>
           </button>
         )}
-        {page.loading && <ProgressOverlay label={AppStrings.uploadPlsWait} />}
+        {page.loading && <ProgressOverlay />}
       </div>
     </BetterFeedback>
   );

@@ -100,6 +100,16 @@ function endRun(bloc: OrderCameraBloc): void {
   void orientation().lock("portrait");
 }
 
+/**
+ * The review refuses the back request, but a browser's Back cannot be refused: when it closed the
+ * review without a slot to retake and the camera is on top again, the review opens once more.
+ * A placement goes back past the camera, which then is not on top.
+ */
+function reviewLeftByBrowser(cameraRoute: string | undefined): boolean {
+  const top = rootNavigator()?.topRoute?.();
+  return cameraRoute !== undefined && top === cameraRoute;
+}
+
 /** The guided camera of one order ("/order_camera"): camera or compare view, the strip, a screenshot per shot. */
 export function OrderCameraPage() {
   const settings = useRouteSettings();
@@ -115,6 +125,7 @@ export function OrderCameraPage() {
     return true;
   });
   const [started] = useState<OrderCameraArguments>(() => args);
+  const [route] = useState(() => settings?.name);
   const boundary = useRef<HTMLDivElement>(null);
   const [run] = useState(() => new PageRun());
   const blocs = useCameraBlocs();
@@ -167,7 +178,9 @@ export function OrderCameraPage() {
           await createScreenshot(current);
         }
         if (current.openResult && alive) {
-          const result = await rootNavigator()?.pushNamed("/check_result", checkResultArguments(current, started));
+          let result: unknown;
+          do result = await rootNavigator()?.pushNamed("/check_result", checkResultArguments(current, started));
+          while (result === undefined && alive && reviewLeftByBrowser(route));
           if (typeof result === "number") void bloc.add(new NeedReShotEvent(result, false));
         }
         if (current.popNested && navigator.canPop()) {
@@ -183,7 +196,7 @@ export function OrderCameraPage() {
       alive = false;
       unsubscribe();
     };
-  }, [bloc, session, navigator, started, run]);
+  }, [bloc, session, navigator, started, run, route]);
 
   if (!current) return <div data-testid="order-camera-page" data-run="ended" style={{ position: "fixed", inset: 0, background: "black" }} />;
   const template = args.template?.template;
