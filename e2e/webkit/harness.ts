@@ -1,0 +1,99 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import type { StandIn, StandInOptions } from "../../service/stand-in";
+import { startAppWorld } from "../harness";
+import { startDisplay, WebDriverSession, type Display } from "./driver";
+import { WebKitPage } from "./page";
+
+/**
+ * The motion sensor's API as the iOS web view has it (WebKitGTK has none): `DeviceMotionEvent` and
+ * `DeviceOrientationEvent` with their `requestPermission()`, which grants only from a tap, as iOS
+ * does. `window.motionPermissionAsks` keeps each ask and whether a tap was behind it.
+ */
+const IOS_MOTION = `(() => {
+  if ("DeviceMotionEvent" in window) return;
+  const asks = [];
+  Object.defineProperty(window, "motionPermissionAsks", { value: asks });
+  const requestPermission = () => {
+    const fromTap = navigator.userActivation ? navigator.userActivation.isActive : false;
+    asks.push({ fromTap });
+    return fromTap ? Promise.resolve("granted") : Promise.reject(new DOMException("Requesting device motion access requires a user gesture", "NotAllowedError"));
+  };
+  class DeviceMotionEvent extends Event {
+    constructor(type, init = {}) {
+      super(type, init);
+      this.acceleration = init.acceleration ?? null;
+      this.accelerationIncludingGravity = init.accelerationIncludingGravity ?? null;
+      this.rotationRate = init.rotationRate ?? null;
+      this.interval = init.interval ?? 0;
+    }
+    static requestPermission() { return requestPermission(); }
+  }
+  class DeviceOrientationEvent extends Event {
+    constructor(type, init = {}) {
+      super(type, init);
+      this.alpha = init.alpha ?? null;
+      this.beta = init.beta ?? null;
+      this.gamma = init.gamma ?? null;
+      this.absolute = init.absolute ?? false;
+    }
+    static requestPermission() { return requestPermission(); }
+  }
+  Object.defineProperty(window, "DeviceMotionEvent", { value: DeviceMotionEvent, configurable: true, writable: true });
+  Object.defineProperty(window, "DeviceOrientationEvent", { value: DeviceOrientationEvent, configurable: true, writable: true });
+})();
+`;
+
+export interface WebKitRecordedPage {
+  readonly page: WebKitPage;
+  /** The same page for the road's steps shared with the Chromium tests. */
+  readonly road: Page;
+  /** The console's errors so far: the engine's (refused requests, uncaught errors) and the page's own. */
+  consoleErrors(): string[];
+}
+
+export interface WebKitHarness {
+  readonly standIn: StandIn;
+  readonly appUrl: string;
+  /** A host window of its own (a fresh profile: own storage) at the path of the app; `locale` is the web view's language. */
+  openPage(path?: string, options?: { locale?: string; viewport?: { width: number; height: number } }): Promise<WebKitRecordedPage>;
+  close(): Promise<void>;
+}
+
+/** An app world, a display of its own, and WebKitGTK hosts on them, one per page. */
+export async function startWebKitHarness(options: Partial<StandInOptions> = {}, buildEnv: Record<string, string> = {}): Promise<WebKitHarness> {
+  const world = await startAppWorld(options, buildEnv);
+  let display: Display;
+  try {
+    display = await startDisplay();
+  } catch (error) {
+    await world.close();
+    throw error;
+  }
+  const profiles = mkdtempSync(join(tmpdir(), "e2e-webkit-"));
+  const motionScript = join(profiles, "ios-motion.js");
+  writeFileSync(motionScript, IOS_MOTION);
+  const pages: WebKitPage[] = [];
+
+  return {
+    standIn: world.standIn,
+    appUrl: world.appUrl,
+    async openPage(path = "/", { locale = "en-US", viewport = { width: 390, height: 844 } } = {}) {
+      const profile = mkdtempSync(join(profiles, "profile-"));
+      const session = await WebDriverSession.start({ display, profile, locale, viewport, initScripts: [motionScript] });
+      const page = new WebKitPage(session);
+      pages.push(page);
+      await page.setViewportSize(viewport);
+      await page.goto(new URL(path, world.appUrl).href);
+      return { page, road: page.asPage(), consoleErrors: () => page.consoleErrors() };
+    },
+    async close() {
+      await Promise.allSettled(pages.map((page) => page.close()));
+      await display.close();
+      await world.close();
+      rmSync(profiles, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}
