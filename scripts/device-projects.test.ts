@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SYSTEM_CHROME_PLUGIN, type SystemChromePlugin } from "../src/platform/system-chrome";
 import { ANDROID_VERSION_FILE, appVersionOf, GOOGLE_IOS_CLIENT_SETTING, IOS_INFO_FILE, IOS_PROJECT_FILE } from "./sync-device";
 
 const root = join(import.meta.dirname, "..");
@@ -172,6 +173,15 @@ describe("the committed native settings", () => {
   it("share only the web view's photo capture folder through the FileProvider", () => {
     const paths = read("android/app/src/main/res/xml/file_paths.xml");
     expect([...paths.matchAll(/<([a-z-]+-path) name="[^"]+" path="([^"]*)"/g)].map(([, kind, path]) => `${kind} ${path}`)).toEqual(["external-files-path Pictures/"]);
+  });
+
+  it("register the Android app's own plugin with the methods the app calls", () => {
+    const methods: (keyof SystemChromePlugin)[] = ["hideSystemBars", "showSystemBars", "lockBothLandscapes"];
+    const java = "android/app/src/main/java/com/zentavo/b2c";
+    expect(read(`${java}/MainActivity.java`)).toMatch(/registerPlugin\(SystemChromePlugin\.class\);\s*super\.onCreate\(/);
+    const plugin = read(`${java}/SystemChromePlugin.java`);
+    expect(plugin).toContain(`@CapacitorPlugin(name = "${SYSTEM_CHROME_PLUGIN}")`);
+    expect([...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map(([, name]) => name).sort()).toEqual(methods.sort());
   });
 
   it("ask for a 64-bit iPhone", () => {

@@ -28,6 +28,6 @@ export function installNativePlatform(platform: "ios" | "android"): void {
   // Text as in the browser; codes through ML Kit.
   installVision(new NativeCodesVision(vision()));
   installOrientation(new NativeOrientation(platform));
-  installSystemBars(new NativeSystemBars());
+  installSystemBars(new NativeSystemBars(platform));
   installSystemBack(new NativeSystemBack());
 }

@@ -94,7 +94,7 @@ class PageRun {
 }
 
 /** What leaving the camera resets: the state machine's run, the awake display, the portrait lock. */
-function endRun(bloc: OrderCameraBloc): void {
+export function endRun(bloc: Pick<OrderCameraBloc, "dispose">): void {
   bloc.dispose();
   void keepAwake().disable();
   void orientation().lock("portrait");

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useBloc, useBlocState } from "../../../blocs/bloc-provider";
 import { TemplateFormatType } from "../../../entities/enums";
 import { AppStrings } from "../../../localization/app-strings";
-import { orientation } from "../../../platform/orientation";
+import { cameraLandscape, orientation } from "../../../platform/orientation";
 import { share } from "../../../platform/share";
 import { AppColors, AppGradient } from "../../../theme/app-colors";
 import { gradientCss, textStyleCss } from "../../../theme/css";
@@ -106,8 +106,9 @@ export function CachedImagesPage() {
   };
 
   const openShot = async (path: string) => {
-    await orientation()
-      .lock("landscape")
+    // The shot full screen in the landscape it was taken in.
+    await cameraLandscape()
+      .then((landscape) => orientation().lock(landscape))
       .catch(() => undefined);
     await pushViewResultPage({ image: path, heroTag: path, isLocal: true, aspectRatio: TemplateFormatType.FORMAT_16x9, showShare: true, showReshoot: false, showRatioSwitcher: false, showIssueButton: false });
     await orientation()
