@@ -10,7 +10,7 @@ import { launchKillable, type KillableBrowser } from "./killable-browser";
 import { artifactsDir, setUpHarness } from "./suite";
 import { storedPictureMd5s } from "./whole-road";
 
-const artifacts = artifactsDir("crash-road");
+const artifacts = artifactsDir();
 const harness = setUpHarness();
 
 /** Where the browser is killed: at a point of the road, or at an event of the app's stores or the stand-in after the placement. */

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { RecordedPage } from "./harness";
 import { animationsDone, artifactsDir, declineTutorials, DEMO, openLogin, setUpHarness, signIn } from "./suite";
 
-const artifacts = artifactsDir("create-order");
+const artifacts = artifactsDir();
 const harness = setUpHarness();
 const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, name), animations: "disabled" });
 let recorded: RecordedPage;

@@ -1,3 +1,5 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
@@ -8,10 +10,16 @@ const projectRoot = fileURLToPath(new URL("../", import.meta.url));
 
 /**
  * Vite's dev server on a free loopback port, rooted at a fixture folder of e2e/ (loopback counts
- * as a secure context, which OPFS and WebCrypto need).
+ * as a secure context, which OPFS and WebCrypto need). Its bundled dependencies go to a folder of
+ * its own, removed on close: servers of files running side by side would otherwise rewrite one
+ * shared folder under each other's pages.
  */
 export async function startFixtureServer(folder: string, prebundle: string[]): Promise<{ url: string; server: ViteDevServer }> {
+  const cacheRoot = join(projectRoot, "e2e", ".out", "vite-cache");
+  mkdirSync(cacheRoot, { recursive: true });
+  const cacheDir = mkdtempSync(join(cacheRoot, `${folder}-`));
   const server = await createServer({
+    cacheDir,
     root: fileURLToPath(new URL(`./fixtures/${folder}/`, import.meta.url)),
     configFile: false,
     logLevel: "error",
@@ -20,6 +28,11 @@ export async function startFixtureServer(folder: string, prebundle: string[]): P
     // Bundled up front: a dependency found mid-run would make Vite reload the page.
     optimizeDeps: { include: prebundle },
   });
+  const close = server.close.bind(server);
+  server.close = async () => {
+    await close();
+    rmSync(cacheDir, { recursive: true, force: true, maxRetries: 5 });
+  };
   await server.listen();
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error("The fixture server has no address");

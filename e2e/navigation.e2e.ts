@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { artifactsDir, declineTutorials, openLogin, setUpHarness, signIn } from "./suite";
 
-const artifacts = artifactsDir("navigation");
+const artifacts = artifactsDir();
 const harness = setUpHarness();
 const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, `${name}.png`), animations: "disabled" });
 

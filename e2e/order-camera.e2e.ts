@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { holdUntil, openCamera, shootLevel } from "./camera-road";
 import { artifactsDir, declineTutorials, DEMO, openLogin, setUpHarness, signIn } from "./suite";
 
-const artifacts = artifactsDir("order-camera");
+const artifacts = artifactsDir();
 const harness = setUpHarness();
 const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, name), animations: "disabled" });
 

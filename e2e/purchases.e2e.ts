@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { artifactsDir, declineTutorials, DEMO, openLogin, setUpHarness, signIn, withTestStore } from "./suite";
 
-const artifacts = artifactsDir("purchases");
+const artifacts = artifactsDir();
 const harness = setUpHarness({ testStore: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, `${name}.png`), animations: "disabled" });
 const control = () => harness().standIn.control;

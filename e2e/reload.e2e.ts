@@ -8,7 +8,7 @@ import { storedDraftShots } from "./crash-road";
 import { artifactsDir, openLogin, setUpHarness } from "./suite";
 import { currentSlot, LANDSCAPE, PORTRAIT, reviewCapture, shootAll, shootAndKeep } from "./whole-road";
 
-const artifacts = artifactsDir("reload");
+const artifacts = artifactsDir();
 const harness = setUpHarness();
 const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, `${name}.png`), animations: "disabled" });
 

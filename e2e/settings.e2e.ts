@@ -5,7 +5,7 @@ import en from "../service/localization/texts/en.json";
 import { PUSH_UNAVAILABLE_TEXT } from "../src/pages/settings/notifications/push-availability";
 import { animationsDone, artifactsDir, declineTutorials, DEMO, openLogin, signIn, setUpHarness, submitLogin } from "./suite";
 
-const artifacts = artifactsDir("settings");
+const artifacts = artifactsDir();
 const harness = setUpHarness();
 
 beforeEach(() => harness().standIn.control.reset());

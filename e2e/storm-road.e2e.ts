@@ -13,7 +13,7 @@ import { launchKillable } from "./killable-browser";
 import { artifactsDir, setUpHarness, storedLogEntries } from "./suite";
 import { storedPictureMd5s } from "./whole-road";
 
-const artifacts = artifactsDir("storm-road");
+const artifacts = artifactsDir();
 const harness = setUpHarness();
 /**
  * Seeds whose storms together spoil requests of every kind on the sign-in, order and upload roads

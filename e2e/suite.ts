@@ -1,17 +1,27 @@
 import { mkdirSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach } from "vitest";
+import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 import { demoAccountFromEnv } from "../service/demo-account";
 import type { StandInOptions } from "../service/stand-in";
 import { startHarness, type Harness, type RecordedPage } from "./harness";
 
 const artifactsRoot = join(dirname(fileURLToPath(import.meta.url)), ".out", "artifacts");
 
-/** The folder for screenshots kept as test artefacts (e2e/.out is not committed), created if missing. */
+/** The running test file's name without ".e2e.ts": its artefacts' folder, apart from every other file's. */
+function testFileName(): string {
+  const path = expect.getState().testPath;
+  if (!path) throw new Error("Artefact folders are named by the running test file: call this from a test file");
+  return basename(path).replace(/\.e2e\.ts$/, "");
+}
+
+/**
+ * The folder for screenshots kept as test artefacts, e2e/.out/artifacts/<test file>[/<sub>] (e2e/.out
+ * is not committed), created if missing: files that run side by side never write into each other's.
+ */
 export function artifactsDir(sub?: string): string {
-  const dir = sub ? join(artifactsRoot, sub) : artifactsRoot;
+  const dir = join(artifactsRoot, testFileName(), sub ?? "");
   mkdirSync(dir, { recursive: true });
   return dir;
 }
@@ -48,7 +58,7 @@ export function setUpHarness(options: Partial<StandInOptions> = {}, buildEnv: Re
 
 /**
  * What every page of the harness's browser showed when a test failed, and its document, as
- * e2e/.out/artifacts/failed/<test>-<n>.png and .html.
+ * e2e/.out/artifacts/<test file>/failed/<test>-<n>.png and .html.
  */
 async function keepFailureArtifacts(harness: Harness | undefined, testName: string): Promise<void> {
   if (!harness) return;

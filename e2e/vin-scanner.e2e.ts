@@ -6,7 +6,7 @@ import { frameWithCode } from "../src/platform/vision/test-codes";
 import { staysOnMachine } from "./harness";
 import { artifactsDir, setUpHarness, storedLogEntries } from "./suite";
 
-const artifacts = artifactsDir("vin-scanner");
+const artifacts = artifactsDir();
 const harness = setUpHarness();
 const LANDSCAPE = { width: 844, height: 390 };
 

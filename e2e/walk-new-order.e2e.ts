@@ -36,8 +36,8 @@ describe.each(
   const landscape = { width: portrait.height, height: portrait.width };
   const faults: Fault[] = [];
   // Only this run's screens: a screen that no longer comes must not linger from an earlier run.
-  rmSync(artifactsDir(join("walk-new-order", size)), { recursive: true, force: true });
-  const folder = artifactsDir(join("walk-new-order", size));
+  rmSync(artifactsDir(size), { recursive: true, force: true });
+  const folder = artifactsDir(size);
   // Each size is a new user's walk: no orders or drafts of another walk.
   const account = { email: `walk-${size}@example.com`, password: "walk-password" };
   // The signed-in user's language from the service decides the app's after the sign-in.

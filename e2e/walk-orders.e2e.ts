@@ -8,7 +8,7 @@ import { artifactsDir, declineTutorials, DEMO, openLogin, setUpHarness, signIn, 
 
 // A user's walk through the orders screens, the downloads, the balance page and their dialogs on a
 // phone and on a small phone: every stop is photographed and looked over for broken layout.
-const artifacts = artifactsDir("walk-orders");
+const artifacts = artifactsDir();
 const harness = setUpHarness({ world: "demo", orderWorld: "orders in every tab", testStore: true });
 
 const SIZES = [

@@ -102,8 +102,8 @@ describe.each(WALKS)("reloads and Back on every screen, $language at $width × $
   const walk = `${language}-${width}`;
   // Screenshots of the German small phone only; every walk is looked over.
   const screenshots = language === "de" && width === 360;
-  if (screenshots) rmSync(artifactsDir(join("walk-reload", walk)), { recursive: true, force: true });
-  const folder = artifactsDir(join("walk-reload", walk));
+  if (screenshots) rmSync(artifactsDir(walk), { recursive: true, force: true });
+  const folder = artifactsDir(walk);
   const account = { email: `walk-reload-${walk}@example.com`, password: "walk-password" };
   const faults: Array<{ screen: string; what: string }> = [];
   let context: BrowserContext;
