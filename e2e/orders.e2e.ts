@@ -14,6 +14,16 @@ const rowIds = (page: Page) => rows(page).evaluateAll((elements) => elements.map
 /** A tab's reload waits behind the refreshes already queued, which takes tens of seconds on a loaded machine. */
 const settled = (page: Page, count: number) => expect.poll(() => rows(page).count(), { timeout: 60_000, interval: 100 }).toBe(count);
 
+/**
+ * Scrolls the shown tab's list to its start. The list keeps its place from tab to tab: a tab shown
+ * at another one's end position loads its next page at once, which would make its row count depend
+ * on how fast the reload came.
+ */
+const scrollToStart = (page: Page) =>
+  page.locator('[data-testid="order-tab"] ion-content').evaluate(async (content) => {
+    (await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = 0;
+  });
+
 /** Scrolls the shown tab's list to its end, which asks for the next page, until it holds `count` rows. */
 async function scrollUntil(page: Page, count: number): Promise<void> {
   const scroll = () =>
@@ -85,6 +95,7 @@ describe("the orders list in Chromium against the stand-in", () => {
 
   it("reloads the tabs when an upload worker reports a finished upload", async () => {
     const { page } = recorded;
+    await scrollToStart(page);
     await page.getByTestId("orders-tab-0").click();
     await settled(page, 10);
     // Processing finished on the service meanwhile; the list learns it only from the worker's flag.
