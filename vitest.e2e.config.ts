@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
-import { e2ePool } from "./e2e/pool";
-import LongRoadsFirst from "./e2e/sequencer";
-import TimingReporter from "./e2e/timing-reporter";
+import { e2ePool } from "./e2e/pool.js";
+import LongRoadsFirst from "./e2e/sequencer.js";
+import TimingReporter from "./e2e/timing-reporter.js";
 
 // Browser tests drive Debian's chromium against the built app and the stand-in service.
 export default defineConfig({
