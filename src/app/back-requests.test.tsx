@@ -1,7 +1,10 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeSystemBack, installSystemBack } from "../platform/system-back";
 import { mainPageBack } from "../pages/main/main-page";
 import { closeAllDialogs, openDialogCount, showAppDialog, type AppDialogOptions } from "../widgets/dialog/show-app-dialog";
+import { closeAllPages, PageLayerHost, pushFullScreenPage, usePageLayerBack } from "../widgets/photo-viewer/page-layer";
 import { BackRequests } from "./back-requests";
 import type { AppNavigator } from "./navigator";
 
@@ -41,7 +44,11 @@ beforeEach(() => {
   back = new FakeSystemBack();
   installSystemBack(back);
 });
-afterEach(() => closeAllDialogs());
+afterEach(() => {
+  closeAllDialogs();
+  closeAllPages();
+  cleanup();
+});
 
 function requests(stack: string[]) {
   const navigator = new StackNavigator(stack);
@@ -150,5 +157,46 @@ describe("the device's back button under an open dialog", () => {
     expect([lower.closed, navigator.stack]).toEqual(["by the back action", ["/home", "/settings"]]);
     back.press();
     expect(navigator.stack).toEqual(["/home"]);
+  });
+});
+
+describe("the device's back button under a page pushed over the app", () => {
+  it("closes a photo viewer over the order details with no result, and leaves the details where they are", async () => {
+    const { navigator } = requests(["/home", "/order_details"]);
+    let closed: unknown = "open";
+    void pushFullScreenPage(() => <></>).then((result) => (closed = result));
+    back.press();
+    await Promise.resolve();
+    expect([closed, navigator.stack]).toEqual([undefined, ["/home", "/order_details"]]);
+    back.press();
+    expect(navigator.stack).toEqual(["/home"]);
+  });
+
+  it("lets the page answer first (a web page steps back in its own history), then closes it", async () => {
+    const { navigator } = requests(["/home", "/settings"]);
+    function History() {
+      const [pages, setPages] = useState(2);
+      usePageLayerBack(() => pages > 1 && (setPages(pages - 1), true));
+      return <span data-testid="history">{pages}</span>;
+    }
+    render(<PageLayerHost />);
+    let closed = false;
+    await act(async () => {
+      void pushFullScreenPage(() => <History />).then(() => (closed = true));
+    });
+    await act(async () => back.press());
+    expect([screen.getByTestId("history").textContent, closed]).toEqual(["1", false]);
+    await act(async () => back.press());
+    expect([closed, navigator.stack]).toEqual([true, ["/home", "/settings"]]);
+  });
+
+  it("is taken by a dialog over the pushed page first", async () => {
+    requests(["/home", "/settings"]);
+    let pageClosed = false;
+    void pushFullScreenPage(() => <></>).then(() => (pageClosed = true));
+    void showAppDialog(() => <></>);
+    back.press();
+    await Promise.resolve();
+    expect([openDialogCount(), pageClosed]).toEqual([0, false]);
   });
 });

@@ -8,6 +8,7 @@ import { toCss } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { Log } from "../../utils/log";
 import { AppIcon } from "../../widgets/app-icon";
+import { usePageLayerBack } from "../../widgets/photo-viewer/page-layer";
 import { pushInnerPage, useInnerPage } from "./inner-pages";
 import { settingsConfig } from "./settings-config";
 
@@ -37,6 +38,11 @@ export function WebViewPage({ address }: { address: string }) {
     if (session.canGoBack()) void session.goBack();
     else page?.pop();
   };
+  // The device's back button steps back in the page's history too before it leaves the screen.
+  usePageLayerBack(() => {
+    back();
+    return true;
+  });
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const anchor = (event.target as Element).closest?.("a[href]");
     if (!anchor) return;

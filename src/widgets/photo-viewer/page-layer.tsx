@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactElement } from "react";
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from "react";
 import { takeLayerSlot } from "../layer-order";
 
 interface PageEntry {
@@ -40,6 +40,35 @@ const pages = (() => {
   };
 })();
 
+/** The pages' own answers to the device's back request, by page. */
+const backHandlers = new Map<number, () => boolean>();
+const PageIdContext = createContext<number | null>(null);
+
+/**
+ * The device's back request while a pushed page is open: the top one answers it (its handler,
+ * when it has one and takes the request) or closes with no result. False when no page is pushed.
+ */
+export function handlePageLayerBack(): boolean {
+  const top = pages.snapshot().at(-1);
+  if (!top) return false;
+  if (!(backHandlers.get(top.id)?.() ?? false)) top.pop(undefined);
+  return true;
+}
+
+/** A pushed page's own answer to the device's back request while it is on top: true when it took it. */
+export function usePageLayerBack(handler: () => boolean): void {
+  const id = useContext(PageIdContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (id === null) return;
+    backHandlers.set(id, () => latest.current());
+    return () => void backHandlers.delete(id);
+  }, [id]);
+}
+
 /** Shows `build` as a full-screen page over the app; resolves with what the page pops with. */
 export function pushFullScreenPage<T>(build: (pop: (result?: T) => void) => ReactElement): Promise<T | undefined> {
   return pages.push<T>(build as PageEntry["build"]);
@@ -57,7 +86,7 @@ export function PageLayerHost() {
     <>
       {entries.map((entry) => (
         <div key={entry.id} data-testid="full-screen-page" style={{ position: "fixed", inset: 0, zIndex: entry.zIndex }}>
-          {entry.build(entry.pop)}
+          <PageIdContext.Provider value={entry.id}>{entry.build(entry.pop)}</PageIdContext.Provider>
         </div>
       ))}
     </>
