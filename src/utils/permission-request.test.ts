@@ -156,6 +156,33 @@ describe("a permission request", () => {
   });
 });
 
+describe("a permission explained before whose system prompt would ask again (a web engine after a reload)", () => {
+  beforeEach(async () => {
+    await prefs.setBool("permission_access1", true);
+    platform.asking.add(PermissionCode.camera);
+  });
+
+  it.each([
+    ["granted", true, [], "Permission Permission.camera accept"],
+    ["denied", false, ["badReason"], "Permission Permission.camera denied system dialog from user"],
+  ] as const)("asks the system at once; its answer %s yields %s", async (answer, result, shown, line) => {
+    platform.answers.set(PermissionCode.camera, answer);
+    expect(await PermissionRequest.request(camera)).toBe(result);
+    expect(platform.requested).toEqual([PermissionCode.camera]);
+    expect(dialogs.summary()).toEqual(shown);
+    expect(platform.settingsOpened).toBe(0);
+    expect(lines().at(-1)).toEqual(["request", line]);
+  });
+
+  it("once refused and remembered, leads to the settings again", async () => {
+    platform.answers.set(PermissionCode.camera, "denied");
+    await PermissionRequest.request(camera);
+    expect(await PermissionRequest.request(camera)).toBe(false);
+    expect(dialogs.summary()).toEqual(["badReason", "settings"]);
+    expect(platform.requested).toEqual([PermissionCode.camera]);
+  });
+});
+
 describe("closing the explanation dialog", () => {
   it("does nothing without an open dialog, twice", () => {
     expect(() => {

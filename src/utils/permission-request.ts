@@ -169,6 +169,9 @@ export class PermissionRequest {
     }
     const provider = PreferencesLocalProvider.instance;
     if (provider.getPermissionAccess(code)) {
+      // Explained before, but nothing refused is remembered (a web engine's grant lasts one page
+      // load): the system's prompt asks, and only a refusal remembered leads to the settings.
+      if (await permissions().wouldAsk(code)) return this._askSystem(code, content, p);
       const answer = await this._showWhyWeNeedThatDialog(content, { openSettings: true });
       // The user has to come back and ask again: the settings page does not answer here.
       if (answer === true && forceRequest) await this.request(content, { forceRequest: true });
@@ -181,6 +184,11 @@ export class PermissionRequest {
       return false;
     }
     void provider.setPermissionAccess(code, true).catch((error: unknown) => Log.w(TAG, error, undefined, "Could not store the permission flag", "request"));
+    return this._askSystem(code, content, p);
+  }
+
+  /** The system's own dialog; only its answer "denied" counts as a refusal. */
+  private async _askSystem(code: PermissionCode, content: NewDefaultPermissionDialogContent, p: string): Promise<boolean> {
     const status = await permissions().request(code);
     if (status === "denied") {
       await this._showWhyItsBadDialog(content);

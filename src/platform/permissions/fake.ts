@@ -6,6 +6,8 @@ export class FakePermissions implements Permissions {
   /** The system dialog's answer per code; "granted" when unset. */
   readonly answers = new Map<PermissionCode, PermissionStatus>();
   readonly requested: PermissionCode[] = [];
+  /** The codes whose system prompt would show again (a web engine's per-page grant). */
+  readonly asking = new Set<PermissionCode>();
   settingsOpened = 0;
 
   async status(permission: PermissionCode): Promise<PermissionStatus> {
@@ -16,7 +18,12 @@ export class FakePermissions implements Permissions {
     this.requested.push(permission);
     const answer = this.answers.get(permission) ?? "granted";
     this.statuses.set(permission, answer);
+    this.asking.delete(permission);
     return answer;
+  }
+
+  async wouldAsk(permission: PermissionCode): Promise<boolean> {
+    return this.asking.has(permission);
   }
 
   async openAppSettings(): Promise<boolean> {

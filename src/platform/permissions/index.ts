@@ -13,6 +13,11 @@ export interface Permissions {
   status(permission: PermissionCode): Promise<PermissionStatus>;
   /** Shows the system's permission dialog where one is needed; yields the new status. */
   request(permission: PermissionCode): Promise<PermissionStatus>;
+  /**
+   * Whether `request` would show the system's own prompt now, with no refusal remembered: a web
+   * engine keeps a camera grant for the page only and asks again after a reload.
+   */
+  wouldAsk(permission: PermissionCode): Promise<boolean>;
   /** Opens the app's page in the system settings; false where there is none (a browser). */
   openAppSettings(): Promise<boolean>;
 }

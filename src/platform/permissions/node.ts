@@ -8,6 +8,9 @@ export class NodePermissions implements Permissions {
   async request(): Promise<PermissionStatus> {
     return "granted";
   }
+  async wouldAsk(): Promise<boolean> {
+    return false;
+  }
   async openAppSettings(): Promise<boolean> {
     return false;
   }

@@ -7,6 +7,15 @@ import { PermissionCode, type Permissions, type PermissionStatus } from ".";
 export const permissionStatusOf = (state: "granted" | "denied" | "prompt" | "prompt-with-rationale" | "default"): PermissionStatus =>
   state === "granted" ? "granted" : state === "denied" ? "permanentlyDenied" : "denied";
 
+/** The camera's permission state; none where the browser does not tell. */
+async function cameraState(): Promise<PermissionState | undefined> {
+  try {
+    return (await navigator.permissions.query({ name: "camera" as PermissionName })).state;
+  } catch {
+    return undefined;
+  }
+}
+
 /** One permission that a native plugin asks for in the device apps, where the web view has no prompt. */
 export interface NativePermission {
   status(): Promise<PermissionStatus>;
@@ -27,14 +36,18 @@ export class WebPermissions implements Permissions {
       return typeof Notification === "undefined" ? "restricted" : permissionStatusOf(Notification.permission);
     }
     if (permission === PermissionCode.camera) {
-      try {
-        const state = await navigator.permissions.query({ name: "camera" as PermissionName });
-        return permissionStatusOf(state.state);
-      } catch {
-        return "denied";
-      }
+      const state = await cameraState();
+      return state ? permissionStatusOf(state) : "denied";
     }
     return "granted";
+  }
+
+  /**
+   * The camera's "prompt": WebKit keeps a grant (and a refusal) for the page only, so after a reload
+   * the engine asks again where a remembered refusal would read "denied".
+   */
+  async wouldAsk(permission: PermissionCode): Promise<boolean> {
+    return permission === PermissionCode.camera && (await cameraState()) === "prompt" && Boolean(navigator.mediaDevices?.getUserMedia);
   }
 
   async request(permission: PermissionCode): Promise<PermissionStatus> {
