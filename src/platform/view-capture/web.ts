@@ -5,6 +5,13 @@ type Screenshots = typeof import("modern-screenshot");
 
 /** Pictures drawn this much larger than their place in the capture are embedded at their place's size. */
 const OVERSIZE = 1.5;
+/**
+ * WebKit paints a foreign object's pictures only once they are decoded, and starts decoding them at
+ * the first draw, so the library draws again later: once per embedded picture, each some 100 ms
+ * after the one before (four seconds for the camera's view). The pictures decode side by side:
+ * one more draw after that interval shows them all.
+ */
+const REDRAWS = 1;
 
 /**
  * The computed properties copied onto the re-drawn nodes: what lays out and paints a still view.
@@ -74,10 +81,15 @@ export class DomViewCapture implements ViewCapture {
         type: "image/png",
         autoDestruct: false,
         font: { preferredFormat: "woff2" },
-        // Only the faces the drawn text needs: the SVG is decoded whole for every capture.
-        onCreateForeignObjectSvg: (svg) => pruneFontFaces(svg),
         includeStyleProperties: DRAWN_PROPERTIES,
         fetchFn: async (url) => placeSizedCopy(element, url, pixelRatio) ?? false,
+      }).then((created) => {
+        created.onCreateForeignObjectSvg = (svg) => {
+          // Only the faces the drawn text needs: the SVG is decoded whole for every capture.
+          pruneFontFaces(svg);
+          created.drawImageCount = Math.min(created.drawImageCount, REDRAWS);
+        };
+        return created;
       });
       // A failed set-up is not kept: the next capture tries again.
       context.catch(() => byRatio.delete(pixelRatio));
