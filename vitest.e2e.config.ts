@@ -15,7 +15,7 @@ export default defineConfig({
     maxWorkers: e2ePool(),
     sequence: { sequencer: LongRoadsFirst },
     reporters: ["default", new TimingReporter()],
-    // The app builds, the Node worker bundle and the fake camera's video, made once before any file.
+    // The app builds and the fake camera's video, made once before any file.
     globalSetup: ["e2e/global-setup.ts"],
     // A state a page reaches on a loaded machine can take seconds; polls that name no time-out get this one.
     expect: { poll: { timeout: 15_000 } },

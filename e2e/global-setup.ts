@@ -1,7 +1,6 @@
 import { readdirSync, rmSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildNodeWorkers } from "../scripts/node-workers";
 import { phoneCameraFile } from "./fake-camera";
 import { buildEnvFor, RUN_BUILDS, sharedAppBuild } from "./harness";
 
@@ -11,13 +10,13 @@ const STALE_WORLD_MS = 6 * 60 * 60 * 1000;
 
 /**
  * Vitest's global set-up of the browser files: what every file needs and none changes is made once,
- * before the first file starts, and shared read-only: the app builds, the Node worker bundle, the
- * fake camera's video.
+ * before the first file starts, and shared read-only: the app builds and the fake camera's video.
+ * (The Node worker bundle is the unit suite's: no browser file starts a Node worker.)
  */
 export async function setup(): Promise<void> {
   removeStaleWorlds();
   phoneCameraFile();
-  await Promise.all([...RUN_BUILDS.map(async (extra) => sharedAppBuild(await buildEnvFor({}, extra))), buildNodeWorkers()]);
+  await Promise.all(RUN_BUILDS.map(async (extra) => sharedAppBuild(await buildEnvFor({}, extra))));
 }
 
 function removeStaleWorlds(): void {
