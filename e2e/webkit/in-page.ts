@@ -152,7 +152,8 @@ export function pageAgent(command: AgentCommand, steps: Step[], name?: string): 
           hit = inner;
         }
         let node: Node | null = hit;
-        while (node && node !== element) node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);
+        // Up the flat tree: a slotted node's parent is its slot.
+        while (node && node !== element) node = (node instanceof Element ? node.assignedSlot : null) ?? node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);
         if (!node) resolve({ ...state, blocked: `another element would take the click: ${hit ? describe(hit) : "none"}` });
         else resolve({ ...state, point: { x, y } });
       }),

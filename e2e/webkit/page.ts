@@ -180,6 +180,9 @@ export class WebKitLocator {
 /** An expression giving the elements of the locator whose steps are in scope as `steps`. */
 const ELEMENTS = `${AGENT}("elements", steps)`;
 
+/** WebDriver's code points of the keys that have names. */
+const KEYS: Record<string, string> = { Escape: "\uE00C", Enter: "\uE007", Tab: "\uE004", Backspace: "\uE003", ArrowDown: "\uE015", ArrowUp: "\uE013" };
+
 export interface Download {
   suggestedFilename(): string;
   path(): Promise<string>;
@@ -202,6 +205,16 @@ export class WebKitPage {
   private readonly downloadListeners = new Set<(download: Download) => void>();
   private eventsRead = 0;
   private watcher: ReturnType<typeof setInterval> | undefined;
+
+  /** Key presses, by the names Playwright's keyboard takes ("Escape", "Enter", …). */
+  readonly keyboard = {
+    press: async (key: string): Promise<void> => {
+      const value = KEYS[key] ?? key;
+      await this.session.command("POST", "/actions", {
+        actions: [{ type: "key", id: "keyboard", actions: [{ type: "keyDown", value }, { type: "keyUp", value }] }],
+      });
+    },
+  };
 
   constructor(readonly session: WebDriverSession) {}
 
