@@ -7,12 +7,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { textTables } from "../service/localization/text-tables";
 import { safeAlbumName } from "../src/platform/gallery";
 import { holdUntil } from "./camera-road";
+import { storedDraftShots } from "./crash-road";
 import { DEMO_SIGN_IN_BUILD } from "./harness";
-import { artifactsDir, declineTutorials, DEMO, signIn } from "./suite";
+import { artifactsDir, declineTutorials, DEMO, signIn, storedLogEntries } from "./suite";
 import { startWebKitHarness, type WebKitHarness, type WebKitRecordedPage } from "./webkit/harness";
 import type { WebKitPage } from "./webkit/page";
 import {
   downloadWithPreset,
+  currentSlot,
   LANDSCAPE,
   md5,
   openDownloads,
@@ -24,13 +26,14 @@ import {
   serverOrdersOf,
   setTemplate,
   shootAll,
+  shootAndKeep,
   storedPictureMd5s,
   submitOrder,
   waitForResults,
   waitForServerOrder,
 } from "./whole-road";
 
-const artifacts = artifactsDir("webkit-road");
+const artifacts = artifactsDir();
 const SHOTS = 3;
 /** A ready order of the demo world, with a result picture per slot. */
 const READY_ORDER = "world-r01";
@@ -139,7 +142,15 @@ describe("the app in WebKit", () => {
     // The level gate: tilted, the shutter is held; level, it is released.
     await holdUntil(road, [0, 0, 5], "arrowUp", "data-content");
     expect(await page.getByTestId("shutter").getAttribute("data-live")).toBe("false");
-    await shootAll(road, SHOTS);
+    await shootAll(road, SHOTS, {
+      afterShot: async (slot) => {
+        if (slot !== 0) return;
+        // The kept shot shows in the last-shot box.
+        const pictures = page.getByTestId("last-shot").locator("img");
+        await expect.poll(() => pictures.evaluateAll((images) => images.some((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0))).toBe(true);
+      },
+    });
+    expect((await storedLogEntries(road)).filter((entry) => /thumbnail failed/.test(entry.text))).toEqual([]);
 
     // The review, the placement, and the upload engine until the service holds every picture.
     await page.getByTestId("check-result-page").waitFor({ state: "visible", timeout: 20_000 });
@@ -154,6 +165,37 @@ describe("the app in WebKit", () => {
 
     expect(consoleErrors()).toEqual([]);
   }, 600_000);
+
+  it("a reload in the middle of a capture offers it as today's draft, and OPEN DRAFT goes on in the camera at the next slot", async () => {
+    // The demo world's drafts of today would be offered first: they go in progress.
+    for (const id of ["world-d1", "world-d2", "world-d3", "world-x1", "world-x2"]) harness.standIn.control.setOrderStatus(DEMO.email, id, "IN_PROGRESS");
+    const recorded = await demoStart();
+    const { page, road, consoleErrors } = recorded;
+    const shot = (name: string) => screenshot(page)(`reload-${name}`);
+    await page.getByTestId("tab-button-new-order").click();
+    await page.getByTestId("edit-template-page").waitFor({ state: "visible", timeout: 20_000 });
+    await newOrderInCamera(recorded, shot);
+    await shootAndKeep(road);
+    await expect.poll(() => currentSlot(road)).toBe(1);
+    // A kept shot is saved once the stored draft holds it (the camera moves on a moment before).
+    await expect.poll(() => storedDraftShots(road, "pending_"), { interval: 50 }).toBe(1);
+
+    await page.reload();
+    await page.setViewportSize(PORTRAIT);
+    await page.getByTestId("last-draft-dialog").waitFor({ state: "visible", timeout: 20_000 });
+    await page.getByTestId("main-page").filter({ visible: true }).waitFor();
+    await shot("draft-offered");
+    await page.getByTestId("last-draft-dialog-primary").click();
+    await page.setViewportSize(LANDSCAPE);
+    await page.getByTestId("order-camera-page").waitFor({ state: "visible", timeout: 15_000 });
+    await page.getByTestId("live-preview").waitFor({ state: "visible", timeout: 15_000 });
+    await expect.poll(() => currentSlot(road)).toBe(1);
+    await shootAll(road, SHOTS);
+    await page.getByTestId("check-result-page").waitFor({ state: "visible", timeout: 20_000 });
+    await page.setViewportSize(PORTRAIT);
+    await reviewCapture(road, SHOTS);
+    expect(consoleErrors()).toEqual([]);
+  }, 300_000);
 });
 
 describe("the app in WebKit in German", () => {
