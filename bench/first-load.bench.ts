@@ -1,5 +1,5 @@
 // What a phone fetches before the first screen and how soon the login form can be used, beside a
-// minimal Ionic React page built and loaded in the same run.
+// minimal Ionic React page built and loaded in the same run; in Chromium and in WebKitGTK.
 import { execFile } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,6 +10,7 @@ import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "../e2e/browser";
+import { startWebKit, type WebKit } from "../e2e/webkit/harness";
 import { startAppServer, type AppServer } from "../service/app-server";
 import { startStandIn, type StandIn } from "../service/stand-in";
 
@@ -98,6 +99,21 @@ async function coldLoad(browser: Browser, url: string, dist: string, selector: s
   }
 }
 
+/** A cold load in a fresh WebKitGTK profile (the host's window of a phone's size): its times only, the files being the same. */
+async function coldLoadInWebKit(webkit: WebKit, url: string, selector: string): Promise<Omit<ColdLoad, "fetched">> {
+  const { page } = await webkit.openPage(url, { initScripts: [stampUsable(selector)] });
+  try {
+    await page.waitForFunction(() => (window as { __usableAt?: number }).__usableAt !== undefined, undefined, { timeout: 60_000 });
+    return await page.evaluate(() => ({
+      usable: (window as { __usableAt?: number }).__usableAt ?? NaN,
+      holdOver: (window as { __holdOverAt?: number }).__holdOverAt ?? NaN,
+      domContentLoaded: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
+    }));
+  } finally {
+    await page.close();
+  }
+}
+
 /** A page with Ionic's app shell and one content area: the least an Ionic React app loads. */
 function writeMinimalIonicPage(root: string): void {
   mkdirSync(root, { recursive: true });
@@ -150,33 +166,44 @@ describe("first load", () => {
     "the login form after a cold load: scripts and styles fetched before it (gzip-9 per file) and its time",
     async () => {
       const browser = await launchChromium();
+      const webkit = await startWebKit();
       try {
         const minimal: ColdLoad[] = [];
         const own: ColdLoad[] = [];
-        // Alternating, so both see the same moments of a shared machine.
+        const minimalInWebKit: Omit<ColdLoad, "fetched">[] = [];
+        const ownInWebKit: Omit<ColdLoad, "fetched">[] = [];
+        // Alternating, so both pages in both engines see the same moments of a shared machine.
         for (let round = 0; round < COLD_LOADS; round++) {
           minimal.push(await coldLoad(browser, minimalApp.url, minimalDist, "ion-content"));
           own.push(await coldLoad(browser, app.url, appDist, '[data-testid="email-field"]'));
+          minimalInWebKit.push(await coldLoadInWebKit(webkit, minimalApp.url, "ion-content"));
+          ownInWebKit.push(await coldLoadInWebKit(webkit, app.url, '[data-testid="email-field"]'));
         }
         const total = (load: ColdLoad) => load.fetched.reduce((sum, file) => sum + file.gzip, 0);
         const ownBytes = Math.max(...own.map(total));
-        const ownUsable = median(own.map((load) => load.usable));
         console.log(`minimal Ionic React page: ${kB(median(minimal.map(total)))} gzip, its content shown at ${median(minimal.map((load) => load.usable)).toFixed(0)} ms`);
         console.log(
           `the app: ${kB(ownBytes)} gzip in ${own[0].fetched.length} files until the network is idle; aim: at most ${kB(FIRST_LOAD_LIMIT)}` +
             (ownBytes > FIRST_LOAD_LIMIT ? " (ABOVE IT)" : ""),
         );
         for (const file of [...own[0].fetched].sort((a, b) => b.gzip - a.gzip).slice(0, 8)) console.log(`  ${kB(file.gzip).padStart(7)}  ${file.path}`);
-        const holdOver = median(own.map((load) => load.holdOver));
-        console.log(
-          `login form usable: median ${ownUsable.toFixed(0)} ms of ${COLD_LOADS} cold loads; aim: at most ${LOGIN_USABLE_LIMIT_MS} ms${ownUsable > LOGIN_USABLE_LIMIT_MS ? " (ABOVE IT)" : ""}`,
-        );
-        console.log(
-          `  DOMContentLoaded ${median(own.map((load) => load.domContentLoaded)).toFixed(0)} ms, login state known (the splash's hold starts) ${(holdOver - SPLASH_HOLD_MS).toFixed(0)} ms, ` +
-            `hold over ${holdOver.toFixed(0)} ms, the login form usable ${(ownUsable - holdOver).toFixed(0)} ms after it`,
-        );
+        const times = (engine: string, loads: Omit<ColdLoad, "fetched">[]) => {
+          const usable = median(loads.map((load) => load.usable));
+          const holdOver = median(loads.map((load) => load.holdOver));
+          console.log(
+            `${engine}: login form usable: median ${usable.toFixed(0)} ms of ${COLD_LOADS} cold loads; aim: at most ${LOGIN_USABLE_LIMIT_MS} ms${usable > LOGIN_USABLE_LIMIT_MS ? " (ABOVE IT)" : ""}`,
+          );
+          console.log(
+            `  ${engine}: DOMContentLoaded ${median(loads.map((load) => load.domContentLoaded)).toFixed(0)} ms, login state known (the splash's hold starts) ${(holdOver - SPLASH_HOLD_MS).toFixed(0)} ms, ` +
+              `hold over ${holdOver.toFixed(0)} ms, the login form usable ${(usable - holdOver).toFixed(0)} ms after it`,
+          );
+        };
+        times("Chromium", own);
+        times("WebKit", ownInWebKit);
+        console.log(`WebKit: the minimal Ionic React page's content shown at ${median(minimalInWebKit.map((load) => load.usable)).toFixed(0)} ms`);
       } finally {
         await browser.close();
+        await webkit.close();
       }
     },
     once,

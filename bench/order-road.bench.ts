@@ -1,10 +1,15 @@
-// The waits a person feels on the order road, in Chromium as a phone with the fake camera: from the
-// shutter's tap to the compare view's YES, from YES to the next slot ready, and from PLACE ORDER to
-// the order's row in the list; each beside a bare baseline measured in the same page.
-import type { Page } from "playwright-core";
+// The waits a person feels on the order road, as a phone in Chromium (the fake camera) and in
+// WebKitGTK (its mock camera), orders of the two taken in turns: from the shutter's tap to the
+// compare view's YES, from YES to the next slot ready, and from PLACE ORDER to the order's row in
+// the list; each beside a bare baseline measured in the same page.
+import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { orderBook } from "../service/orders";
-import { startHarness, type Harness } from "../e2e/harness";
+import type { StandIn } from "../service/stand-in";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/browser";
+import { phoneCameraFile } from "../e2e/fake-camera";
+import { startAppWorld, type AppWorld } from "../e2e/harness";
+import { startWebKitHarness, type WebKitHarness } from "../e2e/webkit/harness";
 import { tilt } from "../e2e/camera-road";
 import { declineTutorials, DEMO, signIn } from "../e2e/suite";
 import { LANDSCAPE, PORTRAIT, userIdOf } from "../e2e/whole-road";
@@ -23,6 +28,7 @@ interface Stamps {
   place?: number;
   row?: number;
   longTasks: number[];
+  longTasksSeen: boolean;
 }
 
 declare global {
@@ -40,7 +46,9 @@ declare global {
  */
 const STAMPS = `(() => {
   const road = (window.__road = { shots: [], longTasks: [] });
-  new PerformanceObserver((list) => { for (const entry of list.getEntries()) road.longTasks.push(entry.duration); }).observe({ type: "longtask", buffered: false });
+  // WebKit reports no long tasks.
+  road.longTasksSeen = PerformanceObserver.supportedEntryTypes.includes("longtask");
+  if (road.longTasksSeen) new PerformanceObserver((list) => { for (const entry of list.getEntries()) road.longTasks.push(entry.duration); }).observe({ type: "longtask", buffered: false });
   const usable = (element) => {
     if (!element || element.disabled) return false;
     const box = element.getBoundingClientRect();
@@ -163,6 +171,9 @@ async function openCameraWithShots(page: Page): Promise<void> {
     await picked.nth(count).waitFor({ timeout: 15_000 });
   }
   await picker.getByTestId("take-photos").click();
+  // WebKit asks for the camera on a page's first use: the app explains why, and its OK has the engine ask.
+  await page.waitForFunction(() => document.querySelector('[data-testid="permission-dialog-primary"], [data-testid="order-camera-page"]') !== null, undefined, { timeout: 15_000 });
+  if ((await page.getByTestId("permission-dialog-primary").count()) > 0) await page.getByTestId("permission-dialog-primary").click();
   await page.setViewportSize(LANDSCAPE);
   await page.getByTestId("live-preview").waitFor({ state: "visible", timeout: 15_000 });
 }
@@ -178,6 +189,10 @@ async function reviewedShots(page: Page): Promise<string[]> {
 async function shootOrder(page: Page): Promise<void> {
   await openCameraWithShots(page);
   await tilt(page, 0, 0.2, 0.3);
+  // The shutter shows live before the camera has its first frame (WebKit's camera starts more
+  // slowly), and a tap then is lost: the person waits for the picture.
+  await page.waitForFunction(() => (document.querySelector('[data-testid="live-preview"]') as HTMLVideoElement | null)?.videoWidth, undefined, { timeout: 30_000 });
+  await page.locator('[data-testid="camera-content"][data-shown="camera"]').waitFor({ timeout: 30_000 });
   for (let shot = 0; shot < SHOTS; shot++) {
     await page.locator('[data-testid="shutter"][data-live="true"]').waitFor({ timeout: 30_000 });
     await page.getByTestId("shutter").click();
@@ -188,74 +203,146 @@ async function shootOrder(page: Page): Promise<void> {
   }
 }
 
-let harness: Harness;
+interface OrderFigures {
+  shots: number[];
+  next: number[];
+  place: number[];
+  longTasks: number[] | undefined;
+  bare: number[];
+  barePlacement: number[];
+  frame: string;
+}
+
+/** One engine's app world and its fresh profiles with the stamps in every document. */
+interface Engine {
+  readonly name: string;
+  readonly standIn: StandIn;
+  open(): Promise<{ page: Page; close(): Promise<void> }>;
+  close(): Promise<void>;
+  readonly figures: OrderFigures;
+}
+
+const noFigures = (): OrderFigures => ({ shots: [], next: [], place: [], longTasks: [], bare: [], barePlacement: [], frame: "" });
+
+/** WebKitGTK's mock camera gives 2560 × 1440; Chromium's fake camera plays frames of that size too. */
+const CAMERA = { width: 2560, height: 1440 };
+
+async function chromiumEngine(): Promise<Engine> {
+  const world: AppWorld = await startAppWorld();
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${phoneCameraFile(CAMERA)}`] });
+  } catch (error) {
+    await world.close();
+    throw error;
+  }
+  return {
+    name: "Chromium",
+    standIn: world.standIn,
+    figures: noFigures(),
+    async open() {
+      const context = await browser.newContext({ viewport: PORTRAIT });
+      await context.addInitScript(STAMPS);
+      const page = await context.newPage();
+      await page.goto(world.appUrl);
+      return { page, close: () => context.close() };
+    },
+    async close() {
+      await browser.close();
+      await world.close();
+    },
+  };
+}
+
+function webKitEngine(harness: WebKitHarness): Engine {
+  return {
+    name: "WebKit",
+    standIn: harness.standIn,
+    figures: noFigures(),
+    async open() {
+      const { page, road } = await harness.openPage("/", { viewport: PORTRAIT, initScripts: [STAMPS] });
+      return { page: road, close: () => page.close() };
+    },
+    close: () => harness.close(),
+  };
+}
+
+/** One order in a fresh profile: signed in, every slot shot, placed; its figures added to the engine's. */
+async function orderRound(engine: Engine): Promise<void> {
+  const { standIn, figures } = engine;
+  const { page, close } = await engine.open();
+  try {
+    await page.getByTestId("login-form").waitFor({ state: "visible", timeout: 30_000 });
+    await signIn(page, undefined, 30_000);
+    await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 30_000 });
+    await page.getByTestId("edit-template-page").waitFor({ state: "visible", timeout: 30_000 });
+    await declineTutorials(page);
+    await shootOrder(page);
+    const size = await page.getByTestId("live-preview").evaluate((video) => [(video as HTMLVideoElement).videoWidth, (video as HTMLVideoElement).videoHeight]).catch(() => [3840, 2160]);
+    figures.frame = `${size[0]} × ${size[1]}`;
+    const paths = await reviewedShots(page);
+    const known = orderBook(standIn.services).list(userIdOf(standIn)).map((order) => String(order._id));
+    await page.evaluate((ids) => (window.__roadKnownRows = ids), known);
+    await page.getByTestId("place-order-button").locator("button").click();
+    const interstitial = page.getByTestId("ads-interstitial");
+    if (await interstitial.isVisible({ timeout: 3000 }).catch(() => false)) await page.getByTestId("ads-interstitial-close").click({ timeout: 15_000 });
+    await page.waitForFunction(() => window.__road?.row !== undefined, undefined, { timeout: 60_000 });
+    const road = (await page.evaluate(() => window.__road))!;
+    for (const shot of road.shots) {
+      if (shot.yesUsable !== undefined) figures.shots.push(shot.yesUsable - shot.tap);
+      if (shot.nextReady !== undefined && shot.yes !== undefined) figures.next.push(shot.nextReady - shot.yes);
+    }
+    figures.place.push(road.row! - road.place!);
+    figures.longTasks = road.longTasksSeen ? [...(figures.longTasks ?? []), ...road.longTasks] : undefined;
+    figures.bare.push(...(await bareCaptureMs(page, size[0], size[1])));
+    figures.barePlacement.push(await barePlacementMs(page, paths, `${standIn.url}/api/v2/i18n/flutter/info`));
+  } finally {
+    await close();
+  }
+}
+
+function report({ name, figures }: Engine): void {
+  const files = SHOTS * 2;
+  const placement = median(figures.place);
+  const beyond = placement - files * MEAN_RECORD_PAUSE_MS;
+  console.log(`${name}: camera at ${figures.frame}; ${SHOTS} shots × ${PLACEMENTS} orders`);
+  console.log(`  bare capture (a frame encoded to JPEG in a worker): median ${median(figures.bare).toFixed(0)} ms`);
+  console.log(`  tap → YES usable: median ${median(figures.shots).toFixed(0)} ms (aim: at most ${SHOT_AIM_MS} ms)${median(figures.shots) > SHOT_AIM_MS ? " ABOVE IT" : ""}`);
+  console.log(`  YES → next slot ready: median ${median(figures.next).toFixed(0)} ms (aim: at most ${NEXT_SLOT_AIM_MS} ms)${median(figures.next) > NEXT_SLOT_AIM_MS ? " ABOVE IT" : ""}`);
+  const longTasks = figures.longTasks;
+  console.log(
+    longTasks
+      ? `  the page thread's long tasks: ${longTasks.length}, the longest ${Math.max(0, ...longTasks).toFixed(0)} ms, ${longTasks.filter((ms) => ms >= 200).length} of 200 ms or more`
+      : "  the page thread's long tasks: not reported by this engine",
+  );
+  console.log(`  bare placement (the shots copied, one request): median ${median(figures.barePlacement).toFixed(0)} ms`);
+  console.log(
+    `  PLACE ORDER → the order's row: median ${placement.toFixed(0)} ms, beyond the records' mean random pauses (${files} × ${MEAN_RECORD_PAUSE_MS} ms) ${beyond.toFixed(0)} ms ` +
+      `(aim: at most ${PLACEMENT_AIM_MS} ms)${beyond > PLACEMENT_AIM_MS ? " ABOVE IT" : ""}`,
+  );
+}
+
+let engines: Engine[] = [];
 
 beforeAll(async () => {
-  harness = await startHarness();
+  engines = [await chromiumEngine(), webKitEngine(await startWebKitHarness())];
   // A pro account with credits, as the road's test uses: its picker offers the car's whole shot list.
-  harness.standIn.control.updateUser(DEMO.email, { isPro: true, balance: 1000 });
+  for (const { standIn } of engines) standIn.control.updateUser(DEMO.email, { isPro: true, balance: 1000 });
 }, 300_000);
 
 afterAll(async () => {
-  await harness?.close();
+  await Promise.allSettled(engines.map((engine) => engine.close()));
 });
 
-describe(`the order road in Chromium: ${SHOTS} shots, then the placement`, () => {
+describe(`the order road in Chromium and in WebKit: ${SHOTS} shots, then the placement`, () => {
   bench(
     "shot to shot and placing the order, beside a bare capture and a bare placement",
     async () => {
-      const shotTimes: number[] = [];
-      const nextTimes: number[] = [];
-      const placeTimes: number[] = [];
-      const longTasks: number[] = [];
-      let bare: number[] = [];
-      const barePlacement: number[] = [];
-      let frame = "";
-      for (let round = 0; round < PLACEMENTS; round++) {
-        // A fresh profile as the road's tests use, with the stamps in every document.
-        const context = await harness.browser.newContext({ viewport: PORTRAIT });
-        await context.addInitScript(STAMPS);
-        const page = await context.newPage();
-        await page.goto(harness.appUrl);
-        await page.getByTestId("login-form").waitFor({ state: "visible", timeout: 30_000 });
-        await signIn(page, undefined, 30_000);
-        await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 30_000 });
-        await page.getByTestId("edit-template-page").waitFor({ state: "visible", timeout: 30_000 });
-        await declineTutorials(page);
-        await shootOrder(page);
-        const size = await page.getByTestId("live-preview").evaluate((video) => [(video as HTMLVideoElement).videoWidth, (video as HTMLVideoElement).videoHeight]).catch(() => [3840, 2160]);
-        frame = `${size[0]} × ${size[1]}`;
-        const paths = await reviewedShots(page);
-        const known = orderBook(harness.standIn.services).list(userIdOf(harness.standIn)).map((order) => String(order._id));
-        await page.evaluate((ids) => (window.__roadKnownRows = ids), known);
-        await page.getByTestId("place-order-button").locator("button").click();
-        const interstitial = page.getByTestId("ads-interstitial");
-        if (await interstitial.isVisible({ timeout: 3000 }).catch(() => false)) await page.getByTestId("ads-interstitial-close").click({ timeout: 15_000 });
-        await page.waitForFunction(() => window.__road?.row !== undefined, undefined, { timeout: 60_000 });
-        const road = (await page.evaluate(() => window.__road))!;
-        for (const shot of road.shots) {
-          if (shot.yesUsable !== undefined) shotTimes.push(shot.yesUsable - shot.tap);
-          if (shot.nextReady !== undefined && shot.yes !== undefined) nextTimes.push(shot.nextReady - shot.yes);
-        }
-        placeTimes.push(road.row! - road.place!);
-        longTasks.push(...road.longTasks);
-        bare = bare.concat(await bareCaptureMs(page, size[0], size[1]));
-        barePlacement.push(await barePlacementMs(page, paths, `${harness.standIn.url}/api/v2/i18n/flutter/info`));
-        await context.close();
-      }
-      const files = SHOTS * 2;
-      const placement = median(placeTimes);
-      const beyond = placement - files * MEAN_RECORD_PAUSE_MS;
-      console.log(`fake camera at ${frame}; ${SHOTS} shots × ${PLACEMENTS} orders`);
-      console.log(`bare capture (a frame encoded to JPEG in a worker): median ${median(bare).toFixed(0)} ms`);
-      console.log(`tap → YES usable: median ${median(shotTimes).toFixed(0)} ms (aim: at most ${SHOT_AIM_MS} ms)${median(shotTimes) > SHOT_AIM_MS ? " ABOVE IT" : ""}`);
-      console.log(`YES → next slot ready: median ${median(nextTimes).toFixed(0)} ms (aim: at most ${NEXT_SLOT_AIM_MS} ms)${median(nextTimes) > NEXT_SLOT_AIM_MS ? " ABOVE IT" : ""}`);
-      console.log(`the page thread's long tasks: ${longTasks.length}, the longest ${Math.max(0, ...longTasks).toFixed(0)} ms, ${longTasks.filter((ms) => ms >= 200).length} of 200 ms or more`);
-      console.log(`bare placement (the shots copied, one request): median ${median(barePlacement).toFixed(0)} ms`);
-      console.log(
-        `PLACE ORDER → the order's row: median ${placement.toFixed(0)} ms, beyond the records' mean random pauses (${files} × ${MEAN_RECORD_PAUSE_MS} ms) ${beyond.toFixed(0)} ms ` +
-          `(aim: at most ${PLACEMENT_AIM_MS} ms)${beyond > PLACEMENT_AIM_MS ? " ABOVE IT" : ""}`,
-      );
+      // The engines in turns, so both see the same moments of a shared machine.
+      for (let round = 0; round < PLACEMENTS; round++) for (const engine of engines) await orderRound(engine);
+      for (const engine of engines) report(engine);
+      const [chromium, webkit] = engines.map((engine) => median(engine.figures.shots));
+      console.log(`the shot (tap → YES) in WebKit: ${(webkit! / chromium!).toFixed(2)} × Chromium's (aim: at most 1.5 ×)`);
     },
     once,
   );

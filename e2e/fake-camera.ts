@@ -11,7 +11,7 @@ const FRAMES = 2;
  * a few kilobytes): a Y4M file of textured frames, as detailed as a photo, so its JPEG is as large.
  * Written once (e2e/.out is not committed) and replaced atomically, so a run that breaks off leaves none half made.
  */
-export function phoneCameraFile({ width, height } = PHONE_CAMERA): string {
+export function phoneCameraFile({ width, height }: { width: number; height: number } = PHONE_CAMERA): string {
   const path = join(dirname(fileURLToPath(import.meta.url)), ".out", `fake-camera-${width}x${height}.y4m`);
   if (existsSync(path)) return path;
   mkdirSync(dirname(path), { recursive: true });

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { StandIn, StandInOptions } from "../../service/stand-in";
 import { startAppWorld } from "../harness";
-import { startDisplay, WebDriverSession, type Display } from "./driver";
+import { startDisplay, WebDriverSession } from "./driver";
 import { WebKitPage } from "./page";
 
 /**
@@ -54,46 +54,75 @@ export interface WebKitRecordedPage {
   consoleErrors(): string[];
 }
 
-export interface WebKitHarness {
-  readonly standIn: StandIn;
-  readonly appUrl: string;
-  /** A host window of its own (a fresh profile: own storage) at the path of the app; `locale` is the web view's language. */
-  openPage(path?: string, options?: { locale?: string; viewport?: { width: number; height: number } }): Promise<WebKitRecordedPage>;
+export interface OpenOptions {
+  /** The web view's language ("en-US" unless given). */
+  locale?: string;
+  viewport?: { width: number; height: number };
+  /** Scripts run in every document of the page before its own, after the motion sensor's. */
+  initScripts?: readonly string[];
+}
+
+/** WebKitGTK hosts on a display of their own, each window a fresh profile (own storage). */
+export interface WebKit {
+  /** A host window at `url`, once its load has ended. */
+  openPage(url: string, options?: OpenOptions): Promise<WebKitRecordedPage>;
   close(): Promise<void>;
 }
 
-/** An app world, a display of its own, and WebKitGTK hosts on them, one per page. */
-export async function startWebKitHarness(options: Partial<StandInOptions> = {}, buildEnv: Record<string, string> = {}): Promise<WebKitHarness> {
-  const world = await startAppWorld(options, buildEnv);
-  let display: Display;
-  try {
-    display = await startDisplay();
-  } catch (error) {
-    await world.close();
-    throw error;
-  }
+export async function startWebKit(): Promise<WebKit> {
+  const display = await startDisplay();
   const profiles = mkdtempSync(join(tmpdir(), "e2e-webkit-"));
   const motionScript = join(profiles, "ios-motion.js");
   writeFileSync(motionScript, IOS_MOTION);
   const pages: WebKitPage[] = [];
-
   return {
-    standIn: world.standIn,
-    appUrl: world.appUrl,
-    async openPage(path = "/", { locale = "en-US", viewport = { width: 390, height: 844 } } = {}) {
+    async openPage(url, { locale = "en-US", viewport = { width: 390, height: 844 }, initScripts = [] } = {}) {
       const profile = mkdtempSync(join(profiles, "profile-"));
-      const session = await WebDriverSession.start({ display, profile, locale, viewport, initScripts: [motionScript] });
+      const scripts = initScripts.map((source, index) => {
+        const path = join(profile, `init-${index}.js`);
+        writeFileSync(path, source);
+        return path;
+      });
+      const session = await WebDriverSession.start({ display, profile, locale, viewport, initScripts: [motionScript, ...scripts] });
       const page = new WebKitPage(session);
       pages.push(page);
       await page.setViewportSize(viewport);
-      await page.goto(new URL(path, world.appUrl).href);
+      await page.goto(url);
       return { page, road: page.asPage(), consoleErrors: () => page.consoleErrors() };
     },
     async close() {
       await Promise.allSettled(pages.map((page) => page.close()));
       await display.close();
-      await world.close();
       rmSync(profiles, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}
+
+export interface WebKitHarness {
+  readonly standIn: StandIn;
+  readonly appUrl: string;
+  /** A host window of its own (a fresh profile) at the path of the app. */
+  openPage(path?: string, options?: OpenOptions): Promise<WebKitRecordedPage>;
+  close(): Promise<void>;
+}
+
+/** An app world and WebKitGTK on it. */
+export async function startWebKitHarness(options: Partial<StandInOptions> = {}, buildEnv: Record<string, string> = {}): Promise<WebKitHarness> {
+  const world = await startAppWorld(options, buildEnv);
+  let webkit: WebKit;
+  try {
+    webkit = await startWebKit();
+  } catch (error) {
+    await world.close();
+    throw error;
+  }
+  return {
+    standIn: world.standIn,
+    appUrl: world.appUrl,
+    openPage: (path = "/", openOptions) => webkit.openPage(new URL(path, world.appUrl).href, openOptions),
+    async close() {
+      await webkit.close();
+      await world.close();
     },
   };
 }
