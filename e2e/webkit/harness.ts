@@ -9,17 +9,29 @@ import { WebKitPage } from "./page";
 
 /**
  * The motion sensor's API as the iOS web view has it (WebKitGTK has none): `DeviceMotionEvent` and
- * `DeviceOrientationEvent` with their `requestPermission()`, which grants only from a tap, as iOS
- * does. `window.motionPermissionAsks` keeps each ask and whether a tap was behind it.
+ * `DeviceOrientationEvent` with their `requestPermission()`, which grants only while a tap is being
+ * handled, as iOS does: from the tap's handlers (and what they run without waiting on another task),
+ * not after the app has waited on something else. `window.motionPermissionAsks` keeps each ask and
+ * whether it came from a tap.
  */
 const IOS_MOTION = `(() => {
   if ("DeviceMotionEvent" in window) return;
   const asks = [];
   Object.defineProperty(window, "motionPermissionAsks", { value: asks });
+  let handlingTap = false;
+  const tapEnds = () => queueMicrotask(() => (handlingTap = false));
+  for (const type of ["click", "touchend", "pointerup", "mouseup", "keydown"]) {
+    window.addEventListener(type, (event) => {
+      if (!event.isTrusted) return;
+      handlingTap = true;
+      // Where a handler stops the event before it bubbles up here, the tap ends with its task.
+      setTimeout(() => (handlingTap = false), 0);
+    }, true);
+    window.addEventListener(type, (event) => event.isTrusted && tapEnds());
+  }
   const requestPermission = () => {
-    const fromTap = navigator.userActivation ? navigator.userActivation.isActive : false;
-    asks.push({ fromTap });
-    return fromTap ? Promise.resolve("granted") : Promise.reject(new DOMException("Requesting device motion access requires a user gesture", "NotAllowedError"));
+    asks.push({ fromTap: handlingTap });
+    return handlingTap ? Promise.resolve("granted") : Promise.reject(new DOMException("Requesting device orientation or motion access requires a user gesture to prompt", "NotAllowedError"));
   };
   class DeviceMotionEvent extends Event {
     constructor(type, init = {}) {
