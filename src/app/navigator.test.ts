@@ -211,8 +211,7 @@ describe("held opening link", () => {
     const open = vi.fn();
     holdOpeningLink(open);
     expect(open).not.toHaveBeenCalled();
-    openHeldLink();
-    openHeldLink();
+    expect([openHeldLink(), openHeldLink()]).toEqual([true, false]);
     expect(open).toHaveBeenCalledOnce();
   });
 });

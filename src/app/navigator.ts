@@ -228,9 +228,10 @@ export function holdOpeningLink(open: () => void): void {
   openingLink = open;
 }
 
-/** Opens the held link, once; the splash screen calls it when it is mounted. */
-export function openHeldLink(): void {
+/** Opens the held link, once; the splash screen calls it once it is shown. True when there was one. */
+export function openHeldLink(): boolean {
   const open = openingLink;
   openingLink = undefined;
   open?.();
+  return open !== undefined;
 }

@@ -35,8 +35,6 @@ export function SplashPage() {
     // Once per screen: a development double effect must not run the sequence twice.
     if (started.current) return;
     started.current = true;
-    // A link the app was opened with goes on top of the splash, which still runs its sequence.
-    openHeldLink();
     const preferences = PreferencesLocalProvider.instance;
     // Errors end the sequence and surface as uncaught, which the error zone logs as fatal.
     void runSplashStart({
@@ -85,6 +83,10 @@ export function SplashPage() {
   }, []);
   useIonViewDidEnter(() => {
     shown.current = true;
+    // A link the app was opened with goes on top of the splash, which still runs its sequence. Not
+    // before the splash is shown: a page pushed while the outlet still enters its first one is
+    // dropped by the outlet in WebKit, leaving no page at all.
+    if (openHeldLink()) return;
     // Back on the splash after it was left (the browser's back button): the start has run, so it moves on.
     if (left.current && !(authentication.state instanceof AuthenticationUninitialized)) homeDue.current = true;
     moveIfDue();
