@@ -1,6 +1,5 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { STORE_UNAVAILABLE_TEXT } from "../src/pages/balance/store-availability";
 import { artifactsDir, withTestStore, declineTutorials, openLogin, signIn, setUpHarness } from "./suite";
 
 const artifacts = artifactsDir();
@@ -34,14 +33,14 @@ describe("the balance page in the browser", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("in a profile without a store says that packs cannot be bought, rather than waiting", async () => {
+  it("in a profile without a store does not wait for one", async () => {
     const { page, pageErrors } = await openLogin(harness());
     await signIn(page);
     await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 15_000 });
     await declineTutorials(page);
     await page.locator("[data-testid=app-balance-chip]:visible, [data-testid=app-balance]:visible").first().click({ timeout: 15_000 });
     await page.getByTestId("balance-page").waitFor({ state: "visible", timeout: 15_000 });
-    await expect.poll(() => page.getByTestId("store-unavailable").textContent(), { timeout: 15_000 }).toBe(STORE_UNAVAILABLE_TEXT);
+    await expect.poll(() => page.getByTestId("pack-area").getAttribute("data-store"), { timeout: 15_000 }).toBe("unavailable");
     expect(await page.getByTestId("balance-loading").count()).toBe(0);
     expect(await page.locator("[data-testid^=pack-buy-]").count()).toBe(0);
     await page.screenshot({ path: join(artifacts, "balance-page-no-store.png"), animations: "disabled" });

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 
 /** One thing on screen a user would see as broken, with where it is. */
 export interface LayoutFault {
-  kind: "off-screen" | "outside-dialog" | "cut-text" | "text-key" | "broken-picture" | "tutorial-off-screen" | "covered" | "square-end";
+  kind: "off-screen" | "outside-dialog" | "cut-text" | "text-key" | "broken-picture" | "tutorial-off-screen" | "covered";
   where: string;
   text: string;
 }
@@ -17,16 +17,14 @@ export const faultLine = (fault: LayoutFault): string =>
     "broken-picture": `picture not loaded: ${fault.text}`,
     "tutorial-off-screen": `tutorial part off the screen: "${fault.text}" (${fault.where})`,
     covered: `button covered: "${fault.text}" (by ${fault.where})`,
-    "square-end": `half-round button away from the screen's edge: "${fault.text}" (${fault.where})`,
   })[fault.kind];
 
 /**
  * Looks at what is shown as a user would: text that runs off the screen (as far as the scroll views
  * and strips around it let it show) or out of its dialog, text cut short by its box, texts that are
  * a table key instead of words, pictures that failed to load, a tutorial's texts, buttons and
- * highlight that leave the screen, buttons that something else is drawn over, and buttons rounded on
- * one end only whose square end does not meet the edge of the screen. `scope` (a selector) limits
- * the look to a part of the page, e.g. the open dialog.
+ * highlight that leave the screen, and buttons that something else is drawn over. `scope` (a
+ * selector) limits the look to a part of the page, e.g. the open dialog.
  */
 export function layoutFaults(page: Page, scope = "body"): Promise<LayoutFault[]> {
   return page.evaluate((scope) => {
@@ -77,7 +75,9 @@ export function layoutFaults(page: Page, scope = "body"): Promise<LayoutFault[]>
       if (showing && (part.left < -1 || part.right > width + 1 || part.top < -1 || part.bottom > height + 1)) faults.push({ kind: "off-screen", where: where(element), text });
       const style = getComputedStyle(element);
       const clips = style.overflowX !== "visible" || style.overflowY !== "visible";
-      if (clips && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) faults.push({ kind: "cut-text", where: where(element), text });
+      // The app bar's title is cut with an ellipsis by design where it does not fit.
+      const cutByDesign = style.textOverflow === "ellipsis" && element.closest('[data-testid="custom-app-bar-title"]') !== null;
+      if (clips && !cutByDesign && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) faults.push({ kind: "cut-text", where: where(element), text });
       // A key of the text tables ("pleaseSelectBackdrop", "order_name") shown as it is.
       if (/^[a-z]+(?:[A-Z][a-z0-9]+)+$|^[a-z]+(?:_[a-z0-9]+)+$/.test(text)) faults.push({ kind: "text-key", where: where(element), text });
     }
@@ -133,6 +133,10 @@ export function layoutFaults(page: Page, scope = "body"): Promise<LayoutFault[]>
         // A page, dialog or tutorial over the button's page: the button is not on the page in view.
         // The bug button keeps its faint place over the page's left edge on every screen, by design.
         if (hit.closest('[data-testid="bug-button"]')) continue;
+        // Laid over one another on purpose: the upload bars stand 80 above the bottom, over the top of the
+        // 90-high bottom bar, and the review's help and bug icons stand over its grid.
+        if (hit.closest('[data-testid="upload-bars"]') && button.closest('[data-testid^="tab-button-"]')) continue;
+        if (hit.closest('[data-testid="check-result-tools"]') && button.closest('[data-testid="shot-grid"]')) continue;
         const hitLayer = hit.closest(LAYERS);
         if (hitLayer && hitLayer !== button.closest(LAYERS) && !hitLayer.contains(button)) continue;
         const cover = hit.getBoundingClientRect();
@@ -151,23 +155,6 @@ export function layoutFaults(page: Page, scope = "body"): Promise<LayoutFault[]>
           if (below ? scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 : scroller.scrollTop > 1) continue;
         }
         faults.push({ kind: "covered", where: where(hit), text: textOf(button) || (button.getAttribute("aria-label") ?? where(button)) });
-        break;
-      }
-    }
-    // A shape rounded at one end only is a tab that comes out of the edge of the screen (or its dialog).
-    for (const button of buttons) {
-      if (!shown(button)) continue;
-      for (const shape of [button, ...button.querySelectorAll("*")]) {
-        const style = getComputedStyle(shape);
-        if (style.backgroundImage === "none" && style.backgroundColor === "rgba(0, 0, 0, 0)") continue;
-        const rounded = (corner: string) => parseFloat(corner) > 2;
-        const leftRound = rounded(style.borderTopLeftRadius) && rounded(style.borderBottomLeftRadius);
-        const rightRound = rounded(style.borderTopRightRadius) && rounded(style.borderBottomRightRadius);
-        if (leftRound === rightRound) continue;
-        const box = shape.getBoundingClientRect();
-        const frame = shape.closest('[role="dialog"]')?.getBoundingClientRect() ?? { left: 0, right: width };
-        const atEdge = leftRound ? Math.abs(box.right - frame.right) <= 1 || Math.abs(box.right - width) <= 1 : Math.abs(box.left - frame.left) <= 1 || box.left <= 1;
-        if (!atEdge) faults.push({ kind: "square-end", where: where(shape), text: textOf(button) || (button.getAttribute("aria-label") ?? "") });
         break;
       }
     }

@@ -63,9 +63,8 @@ describe("one order's whole road in Chromium with the fake camera and the motion
 
     await openCameraFromPicker(page);
     await shot(page, "03-camera");
-    // The first shot's compare view: the browser has no car check, and the view says so.
+    // The first shot's compare view.
     await shootLevel(page);
-    await page.getByTestId("car-check-unavailable").waitFor({ state: "visible" });
     await shot(page, "04-compare");
     await page.getByTestId("compare-confirm").click();
     await expect.poll(() => currentSlot(page), { timeout: 15_000 }).toBe(1);

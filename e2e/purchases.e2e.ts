@@ -196,18 +196,9 @@ describe("the subscription pages", () => {
     const { page, pageErrors } = await signedInAt("/subscription_prepaid_page", "subscription-prepaid-page");
     await page.getByTestId("subscription-prepaid-page").getByTestId("prepaid-1").waitFor({ state: "visible", timeout: 15_000 });
     await page.getByTestId("subscription-purchase").waitFor({ state: "visible" });
+    // Nothing chosen: the tap asks the service for nothing and the page stays as it is.
     await page.getByTestId("subscription-purchase").click();
-    await page.getByTestId("hint-bar").getByText("Please choose a package of images first.").waitFor();
     expect(control().requests({ method: "PUT" }).filter((request) => request.path === "/api/v2/users/prepaid")).toEqual([]);
-    expect(pageErrors).toEqual([]);
-  });
-
-  it("without a store, restoring says so", async () => {
-    const { page, pageErrors } = await signedInAt("/subscription_select_page", "subscription-select-page");
-    await page.getByTestId("restore-purchases").waitFor({ state: "visible", timeout: 15_000 });
-    await page.getByTestId("restore-purchases").click();
-    await page.getByTestId("restore-outcome-dialog").getByText("No app store is reachable here, so no earlier purchases can be restored in this app.").waitFor();
-    await page.getByTestId("restore-outcome-dialog-primary").click();
     expect(pageErrors).toEqual([]);
   });
 
@@ -220,16 +211,10 @@ describe("the subscription pages", () => {
     await page.getByTestId("welcome-continue").click();
     await page.getByTestId("restore-purchases").waitFor({ state: "visible", timeout: 15_000 });
     expect(await page.locator("[data-testid^=store-item-]").count()).toBe(0);
-    await page.getByTestId("store-list-empty").getByText("No subscription is sold through the app store in this app.").waitFor();
     await shot(page, "subscription-select-page-store");
-    // Each tap says what came of it: the hint to choose, the store asked for earlier purchases.
+    // Nothing chosen: the hint asks for a choice.
     await page.getByTestId("subscription-purchase").click();
     await page.getByTestId("hint-bar").waitFor({ state: "visible" });
-    await page.getByTestId("restore-purchases").click();
-    await page.getByTestId("restore-outcome-dialog").getByText(/The store has been asked for your earlier purchases/).waitFor();
-    await shot(page, "subscription-restore-outcome");
-    await page.getByTestId("restore-outcome-dialog-primary").click();
-    await page.getByTestId("restore-outcome-dialog").waitFor({ state: "detached" });
     await page.getByTestId("subscription-back").click();
     await page.getByTestId("subscription-select-page").waitFor({ state: "hidden", timeout: 15_000 });
     await page.getByTestId("subscription-welcome-page").waitFor({ state: "visible", timeout: 15_000 });

@@ -183,7 +183,7 @@ describe.each(WALKS)("a walk through the orders screens on a $name screen", (siz
     await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 20_000 });
     await page.locator("[data-testid=app-balance-chip]:visible, [data-testid=app-balance]:visible").first().click({ timeout: 15_000 });
     await page.getByTestId("balance-page").waitFor({ state: "visible", timeout: 15_000 });
-    await page.locator("[data-testid^=pack-], [data-testid=store-unavailable]").first().waitFor({ state: "visible", timeout: 15_000 });
+    await page.locator("[data-testid^=pack-buy-], [data-testid=pack-area][data-store=unavailable]").first().waitFor({ state: "visible", timeout: 15_000 });
     await stop(page, size.name, "balance");
   }, 60_000);
 

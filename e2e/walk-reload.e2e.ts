@@ -45,11 +45,6 @@ const KNOWN_FAULTS: Array<{ behaviour: string; screen: RegExp; fault: RegExp }> 
     screen: /./,
     fault: /^button covered: "[^"]*" \(by (loading-bar|upload-bar-text)\b[^)]*upload-bars/,
   },
-  {
-    behaviour: "held upright, the camera's exit tab stands away from the screen's edge under the notice to turn the phone",
-    screen: /^12-camera-portrait$/,
-    fault: /^half-round button away from the screen's edge: "back" \(camera-exit/,
-  },
 ];
 
 /** What the screen shows that a person could not go on from, or nothing. */

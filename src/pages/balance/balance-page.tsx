@@ -21,7 +21,6 @@ import { ProgressOverlay } from "../../widgets/progress-overlay";
 import { textOr } from "../login/text-or";
 import { openMakerPage } from "../settings/web-view-page";
 import { showBalanceMessageDialog } from "./balance-dialogs";
-import { STORE_UNAVAILABLE_TEXT } from "./store-availability";
 import { IapBloc, InitIapEvent, PurchaseItemEvent, type IapState } from "./iap-bloc";
 
 /** Credits of the packs, cheapest first (the store products come sorted by price). */
@@ -118,12 +117,7 @@ export function BalancePage() {
           onMenuTap={() => void rootNavigator()?.pushNamed("/settings", { hero_tag: "balance_tag" })}
           showBalance
         />
-        <div data-testid="pack-area" style={{ height: Math.max(0, size.height - 376), overflowY: "auto", padding: "10px 10px 0", boxSizing: "border-box" }}>
-          {state.storeUnavailable && (
-            <p data-testid="store-unavailable" style={{ ...textStyleCss(AppTextStyles.regular), color: "white", textAlign: "center", margin: "20px 10px" }}>
-              {STORE_UNAVAILABLE_TEXT}
-            </p>
-          )}
+        <div data-testid="pack-area" data-store={state.storeUnavailable ? "unavailable" : undefined} style={{ height: Math.max(0, size.height - 376), overflowY: "auto", padding: "10px 10px 0", boxSizing: "border-box" }}>
           <div style={{ display: "flex", flexWrap: "wrap", gap: 10, justifyContent: "center" }}>
             {state.products.map((product, i) => (
               <PurchaseItemWidget key={`${product.id}-${i}`} index={i + 1} product={product} onBuy={(p) => void bloc.add(new PurchaseItemEvent(p, "balance page"))} />

@@ -27,7 +27,6 @@ import { AppUploader } from "../../upload/app-uploader";
 import { FlushBars } from "../../uploader/ui/flush-bars";
 import { checkBrokenUploadedOrders } from "../../uploader/uploader-utils";
 import { clock } from "../../utils/clock";
-import { appCoreConfig } from "../../utils/app-core-config";
 import { Log } from "../../utils/log";
 import { ConnectionChecker } from "../../net/connection-checker";
 import { MailHelper, SupportSubjects } from "../../widgets/bug-report/mail-helper";
@@ -59,7 +58,6 @@ export const DEVELOPER_TAPS = 5;
 const BAR_HEIGHT = 112;
 const SNACK_DONE_MS = 2000;
 const SNACK_LOADING_MS = 3000;
-const SNACK_MAIL_MS = 6000;
 
 /** The app bar's tag: the opener's "hero_tag", "tag" for a map without one, the page's own without arguments. */
 export function heroTagOf(argument: unknown, own: string): string {
@@ -220,23 +218,14 @@ function SettingPageView() {
         }),
     });
 
-  // A browser hands the mail to whatever program takes "mailto:" links, maybe none, and cannot tell:
-  // the address stays on screen so the user can write by hand.
-  const mailSupport = (subject: string, withLog: boolean) =>
-    MailHelper.sendReport(undefined, subject, { withLog })
-      .catch((error: unknown) => Log.w("SettingPage", error, undefined, "The mail composer did not open", "sendReport"))
-      .then(() => showSnack(`${textOr(() => AppStrings.contactSupportHint, "E-mail")}:\n${appCoreConfig.photoSupportEmail}`, SNACK_MAIL_MS));
-
   const onResetQueue = () =>
     void resetUploadQueue({
       uploadManager: () => AppUploader.getUploadManager(),
       hideQueryCount: () => FlushBars.hideQueryCount(),
       showLoading: () => showSnack("Loading", SNACK_LOADING_MS),
-      showDone: () => showSnack(textOr(() => AppStrings.done, "done"), SNACK_DONE_MS),
-      showFailed: () => showSnack(textOr(() => AppStrings.somethingWentWrong, "Something went wrong"), SNACK_DONE_MS),
       inProgressOrders: () => ordersBloc?.state.inProgress.map((item) => item.order) ?? [],
       checkBrokenUploadedOrders: (order) => checkBrokenUploadedOrders(order),
-    });
+    }).catch((error: unknown) => Log.w("SettingPage", error, undefined, "Upload queue not reset", "resetUploadQueue"));
 
   const onProxy = async () => {
     const result = await navigator.pushNamed<ProxySettings>("/proxy");
@@ -294,14 +283,14 @@ function SettingPageView() {
           title={AppStrings.contactSupport}
           subtitle={AppStrings.contactSupportHint}
           trailing={<RowArrow />}
-          onTap={() => void mailSupport(SupportSubjects.contactForm, false)}
+          onTap={() => void MailHelper.sendReport(undefined, SupportSubjects.contactForm, { withLog: false })}
         />
         <SettingsListElement
           testId="row-report"
           title={AppStrings.reportAnIssue}
           subtitle={AppStrings.reportAnIssueHint}
           trailing={<RowArrow />}
-          onTap={() => void mailSupport(SupportSubjects.reportIssue, true)}
+          onTap={() => void MailHelper.sendReport(undefined, SupportSubjects.reportIssue, { withLog: true })}
         />
         {developer && <SettingsListElement testId="row-select-url" title="Select URL" trailing={<RowArrow />} onTap={() => void pushInnerPage(() => <ChooseBaseUrlPage />)} />}
         <SettingsListElement
@@ -364,7 +353,7 @@ function SettingPageView() {
         </button>
       </div>
       {snack && (
-        <div role="status" data-testid="settings-snackbar" style={{ position: "absolute", left: 0, right: 0, bottom: 0, padding: "14px 24px", background: "#323232", ...textStyleCss(AppTextStyles.regular), whiteSpace: "pre-line" }}>
+        <div role="status" data-testid="settings-snackbar" style={{ position: "absolute", left: 0, right: 0, bottom: 0, padding: "14px 24px", background: "#323232", ...textStyleCss(AppTextStyles.regular) }}>
           {snack}
         </div>
       )}

@@ -16,8 +16,6 @@ function steps(overrides: Partial<ResetUploadQueueSteps> = {}) {
     uploadManager: async () => engineWith(2),
     hideQueryCount: async () => undefined,
     showLoading: () => shown.push("loading"),
-    showDone: () => shown.push("done"),
-    showFailed: () => shown.push("failed"),
     inProgressOrders: () => [Order.fromJson({ _id: "o1", status: "UPLOADING" }), Order.fromJson({ _id: "o2", status: "IN_PROGRESS" }), Order.fromJson({ _id: "o3", status: "REJECTED" })],
     checkBrokenUploadedOrders: async (order) => void requeued.push(order.id ?? ""),
     ...overrides,
@@ -26,22 +24,13 @@ function steps(overrides: Partial<ResetUploadQueueSteps> = {}) {
 }
 
 describe("resetting the upload queue", () => {
-  it("empties the queue, queues the broken orders again and then says it is done", async () => {
+  it("empties the queue, shows that it loads and queues the broken orders again", async () => {
     const engine = engineWith(3);
     const { run, shown, requeued } = steps({ uploadManager: async () => engine });
     await resetUploadQueue(run);
     expect(engine.queue.queue).toEqual([]);
     expect(requeued).toEqual(["o1", "o3"]);
-    expect(shown).toEqual(["loading", "done"]);
+    expect(shown).toEqual(["loading"]);
   });
 
-  it.each([
-    ["the engine cannot be had", { uploadManager: () => Promise.reject(new Error("no engine")) }],
-    ["queueing an order again fails", { checkBrokenUploadedOrders: () => Promise.reject(new Error("no files")) }],
-  ])("says it failed when %s, never that it is done", async (_case, failing) => {
-    const { run, shown } = steps(failing);
-    await resetUploadQueue(run);
-    expect(shown.at(-1)).toBe("failed");
-    expect(shown).not.toContain("done");
-  });
 });

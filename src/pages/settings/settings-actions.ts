@@ -67,26 +67,12 @@ export interface ResetUploadQueueSteps {
   uploadManager(): Promise<UploadManager>;
   hideQueryCount(): Promise<void>;
   showLoading(): void;
-  /** The reset ended: the user learns the outcome, not only that it began. */
-  showDone(): void;
-  showFailed(): void;
   inProgressOrders(): readonly Order[];
   checkBrokenUploadedOrders(order: Order): Promise<void>;
 }
 
 /** Cancels every queued upload, then queues again the files of the orders whose upload broke off. */
 export async function resetUploadQueue(steps: ResetUploadQueueSteps): Promise<void> {
-  try {
-    await cancelAndRequeue(steps);
-  } catch (error) {
-    Log.e(String(error), { className: "SettingPage", methodName: "resetUploadQueue", exception: error });
-    steps.showFailed();
-    return;
-  }
-  steps.showDone();
-}
-
-async function cancelAndRequeue(steps: ResetUploadQueueSteps): Promise<void> {
   const engine = await steps.uploadManager();
   await steps.hideQueryCount();
   const queue = engine.queue.queue;

@@ -63,16 +63,6 @@ export const showCancelSubDialog = (isIos: boolean): void =>
     showClose: true,
   });
 
-/** What a tap on the restore button led to, in words: the restored purchases themselves come later, from the store. */
-export const RESTORE_TEXTS = {
-  asked: "The store has been asked for your earlier purchases; each one is restored to your account as the store sends it.",
-  noStore: "No app store is reachable here, so no earlier purchases can be restored in this app.",
-  failed: "The store could not be asked for your earlier purchases. Please try again later.",
-};
-
-export const showRestoreOutcome = (text: string): Promise<unknown> =>
-  showMessageDialog({ "data-testid": "restore-outcome-dialog", title: textOr(() => AppStrings.restorePurchase, "restore purchases"), text, primary: str(() => AppStrings.ok) });
-
 /** The success dialog after a subscription was taken from the demo-account dialog; returns at once. */
 export function showSuccessSubscriptionPurchase(): Promise<unknown> {
   void showMessageDialog({ "data-testid": "subscription-purchase-success-dialog", title: str(() => AppStrings.success), text: str(() => AppStrings.aboPurchaseSuccess), primary: str(() => AppStrings.ok) });

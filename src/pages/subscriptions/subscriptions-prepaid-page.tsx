@@ -16,7 +16,6 @@ import { DashedBorder } from "../../widgets/decorations";
 import { ProgressOverlay } from "../../widgets/progress-overlay";
 import { textOr } from "../login/text-or";
 import { ChangePrepaidAgreeEvent, InitSubscriptionsEvent, PurchasePrepaidEvent, SelectPrepaidEvent, SubscriptionsBloc, type SubscriptionsState } from "./bloc";
-import { HintBar, useHintBar } from "./hint-bar";
 import { usePageNavigator } from "./page-navigator";
 import { showErrorDialog, showInternetErrorDialog } from "./subscription-dialogs";
 import { BuildSubscriptionNavigationButton } from "./widgets/select-subscription-button";
@@ -93,14 +92,11 @@ function PriceAndSupport({ state }: { state: SubscriptionsState }) {
   );
 }
 
-export const CHOOSE_PREPAID = "Please choose a package of images first.";
-
 /** Prepaid designer images for the subscription; shows whatever the machine has loaded. */
 export function SubscriptionsPrepaidPage() {
   const bloc = useBloc(SubscriptionsBloc);
   const state = useBlocState(bloc);
   const navigator = usePageNavigator();
-  const hint = useHintBar();
 
   // Opened by its address, no other page has loaded the offer: the page asks for it rather than stay blank.
   useEffect(() => {
@@ -117,10 +113,7 @@ export function SubscriptionsPrepaidPage() {
     [bloc, navigator],
   );
 
-  const purchase = () => {
-    if (!state.selectedPrepaid) hint.show(CHOOSE_PREPAID);
-    void bloc.add(new PurchasePrepaidEvent());
-  };
+  const purchase = () => void bloc.add(new PurchasePrepaidEvent());
 
   if (state.spainAboData === undefined) {
     return (
@@ -155,7 +148,6 @@ export function SubscriptionsPrepaidPage() {
         <PriceAndSupport state={state} />
         <BuildSubscriptionNavigationButton onPurchase={purchase} />
       </div>
-      <HintBar hint={hint} />
       {state.loading && <ProgressOverlay data-testid="prepaid-loading" />}
     </div>
   );

@@ -16,7 +16,6 @@ import { Log } from "../../utils/log";
 import { useCurrentUser } from "../../widgets/app-bar/app-balance-widget";
 import { CustomAppBar } from "../../widgets/app-bar/custom-app-bar";
 import { AppButton } from "../../widgets/buttons/app-button";
-import { NotAvailableHereError } from "../../platform/not-installed";
 import { storePurchases } from "../../platform/store-purchases";
 import { textOr } from "../login/text-or";
 import { DisposeSubscriptionEvent, InitSubscriptionsEvent, PurchaseSubscriptionEvent, SubscriptionsBloc, type SubscriptionsState } from "./bloc";
@@ -27,11 +26,10 @@ import {
   showErrorDialog,
   showInternetErrorDialog,
   showPurchaseErrorDialog,
-  showRestoreOutcome,
   showSuccessDialog,
-  RESTORE_TEXTS,
 } from "./subscription-dialogs";
 import { HintBar, useHintBar } from "./hint-bar";
+import { purchaseAction } from "./purchase-action";
 import { NonSpanishSubscriptionListWidget } from "./widgets/non-sp-subscription-list-widget";
 import { BuildPaymentPeriodWidget } from "./widgets/payment-period-widget";
 import { BuildPeriodSwitcher } from "./widgets/period-subscription-widget";
@@ -80,19 +78,13 @@ async function onState(next: SubscriptionsState, bloc: SubscriptionsBloc, naviga
   if (next.error) showPurchaseErrorDialog();
 }
 
-/** The fallback of the tables' own text for a second subscription, which the contact dialog shows too. */
-export const HAS_SUBSCRIPTION = "You have a subscription already; it cannot be bought a second time.";
-
-/** Asks the store for earlier purchases and says what came of the asking. */
+/** Asks the store for earlier purchases: they come back through the store's purchase stream. */
 async function restorePurchases(): Promise<void> {
-  let outcome = RESTORE_TEXTS.asked;
   try {
     await storePurchases().restorePurchases();
   } catch (error) {
     Log.w("SubscriptionsSelectPage", error, undefined, "Restore not started");
-    outcome = error instanceof NotAvailableHereError ? RESTORE_TEXTS.noStore : RESTORE_TEXTS.failed;
   }
-  await showRestoreOutcome(outcome);
 }
 
 /** The subscription choice: regional types with period and payment period, or the store's products. */
@@ -124,26 +116,23 @@ export function SubscriptionsSelectPage() {
   }, [bloc, initialised, navigator]);
 
   const purchase = async () => {
-    const current = state;
-    const isSpain = user?.isSpain === true;
-    // A regional subscription is one per user: nothing is bought, and the bar says why.
-    if (user?.abo != null && isSpain) return hint.show(textOr(() => AppStrings.multipleSubsManual, HAS_SUBSCRIPTION));
-    if (!current.selectedSubscription && !current.selectedProducts) return hint.show(textOr(() => AppStrings.plsChooseAbo, "Please choose subscription"));
-    if (!current.selectedProducts && !current.selectedPaymentPeriod) return hint.show(textOr(() => AppStrings.plsChoosePayFr, "Please choose payout frequency"));
-    const purchaseData = bloc.purchaseData;
-    if (current.selectedProducts && purchaseData?.fromWeb === false) {
-      await showInternetErrorDialog();
-      return;
+    switch (purchaseAction(user, state, bloc.purchaseData)) {
+      case "nothing":
+        return;
+      case "chooseSubscription":
+        return hint.show(textOr(() => AppStrings.plsChooseAbo, "Please choose subscription"));
+      case "choosePaymentPeriod":
+        return hint.show(textOr(() => AppStrings.plsChoosePayFr, "Please choose payout frequency"));
+      case "noConnection":
+        await showInternetErrorDialog();
+        return;
+      case "cancelStoreSubscription":
+        return showCancelSubDialog((await device().info()).platform === "ios");
+      case "contactAdmin":
+        return showContactAdminDialog();
+      case "purchase":
+        void bloc.add(new PurchaseSubscriptionEvent());
     }
-    // Only a subscription stands in the way of another one: bought credit packs are records too.
-    const first = purchaseData?.purchase?.find((record) => record?.purchaseType === "SUBSCRIPTION");
-    if (first) {
-      const provider = first.paymentProvider?.toLowerCase();
-      if (provider === "iap_apple" || provider === "iap_google") showCancelSubDialog((await device().info()).platform === "ios");
-      else showContactAdminDialog();
-      return;
-    }
-    void bloc.add(new PurchaseSubscriptionEvent());
   };
 
   const isSpain = user?.isSpain === true;

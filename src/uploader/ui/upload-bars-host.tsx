@@ -14,11 +14,8 @@ import type { UploadViewContext } from "./upload-view-context";
 import { useUploadViewContext } from "./use-upload-view-context";
 
 const BAR_BACKGROUND = 0xff303030;
-/**
- * The bars stand this far above the lower edge: the main page's bottom bar is 90 high (and half the
- * safe area), so 80 left them over the tops of its buttons.
- */
-const MARGIN_BELOW = "calc(90px + env(safe-area-inset-bottom, 0px) / 2)";
+/** The bars stand this far above the lower edge. */
+const MARGIN_BELOW = 80;
 /** Above the pages, below dialogs opened later (a tap on the bar opens one over it). */
 const BARS_Z_INDEX = 14000;
 

@@ -83,15 +83,6 @@ export function CustomAppBar(props: CustomAppBarProps) {
   useLayoutEffect(() => (band.current ? mountBand(`${prefix}bg`, band.current) : undefined), [prefix]);
 
   const title = typeof props.title === "function" ? props.title() : props.title;
-  const titleText = useRef<HTMLSpanElement>(null);
-  // A title longer than its box (a German one on a small phone) is set a little smaller first; the
-  // ellipsis cuts only what even the smallest size leaves over.
-  useLayoutEffect(() => {
-    const text = titleText.current;
-    if (!text) return;
-    text.style.fontSize = "";
-    for (let size = AppTextStyles.titleAndBtn.fontSize; size > MIN_TITLE_SIZE && text.scrollWidth > text.clientWidth + 1; size -= 0.5) text.style.fontSize = `${size - 0.5}px`;
-  });
   const balanceShown = showBalance && user !== undefined;
   const rowBottom = bottom !== undefined && bottom !== null && !balanceShown ? 0 : ROW_BOTTOM;
 
@@ -138,7 +129,7 @@ export function CustomAppBar(props: CustomAppBarProps) {
               pointerEvents: "none",
             }}
           >
-            <span ref={titleText} style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+            <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
               {title ?? ""}
             </span>
           </div>
@@ -155,7 +146,6 @@ export function CustomAppBar(props: CustomAppBarProps) {
 }
 
 const HELP_WIDTH = 36;
-const MIN_TITLE_SIZE = 9;
 const TITLE_GAP = 6;
 /** How far the "?" and menu buttons reach in from the right end of the row. */
 const rightButtonsWidth = (help: boolean, menuWidth: number): number => (help ? HELP_WIDTH : 0) + menuWidth + 17;

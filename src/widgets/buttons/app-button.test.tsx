@@ -68,26 +68,13 @@ describe("AppButton", () => {
 });
 
 describe("the button's shape", () => {
-  const place = (right: number) => {
-    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
-      return (this.classList.contains("ion-page") ? new DOMRect(0, 0, 400, 800) : new DOMRect(right - 150, 100, 150, 50)) as DOMRect;
-    });
-  };
-  afterEach(() => vi.restoreAllMocks());
-
   it.each([
-    ["against the page's right edge, a tab out of it", 400, false, { left: "4px", right: "0px", borderRadius: "25px 0px 0px 25px" }],
-    ["away from the edge, a pill inset alike at both ends", 300, false, { left: "2px", right: "2px", borderRadius: "25px" }],
-    ["asked to round both ends, a pill at the edge too", 400, true, { left: "2px", right: "2px", borderRadius: "25px" }],
-  ])("%s", (_case, right, roundBothEnds, shape) => {
-    place(right);
-    render(
-      <div className="ion-page">
-        <AppButton data-testid="btn" text="go" roundBothEnds={roundBothEnds} />
-      </div>,
-    );
-    const { left, right: end, borderRadius } = screen.getByTestId("btn-shade").style;
-    expect({ left, right: end, borderRadius }).toEqual(shape);
+    ["rounded at its left end only, wherever it stands", false, { left: "4px", right: "0px", borderRadius: "25px 0px 0px 25px" }],
+    ["asked to round both ends, a pill", true, { left: "2px", right: "2px", borderRadius: "25px" }],
+  ])("%s", (_case, roundBothEnds, shape) => {
+    render(<AppButton data-testid="btn" text="go" roundBothEnds={roundBothEnds} />);
+    const { left, right, borderRadius } = screen.getByTestId("btn-shade").style;
+    expect({ left, right, borderRadius }).toEqual(shape);
   });
 });
 

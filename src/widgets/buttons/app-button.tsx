@@ -1,11 +1,10 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { analytics } from "../../platform/analytics";
 import { AppColors, AppGradient } from "../../theme/app-colors";
 import { gradientCss, textStyleCss } from "../../theme/css";
 import { toCss, type LinearGradient } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { Log } from "../../utils/log";
-import { useSizedContext } from "../../utils/sized-context";
 import { usePressFeedback } from "./use-press-feedback";
 
 /** `width` value meaning "as wide as the screen allows" (in a row: its share of the row). */
@@ -32,35 +31,6 @@ const DISABLED_TAP_EVENT = "tap_on_disable_btn";
 // The shape keeps a little off the edges of its box, so neighbouring buttons don't touch.
 const INSET = 2;
 
-// What a button hugging "the right side" reaches: the screen, or the page or dialog it is drawn in.
-const FRAMES = '.ion-page, [data-testid="full-screen-page"], [role="dialog"]';
-
-/**
- * Whether the button's right end meets the right edge of its page: only there is a shape that is
- * round at its left end alone the tab it is meant to be; anywhere else the square end reads as cut.
- * Measured against the page, not the screen, so a page sliding in measures as where it lands.
- */
-function useMeetsRightEdge(): [RefObject<HTMLButtonElement | null>, boolean] {
-  const ref = useRef<HTMLButtonElement>(null);
-  const [meets, setMeets] = useState(false);
-  const { width } = useSizedContext();
-  useLayoutEffect(() => {
-    const button = ref.current;
-    if (!button) return;
-    const measure = () => {
-      const box = button.getBoundingClientRect();
-      const frame = button.closest(FRAMES)?.getBoundingClientRect();
-      setMeets(box.width > 0 && Math.abs((frame && frame.width > 0 ? frame.right : width) - box.right) <= 1);
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(button);
-    return () => observer.disconnect();
-  }, [width]);
-  return [ref, meets];
-}
-
 function reportDisabledTap(text: string): void {
   try {
     void analytics()
@@ -85,10 +55,7 @@ export function BtnB2c({
   "data-testid": testId,
 }: BtnB2cProps) {
   const { pressed, handlers } = usePressFeedback(onTap, !disabled, () => reportDisabledTap(text));
-  const [ref, meetsRightEdge] = useMeetsRightEdge();
   const radius = height / 2;
-  // Half round only as a tab out of the right edge; anywhere else a pill, inset alike at both ends.
-  const pill = roundBothEnds || !meetsRightEdge;
   const fill = gradient ? gradientCss(gradient) : disabled ? "transparent" : gradientCss(isPrimary ? AppGradient.btnPrimary : AppGradient.btnSecondary);
   const textColor = disabled ? AppColors.disabledBlack : isPrimary ? AppColors.black : AppColors.primaryText;
 
@@ -101,13 +68,12 @@ export function BtnB2c({
     position: "absolute",
     top: 0,
     bottom: 0,
-    left: pill ? INSET : INSET * 2,
-    right: pill ? INSET : 0,
-    borderRadius: pill ? radius : `${radius}px 0 0 ${radius}px`,
+    left: roundBothEnds ? INSET : INSET * 2,
+    right: roundBothEnds ? INSET : 0,
+    borderRadius: roundBothEnds ? radius : `${radius}px 0 0 ${radius}px`,
   };
   return (
     <button
-      ref={ref}
       type="button"
       data-testid={testId}
       aria-disabled={disabled || undefined}

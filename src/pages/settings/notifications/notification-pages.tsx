@@ -1,8 +1,6 @@
 import { useEffect, useRef } from "react";
 import { IonSpinner } from "@ionic/react";
 import { useAppNavigator } from "../../../app/navigator-context";
-import { push } from "../../../platform/push";
-import { PUSH_UNAVAILABLE_TEXT } from "./push-availability";
 import { useRouteSettings } from "../../../app/route-settings";
 import { BlocListener, useBloc, useBlocState } from "../../../blocs/bloc-provider";
 import { AppStrings } from "../../../localization/app-strings";
@@ -29,7 +27,6 @@ export function NotificationTypePage() {
       <SettingsListElement
         testId="channel-push"
         title={AppStrings.pushNotification ?? "push_notification"}
-        subtitle={push().isAvailable ? undefined : PUSH_UNAVAILABLE_TEXT}
         immediate
         onTap={() => navigator.pushNamed("/notifications_page", "push")}
       />

@@ -2,8 +2,6 @@ import { useBloc } from "../../../blocs/bloc-provider";
 import type { Purchase } from "../../../entities/purchase";
 import { AppStrings } from "../../../localization/app-strings";
 import type { StoreProduct } from "../../../platform/store-purchases";
-import { textStyleCss } from "../../../theme/css";
-import { AppTextStyles } from "../../../theme/text-styles";
 import { tableText, textOr } from "../../login/text-or";
 import { SelectSubscriptionProductEvent, SubscriptionsBloc, type SubscriptionsState } from "../bloc";
 import { DescriptionBox, ItemTag, SMALL_FADED, SubscriptionItemFrame } from "./subscription-item-parts";
@@ -47,8 +45,6 @@ function StoreItem({ state, product, index }: { state: SubscriptionsState; produ
   );
 }
 
-export const NO_STORE_SUBSCRIPTIONS = "No subscription is sold through the app store in this app.";
-
 /** One item per store subscription product; this edition lists none. */
 export function NonSpanishSubscriptionListWidget({ state }: { state: SubscriptionsState }) {
   return (
@@ -56,11 +52,6 @@ export function NonSpanishSubscriptionListWidget({ state }: { state: Subscriptio
       {(state.products ?? []).map((product, i) => (
         <StoreItem key={product.id} state={state} product={product} index={i} />
       ))}
-      {!state.loading && (state.products ?? []).length === 0 && (
-        <p data-testid="store-list-empty" style={{ ...textStyleCss(AppTextStyles.regular), margin: "10px 20px", textAlign: "center" }}>
-          {NO_STORE_SUBSCRIPTIONS}
-        </p>
-      )}
     </div>
   );
 }

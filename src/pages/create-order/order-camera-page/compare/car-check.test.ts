@@ -4,7 +4,7 @@ import { ProductImage } from "../../../../entities/order";
 import { FakeImageLabeler, UnavailableImageLabeler } from "../../../../platform/image-labeler";
 import type { ImageAssetModel } from "../bloc/model/image-asset-model";
 import { OrderCameraState } from "../bloc/order-camera-state";
-import { carCheckUnavailable, isCarOnImage, LABELER_THRESHOLD } from "./car-check";
+import { isCarOnImage, LABELER_THRESHOLD } from "./car-check";
 
 const stateFor = (guidelineId: string, changes: Partial<OrderCameraState> = {}) =>
   new OrderCameraState({
@@ -58,15 +58,5 @@ describe("the car check", () => {
     const fake = labeler([]);
     fake.failure = new Error("unreadable");
     await expect(isCarOnImage(stateFor("5c5017d42b792d62fd3929fd"), fake)).rejects.toThrow("unreadable");
-  });
-});
-
-describe("the note that the car check cannot run", () => {
-  it.each([
-    ["a checked shot without a labelling model", "5c5017d42b792d62fd3929fd", new UnavailableImageLabeler(), true],
-    ["a checked shot with a model", "5c5017d42b792d62fd3929fd", new FakeImageLabeler(), false],
-    ["a shot that is never checked", "moto-1", new UnavailableImageLabeler(), false],
-  ])("%s: %s", (_name, id, labeler, shown) => {
-    expect(carCheckUnavailable(stateFor(id), labeler)).toBe(shown);
   });
 });

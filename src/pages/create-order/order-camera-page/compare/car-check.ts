@@ -47,11 +47,3 @@ export async function isCarOnImage(state: OrderCameraState, labeler: ImageLabele
   return labelsMatch(labels, accepted) ? "recognized" : "notRecognized";
 }
 
-/** Said where a checked shot is shown and the check cannot run: every shot is then taken as it is. */
-export const CAR_CHECK_UNAVAILABLE_TEXT = "No car check on this device: please make sure yourself that the shot shows the car.";
-
-/** Whether the current shot would be checked for a car, but this device has no labelling model to do it. */
-export function carCheckUnavailable(state: OrderCameraState, labeler: ImageLabeler): boolean {
-  const id = state.images[state.currentIndex]?.productImage?.id;
-  return !labeler.isAvailable && id !== undefined && carLabels.has(id);
-}

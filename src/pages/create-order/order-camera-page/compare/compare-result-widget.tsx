@@ -27,7 +27,7 @@ import type { OrderCameraState, ShotEntry } from "../bloc/order-camera-state";
 import { GuidelineImage, SpecialTile } from "../guideline-list/guideline-list-widget";
 import { LocalPhoto } from "../overlays/local-photo";
 import { compareGuidelineName } from "../overlays/skeleton-names";
-import { CAR_CHECK_UNAVAILABLE_TEXT, carCheckUnavailable, isCarOnImage } from "./car-check";
+import { isCarOnImage } from "./car-check";
 
 const TAG = "CompareResultWidgetState";
 const half: CSSProperties = { position: "relative", flex: 1, height: "100%", display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden" };
@@ -93,11 +93,6 @@ export function CompareResultWidget() {
       <div ref={(e) => steps[2]?.key.attach(e)} style={{ position: "relative", width: "90%", aspectRatio: aspect }}>
         {state.currentIndex >= slots ? null : product?.isSpecial === true ? <SpecialTile current /> : <GuidelineImage name={compareGuidelineName(product?.image ?? "", state.skeletonType)} />}
       </div>
-      {fresh && carCheckUnavailable(state, imageLabeler()) && (
-        <p data-testid="car-check-unavailable" style={{ ...textStyleCss(AppTextStyles.regular), color: "white", width: "90%", fontSize: 12, margin: "8px 0 0" }}>
-          {CAR_CHECK_UNAVAILABLE_TEXT}
-        </p>
-      )}
     </div>
   );
   const reportIssue = () =>
