@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_SIGN_IN_BUILD } from "./harness";
 import { declineTutorials, DEMO, setUpHarness } from "./suite";
+import { openCameraFromPicker, pickShots, PORTRAIT, reviewCapture, setTemplate, shootAll } from "./whole-road";
 
 const harness = setUpHarness({ demoSignIn: true, world: "demo", orderWorld: "orders in every tab" }, DEMO_SIGN_IN_BUILD);
 
@@ -33,6 +34,24 @@ describe("the demo build's own sign-in", () => {
     await page.reload();
     await stayingOnLoginForm(page);
     expect(demoSignIns()).toBe(1);
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+
+  it("offers the person's own draft after a reload on the review, not one the world holds", async () => {
+    const { page, pageErrors } = await harness().openPage("/");
+    await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 30_000 });
+    await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 20_000 });
+    await declineTutorials(page);
+    await setTemplate(page, { type: "Blur" });
+    await pickShots(page, 3);
+    await openCameraFromPicker(page);
+    await shootAll(page, 3);
+    await page.setViewportSize(PORTRAIT);
+    const { paths } = await reviewCapture(page, 3);
+    await page.reload();
+    await page.getByTestId("last-draft-dialog").waitFor({ state: "visible", timeout: 20_000 });
+    await page.getByTestId("last-draft-dialog-primary").click();
+    expect((await reviewCapture(page, 3)).paths).toEqual(paths);
     expect(pageErrors).toEqual([]);
   }, 120_000);
 

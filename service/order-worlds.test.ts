@@ -40,6 +40,11 @@ describe("order worlds", () => {
     const all = await listed("IN_PROGRESS,PEDNING_APPROVAL,CORRECTION_NEEDED,UPLOADING,DRAFT,REJECTED,READY,ARCHIVED,DOWNLOADED,TODO");
     expect(all.filter((order) => order.price !== (order.images as unknown[]).length || order.price === 0)).toEqual([]);
 
+    // Only orders in progress were made today: the person's own draft is the only one of today.
+    const now = standIn.services.now();
+    const madeToday = all.filter((order) => now - Date.parse(String(order.createdAt)) < 24 * 3_600_000).map((order) => order.status);
+    expect(new Set(madeToday)).toEqual(new Set(["IN_PROGRESS", "PEDNING_APPROVAL", "CORRECTION_NEEDED", "UPLOADING"]));
+
     const [order] = await listed("READY");
     const base = String(order!.imageBaseUrl);
     expect(base).toBe(`${standIn.url}/api/v2/files/orders/${String(order!._id)}/`);

@@ -78,6 +78,13 @@ function record(seed: Seed, now: number, n: number): Json {
   };
 }
 
+const DAY_MINUTES = 24 * 60;
+
+/**
+ * Only the orders still in progress were made today: drafts are a day or two old, a rejection comes
+ * days after its order, and results longer ago. So the person's own draft is the one made today,
+ * which the last-draft dialog offers.
+ */
 function seedsOf(world: OrderWorld, now: number): Seed[] {
   switch (world) {
     case "orders in every tab": {
@@ -87,14 +94,14 @@ function seedsOf(world: OrderWorld, now: number): Seed[] {
         const status = inProgress[i % inProgress.length]!;
         seeds.push({ id: `world-p${String(i + 1).padStart(2, "0")}`, status, age: 100 + i, fields: { percentage: (i * 9) % 100 } });
       }
-      for (let i = 0; i < 3; i++) seeds.push({ id: `world-d${i + 1}`, status: "DRAFT", age: 200 + i });
-      for (let i = 0; i < 2; i++) seeds.push({ id: `world-x${i + 1}`, status: "REJECTED", age: 210 + i, rejected: [1] });
+      for (let i = 0; i < 3; i++) seeds.push({ id: `world-d${i + 1}`, status: "DRAFT", age: 2 * DAY_MINUTES + i });
+      for (let i = 0; i < 2; i++) seeds.push({ id: `world-x${i + 1}`, status: "REJECTED", age: 4 * DAY_MINUTES + i, rejected: [1] });
       const ready = ["READY", "READY", "ARCHIVED", "DOWNLOADED"];
       for (let i = 0; i < 23; i++) {
-        seeds.push({ id: `world-r${String(i + 1).padStart(2, "0")}`, status: ready[i % ready.length]!, age: 300 + i, results: true });
+        seeds.push({ id: `world-r${String(i + 1).padStart(2, "0")}`, status: ready[i % ready.length]!, age: 6 * DAY_MINUTES + i, results: true });
       }
-      seeds.push({ id: "world-t1", status: "TODO", age: 400, fields: { vehicleInfo: { vehicleModel: "Kestrel Aurora", parkingDays: new Date(now - 3 * 86_400_000).toISOString(), parkingSpace: "B12" } } });
-      seeds.push({ id: "world-t2", status: "TODO", age: 401 });
+      seeds.push({ id: "world-t1", status: "TODO", age: 8 * DAY_MINUTES, fields: { vehicleInfo: { vehicleModel: "Kestrel Aurora", parkingDays: new Date(now - 3 * 86_400_000).toISOString(), parkingSpace: "B12" } } });
+      seeds.push({ id: "world-t2", status: "TODO", age: 8 * DAY_MINUTES + 1 });
       return seeds;
     }
     case "a rejected order":

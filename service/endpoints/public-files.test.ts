@@ -1,8 +1,9 @@
 import { request } from "node:http";
+import { PNG } from "pngjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestStandIn, TEST_DEMO, testJpeg, uploadWhole, type TestStandIn } from "../testing";
 import { templateLibrary } from "./templates";
-import { BACKDROP_PICTURES, BACKDROPS, GUIDELINE_PICTURES, GUIDELINES, TEMPLATES } from "./seed";
+import { ADS, BACKDROP_PICTURES, BACKDROPS, DEFAULT_ADS, GUIDELINE_PICTURES, GUIDELINES, TEMPLATES } from "./seed";
 
 let standIn: TestStandIn;
 let token: string;
@@ -50,6 +51,34 @@ describe("the stand-in's pictures", () => {
     for (const backdrop of BACKDROPS) expect((await file(`backdrops/${backdrop.image as string}`)).status).toBe(200);
     expect(GUIDELINE_PICTURES.size).toBe(names.size);
     expect(BACKDROP_PICTURES.size).toBe(BACKDROPS.length);
+  });
+
+  it("a template's shots each show their own view, and a motorbike's a motorbike, as the picker and the camera name them", async () => {
+    const bytes = async (name: string) => Buffer.from(await (await file(`guidelines/${name}`)).arrayBuffer()).toString("base64");
+    for (const template of TEMPLATES) {
+      const type = String(template.skeletonType);
+      // The picker's picture and the camera's outline of a body type other than SEDAN.
+      const named = (g: { image: string }, kind: "image" | "skeleton") =>
+        type === "SEDAN" ? g.image.replace("image.png", kind === "image" ? "image.png" : "skeleton_b2c.png") : g.image.replace("image.png", kind === "image" ? `image_${type.toLowerCase()}.png` : `skeleton_${type.toLowerCase()}_b2c.png`);
+      for (const kind of ["image", "skeleton"] as const) {
+        const pictures = await Promise.all((template.guidelines as { image: string }[]).map((g) => bytes(named(g, kind))));
+        expect([template.name, kind, new Set(pictures).size]).toEqual([template.name, kind, pictures.length]);
+      }
+    }
+    expect(await bytes("images-repo/moto-side-left/image.png")).not.toBe(await bytes("images-repo/car-side-left/image.png"));
+    expect(await bytes("images-repo/moto-side-left/skeleton_b2c.png")).not.toBe(await bytes("images-repo/car-side-left/skeleton_b2c.png"));
+  });
+
+  it("every advert's picture is served and shows something: no banner is a box of one colour", async () => {
+    for (const ad of [...ADS, ...DEFAULT_ADS]) {
+      const name = String(ad.image).replace("{content}/", "");
+      const answer = await file(`content/${name}`);
+      expect([name, answer.status, answer.headers.get("content-type")]).toEqual([name, 200, "image/png"]);
+      const { data } = PNG.sync.read(Buffer.from(await answer.arrayBuffer()));
+      const colours = new Set<number>();
+      for (let at = 0; at < data.length; at += 4) colours.add(data.readUInt32BE(at));
+      expect([name, colours.size > 1]).toEqual([name, true]);
+    }
   });
 
   it("answers HEAD like GET, without a body", async () => {
