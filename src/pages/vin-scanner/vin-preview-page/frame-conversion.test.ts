@@ -55,11 +55,17 @@ describe("convertYUV420toImageColor", () => {
     expect([...picture.data]).toEqual([129, 126, 128, 255, 129, 126, 128, 255, 1, 0, 0, 255, 1, 0, 0, 255]);
   });
 
-  it("converts an iOS frame from BGRA", async () => {
-    installClock(new ManualClock(1_700_000_000_901));
-    const frame = { format: "bgra8888", width: 2, height: 1, planes: [{ bytes: new Uint8Array([1, 2, 3, 255, 4, 5, 6, 255]), bytesPerRow: 8, bytesPerPixel: 4 }] } as const;
+  // An iOS camera may pad each row of its BGRA plane. Such a frame would yield no picture by the
+  // plane's length alone; its rows are read by their stride on purpose, so it converts like a tight one.
+  it.each([
+    ["tight rows", 8, [1, 2, 3, 255, 4, 5, 6, 255, 7, 8, 9, 255, 10, 11, 12, 255]],
+    ["rows padded to 12 bytes, read by their stride", 12, [1, 2, 3, 255, 4, 5, 6, 255, 0xee, 0xee, 0xee, 0xee, 7, 8, 9, 255, 10, 11, 12, 255, 0xee, 0xee, 0xee, 0xee]],
+  ])("converts an iOS frame from BGRA with %s", async (_case, bytesPerRow, bytes) => {
+    installClock(new ManualClock(1_700_000_000_901 + bytesPerRow));
+    const frame = { format: "bgra8888", width: 2, height: 2, planes: [{ bytes: new Uint8Array(bytes), bytesPerRow, bytesPerPixel: 4 }] } as const;
     const picture = await imageCodec().decode(await readFileAt((await convertYUV420toImageColor(frame))!));
-    expect([...picture.data]).toEqual([6, 5, 4, 255, 3, 2, 1, 255]);
+    // Turned by 180°, each pixel from blue, green, red to red, green, blue.
+    expect([...picture.data]).toEqual([12, 11, 10, 255, 9, 8, 7, 255, 6, 5, 4, 255, 3, 2, 1, 255]);
   });
 
   it.each([12, 20])("writes the frame with rows of %i bytes turned by 180° as a PNG named by the time", async (stride) => {
