@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { storedDraftShots } from "./crash-road";
 import { screenFaults } from "./layout-checks";
-import { artifactsDir, declineTutorials, setUpHarness, signIn, WALK_LANGUAGES } from "./suite";
+import { animationsDone, artifactsDir, declineTutorials, setUpHarness, signIn, WALK_LANGUAGES } from "./suite";
 import {
   CHUNK_PATH,
   currentSlot,
@@ -319,10 +319,13 @@ describe.each(WALKS)("reloads and Back on every screen, $language at $width × $
     await continueDraft("14-review-reloaded");
     await page.setViewportSize(portrait);
     expect((await reviewCapture(page, 3)).paths).toEqual(paths);
-    // Back cannot leave the review: it opens again with every shot.
+    // Back cannot leave the review: it opens again with every shot, once it has slid in.
+    const left = await page.getByTestId("check-result-page").elementHandle();
     await page.goBack();
-    await usable("14-review-back");
+    await expect.poll(() => left?.evaluate((element) => element.isConnected) ?? false, { timeout: 15_000 }).toBe(false);
     expect((await reviewCapture(page, 3)).paths).toEqual(paths);
+    await animationsDone(page);
+    await usable("14-review-back");
 
     // Placed while the service takes no chunk: the upload stays queued over a reload and Back.
     const control = harness().standIn.control;
