@@ -19,6 +19,7 @@ import {
   md5,
   openDownloads,
   openOrderDetails,
+  orderRow,
   pickShots,
   PORTRAIT,
   renderedFileMd5s,
@@ -30,10 +31,12 @@ import {
   storedPictureMd5s,
   submitOrder,
   waitForResults,
+  waitForRowPictures,
   waitForServerOrder,
 } from "./whole-road";
 
 const artifacts = artifactsDir();
+const failures = artifactsDir("failed");
 const SHOTS = 3;
 /** A ready order of the demo world, with a result picture per slot. */
 const READY_ORDER = "world-r01";
@@ -49,7 +52,7 @@ afterAll(async () => {
 beforeEach(({ task, onTestFailed }) => {
   onTestFailed(async () => {
     const name = task.name.replace(/[^\w-]+/g, "-").slice(0, 60);
-    await Promise.allSettled(opened.map((recorded, index) => recorded.page.screenshot({ path: join(artifactsDir("failed"), `webkit-${name}-${index}.png`) })));
+    await Promise.allSettled(opened.map((recorded, index) => recorded.page.screenshot({ path: join(failures, `webkit-${name}-${index}.png`) })));
   });
 });
 
@@ -161,6 +164,11 @@ describe("the app in WebKit", () => {
     const order = await waitForServerOrder(standIn, capture.draftId);
     expect(serverOrdersOf(standIn, capture.draftId)).toHaveLength(1);
     expect(await storedPictureMd5s(standIn, order)).toEqual(capture.photos.map(md5));
+    // The orders tab, opened on its in-progress list by the placement, shows the order once its upload has finished.
+    const orderId = String(order._id);
+    await orderRow(road, orderId).waitFor({ state: "visible", timeout: 30_000 });
+    await expect.poll(() => orderRow(road, orderId).getByTestId("order-status-label").textContent(), { timeout: 30_000 }).not.toMatch(/uploading/i);
+    await waitForRowPictures(road, orderId, SHOTS);
     await shot("05-placed");
 
     expect(consoleErrors()).toEqual([]);
