@@ -6,6 +6,7 @@ import { AppLocalizations } from "../localization/app-localizations";
 import { installDevice } from "../platform/device";
 import { FakeDevice } from "../platform/device/fake";
 import { installLogStore } from "../platform/log-store";
+import { FakeMotion, installMotion } from "../platform/motion";
 import { MemoryLogStore } from "../platform/log-store/memory";
 import { installPermissions, PermissionCode } from "../platform/permissions";
 import { FakePermissions } from "../platform/permissions/fake";
@@ -37,6 +38,7 @@ let dialogs: FakePermissionDialogs;
 let logs: MemoryLogStore;
 let prefs: CachedPreferences;
 let device: FakeDevice;
+let sensor: FakeMotion;
 
 beforeEach(async () => {
   platform = new FakePermissions();
@@ -46,6 +48,8 @@ beforeEach(async () => {
   installPermissions(platform);
   installLogStore(logs);
   installDevice(device);
+  sensor = new FakeMotion();
+  installMotion(sensor);
   prefs = await memoryPreferences();
   registerTestPreferences(prefs);
   getIt.registerSingleton(PermissionRequest, new PermissionRequest(dialogs));
@@ -180,6 +184,27 @@ describe("a permission explained before whose system prompt would ask again (a w
     expect(await PermissionRequest.request(camera)).toBe(false);
     expect(dialogs.summary()).toEqual(["badReason", "settings"]);
     expect(platform.requested).toEqual([PermissionCode.camera]);
+  });
+});
+
+describe("the motion sensor beside the camera", () => {
+  it.each([
+    ["order camera", camera, 1],
+    ["VIN camera", new VinCameraPermissionContent(), 1],
+    ["storage", new StoragePermissionContent(), 0],
+    ["notification", new NotificationPermissionContent(), 0],
+  ] as const)("the %s request asks for it %i times, before it waits on anything (still in the tap)", async (_name, content, asks) => {
+    platform.statuses.set(PermissionCode.camera, "granted");
+    const pending = PermissionRequest.request(content);
+    expect(sensor.asks).toBe(asks);
+    await pending;
+  });
+
+  it("refused, leaves the camera's answer as it is", async () => {
+    sensor.granted = false;
+    platform.statuses.set(PermissionCode.camera, "granted");
+    expect(await PermissionRequest.request(camera)).toBe(true);
+    expect(dialogs.shown).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { getIt } from "../di/get-it";
 import { AppStrings } from "../localization";
 import { device, type DevicePlatform } from "../platform/device";
+import { motion } from "../platform/motion";
 import { PermissionCode, permissionName, permissions } from "../platform/permissions";
 import { PreferencesLocalProvider } from "../providers/preferences-local-provider";
 import { Log } from "./log";
@@ -28,10 +29,17 @@ export abstract class NewDefaultPermissionDialogContent {
   get rightButton(): string | undefined {
     return AppStrings.settings;
   }
+  /** Whether the feature also reads the motion sensor (a camera's level gauges). */
+  get withMotion(): boolean {
+    return false;
+  }
 }
 
 export class OrderCameraPermissionContent extends NewDefaultPermissionDialogContent {
   permissionFor = (): PermissionCode => PermissionCode.camera;
+  override get withMotion(): boolean {
+    return true;
+  }
   get icon() {
     return appIcon("assets/icons/icon_camera.svg");
   }
@@ -48,6 +56,9 @@ export class OrderCameraPermissionContent extends NewDefaultPermissionDialogCont
 
 export class VinCameraPermissionContent extends NewDefaultPermissionDialogContent {
   permissionFor = (): PermissionCode => PermissionCode.camera;
+  override get withMotion(): boolean {
+    return true;
+  }
   get icon() {
     return appIcon("assets/icons/icon_barcode.svg");
   }
@@ -141,6 +152,20 @@ const TAG = "PermissionRequest";
 const log = (text: string) => Log.i(TAG, text, "request");
 
 /**
+ * Asks for the motion sensor where the platform asks only from a tap (an iOS web view gets no
+ * motion events before): called in the tap that opens a camera, before it waits on anything. A
+ * refusal leaves the level gate as it is, where no reading counts as level.
+ */
+export function askMotionPermission(): void {
+  motion()
+    .requestPermission()
+    .then(
+      (granted) => Log.i("MotionPermission", `Motion permission ${granted ? "granted" : "not granted"}`, "askMotionPermission"),
+      (error: unknown) => Log.w("MotionPermission", error, undefined, "The motion permission could not be asked for", "askMotionPermission"),
+    );
+}
+
+/**
  * The one entry through which features ask for a runtime permission. The app's one, with the UI
  * kit's dialogs, is registered at start-up; the static members reach it.
  */
@@ -160,6 +185,8 @@ export class PermissionRequest {
   }
 
   async request(content: NewDefaultPermissionDialogContent, { forceRequest = false }: { forceRequest?: boolean } = {}): Promise<boolean> {
+    // Beside the camera, still within the person's tap: nothing has been waited on yet.
+    if (content.withMotion) askMotionPermission();
     const code = content.permissionFor((await device().info()).platform);
     const p = `Permission.${permissionName(code)}`;
     log(`Request permission ${p}`);

@@ -26,9 +26,12 @@ export const installMotion = (impl: Motion): void => {
 /** Readings that a test emits by hand. */
 export class FakeMotion implements Motion {
   granted = true;
+  /** How often the permission was asked for. */
+  asks = 0;
   private readonly listeners = new Set<(event: AccelerometerEvent) => void>();
 
   async requestPermission(): Promise<boolean> {
+    this.asks++;
     return this.granted;
   }
 

@@ -19,6 +19,7 @@ import { installDevice } from "../device";
 import { FakeDevice } from "../device/fake";
 import { capacitorProxy } from "../fake-plugin";
 import { FakeKeepAwake, installKeepAwake } from "../keep-awake";
+import { FakeMotion, installMotion } from "../motion";
 import { installPermissions, PermissionCode } from "../permissions";
 import { FakePermissions } from "../permissions/fake";
 import { NodePreferences } from "../preferences/node";
@@ -84,6 +85,7 @@ beforeEach(async () => {
   installClock(clock);
   installSystemBars(new NoSystemBars());
   installKeepAwake(new FakeKeepAwake());
+  installMotion(new FakeMotion());
   const permissions = new FakePermissions();
   permissions.statuses.set(PermissionCode.camera, "granted");
   installPermissions(permissions);

@@ -13,6 +13,7 @@ import { AppLocalizations } from "../../localization/app-localizations";
 import { installDevice } from "../../platform/device";
 import { FakeDevice } from "../../platform/device/fake";
 import { FakeOrientation, installOrientation } from "../../platform/orientation";
+import { FakeMotion, installMotion } from "../../platform/motion";
 import { installPermissions, PermissionCode } from "../../platform/permissions";
 import { FakePermissions } from "../../platform/permissions/fake";
 import { installUrlLauncher } from "../../platform/url-launcher";
@@ -70,6 +71,7 @@ const TEXTS = {
 };
 
 let launcher: FakeUrlLauncher;
+let sensor: FakeMotion;
 let pushed: Array<{ name: string; argument: unknown }>;
 
 const layers = () => screen.queryAllByTestId("app-dialog-layer");
@@ -83,6 +85,8 @@ beforeEach(() => {
   AppLocalizations.provide(new AppLocalizations("EN"));
   launcher = new FakeUrlLauncher();
   installUrlLauncher(launcher);
+  sensor = new FakeMotion();
+  installMotion(sensor);
   pushed = [];
   getIt.registerSingleton(ContactWithAdminDemoDialog, new ContactWithAdminDemoDialog());
   getIt.registerSingleton(PermissionRequest, new PermissionRequest(new FakePermissionDialogs()));
@@ -311,7 +315,13 @@ describe("continuing the last draft", () => {
     getIt.registerSingleton(PermissionRequest, new PermissionRequest(dialogs));
     await act(async () => showLastDraftDialog(draft()));
     expect(buttons()).toEqual(["CANCEL", "CONTINUE"]);
-    await act(async () => fireEvent.click(screen.getByTestId("last-draft-dialog-primary")));
+    let asksInTap = -1;
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("last-draft-dialog-primary"));
+      // iOS grants the motion sensor only while the tap is handled.
+      asksInTap = sensor.asks;
+    });
+    expect(asksInTap).toBe(1);
     expect(dialogs.summary()).toEqual(["plain", "badReason"]);
     expect(pushed).toEqual([]);
     expect(openDialogCount()).toBe(1);

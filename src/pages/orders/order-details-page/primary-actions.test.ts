@@ -29,6 +29,7 @@ const entry = (meta: Record<string, string>) => new QueueEntityWrapper(QueueStat
 function deps(overrides: Partial<PrimaryActionDeps> = {}): PrimaryActionDeps {
   const engine: PrimaryEngine = { get sessionQueue() { return queue; } };
   return {
+    askMotionPermission: () => void seen.push("motion permission"),
     requestCameraPermission: async () => (seen.push("camera permission"), true),
     requestPhotoPermission: async () => true,
     lockLandscape: async () => void seen.push("landscape"),
@@ -97,13 +98,15 @@ describe("a tap", () => {
 
   it("on a draft opens the camera with the order's template after the queue check", async () => {
     const tapped = tap(orderOf("DRAFT", [shot("a")], { processingType: "ai" }));
+    // Within the tap: the camera's permission comes only after the check and the delay.
+    expect(seen).toEqual(["motion permission"]);
     // Screenshots of the draft in the queue do not hold the camera back.
     queue = [entry({ order_id: "pending_7", isScreenshot: "1" })];
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
     clock.advance(CAMERA_OPEN_DELAY_MS);
     await tapped;
-    expect(seen).toEqual(["camera permission", "landscape", "refresh", "camera o1 tpl of o1 ai"]);
+    expect(seen).toEqual(["motion permission", "camera permission", "landscape", "refresh", "camera o1 tpl of o1 ai"]);
   });
 
   it.each(["pending_7", "o1"])("on a draft whose photo is still queued under %s shows the warning, no camera", async (orderId) => {
@@ -112,7 +115,7 @@ describe("a tap", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     clock.advance(CAMERA_OPEN_DELAY_MS);
     await tapped;
-    expect(seen).toEqual(["draft warning"]);
+    expect(seen).toEqual(["motion permission", "draft warning"]);
   });
 
   it("on an uploading order sends the missing shots from the app's folders only, then closes", async () => {

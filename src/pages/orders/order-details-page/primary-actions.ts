@@ -67,6 +67,8 @@ export interface PrimaryEngine {
 
 /** Everything the action reaches outside the order; the details page wires the app's in. */
 export interface PrimaryActionDeps {
+  /** The camera's level gauges read the motion sensor; asked for within the tap. */
+  askMotionPermission(): void;
   requestCameraPermission(): Promise<boolean>;
   requestPhotoPermission(): Promise<boolean>;
   lockLandscape(): Promise<void>;
@@ -134,6 +136,8 @@ export function hasQueuedPhoto(engine: PrimaryEngine, order: Order): boolean {
 }
 
 async function reopenCamera(order: Order, deps: PrimaryActionDeps): Promise<void> {
+  // The camera's own permission waits for the queue check below; iOS asks for motion only in the tap.
+  deps.askMotionPermission();
   let stillUploading = false;
   await deps.checkBrokenUploadedOrders(order, () => {
     void deps.engine().then((engine) => {

@@ -17,7 +17,7 @@ import { OrderService } from "../../../repositories/order-service";
 import { AppUploader } from "../../../upload/app-uploader";
 import { FlushBars } from "../../../uploader/ui/flush-bars";
 import { checkBrokenUploadedOrders, PHOTOS_BOX } from "../../../uploader/uploader-utils";
-import { OrderCameraPermissionContent, PermissionRequest, StorageForPhotoContent } from "../../../utils/permission-request";
+import { askMotionPermission, OrderCameraPermissionContent, PermissionRequest, StorageForPhotoContent } from "../../../utils/permission-request";
 import { AppButton } from "../../../widgets/buttons";
 import { AppDialogBase } from "../../../widgets/dialog/app-dialog-base";
 import { draftTemplate } from "../../../widgets/dialog/common-dialogs";
@@ -113,6 +113,7 @@ export interface PrimaryWiring {
 export function primaryActionDeps(wiring: PrimaryWiring): PrimaryActionDeps {
   const flavor = () => getIt(Flavor);
   return {
+    askMotionPermission,
     requestCameraPermission: () => PermissionRequest.request(new OrderCameraPermissionContent()),
     requestPhotoPermission: () => PermissionRequest.request(new StorageForPhotoContent()),
     lockLandscape: async () => orientation().lock(await cameraLandscape()),
