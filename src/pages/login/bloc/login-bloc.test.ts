@@ -192,6 +192,16 @@ describe("the demo sign-in of the npm start build", () => {
     expect(signIns).toEqual(["demo"]);
   });
 
+  it("without an answer (no connection, or a request the browser refused to send) ends with the Network error snackbar", async () => {
+    await kit.dispose();
+    await startKit({ standIn: { demoSignIn: true } });
+    kit.standIn.control.inject({ path: "**/auth/demo", drop: "before" });
+    const bloc = loginBloc();
+    await bloc.add(new DemoLoginRequested((country) => loginDemo(kit.network, country)));
+    expect(states.map(summary)).toEqual([{ ...base, loading: true }, { ...base, snackBar: true, error: "Network error" }]);
+    expect(authentication.state).not.toBeInstanceOf(AuthenticationAuthenticated);
+  });
+
   it("refused by a stand-in not started for it, leaves the form as it was for a sign-in by hand", async () => {
     const bloc = loginBloc();
     await bloc.add(new DemoLoginRequested((country) => loginDemo(kit.network, country)));

@@ -146,7 +146,10 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     this.emitState(this.state.copyWith({ isOnLoading: false }));
   }
 
-  /** As the guest login; a refusal leaves the form as it is, for a sign-in by hand. */
+  /**
+   * As the guest login; a refusal leaves the form as it is, for a sign-in by hand. No answer at all
+   * (no connection, or a request the browser refused to send) is told as the e-mail login tells it.
+   */
   private async loginAsDemo({ login }: DemoLoginRequested): Promise<void> {
     Log.i(TAG, "Login event :DemoLoginRequested", METHOD);
     if (!(await this.dependencies.initLocalizations())) return;
@@ -156,6 +159,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       if (token) await this.signedIn("demo");
     } catch (error) {
       Log.w(TAG, describeHttpError(error), undefined, "The demo sign-in failed", METHOD);
+      if (isHttpError(error) && !error.response) return this.emitState(this.state.copyWith({ loginError: NETWORK_ERROR, isOnLoading: false }).showSnackBar());
     }
     this.emitState(this.state.copyWith({ isOnLoading: false }));
   }
