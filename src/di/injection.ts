@@ -16,7 +16,7 @@ import { DownloadSettingsLocalProvider } from "../providers/download-settings-lo
 import { NotificationSettingsService } from "../repositories/notification-settings-service";
 import { createSceletonDataService, SceletonDataService } from "../repositories/sceleton-data-service";
 import { joinPath } from "../platform/files";
-import { ORDERS_FOLDER, OrdersHiveProvider } from "../providers/orders-hive-provider";
+import { ORDERS_FOLDER, OrdersCaches, OrdersHiveProvider } from "../providers/orders-hive-provider";
 import { CurrentUser } from "../repositories/current-user";
 import { OrderService } from "../repositories/order-service";
 import { getIt, type ServiceLocator } from "./get-it";
@@ -34,6 +34,7 @@ export function setupFlavourInjection(flavor: Flavor, locator: ServiceLocator = 
 export function setupLocalStoreInjection(supportPath: string, locator: ServiceLocator = getIt): void {
   const user = locator.registerSingleton(CurrentUser, new CurrentUser());
   const orders = locator.registerSingleton(OrdersHiveProvider, new OrdersHiveProvider({ boxPath: joinPath(supportPath, ORDERS_FOLDER), currentUser: () => user.value }));
+  locator.registerSingleton(OrdersCaches, new OrdersCaches(orders));
   locator.registerSingleton(OrderService, new OrderService(() => locator(NetworkService), orders));
 }
 

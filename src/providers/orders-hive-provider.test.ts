@@ -1,17 +1,19 @@
 import "fake-indexeddb/auto";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { openDB } from "idb";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getIt } from "../di/get-it";
-import { Order, User, type JsonObject } from "../entities";
+import { Order, OrderStatus, User, type JsonObject } from "../entities";
 import { createFlavor, Flavor } from "../flavor/flavor";
 import { boxDatabase, installBoxDatabase, type BoxDatabase } from "../platform/box-db";
-import { NodeBoxDatabase } from "../platform/box-db/node";
+import { encodeName, entryFileName, NodeBoxDatabase } from "../platform/box-db/node";
 import { IdbBoxDatabase } from "../platform/box-db/web";
 import { installNodePlatform } from "../platform/install-node";
 import { workers } from "../platform/workers";
 import type { SaveOrdersJob } from "./fixtures/orders-peer.worker";
+import type { SaveInTurnJob } from "./fixtures/orders-saver.worker";
 import { getOrderTabIndex, NO_TAB, ORDERS_BOX_NAME, OrdersHiveProvider, sortByCreatedAt, sortByParkingDays } from "./orders-hive-provider";
 import { UserLocalProvider } from "./user-local-provider";
 
@@ -59,12 +61,33 @@ async function stored(provider: OrdersHiveProvider, key: number): Promise<string
   return text === undefined ? [] : (JSON.parse(text) as JsonObject[]).map((o) => String(o._id));
 }
 
-const databases: [string, () => BoxDatabase][] = [
-  ["files (Node)", () => new NodeBoxDatabase()],
-  ["IndexedDB (browser)", () => new IdbBoxDatabase()],
+/** Writes a list as the earlier versions of each box database stored it: no stamp, no marks. */
+type EarlierWriter = (boxPath: string, key: string, value: string) => Promise<void>;
+
+const databases: [string, () => BoxDatabase, EarlierWriter][] = [
+  [
+    "files (Node)",
+    () => new NodeBoxDatabase(),
+    async (boxPath, key, value) => {
+      const dir = join(boxPath, `${encodeName(ORDERS_BOX_NAME)}.box`);
+      await mkdir(dir, { recursive: true });
+      await writeFile(join(dir, entryFileName(key)), JSON.stringify({ k: key, v: value }));
+    },
+  ],
+  [
+    "IndexedDB (browser)",
+    () => new IdbBoxDatabase(),
+    async (boxPath, key, value) => {
+      const db = await openDB(`boxes:${boxPath}`, 1, { upgrade: (d) => void d.createObjectStore("entries") });
+      await db.put("entries", value, [ORDERS_BOX_NAME, key]);
+      db.close();
+    },
+  ],
 ];
 
-describe.each(databases)("orders cache on %s", (_, makeDatabase) => {
+const listText = (specs: OrderSpec[]) => JSON.stringify(specs.map((spec) => order(spec).toJson()));
+
+describe.each(databases)("orders cache on %s", (_, makeDatabase, storeAsEarlier) => {
   beforeEach(() => installBoxDatabase(makeDatabase()));
   afterEach(() => {
     installBoxDatabase(new NodeBoxDatabase());
@@ -212,6 +235,90 @@ describe.each(databases)("orders cache on %s", (_, makeDatabase) => {
     expect(await provider.getItemsByTabIndex(0)).toEqual([]);
   });
 
+  it("reads a list another cache object changed anew, and saves on top of it", async () => {
+    const page = await openProvider();
+    const worker = new OrdersHiveProvider({ boxPath: page.boxPath });
+    await worker.init();
+    await page.saveItem(order({ id: "p1", status: "IN_PROGRESS", createdAt: "2024-01-01T00:00:00Z" }));
+    expect(ids(await page.getItemsByTabIndex(0))).toEqual(["p1"]);
+    await worker.saveItem(order({ id: "w1", status: "IN_PROGRESS", createdAt: "2024-02-01T00:00:00Z" }), { only: 0 });
+    expect(ids(await page.getItemsByTabIndex(0))).toEqual(["w1", "p1"]);
+    expect((await page.getItemById("w1"))?.id).toBe("w1");
+    await page.saveItem(order({ id: "p2", status: "IN_PROGRESS", createdAt: "2024-03-01T00:00:00Z" }));
+    expect(ids(await worker.getItemsByTabIndex(0))).toEqual(["p2", "w1", "p1"]);
+    await worker.deleteItemById(new Order({ id: "p1" }));
+    expect(await page.getItemById("p1")).toBeUndefined();
+    expect(await stored(page, 0)).toEqual(["p2", "w1"]);
+  });
+
+  it("a draft's save rewrites only the drafts' list", async () => {
+    const provider = await openProvider();
+    for (const [id, status] of [["r", "READY"], ["t", "TODO"], ["p", "IN_PROGRESS"]]) await provider.saveItem(order({ id, status }));
+    const stamps = () => Promise.all(["0", "2", "5"].map((key) => provider.box!.stamp(key)));
+    const before = await stamps();
+    await provider.saveItem(order({ id: "pending_1", status: "DRAFT" }));
+    await provider.saveItem(order({ id: "pending_1", status: "DRAFT", updatedAt: "2024-05-01T00:00:00Z" }));
+    expect(await stamps()).toEqual(before);
+    expect(await stored(provider, 1)).toEqual(["pending_1"]);
+  });
+
+  it("opens lists stored by the earlier version as they are and writes them in the same form", async () => {
+    const provider = await openProvider();
+    const ready: OrderSpec[] = [
+      { id: "r2", status: "READY", createdAt: "2024-02-01T00:00:00Z", userUId: "U" },
+      { id: "r1", status: "ARCHIVED", createdAt: "2024-01-01T00:00:00Z", userUId: "U" },
+    ];
+    await storeAsEarlier(provider.boxPath, "2", listText(ready));
+    await storeAsEarlier(provider.boxPath, "1", listText([{ id: "d1", status: "DRAFT", userUId: "U" }]));
+    const fresh = new OrdersHiveProvider({ boxPath: provider.boxPath });
+    await fresh.init();
+    expect(ids(await fresh.getItemsByTabIndex(2))).toEqual(["r2", "r1"]);
+    expect((await fresh.getItemById("d1"))?.status).toBe(OrderStatus.draft);
+    await fresh.saveItem(order({ id: "r3", status: "READY", createdAt: "2024-03-01T00:00:00Z", userUId: "U" }));
+    const list = JSON.parse((await fresh.box!.get("2"))!) as JsonObject[];
+    expect(list.map((json) => json._id)).toEqual(["r3", "r2", "r1"]);
+    expect(list.slice(1)).toEqual(JSON.parse(listText(ready)));
+    expect(ids(await provider.getItemsByTabIndex(2))).toEqual(["r3", "r2", "r1"]);
+  });
+
+  it("saves a server page as saving each of its orders in turn would", async () => {
+    const [batch, inTurn] = [await openProvider(), await openProvider()];
+    const storedBefore: OrderSpec[] = [
+      { id: "s2", becycle: "b2", status: "READY", updatedAt: "2024-05-01T12:00:00Z", userUId: "U" },
+      { id: "d3", becycle: "b3", status: "DRAFT", updatedAt: "2024-04-01T00:00:00Z", userUId: "U" },
+      { id: "s4", becycle: "b4", status: "IN_PROGRESS", updatedAt: "2024-04-01T00:00:00Z", userUId: "U" },
+    ];
+    const page: OrderSpec[] = [
+      { id: "s1", becycle: "b1", status: "READY", updatedAt: "2024-05-01T00:00:00Z", createdAt: "2024-01-01T00:00:00Z", userUId: "U" },
+      // Older than the stored copy: left out.
+      { id: "s2", becycle: "b2", status: "READY", updatedAt: "2024-05-01T11:00:00Z", userUId: "U" },
+      // Moves out of the drafts and out of the in-progress list.
+      { id: "s3", becycle: "b3", status: "READY", updatedAt: "2024-05-02T00:00:00Z", createdAt: "2024-03-01T00:00:00Z", userUId: "U" },
+      { id: "s4", becycle: "b4", status: "READY", updatedAt: "2024-05-02T00:00:00Z", createdAt: "2024-02-01T00:00:00Z", userUId: "U" },
+      // A second copy in the page: the later one stays.
+      { id: "s1", becycle: "b1", status: "READY", updatedAt: "2024-05-03T00:00:00Z", createdAt: "2024-01-01T00:00:00Z", name: "again", userUId: "U" } as OrderSpec,
+    ];
+    for (const provider of [batch, inTurn]) for (const spec of storedBefore) await provider.saveItem(order(spec));
+    expect(await batch.saveItems(page.map(order))).toBe(true);
+    for (const spec of page) await inTurn.saveItem(order(spec));
+    const withoutCacheTime = async (provider: OrdersHiveProvider, key: number) =>
+      ((JSON.parse((await provider.box!.get(String(key))) ?? "[]") as JsonObject[]).map(({ cachedAt: _, ...json }) => json));
+    for (const key of [0, 1, 2, 5]) expect(await withoutCacheTime(batch, key)).toEqual(await withoutCacheTime(inTurn, key));
+    expect(await stored(batch, 2)).toEqual(["s3", "s4", "s1", "s2"]);
+  });
+
+  it("keeps what a caller changes on a saved or read order out of the stored list", async () => {
+    const provider = await openProvider();
+    const draft = order({ id: "d1", status: "DRAFT" });
+    await provider.saveItem(draft);
+    draft.name = "changed after its save";
+    (await provider.getItemById("d1"))!.comment = "changed after a read";
+    await provider.saveItem(order({ id: "d2", status: "DRAFT" }));
+    const list = JSON.parse((await provider.box!.get("1"))!) as JsonObject[];
+    expect(list.find((json) => json._id === "d1")).not.toHaveProperty("name");
+    expect(list.find((json) => json._id === "d1")).not.toHaveProperty("comment");
+  });
+
   it("stores the first init's time once", async () => {
     const provider = await openProvider();
     const first = await provider.lastUpdateCache();
@@ -252,6 +359,41 @@ describe("orders cache shared with an upload worker", () => {
     const box = await boxDatabase().open(join(root, "orders_1_5"), ORDERS_BOX_NAME);
     const saved = (JSON.parse((await box.get("1"))!) as JsonObject[]).map((o) => String(o._id)).sort();
     expect(saved).toEqual([...job("a").orders, ...job("b").orders, ...job("m").orders].map((o) => String(o._id)).sort());
+  });
+});
+
+describe("orders cache written by an upload worker", () => {
+  it("a worker ended in the middle of its saves leaves a whole list that holds every save it finished", async () => {
+    const root = join(base, `ended-${count++}`);
+    const worker = workers().start<SaveInTurnJob, string>(new URL("./fixtures/orders-saver.worker.ts", import.meta.url));
+    const saved: string[] = [];
+    const fifth = new Promise<void>((resolve) =>
+      worker.onMessage((id) => {
+        saved.push(id);
+        if (saved.length === 5) resolve();
+      }),
+    );
+    worker.post({ root, orders: Array.from({ length: 200 }, (_, i) => orderJson({ id: `o${i}`, status: "DRAFT", userUId: "U" })) });
+    await fifth;
+    await worker.terminate();
+    const page = new OrdersHiveProvider({ boxPath: join(root, "orders_1_5"), currentUser: () => new User({ id: "U" }) });
+    await page.init();
+    const list = JSON.parse((await page.box!.get("1"))!) as JsonObject[];
+    expect(list.map((json) => json._id)).toEqual(expect.arrayContaining(saved));
+    expect(ids(await page.getItemsByTabIndex(1)).sort()).toEqual(list.map((json) => String(json._id)).sort());
+    for (const id of saved) expect((await page.getItemById(id))?.id).toBe(id);
+  });
+
+  it("a page that read a list before the workers' saves sees them at its next read", async () => {
+    const root = join(base, `shared-read-${count++}`);
+    const page = new OrdersHiveProvider({ boxPath: join(root, "orders_1_5"), currentUser: () => new User({ id: "U" }) });
+    await page.init();
+    await page.saveItem(order({ id: "m0", status: "DRAFT", userUId: "U" }));
+    expect(ids(await page.getItemsByTabIndex(1))).toEqual(["m0"]);
+    const job: SaveOrdersJob = { root, orders: [orderJson({ id: "w0", status: "DRAFT", userUId: "U" }), orderJson({ id: "w1", status: "IN_PROGRESS", userUId: "U" })] };
+    expect(await workers().compute<SaveOrdersJob, boolean>(new URL("./fixtures/orders-peer.worker.ts", import.meta.url), job)).toBe(true);
+    expect(ids(await page.getItemsByTabIndex(1)).sort()).toEqual(["m0", "w0"]);
+    expect((await page.getItemById("w1"))?.id).toBe("w1");
   });
 });
 

@@ -1,4 +1,4 @@
-import { DateTime, Order, OrderStatus, type User } from "../entities";
+import { DateTime, Order, OrderStatus, type JsonObject, type User } from "../entities";
 import { getIt } from "../di/get-it";
 import { boxDatabase, type Box } from "../platform/box-db";
 import { joinPath } from "../platform/files";
@@ -36,10 +36,11 @@ const firstInCreationOrder = (order: Order) => order.status === OrderStatus.reje
 
 /** REJECTED and UPLOADING orders first; within each part the order created last first. */
 export function sortByCreatedAt(list: Order[]): Order[] {
-  return list.sort(
-    (a, b) => Number(firstInCreationOrder(b)) - Number(firstInCreationOrder(a)) || compareTimes(b.createdAt, a.createdAt),
-  );
+  return list.sort(inCreationOrder);
 }
+
+const inCreationOrder = (a: Order, b: Order): number =>
+  Number(firstInCreationOrder(b)) - Number(firstInCreationOrder(a)) || compareTimes(b.createdAt, a.createdAt);
 
 /**
  * Orders without a parking date (vehicle information without one, or none at all) first, among
@@ -47,25 +48,93 @@ export function sortByCreatedAt(list: Order[]): Order[] {
  * by creation, earliest first.
  */
 export function sortByParkingDays(list: Order[]): Order[] {
-  return list.sort((a, b) => {
-    const [pa, pb] = [a.vehicleInfo?.parkingDays, b.vehicleInfo?.parkingDays];
-    if ((pa === undefined) !== (pb === undefined)) return pa === undefined ? -1 : 1;
-    return compareTimes(pa, pb) || compareTimes(a.createdAt, b.createdAt);
-  });
+  return list.sort(inParkingOrder);
 }
 
-const sortForKey = (key: number, list: Order[]) => (key === 5 ? sortByParkingDays(list) : sortByCreatedAt(list));
+function inParkingOrder(a: Order, b: Order): number {
+  const [pa, pb] = [a.vehicleInfo?.parkingDays, b.vehicleInfo?.parkingDays];
+  if ((pa === undefined) !== (pb === undefined)) return pa === undefined ? -1 : 1;
+  return compareTimes(pa, pb) || compareTimes(a.createdAt, b.createdAt);
+}
 
-const decodeList = (text: string | undefined): Order[] => Order.parseWrappedList({ list: JSON.parse(text ?? "[]") });
-const encodeList = (list: Order[]): string => JSON.stringify(list.map((order) => order.toJson()));
+const orderOfKey = (key: number) => (key === 5 ? inParkingOrder : inCreationOrder);
+
+const sortForKey = (key: number, list: Order[]) => list.sort(orderOfKey(key));
 
 const millisOf = (time: DateTime | undefined) => time?.toMillis() ?? 0;
-const sameBecycle = (stored: Order, order: Order) => !!stored.becycle && !!order.becycle && stored.becycle === order.becycle;
+
+/** What saves and look-ups need of a stored order: its id, `becycle` and `updatedAt` in milliseconds (0 when absent). */
+type OrderMark = [id: string | null, becycle: string | null, updatedAt: number];
+
+/** A stored order: the JSON that is written back (and its text once encoded), the order read from it, and its mark. */
+interface StoredOrder {
+  json: JsonObject;
+  text?: string;
+  order: Order;
+  mark: OrderMark;
+}
+
+/**
+ * What this process made of one key's list at one stamp of the box: the marks (read from the
+ * note beside the list, without decoding it) and, once decoded, the orders.
+ */
+interface KnownList {
+  stamp: string;
+  marks: OrderMark[];
+  stored?: StoredOrder[];
+  /** The tab as `getItemsByTabIndex` answers it for one user: owned, filtered and sorted. */
+  view?: { userId: string | undefined; orders: Order[] };
+}
+
+type DecodedList = KnownList & { stored: StoredOrder[] };
+
+/** The stamp that stands for an absent key. */
+const ABSENT = "";
+
+const markOf = (order: Order): OrderMark => [order.id ?? null, order.becycle ?? null, millisOf(order.updatedAt)];
+
+function decodeList(text: string | undefined): StoredOrder[] {
+  const raw: unknown = JSON.parse(text ?? "[]");
+  return Order.parseWrappedList({ list: raw }).map((order, i) => ({ json: (raw as JsonObject[])[i]!, order, mark: markOf(order) }));
+}
+
+/** The same text as the whole list's JSON.stringify; each order is encoded once while it stays in the list. */
+const encodeList = (list: StoredOrder[]): string => `[${list.map((stored) => (stored.text ??= JSON.stringify(stored.json))).join(",")}]`;
+const encodeMarks = (list: StoredOrder[]): string => JSON.stringify(list.map((stored) => stored.mark));
+
+function decodeMarks(note: string | undefined): OrderMark[] | undefined {
+  if (note === undefined) return undefined;
+  try {
+    const marks: unknown = JSON.parse(note);
+    return Array.isArray(marks) ? (marks as OrderMark[]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The cache's own copy of a saved order: what the caller does with its object afterwards stays out of the cache. */
+function storedOf(order: Order): StoredOrder {
+  const json = order.toJson();
+  const copy = Order.fromJson(json);
+  return { json, order: copy, mark: markOf(copy) };
+}
+
+const sameBecycle = (mark: OrderMark, order: Order) => !!mark[1] && !!order.becycle && mark[1] === order.becycle;
 /** A stored copy of the same order (same `becycle`) updated later than `order`. */
-const hasNewerCopy = (list: Order[], order: Order) =>
-  list.some((stored) => sameBecycle(stored, order) && millisOf(stored.updatedAt) > millisOf(order.updatedAt));
+const isNewerCopy = (mark: OrderMark, order: Order) => sameBecycle(mark, order) && mark[2] > millisOf(order.updatedAt);
 
 const hasOwner = (order: Order) => order.userUId !== undefined && order.userUId !== "";
+
+/** One copy per `becycle`, as saving them in turn leaves it: a later order replaces an earlier one that is not newer. */
+function oneCopyEach(orders: Order[]): Order[] {
+  const kept: Order[] = [];
+  for (const order of orders) {
+    const earlier = order.becycle ? kept.findIndex((other) => other.becycle === order.becycle) : -1;
+    if (earlier < 0) kept.push(order);
+    else if (millisOf(kept[earlier]!.updatedAt) <= millisOf(order.updatedAt)) kept.splice(earlier, 1, order);
+  }
+  return kept;
+}
 
 export class OrdersCacheNotOpenError extends Error {
   constructor() {
@@ -78,6 +147,11 @@ export class OrdersCacheNotOpenError extends Error {
  * The orders of each tab as one JSON list per box key, shared by the screens and the upload
  * workers. Every change of a list is one read-modify-write of its key in one transaction, so two
  * writers of the same tab never lose each other's orders.
+ *
+ * Beside each list the box keeps its orders' marks (id, `becycle`, `updatedAt`), written with it,
+ * and every write gives the key a new stamp. This object keeps what it decoded at a stamp, so a
+ * step decodes a list only when somebody (this thread, the page or an upload worker) changed it
+ * since, and a save reads only the marks of the lists it does not change.
  */
 export class OrdersHiveProvider {
   /** The app's orders cache, registered by the composition root. */
@@ -124,12 +198,16 @@ export class OrdersHiveProvider {
     }
   }
 
+  /** The lists as this object last read or wrote them, by key. */
+  private readonly known = new Map<number, KnownList>();
+
   /**
    * Forgets every cached order and the refresh time (a session's end): the box is emptied and
    * starts again as a fresh one, with the refresh time set to now.
    */
   async clearAll(): Promise<void> {
     const box = (this.box ??= await boxDatabase().open(this.boxPath, ORDERS_BOX_NAME));
+    this.known.clear();
     await box.clear();
     await box.put(LAST_UPDATE_CACHE_KEY, DateTime.now().toUtc().toIso());
   }
@@ -143,6 +221,62 @@ export class OrdersHiveProvider {
     return this.currentUser() ?? (await new UserLocalProvider({ path }).getItems())[0];
   }
 
+  /** A key's list as far as its marks: from the note beside it, unless this object knows the list at its stamp. */
+  private async marksOf(box: Box, key: number): Promise<KnownList> {
+    const stamp = (await box.stamp(String(key))) ?? ABSENT;
+    const known = this.known.get(key);
+    if (known?.stamp === stamp) return known;
+    if (stamp === ABSENT) return this.remember(key, ABSENT, []);
+    const head = await box.head(String(key));
+    const marks = decodeMarks(head.note);
+    if (!marks || head.stamp === undefined) return this.listOf(box, key);
+    const list = { stamp: head.stamp, marks };
+    this.known.set(key, list);
+    return list;
+  }
+
+  /** A key's list, decoded only when it changed since this object last read or wrote it. */
+  private async listOf(box: Box, key: number): Promise<DecodedList> {
+    const known = this.known.get(key);
+    if (known?.stored && known.stamp === ((await box.stamp(String(key))) ?? ABSENT)) return known as DecodedList;
+    const read = await box.read(String(key), known?.stored ? known.stamp : undefined);
+    if (read.same && known?.stored) return known as DecodedList;
+    if (read.stamp === undefined) return this.remember(key, ABSENT, []);
+    const stored = decodeList(read.value);
+    let stamp = read.stamp;
+    if (read.note === undefined) {
+      // A list stored without its marks (by an earlier version, or by a bare write): they are added once.
+      const value = read.value!;
+      const noted = await box.change(String(key), stamp, (current) => (current.same ? { value, note: encodeMarks(stored) } : undefined));
+      if (!noted.same && noted.stamp !== undefined) stamp = noted.stamp;
+    }
+    return this.remember(key, stamp, stored);
+  }
+
+  private remember(key: number, stamp: string, stored: StoredOrder[]): DecodedList {
+    const list: DecodedList = { stamp, marks: stored.map((order) => order.mark), stored };
+    this.known.set(key, list);
+    return list;
+  }
+
+  /**
+   * One read-modify-write of a key's list. `edit` gets the stored orders (this object's decode when
+   * the list is unchanged since) and answers the new list, or undefined to leave it; an absent key
+   * is written as an empty list when `writeAbsent` is set.
+   */
+  private async rewrite(box: Box, key: number, edit: (stored: StoredOrder[]) => StoredOrder[] | undefined, { writeAbsent = false } = {}): Promise<void> {
+    const known = this.known.get(key);
+    let next: StoredOrder[] = [];
+    const written = await box.change(String(key), known?.stored ? known.stamp : undefined, (current) => {
+      const stored = current.same ? known!.stored! : decodeList(current.value);
+      const edited = edit(stored);
+      next = edited ?? stored;
+      if (edited || (writeAbsent && current.stamp === undefined)) return { value: encodeList(next), note: encodeMarks(next) };
+      return undefined;
+    });
+    this.remember(key, written.stamp ?? ABSENT, next);
+  }
+
   async getItemsByTabIndex(tab: number): Promise<Order[]> {
     if (!this.box) return [];
     let user: User | undefined;
@@ -152,28 +286,36 @@ export class OrdersHiveProvider {
       Log.print("OrdersHiveProvider", error);
     }
     const key = tab === 3 ? 5 : tab;
-    let list: Order[];
+    let known: DecodedList;
     try {
-      list = decodeList(await this.box.get(String(key)));
+      known = await this.listOf(this.box, key);
     } catch (error) {
       Log.print("OrdersHiveProvider", error);
-      list = [];
+      return [];
     }
-    const userId = user?.id;
-    if (userId) {
-      for (const order of list) if (!hasOwner(order)) order.userUId = userId;
-      list = list.filter((order) => order.userUId === userId);
+    const userId = user?.id || undefined;
+    let view = known.view;
+    if (view?.userId !== userId || !view) {
+      let list = known.stored.map((stored) => stored.order);
+      if (userId) {
+        for (const order of list) if (!hasOwner(order)) order.userUId = userId;
+        list = list.filter((order) => order.userUId === userId);
+      }
+      view = known.view = { userId, orders: sortForKey(key, list) };
     }
-    return sortForKey(key, list);
+    return view.orders.slice();
   }
 
+  /** Looks in the lists whose marks hold the id, in key order; the others are not decoded. */
   async getItemById(id: string, { path }: { path?: string } = {}): Promise<Order | undefined> {
     try {
       if (!this.box) await this.init({ path });
       const box = this.openBox();
       for (const key of TAB_KEYS) {
-        const found = decodeList(await box.get(String(key))).find((order) => order.id === id);
-        if (found) return found;
+        const known = await this.marksOf(box, key);
+        if (!known.marks.some(([storedId]) => storedId === id)) continue;
+        const found = (known.stored ?? (await this.listOf(box, key)).stored).find((stored) => stored.order.id === id);
+        if (found) return found.order;
       }
       return undefined;
     } catch (error) {
@@ -187,36 +329,60 @@ export class OrdersHiveProvider {
    * the other lists. When a stored copy anywhere was updated later, nothing is written, so there
    * is never more than one copy of an order. With `only`, just that key is read and written.
    */
-  async saveItem(order: Order | undefined, { only, path }: { only?: number; path?: string } = {}): Promise<boolean> {
+  async saveItem(order: Order | undefined, options: { only?: number; path?: string } = {}): Promise<boolean> {
     if (!order) return false;
+    return this.saveItems([order], options);
+  }
+
+  /**
+   * Saves the orders as `saveItem` of each in turn would, writing each list they change once: a
+   * server page of orders is one write of its tab.
+   */
+  async saveItems(orders: Order[], { only, path }: { only?: number; path?: string } = {}): Promise<boolean> {
     if (!this.box) await this.init({ path });
-    if (!hasOwner(order)) {
+    if (orders.length === 0) return true;
+    if (orders.some((order) => !hasOwner(order))) {
       try {
         const userId = (await this.knownUser(path))?.id;
-        if (userId) order.userUId = userId;
+        if (userId) for (const order of orders) if (!hasOwner(order)) order.userUId = userId;
       } catch (error) {
         Log.print("OrdersHiveProvider", error);
       }
     }
     try {
       const box = this.openBox();
-      const tab = getOrderTabIndex(order.status);
-      order.cachedAt = DateTime.now();
+      const now = DateTime.now();
+      for (const order of orders) order.cachedAt = now;
       const keys = TAB_KEYS.filter((key) => only === undefined || key === only);
-      for (const key of keys) if (hasNewerCopy(decodeList(await box.get(String(key))), order)) return true;
-      // The order's own tab last: should a newer copy land elsewhere meanwhile, it is not added.
-      let newerSeen = false;
-      for (const key of [...keys.filter((k) => k !== tab), ...keys.filter((k) => k === tab)]) {
-        await box.update(String(key), (text) => {
-          const list = decodeList(text);
-          if (newerSeen || hasNewerCopy(list, order)) {
-            newerSeen = true;
-            return text;
+      const marks = new Map<number, OrderMark[]>();
+      for (const key of keys) marks.set(key, (await this.marksOf(box, key)).marks);
+      const saved = oneCopyEach(orders).filter((order) => !keys.some((key) => marks.get(key)!.some((mark) => isNewerCopy(mark, order))));
+      const isTabOfSaved = (key: number) => saved.some((order) => getOrderTabIndex(order.status) === key);
+      // Lists that only lose an older copy first, the orders' own tabs last: should a newer copy
+      // land somewhere meanwhile, the order is not added.
+      const touched = keys
+        .filter((key) => isTabOfSaved(key) || saved.some((order) => marks.get(key)!.some((mark) => sameBecycle(mark, order))))
+        .sort((a, b) => Number(isTabOfSaved(a)) - Number(isTabOfSaved(b)));
+      const refused = new Set<Order>();
+      for (const key of touched) {
+        await this.rewrite(box, key, (stored) => {
+          let list = stored;
+          let inserted = false;
+          for (const order of saved) {
+            if (refused.has(order)) continue;
+            if (list.some((other) => isNewerCopy(other.mark, order))) {
+              refused.add(order);
+              continue;
+            }
+            list = list.filter((other) => !sameBecycle(other.mark, order));
+            if (getOrderTabIndex(order.status) === key) {
+              list.unshift(storedOf(order));
+              inserted = true;
+            }
           }
-          const kept = list.filter((stored) => !sameBecycle(stored, order));
-          if (key !== tab) return kept.length === list.length ? text : encodeList(kept);
-          kept.unshift(order);
-          return encodeList(sortForKey(key, kept));
+          if (list === stored) return undefined;
+          if (inserted) list.sort((a, b) => orderOfKey(key)(a.order, b.order));
+          return list.length === stored.length && !inserted ? undefined : list;
         });
       }
       return true;
@@ -230,8 +396,16 @@ export class OrdersHiveProvider {
   async deleteItem(order: Order): Promise<boolean> {
     try {
       const box = this.openBox();
-      const key = getOrderTabIndex(order.status);
-      await box.update(String(key), (text) => encodeList(decodeList(text).filter((stored) => stored.becycle !== order.becycle)));
+      const becycle = order.becycle ?? null;
+      await this.rewrite(
+        box,
+        getOrderTabIndex(order.status),
+        (stored) => {
+          const kept = stored.filter((other) => other.mark[1] !== becycle);
+          return kept.length === stored.length ? undefined : kept;
+        },
+        { writeAbsent: true },
+      );
       return true;
     } catch (error) {
       Log.print("OrdersHiveProvider", error);
@@ -243,11 +417,12 @@ export class OrdersHiveProvider {
   async deleteItemById(order: Order): Promise<boolean> {
     try {
       const box = this.openBox();
+      const id = order.id ?? null;
       for (const key of TAB_KEYS) {
-        await box.update(String(key), (text) => {
-          const list = decodeList(text);
-          const kept = list.filter((stored) => stored.id !== order.id);
-          return kept.length === list.length ? text : encodeList(kept);
+        if (!(await this.marksOf(box, key)).marks.some(([storedId]) => storedId === id)) continue;
+        await this.rewrite(box, key, (stored) => {
+          const kept = stored.filter((other) => other.mark[0] !== id);
+          return kept.length === stored.length ? undefined : kept;
         });
       }
       return true;
@@ -269,4 +444,25 @@ export class OrdersHiveProvider {
   getOrderTabIndex = getOrderTabIndex;
   sortByCreatedAt = sortByCreatedAt;
   sortByParkingDays = sortByParkingDays;
+}
+
+/**
+ * A thread's orders caches by box folder. An upload worker keeps one cache for all its look-ups and
+ * saves, so its decoded lists outlive a look-up; the main thread's registered cache serves its own
+ * folder.
+ */
+export class OrdersCaches {
+  private readonly byPath = new Map<string, OrdersHiveProvider>();
+
+  constructor(main?: OrdersHiveProvider) {
+    if (main) this.byPath.set(main.boxPath, main);
+  }
+
+  /** The cache over the box under `root`, made on first use; it has no signed-in user of its own. */
+  at(root: string): OrdersHiveProvider {
+    const boxPath = joinPath(root, ORDERS_FOLDER);
+    let cache = this.byPath.get(boxPath);
+    if (!cache) this.byPath.set(boxPath, (cache = new OrdersHiveProvider({ boxPath })));
+    return cache;
+  }
 }

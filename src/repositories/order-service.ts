@@ -161,6 +161,8 @@ export class OrderService {
     const own = await this.getLocalOrders(tab);
     await this.getUpdatedOrders();
     await this.updateOrdersStatus(own);
+    // With nothing fetched there is nothing to bring up to date, and the other tabs stay unread.
+    if (this.updatedOrders.length === 0) return;
     for (const index of REFRESHED_INDICES) {
       if (index === tab) continue;
       await this.updateOrdersStatus(await this.getLocalOrders(index));
@@ -252,11 +254,11 @@ export class OrderService {
     return [...byBecycle.values()];
   }
 
-  /** One server page, stored into the cache. */
+  /** One server page, stored into the cache as saving each order in turn would, in one write of each list it changes. */
   async loadEndCache(filter: FilterModel | undefined, page: number, tab: number): Promise<Order[] | undefined> {
     const orders = await this.loadOrdersFromApi(tab, page, filter);
     if (!orders) return undefined;
-    for (const order of orders) await this.localStore.saveItem(order);
+    await this.localStore.saveItems(orders);
     return orders;
   }
 

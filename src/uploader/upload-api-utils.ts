@@ -9,7 +9,8 @@ import { FATAL_ORDER } from "../upload/api/upload-api";
 import { localPath } from "../upload/local-path";
 import { UploadingStatus, type UploadingState, type UploadSpecs } from "../upload/messages";
 import { UploadMeta } from "../upload/upload-meta";
-import { ORDERS_FOLDER, OrdersHiveProvider } from "../providers/orders-hive-provider";
+import { getIt } from "../di/get-it";
+import { OrdersCaches, type OrdersHiveProvider } from "../providers/orders-hive-provider";
 
 export { stateWithMissedChunks } from "../upload/api/missed-chunks";
 
@@ -123,11 +124,11 @@ export class UploadApiUtils {
     return String(id);
   }
 
+  /** The thread's cache over the box of the file's root, opened on first use and kept for the worker's life. */
   static async getOrdersCacheStorage(specs: UploadSpecs): Promise<OrdersHiveProvider> {
     const root = UploadMeta.of(specs.meta).rootSupportPath ?? "";
-    // A worker's own cache object over the box of its root; it has no signed-in user of its own.
-    const provider = new OrdersHiveProvider({ boxPath: `${root}/${ORDERS_FOLDER}` });
-    await provider.init({ path: root });
+    const provider = getIt.isRegistered(OrdersCaches) ? getIt(OrdersCaches).at(root) : new OrdersCaches().at(root);
+    if (!provider.box) await provider.init({ path: root });
     return provider;
   }
 

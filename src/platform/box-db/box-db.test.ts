@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -78,6 +78,56 @@ describe.each(implementations)("box database on %s", (_, makeDatabase) => {
     expect(await box.keys()).toEqual([]);
   });
 
+  it("gives every write a new stamp, seen by another opener of the box, and reads no value under a known stamp", async () => {
+    const root = newRoot();
+    const box = await makeDatabase().open(root, "stamped");
+    const other = await makeDatabase().open(root, "stamped");
+    expect(await box.read("k")).toEqual({ stamp: undefined, note: undefined, value: undefined, same: false });
+    await box.put("k", "one");
+    const first = await other.read("k");
+    expect(first).toMatchObject({ value: "one", same: false });
+    expect(await other.stamp("k")).toBe(first.stamp);
+    expect(await other.read("k", first.stamp)).toEqual({ stamp: first.stamp, note: undefined, value: undefined, same: true });
+    const stamps = new Set([first.stamp]);
+    await box.update("k", () => "two");
+    stamps.add(await other.stamp("k"));
+    await box.put("k", "two");
+    stamps.add(await other.stamp("k"));
+    const changed = await box.change("k", undefined, (current) => ({ value: `${current.value} three`, note: "n" }));
+    stamps.add(changed.stamp);
+    expect(stamps.size).toBe(4);
+    expect(await other.read("k", first.stamp)).toEqual({ stamp: changed.stamp, note: "n", value: "two three", same: false });
+    await box.delete("k");
+    expect(await other.stamp("k")).toBeUndefined();
+  });
+
+  it("keeps a note with the value of change only, and leaves the entry when change answers undefined", async () => {
+    const box = await makeDatabase().open(newRoot(), "noted");
+    const written = await box.change("k", undefined, () => ({ value: "v", note: '["a",1]' }));
+    expect(await box.head("k")).toEqual({ stamp: written.stamp, note: '["a",1]', value: undefined, same: false });
+    const known = await box.change("k", written.stamp, (current) => {
+      expect(current).toMatchObject({ same: true, value: undefined, note: '["a",1]' });
+      return undefined;
+    });
+    expect(known).toMatchObject({ stamp: written.stamp, same: true });
+    await box.update("k", (v) => `${v}!`);
+    expect(await box.head("k")).toMatchObject({ note: undefined });
+    expect(await box.get("k")).toBe("v!");
+    await box.change("k", undefined, () => ({ value: "w", note: "x" }));
+    await box.clear();
+    expect(await box.head("k")).toEqual({ stamp: undefined, note: undefined, value: undefined, same: false });
+    expect(await box.keys()).toEqual([]);
+  });
+
+  it("keeps a value with lone surrogates and line breaks as it was", async () => {
+    const box = await makeDatabase().open(newRoot(), "texts");
+    for (const value of ["a\nb\n", "\uD800 alone", "tail \uDC00", "{\"k\":1}\n"]) {
+      await box.change("k", undefined, () => ({ value, note: "line\nbreak" }));
+      expect(await box.get("k")).toBe(value);
+      expect((await box.read("k")).stamp).toBeDefined();
+    }
+  });
+
   it("refuses values that are not strings", async () => {
     const box = await makeDatabase().open(newRoot(), "typed");
     await expect(box.put("k", 5 as unknown as string)).rejects.toThrow(/strings/);
@@ -97,6 +147,18 @@ describe("box database files", () => {
     ]);
     expect(await local.get("n")).toBe("90");
     expect((await readdir(join(root, "counter.box"))).sort()).toEqual(["kn"]);
+  });
+
+  it("reads an entry file of the earlier one-object form with a stamp that lasts until the next write", async () => {
+    const root = newRoot();
+    const box = await new NodeBoxDatabase().open(root, "earlier");
+    await writeFile(join(root, "earlier.box", entryFileName("2")), JSON.stringify({ k: "2", v: "[1,2]" }));
+    const first = await box.read("2");
+    expect(first).toMatchObject({ value: "[1,2]", note: undefined });
+    expect(await box.stamp("2")).toBe(first.stamp);
+    await box.change("2", first.stamp, (current) => ({ value: current.same ? "kept" : "read again", note: "n" }));
+    expect(await box.get("2")).toBe("read again");
+    expect(await box.stamp("2")).not.toBe(first.stamp);
   });
 
   it.each(oddKeys.filter((k) => k.length < 100))("name of %j round-trips and is safe on any file system", (key) => {

@@ -1,5 +1,27 @@
 import { notInstalled } from "../not-installed";
 
+/**
+ * What a stamped read of one key found. Every write of a key gives it a new stamp, so a reader
+ * that keeps what it made of a value asks again with the stamp it knows and reads no more than
+ * the stamp while nobody (in any thread) changed the value.
+ */
+export interface StampedValue {
+  /** Undefined while the key is absent. */
+  stamp: string | undefined;
+  /** The short text written beside the value by `change` (undefined when none). */
+  note: string | undefined;
+  /** The stored value; undefined when absent, or when `same`. */
+  value: string | undefined;
+  /** The stamp was the one the caller knew: the value was not read. */
+  same: boolean;
+}
+
+/** A new value and the note that describes it. */
+export interface NotedValue {
+  value: string;
+  note?: string;
+}
+
 /** A named box of string values by string key. */
 export interface Box {
   readonly name: string;
@@ -19,6 +41,19 @@ export interface Box {
    * it must be synchronous. Resolves with what was stored.
    */
   update(key: string, change: (current: string | undefined) => string | undefined): Promise<string | undefined>;
+  /** The key's stamp alone: the cheap look whether its value changed. */
+  stamp(key: string): Promise<string | undefined>;
+  /** The key's stamp and note, without reading its value. */
+  head(key: string): Promise<StampedValue>;
+  /** The key's value, stamp and note; the value is not read when its stamp is `known`. */
+  read(key: string, known?: string): Promise<StampedValue>;
+  /**
+   * Read-modify-write of one key, atomic as `update`, that writes a note beside the value (`put`
+   * and `update` write none). `change` gets the current entry (its value left out when its stamp is
+   * `known`) and returns the new value, or undefined to leave the entry as it is; it must be
+   * synchronous. Resolves with the entry now stored, `same` when nothing was written.
+   */
+  change(key: string, known: string | undefined, change: (current: StampedValue) => NotedValue | undefined): Promise<StampedValue>;
 }
 
 /** Boxes are opened per root folder; two roots never share a box. */
@@ -35,6 +70,9 @@ export function checkBoxName(boxName: string): void {
 export function checkValue(key: string, value: unknown): asserts value is string {
   if (typeof value !== "string") throw new TypeError(`Box values are strings; key "${key}" got ${typeof value}`);
 }
+
+/** A stamp no other write of the key has had. */
+export const newStamp = (): string => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 
 let current: BoxDatabase | undefined;
 export const boxDatabase = (): BoxDatabase => current ?? notInstalled("boxDatabase");

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
-import { promises as fs } from "node:fs";
+import { closeSync, fstatSync, openSync, promises as fs, readSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { checkBoxName, checkValue, type Box, type BoxDatabase } from ".";
+import { checkBoxName, checkValue, newStamp, type Box, type BoxDatabase, type NotedValue, type StampedValue } from ".";
 import { withFileLock } from "../files/node-lock";
 import { writeFileAtomic } from "../files/node";
 
@@ -40,12 +40,99 @@ export function entryFileName(key: string): string {
   return encoded.length <= MAX_NAME ? `k${encoded}` : `h${createHash("sha256").update(key).digest("hex")}`;
 }
 
-interface StoredEntry {
+/**
+ * An entry file: a line with the key and the stamp of this write, a line with the note (JSON),
+ * then the value as it is; or, written so by earlier versions and for a value that UTF-8 cannot
+ * carry (a lone surrogate), one JSON object {"k": key, "v": value} without a line break. The
+ * stamp comes first, so a reader that knows it reads a few bytes instead of the whole value.
+ */
+interface EntryHeader {
   k: string;
-  v: string;
+  s: string;
+}
+
+interface LoadedEntry extends StampedValue {
+  key: string;
 }
 
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code === "ENOENT";
+const NEWLINE = 0x0a;
+const FIRST_READ = 4096;
+const ABSENT: StampedValue = { stamp: undefined, note: undefined, value: undefined, same: false };
+
+/** Well-formed UTF-16: every surrogate in a pair, so UTF-8 keeps the text as it is. */
+const carriesAsUtf8 = (value: string) => !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(value);
+
+function entryBytes(key: string, value: string, note: string | undefined, stamp: string | undefined): Uint8Array {
+  if (stamp === undefined) return new TextEncoder().encode(JSON.stringify({ k: key, v: value }));
+  const header = JSON.stringify({ k: key, s: stamp } satisfies EntryHeader);
+  return new TextEncoder().encode(`${header}\n${JSON.stringify(note ?? null)}\n${value}`);
+}
+
+/** How much of an entry a reader needs: its stamp, also its note, or everything unless the stamp is known. */
+type Want = { part: "stamp" } | { part: "head" } | { part: "value"; known: string | undefined };
+
+/**
+ * Reads as much of an entry file as `want` needs, growing the read until the lines it needs are
+ * in. The reads do not leave the thread: the stamp and the note are a few bytes from the page
+ * cache, and a hop to the thread pool costs several times such a read.
+ */
+function loadEntry(fd: number, want: Want): LoadedEntry {
+  let bytes = Buffer.alloc(FIRST_READ);
+  let filled = 0;
+  let atEnd = false;
+  const more = () => {
+    if (filled === bytes.length) bytes = Buffer.concat([bytes, Buffer.alloc(bytes.length)]);
+    const read = readSync(fd, bytes, filled, bytes.length - filled, filled);
+    filled += read;
+    atEnd = read === 0;
+  };
+  const lineEnd = (from: number): number => {
+    for (;;) {
+      const at = bytes.subarray(0, filled).indexOf(NEWLINE, from);
+      if (at >= 0 || atEnd) return at;
+      more();
+    }
+  };
+  const headerEnd = lineEnd(0);
+  if (headerEnd < 0) {
+    // The one-object form: no stamp of its own, so the file's identity stands in for it (it is
+    // only ever replaced by a stamped entry, never rewritten in this form with the same content).
+    const stored = JSON.parse(bytes.toString("utf8", 0, filled)) as { k: string; v: string };
+    const info = fstatSync(fd, { bigint: true });
+    return { key: stored.k, stamp: `file-${info.ino}-${info.mtimeNs}-${info.size}`, note: undefined, value: stored.v, same: false };
+  }
+  const header = JSON.parse(bytes.toString("utf8", 0, headerEnd)) as EntryHeader;
+  const entry: LoadedEntry = { key: header.k, stamp: header.s, note: undefined, value: undefined, same: false };
+  if (want.part === "stamp") return entry;
+  if (want.part === "value" && want.known === header.s) entry.same = true;
+  if (want.part === "value" && !entry.same) {
+    const size = fstatSync(fd).size;
+    if (size > bytes.length) bytes = Buffer.concat([bytes.subarray(0, filled), Buffer.alloc(size - filled)]);
+    while (!atEnd) more();
+  }
+  const noteEnd = lineEnd(headerEnd + 1);
+  if (noteEnd < 0) throw new Error(`The box entry of "${header.k}" is cut short`);
+  entry.note = (JSON.parse(bytes.toString("utf8", headerEnd + 1, noteEnd)) as string | null) ?? undefined;
+  if (want.part === "value" && !entry.same) entry.value = bytes.toString("utf8", noteEnd + 1, filled);
+  return entry;
+}
+
+/** The entry in a file, or undefined when there is none. */
+function loadFile(path: string, want: Want): LoadedEntry | undefined {
+  let fd: number;
+  try {
+    fd = openSync(path, "r");
+  } catch (error) {
+    if (isMissing(error)) return undefined;
+    throw error;
+  }
+  try {
+    return loadEntry(fd, want);
+  } finally {
+    closeSync(fd);
+  }
+}
 
 class NodeBox implements Box {
   constructor(
@@ -61,23 +148,36 @@ class NodeBox implements Box {
     return withFileLock(this.path(`.lock-${fileName}`), task);
   }
 
-  private async readEntry(fileName: string): Promise<StoredEntry | undefined> {
-    try {
-      return JSON.parse(await fs.readFile(this.path(fileName), "utf8")) as StoredEntry;
-    } catch (error) {
-      if (isMissing(error)) return undefined;
-      throw error;
-    }
+  private async load(fileName: string, key: string, want: Want): Promise<StampedValue> {
+    const found = loadFile(this.path(fileName), want);
+    if (!found) return ABSENT;
+    const { key: storedKey, ...entry } = found;
+    // A hashed name may stand for another key.
+    return storedKey === key ? entry : ABSENT;
   }
 
-  private async writeEntry(fileName: string, key: string, value: string): Promise<void> {
+  /** Answers the new stamp; undefined for the one-object form, whose stamp comes from the file. */
+  private async writeEntry(fileName: string, key: string, value: string, note?: string): Promise<string | undefined> {
     await fs.mkdir(this.dir, { recursive: true });
-    await writeFileAtomic(this.path(fileName), new TextEncoder().encode(JSON.stringify({ k: key, v: value } satisfies StoredEntry)));
+    const stamp = carriesAsUtf8(value) ? newStamp() : undefined;
+    await writeFileAtomic(this.path(fileName), entryBytes(key, value, note, stamp));
+    return stamp;
   }
 
   async get(key: string): Promise<string | undefined> {
-    const entry = await this.readEntry(entryFileName(key));
-    return entry?.k === key ? entry.v : undefined;
+    return (await this.read(key)).value;
+  }
+
+  async stamp(key: string): Promise<string | undefined> {
+    return (await this.load(entryFileName(key), key, { part: "stamp" })).stamp;
+  }
+
+  head(key: string): Promise<StampedValue> {
+    return this.load(entryFileName(key), key, { part: "head" });
+  }
+
+  read(key: string, known?: string): Promise<StampedValue> {
+    return this.load(entryFileName(key), key, { part: "value", known });
   }
 
   async put(key: string, value: string): Promise<void> {
@@ -103,8 +203,8 @@ class NodeBox implements Box {
   async entries(): Promise<[string, string][]> {
     const found: [string, string][] = [];
     for (const fileName of await this.entryFiles()) {
-      const entry = await this.readEntry(fileName);
-      if (entry) found.push([entry.k, entry.v]);
+      const entry = loadFile(this.path(fileName), { part: "value", known: undefined });
+      if (entry?.value !== undefined) found.push([entry.key, entry.value]);
     }
     return found.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   }
@@ -114,8 +214,8 @@ class NodeBox implements Box {
     for (const fileName of await this.entryFiles()) {
       if (fileName.startsWith("k")) keys.push(decodeName(fileName.slice(1)));
       else {
-        const entry = await this.readEntry(fileName);
-        if (entry) keys.push(entry.k);
+        const key = loadFile(this.path(fileName), { part: "stamp" })?.key;
+        if (key !== undefined) keys.push(key);
       }
     }
     return keys.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
@@ -134,8 +234,7 @@ class NodeBox implements Box {
   async update(key: string, change: (current: string | undefined) => string | undefined): Promise<string | undefined> {
     const fileName = entryFileName(key);
     return this.locked(fileName, async () => {
-      const entry = await this.readEntry(fileName);
-      const current = entry?.k === key ? entry.v : undefined;
+      const current = (await this.load(fileName, key, { part: "value", known: undefined })).value;
       const next = change(current);
       if (next === undefined) {
         if (current !== undefined) await fs.rm(this.path(fileName), { force: true });
@@ -144,6 +243,20 @@ class NodeBox implements Box {
         if (next !== current) await this.writeEntry(fileName, key, next);
       }
       return next;
+    });
+  }
+
+  async change(key: string, known: string | undefined, change: (current: StampedValue) => NotedValue | undefined): Promise<StampedValue> {
+    const fileName = entryFileName(key);
+    return this.locked(fileName, async () => {
+      const current = await this.load(fileName, key, { part: "value", known });
+      const next = change(current);
+      if (next === undefined) return { ...current, same: true };
+      checkValue(key, next.value);
+      const stamp = await this.writeEntry(fileName, key, next.value, next.note);
+      if (stamp !== undefined) return { stamp, note: next.note, value: next.value, same: false };
+      // The one-object form (a value UTF-8 cannot carry) has a stamp only once it is on disk.
+      return { ...(await this.load(fileName, key, { part: "head" })), value: next.value, same: false };
     });
   }
 }

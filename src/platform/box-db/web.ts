@@ -1,10 +1,19 @@
-import { openDB, type IDBPDatabase } from "idb";
-import { checkBoxName, checkValue, type Box, type BoxDatabase } from ".";
+import { openDB, type IDBPDatabase, type IDBPObjectStore } from "idb";
+import { checkBoxName, checkValue, newStamp, type Box, type BoxDatabase, type NotedValue, type StampedValue } from ".";
 
 const STORE = "entries";
 
 // Records are keyed [box, key]: one database per root holds all its boxes without schema changes.
+// A value's stamp is kept under [[box], key] and its note under [[box, "note"], key], written in
+// the value's transaction; arrays sort after texts, so neither falls in a box's range of values.
 const boxRange = (box: string) => IDBKeyRange.bound([box], [box, []]);
+const stampKey = (box: string, key: string) => [[box], key];
+const noteKey = (box: string, key: string) => [[box, "note"], key];
+const stampRange = (box: string) => IDBKeyRange.bound([[box]], [[box], []]);
+const noteRange = (box: string) => IDBKeyRange.bound([[box, "note"]], [[box, "note"], []]);
+
+type Store = IDBPObjectStore<unknown, ["entries"], "entries", "readonly" | "readwrite">;
+type WritableStore = IDBPObjectStore<unknown, ["entries"], "entries", "readwrite">;
 
 const databases = new Map<string, Promise<IDBPDatabase>>();
 
@@ -41,13 +50,95 @@ class IdbBox implements Box {
     return (await (await this.db()).get(STORE, [this.name, key])) as string | undefined;
   }
 
+  /** Every write gives the key a new stamp; a write without a note drops the old one. */
+  private async store(store: WritableStore, key: string, value: string | undefined, note?: string): Promise<string | undefined> {
+    if (value === undefined) {
+      await Promise.all([store.delete([this.name, key]), store.delete(stampKey(this.name, key)), store.delete(noteKey(this.name, key))]);
+      return undefined;
+    }
+    const stamp = newStamp();
+    await Promise.all([
+      store.put(value, [this.name, key]),
+      store.put(stamp, stampKey(this.name, key)),
+      note === undefined ? store.delete(noteKey(this.name, key)) : store.put(note, noteKey(this.name, key)),
+    ]);
+    return stamp;
+  }
+
+  private async written(key: string, value: string | undefined): Promise<void> {
+    const tx = (await this.db()).transaction(STORE, "readwrite");
+    await this.store(tx.store, key, value);
+    await tx.done;
+  }
+
   async put(key: string, value: string): Promise<void> {
     checkValue(key, value);
-    await (await this.db()).put(STORE, value, [this.name, key]);
+    await this.written(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    await (await this.db()).delete(STORE, [this.name, key]);
+    await this.written(key, undefined);
+  }
+
+  /** The entry as `store` holds it; the value only when its stamp is not `known`. */
+  private async entry(store: Store, key: string, part: "head" | "value", known?: string): Promise<StampedValue> {
+    const stamp = (await store.get(stampKey(this.name, key))) as string | undefined;
+    const same = part === "value" && stamp !== undefined && stamp === known;
+    const [value, note] = await Promise.all([
+      part === "value" && !same ? (store.get([this.name, key]) as Promise<string | undefined>) : undefined,
+      store.get(noteKey(this.name, key)) as Promise<string | undefined>,
+    ]);
+    return { stamp, note, value, same };
+  }
+
+  private async look(key: string, part: "head" | "value", known?: string): Promise<StampedValue> {
+    const tx = (await this.db()).transaction(STORE);
+    const found = await this.entry(tx.store, key, part, known);
+    await tx.done;
+    return found;
+  }
+
+  async stamp(key: string): Promise<string | undefined> {
+    const tx = (await this.db()).transaction(STORE);
+    const stamp = (await tx.store.get(stampKey(this.name, key))) as string | undefined;
+    const unstamped = stamp === undefined && (await tx.store.count([this.name, key])) > 0;
+    await tx.done;
+    return unstamped ? (await this.read(key)).stamp : stamp;
+  }
+
+  head(key: string): Promise<StampedValue> {
+    return this.look(key, "head");
+  }
+
+  async read(key: string, known?: string): Promise<StampedValue> {
+    const found = await this.look(key, "value", known);
+    // A value stored before values had stamps: it gets one, so that readers can keep what they made of it.
+    if (found.stamp === undefined && found.value !== undefined) return this.change(key, undefined, () => undefined);
+    return found;
+  }
+
+  async change(key: string, known: string | undefined, change: (current: StampedValue) => NotedValue | undefined): Promise<StampedValue> {
+    const tx = (await this.db()).transaction(STORE, "readwrite");
+    const current = await this.entry(tx.store, key, "value", known);
+    let next: NotedValue | undefined;
+    try {
+      next = change(current);
+      if (next !== undefined) checkValue(key, next.value);
+    } catch (error) {
+      tx.abort();
+      await tx.done.catch(() => undefined);
+      throw error;
+    }
+    let stored: StampedValue = { ...current, same: true };
+    if (next !== undefined) {
+      stored = { stamp: await this.store(tx.store, key, next.value, next.note), note: next.note, value: next.value, same: false };
+    } else if (current.stamp === undefined && current.value !== undefined) {
+      const stamp = newStamp();
+      await tx.store.put(stamp, stampKey(this.name, key));
+      stored = { ...current, stamp, same: false };
+    }
+    await tx.done;
+    return stored;
   }
 
   async keys(): Promise<string[]> {
@@ -67,7 +158,9 @@ class IdbBox implements Box {
   }
 
   async clear(): Promise<void> {
-    await (await this.db()).delete(STORE, boxRange(this.name));
+    const tx = (await this.db()).transaction(STORE, "readwrite");
+    await Promise.all([boxRange, stampRange, noteRange].map((range) => tx.store.delete(range(this.name))));
+    await tx.done;
   }
 
   async update(key: string, change: (current: string | undefined) => string | undefined): Promise<string | undefined> {
@@ -83,8 +176,7 @@ class IdbBox implements Box {
       await tx.done.catch(() => undefined);
       throw error;
     }
-    if (next === undefined) await tx.store.delete([this.name, key]);
-    else if (next !== current) await tx.store.put(next, [this.name, key]);
+    if (next !== current) await this.store(tx.store, key, next);
     await tx.done;
     return next;
   }
