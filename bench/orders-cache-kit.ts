@@ -139,3 +139,26 @@ export const percentile = (values: number[], p: number): number => {
 };
 
 export const ms = (value: number) => (Number.isNaN(value) ? "–" : value < 10 ? `${value.toFixed(2)} ms` : `${value.toFixed(1)} ms`);
+
+/** One seeded cache: the steps to time. */
+export interface Seeded {
+  size: number;
+  /** Each step's untimed preparation of a sample, and the timed step. */
+  steps: Record<string, { before?: (sample: number) => Promise<unknown>; run: () => Promise<unknown> }>;
+}
+
+/** Each step's samples for every size, taken in turns (one sample of each size per round), so the machine's load falls on all alike. */
+export async function inTurns(seeded: Seeded[], step: string, samples: number): Promise<Map<number, number[]>> {
+  const spent = new Map<number, number[]>(seeded.map((cache) => [cache.size, []]));
+  for (let sample = 0; sample < samples; sample++) {
+    for (const cache of seeded) {
+      const { before, run } = cache.steps[step]!;
+      await before?.(sample);
+      const started = performance.now();
+      await run();
+      spent.get(cache.size)!.push(performance.now() - started);
+    }
+  }
+  return spent;
+}
+

@@ -1,20 +1,18 @@
 // The upload engine in Chromium, built as the app is (module Web Workers, OPFS), against the
 // stand-in on loopback: 40 files of 5 MB beside plain POSTs and a minimal client from the same page.
-import { createReadStream } from "node:fs";
-import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import type { Server } from "node:http";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { startStandInProcess, type RemoteStandIn } from "./stand-in-process";
 import { launchChromium } from "../e2e/browser";
+import { buildPage, servePage } from "./page-server";
 import { MB, median, medianChunkGap, medianHandover, once, rate, seconds } from "./upload-kit";
 
 const COUNT = 40;
 const SIZE = 5 * MB;
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".mjs": "text/javascript", ".wasm": "application/wasm", ".map": "application/json" };
 
 let base: string;
 let server: Server;
@@ -22,39 +20,11 @@ let origin: string;
 let standIn: RemoteStandIn;
 let browser: Browser;
 
-/** The built page, served as files from a loopback port (a secure context, which OPFS needs). */
-async function serve(folder: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(join(folder, new URL(request.url ?? "/", "http://x").pathname));
-    if (!path.startsWith(folder)) return void response.writeHead(404).end();
-    stat(path).then(
-      (info) => {
-        if (!info.isFile()) return void response.writeHead(404).end();
-        response.writeHead(200, { "content-type": TYPES[extname(path)] ?? "application/octet-stream" });
-        createReadStream(path).pipe(response);
-      },
-      () => void response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  if (!address || typeof address === "string") throw new Error("The page server has no port");
-  return { server, origin: `http://127.0.0.1:${address.port}` };
-}
-
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), "upload-chromium-bench-"));
   const out = join(base, "page");
-  const { build } = await import("vite");
-  await build({
-    root: fileURLToPath(new URL("./chromium/", import.meta.url)),
-    configFile: false,
-    logLevel: "warn",
-    mode: "production",
-    worker: { format: "es" },
-    build: { outDir: out, emptyOutDir: true, target: "es2022" },
-  });
-  ({ server, origin } = await serve(out));
+  await buildPage(new URL("./chromium/", import.meta.url), out);
+  ({ server, origin } = await servePage(out));
   await mkdir(join(base, "sink"), { recursive: true });
   standIn = await startStandInProcess({ sinkDir: join(base, "sink"), appOrigins: [origin], bodyLimit: 64 * MB });
   browser = await launchChromium();
