@@ -2,6 +2,7 @@
 // the Chromium tests: the demo world's first start, the tabs, an order's results and a download, a
 // new order through the camera (the mock camera, synthetic motion), the placement and the upload to
 // its end; German; and no console error on the way.
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { textTables } from "../service/localization/text-tables";
@@ -52,12 +53,20 @@ afterAll(async () => {
 beforeEach(({ task, onTestFailed }) => {
   onTestFailed(async () => {
     const name = task.name.replace(/[^\w-]+/g, "-").slice(0, 60);
-    await Promise.allSettled(opened.map((recorded, index) => recorded.page.screenshot({ path: join(failures, `webkit-${name}-${index}.png`) })));
+    // What each open page showed, and the end of the app's own log.
+    const kept = await Promise.allSettled(
+      opened.flatMap(({ page, road }, index) => [
+        page.screenshot({ path: join(failures, `webkit-${name}-${index}.png`) }),
+        storedLogEntries(road).then((entries) => writeFileSync(join(failures, `webkit-${name}-${index}.log`), entries.slice(-80).map((entry) => entry.text).join("\n"))),
+      ]),
+    );
+    for (const result of kept) if (result.status === "rejected") console.warn(`a failed step's artefact was not kept: ${String(result.reason)}`);
+    for (const { page } of opened) for (const event of page.hostEvents()) if (event.kind === "crash") console.warn(`the page's web process ended: ${event.reason}`);
   });
 });
 
-async function openPage(path: string, locale?: string): Promise<WebKitRecordedPage> {
-  const recorded = await harness.openPage(path, { locale });
+async function openPage(path: string, locale?: string, on = harness): Promise<WebKitRecordedPage> {
+  const recorded = await on.openPage(path, { locale });
   opened.push(recorded);
   return recorded;
 }
@@ -175,8 +184,6 @@ describe("the app in WebKit", () => {
   }, 600_000);
 
   it("a reload in the middle of a capture offers it as today's draft, and OPEN DRAFT goes on in the camera at the next slot", async () => {
-    // The demo world's drafts of today would be offered first: they go in progress.
-    for (const id of ["world-d1", "world-d2", "world-d3", "world-x1", "world-x2"]) harness.standIn.control.setOrderStatus(DEMO.email, id, "IN_PROGRESS");
     const recorded = await demoStart();
     const { page, road, consoleErrors } = recorded;
     const shot = (name: string) => screenshot(page)(`reload-${name}`);
@@ -219,7 +226,7 @@ describe("the app in WebKit in German", () => {
     const texts = textTables().de_DE!;
     // The account's language is the app's once signed in.
     german.standIn.control.updateUser(DEMO.email, { lang: "de" });
-    const { page, road, consoleErrors } = await german.openPage("/", { locale: "de-DE" });
+    const { page, road, consoleErrors } = await openPage("/", "de-DE", german);
     await page.getByTestId("login-form").waitFor({ state: "visible", timeout: 30_000 });
     expect(await page.evaluate(() => navigator.language)).toBe("de-DE");
     await expect.poll(() => page.getByTestId("email-field").getAttribute("placeholder")).toBe(texts.email);

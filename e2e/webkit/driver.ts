@@ -160,9 +160,13 @@ async function waitForDriver(base: string, driver: ChildProcess, stderr: () => s
   }
 }
 
+/** Longer than the session's script and page-load time-outs: a driver that does not answer by then is stuck. */
+const COMMAND_TIMEOUT_MS = 120_000;
+
 async function request(base: string, method: string, path: string, body?: unknown): Promise<unknown> {
   const answer = await fetch(`${base}${path}`, {
     method,
+    signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS),
     headers: body === undefined ? undefined : { "Content-Type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
   });

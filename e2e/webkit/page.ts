@@ -188,8 +188,10 @@ export interface Download {
   path(): Promise<string>;
 }
 
-interface HostEvent {
+export interface HostEvent {
+  /** "download-started", "download-finished", "download-failed", or "crash" (the web process ended). */
   kind: string;
+  reason?: string;
   name?: string;
   path?: string;
   error?: string;
