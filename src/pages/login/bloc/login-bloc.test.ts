@@ -222,6 +222,13 @@ describe("guest login", () => {
     expect(signIns).toEqual(["guest"]);
   });
 
+  it("without an answer ends with the Network error snackbar", async () => {
+    kit.standIn.control.inject({ path: "**/auth/guest", drop: "before" });
+    const bloc = loginBloc();
+    await bloc.add(new GuestLoginPressed());
+    expect(states.map(summary)).toEqual([{ ...base, loading: true }, { ...base, snackBar: true, error: "Network error" }]);
+  });
+
   it("a refused guest login only clears the spinner", async () => {
     kit.standIn.control.inject({ path: "**/auth/guest", status: 438 });
     const bloc = loginBloc();
@@ -278,10 +285,11 @@ describe.each([
     expect(sheets.asked[0]!.scopes).toEqual(provider === "google" ? ["email"] : ["email", "fullName"]);
   });
 
-  it.each<[string, { status: number; message?: string }, object]>([
+  it.each<[string, { status?: number; message?: string; drop?: "before" }, object]>([
     ["an inactive account shows the invalid-credentials text", { status: 401, message: "User is not active" }, { ...base, snackBar: true, error: texts.invalid_credentials }],
     ["a dealer account raises the 438 flag", { status: 438 }, { ...base, dealer: true }],
     ["any other status ends loading without a message", { status: 500 }, base],
+    ["no answer ends with the Network error snackbar", { drop: "before" }, { ...base, snackBar: true, error: "Network error" }],
   ])("%s", async (_case, fault, last) => {
     kit.standIn.control.inject({ path: `**/${path}`, ...fault });
     sheets.answer(provider, { kind: "account", email: "x@example.com", token: kit.standIn.control.issueSignInToken(provider, "x@example.com") });

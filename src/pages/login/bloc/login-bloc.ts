@@ -142,6 +142,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       await this.signedIn("guest");
     } catch (error) {
       Log.e(describeHttpError(error), { className: TAG, methodName: METHOD });
+      if (this.emitNoAnswer(error)) return;
     }
     this.emitState(this.state.copyWith({ isOnLoading: false }));
   }
@@ -159,7 +160,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       if (token) await this.signedIn("demo");
     } catch (error) {
       Log.w(TAG, describeHttpError(error), undefined, "The demo sign-in failed", METHOD);
-      if (isHttpError(error) && !error.response) return this.emitState(this.state.copyWith({ loginError: NETWORK_ERROR, isOnLoading: false }).showSnackBar());
+      if (this.emitNoAnswer(error)) return;
     }
     this.emitState(this.state.copyWith({ isOnLoading: false }));
   }
@@ -182,7 +183,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     } catch (error) {
       if (isHttpError(error)) {
         Log.e("Login failure", { className: TAG, methodName: METHOD, stacktrace: error.stack });
-        if (this.handleProviderRefusal(error)) return;
+        if (this.handleProviderRefusal(error) || this.emitNoAnswer(error)) return;
       } else if (error instanceof NotAvailableHereError) {
         return this.emitNotAvailable(error);
       } else {
@@ -214,7 +215,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       await this.signedIn("apple");
       this.emitState(this.state.copyWith({ isOnLoading: false }));
     } catch (error) {
-      if (isHttpError(error) && this.handleProviderRefusal(error)) return;
+      if (isHttpError(error) && (this.handleProviderRefusal(error) || this.emitNoAnswer(error))) return;
       if (!isHttpError(error)) Log.print(describeHttpError(error));
     }
     this.emitState(this.state.copyWith({ isOnLoading: false }));
@@ -232,6 +233,16 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       return true;
     }
     return false;
+  }
+
+  /**
+   * No answer at all (no connection, or a request the browser refused to send) is told as the
+   * e-mail login tells it, never left as a silent form; true when a state was emitted for it.
+   */
+  private emitNoAnswer(error: unknown): boolean {
+    if (!isHttpError(error) || error.response) return false;
+    this.emitState(this.state.copyWith({ loginError: NETWORK_ERROR, isOnLoading: false }).showSnackBar());
+    return true;
   }
 
   /** No sign-in sheet on this platform: say so rather than spin and stop in silence. */
