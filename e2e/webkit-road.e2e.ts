@@ -103,6 +103,14 @@ async function newOrderInCamera({ page, road }: WebKitRecordedPage, shot: (name:
   await page.getByTestId("order-camera-page").waitFor({ state: "visible", timeout: 15_000 });
   await page.getByTestId("live-preview").waitFor({ state: "visible", timeout: 15_000 });
   await shot("camera");
+  await expectMotionAskedFromTap(page);
+}
+
+/** iOS sends a web view motion readings only once they were asked for from a tap: the tap that opened the camera asked. */
+async function expectMotionAskedFromTap(page: WebKitPage): Promise<void> {
+  const asks = await page.evaluate(() => (window as unknown as { motionPermissionAsks: Array<{ fromTap: boolean }> }).motionPermissionAsks);
+  expect(asks.length, "motion permission asks").toBeGreaterThan(0);
+  expect(asks).toEqual(asks.map(() => ({ fromTap: true })));
 }
 
 describe("the app in WebKit", () => {
@@ -204,6 +212,7 @@ describe("the app in WebKit", () => {
     await page.setViewportSize(LANDSCAPE);
     await page.getByTestId("order-camera-page").waitFor({ state: "visible", timeout: 15_000 });
     await page.getByTestId("live-preview").waitFor({ state: "visible", timeout: 15_000 });
+    await expectMotionAskedFromTap(page);
     await expect.poll(() => currentSlot(road)).toBe(1);
     await shootAll(road, SHOTS);
     await page.getByTestId("check-result-page").waitFor({ state: "visible", timeout: 20_000 });
