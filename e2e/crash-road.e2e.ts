@@ -4,14 +4,15 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { StandIn } from "../service/stand-in";
-import { chunksPerUpload, driveRoad, driveToFinishedOrder, insideAFile, scheduleDetail, scheduledEntries, serverOrders, SHOTS, standInEvent, uploadsPerFile, waitForApp, waitForStandIn, filesQueued, recordsStored, type RoadRecord } from "./crash-road";
+import { chunksPerUpload, driveRoad, driveToFinishedOrder, insideAFile, scheduleDetail, scheduledEntries, serverOrders, SHOTS, standInEvent, uploadsPerFile, waitForApp, filesQueued, StandInAnswers, recordsStored, type RoadRecord } from "./crash-road";
 import { phoneCameraFile } from "./fake-camera";
 import { launchKillable, type KillableBrowser } from "./killable-browser";
 import { artifactsDir, setUpHarness } from "./suite";
 import { storedPictureMd5s } from "./whole-road";
 
 const artifacts = artifactsDir();
-const harness = setUpHarness();
+const answers = new StandInAnswers();
+const harness = setUpHarness({ log: answers.log });
 
 /** Where the browser is killed: at a point of the road, or at an event of the app's stores or the stand-in after the placement. */
 interface Moment {
@@ -100,7 +101,12 @@ describe("the road with the browser killed and reopened on its stored data", () 
             () => never,
             (error: unknown) => (killed ? never : Promise.reject(error)),
           );
-          const reached = moment.app ? waitForApp(first.page, moment.app) : waitForStandIn(standIn, moment.standIn!);
+          // A point of the stand-in's log kills in the tick of the answer that reaches it.
+          const killNow = () => {
+            killed = true;
+            void first.kill();
+          };
+          const reached = moment.app ? waitForApp(first.page, moment.app) : answers.until(standIn, moment.standIn!, killNow);
           await Promise.race([reached, roadFailure]);
           killed = true;
           await first.kill();

@@ -80,9 +80,50 @@ export function insideAFile(stored: number, least: number) {
     [...chunksPerUpload(standIn).values()].some(({ total, stored: done }) => total >= least && done.size === (stored < 0 ? total + stored : stored));
 }
 
-/** Waits for an event of the stand-in's log, polled from this process. */
-export async function waitForStandIn(standIn: StandIn, reached: (standIn: StandIn) => boolean, timeout = 90_000): Promise<void> {
-  await expect.poll(() => reached(standIn), { timeout, interval: 20 }).toBe(true);
+/**
+ * The stand-in's answers as they happen: give `log` to the stand-in's options. A point of the
+ * stand-in's log is taken in the same tick as the answer that reaches it, not by sampling, so a
+ * state that lasts only until the next request (a file's second chunk stored) is not missed.
+ */
+export class StandInAnswers {
+  private readonly listeners = new Set<() => void>();
+  private answered = 0;
+
+  readonly log = (): void => {
+    this.answered += 1;
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  /**
+   * Calls `onReached` in the tick the stand-in's state reaches `reached` (at once if it already has),
+   * and settles then. Fails when the stand-in answers nothing for `quietMs`: on a loaded machine the
+   * road may take minutes to get there, but that long without any answer is a road standing still.
+   */
+  until(standIn: StandIn, reached: (standIn: StandIn) => boolean, onReached: () => void, quietMs = 60_000): Promise<void> {
+    return new Promise((resolve, reject) => {
+      let seen = this.answered;
+      let check: () => void = () => undefined;
+      const timer = setInterval(() => {
+        if (this.answered !== seen) {
+          seen = this.answered;
+          return;
+        }
+        this.listeners.delete(check);
+        clearInterval(timer);
+        const uploads = [...chunksPerUpload(standIn).entries()].map(([id, { total, stored }]) => `${id}: ${stored.size} of ${total} chunks`);
+        reject(new Error(`The stand-in answered nothing for ${quietMs / 1000} s before the awaited point; its uploads: ${uploads.join(", ") || "none"}`));
+      }, quietMs);
+      check = () => {
+        if (!reached(standIn)) return;
+        this.listeners.delete(check);
+        clearInterval(timer);
+        onReached();
+        resolve();
+      };
+      this.listeners.add(check);
+      check();
+    });
+  }
 }
 
 /** A point of the placement the app's stores show: `count` files in its schedule file. */
