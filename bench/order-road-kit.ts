@@ -41,22 +41,30 @@ export const STAMPS = `(() => {
     const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return top === element || element.contains(top);
   };
+  // The look-ups stay inside the camera's page: a walk over the whole document each frame costs the
+  // page's thread time that grows with the pages kept under the camera (the orders list), which the
+  // app itself does not spend.
+  let camera = null;
+  const cameraPage = () => (camera?.isConnected ? camera : (camera = document.querySelector('[data-testid="order-camera-page"]')));
+  const inCamera = (selector) => cameraPage()?.querySelector(selector) ?? null;
   const opaque = (element, stop) => {
     for (let node = element; node && node !== stop.parentElement; node = node.parentElement) if (getComputedStyle(node).opacity !== "1") return false;
     return true;
   };
   const outlineShown = () => {
-    const overlay = document.querySelector('[data-testid="skeleton-overlay"]');
+    const overlay = inCamera('[data-testid="skeleton-overlay"]');
     const pictures = overlay ? [...overlay.querySelectorAll("img")] : [];
     return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0 && opaque(img, overlay));
   };
-  const slot = () => Number(document.querySelector('[data-testid="camera-widget"]')?.getAttribute("data-current-index") ?? -1);
+  const slot = () => Number(inCamera('[data-testid="camera-widget"]')?.getAttribute("data-current-index") ?? -1);
+  // The compare view is in the page, hidden, while the camera shows: YES is hit-tested only once it shows.
+  const compareShown = () => inCamera('[data-testid="camera-content"]')?.getAttribute("data-shown") === "compare";
   let expectedSlot = -1;
   const look = () => {
     const last = road.shots.at(-1);
-    if (last && last.yesUsable === undefined && usable(document.querySelector('[data-testid="compare-confirm"]'))) last.yesUsable = performance.now();
+    if (last && last.yesUsable === undefined && compareShown() && usable(inCamera('[data-testid="compare-confirm"]'))) last.yesUsable = performance.now();
     if (last && last.yes !== undefined && last.nextReady === undefined && slot() === expectedSlot && outlineShown() &&
-        document.querySelector('[data-testid="shutter"]')?.getAttribute("data-live") === "true") last.nextReady = performance.now();
+        inCamera('[data-testid="shutter"]')?.getAttribute("data-live") === "true") last.nextReady = performance.now();
     if (road.place !== undefined && road.row === undefined) {
       const known = new Set(window.__roadKnownRows ?? []);
       const rows = [...document.querySelectorAll('[data-testid="order-tab"] [data-testid="order-row"]')];
@@ -77,7 +85,7 @@ export const STAMPS = `(() => {
   }, true);
   // Held level in the camera: a gravity reading at the device's rate.
   setInterval(() => {
-    if (document.querySelector('[data-testid="order-camera-page"]')) window.dispatchEvent(new DeviceMotionEvent("devicemotion", { accelerationIncludingGravity: { x: 0, y: 0.2, z: 0.3 }, interval: 16 }));
+    if (cameraPage()) window.dispatchEvent(new DeviceMotionEvent("devicemotion", { accelerationIncludingGravity: { x: 0, y: 0.2, z: 0.3 }, interval: 16 }));
   }, 16);
 })()`;
 
@@ -118,7 +126,7 @@ export async function shootOrder(page: Page): Promise<void> {
   for (let shot = 0; shot < SHOTS; shot++) {
     await page.locator('[data-testid="shutter"][data-live="true"]').waitFor({ timeout: 30_000 });
     await page.getByTestId("shutter").click();
-    await page.getByTestId("compare-confirm").waitFor({ state: "visible", timeout: 30_000 });
+    // Only the page's own stamp is awaited here: a locator's polling walks the whole document.
     await page.waitForFunction(() => window.__road?.shots.at(-1)?.yesUsable !== undefined, undefined, { timeout: 30_000 });
     await page.getByTestId("compare-confirm").click();
     if (shot < SHOTS - 1) await page.waitForFunction(() => window.__road?.shots.at(-1)?.nextReady !== undefined, undefined, { timeout: 30_000 });
