@@ -119,9 +119,6 @@ async function openCameraWithShots(page: Page): Promise<void> {
 export async function shootOrder(page: Page): Promise<void> {
   await openCameraWithShots(page);
   await tilt(page, 0, 0.2, 0.3);
-  // The shutter shows live before the camera has its first frame (WebKit's camera starts more
-  // slowly), and a tap then is lost: the person waits for the picture.
-  await page.waitForFunction(() => (document.querySelector('[data-testid="live-preview"]') as HTMLVideoElement | null)?.videoWidth, undefined, { timeout: 30_000 });
   await page.locator('[data-testid="camera-content"][data-shown="camera"]').waitFor({ timeout: 30_000 });
   for (let shot = 0; shot < SHOTS; shot++) {
     await page.locator('[data-testid="shutter"][data-live="true"]').waitFor({ timeout: 30_000 });

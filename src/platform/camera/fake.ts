@@ -13,6 +13,8 @@ export class FakeCamera implements Camera {
   initFailure: Error | undefined;
   /** When set, `takePicture` fails with it. */
   captureFailure: Error | undefined;
+  /** When set, `initialize` waits for it: the camera opened but has no first frame yet. */
+  holdFirstFrame: Promise<void> | undefined;
   /** When set, `takePicture` waits for it to be resolved by the test. */
   holdCapture: Promise<void> | undefined;
   readonly controllers: FakeCameraController[] = [];
@@ -50,7 +52,8 @@ export class FakeCameraController implements CameraController {
 
   async initialize(): Promise<void> {
     if (this.camera.initFailure) throw this.camera.initFailure;
-    this.isInitialized = true;
+    if (this.camera.holdFirstFrame) await this.camera.holdFirstFrame;
+    this.isInitialized = !this.disposed;
   }
 
   async lockCaptureOrientation(orientation: CaptureOrientation): Promise<void> {

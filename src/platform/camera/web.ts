@@ -46,6 +46,32 @@ export function stillHasMorePixels(photo: PhotoCapabilitiesLike | undefined, str
   return (photo?.imageWidth?.max ?? 0) * (photo?.imageHeight?.max ?? 0) > (stream.width ?? 0) * (stream.height ?? 0);
 }
 
+/**
+ * Resolves once `video` has a frame to draw. WebKit's camera track is live and its video plays a
+ * while before the first frame: a picture asked for in between has nothing to encode.
+ */
+function firstFrame(video: HTMLVideoElement, track: MediaStreamTrack, signal: AbortSignal): Promise<void> {
+  const hasFrame = () => video.videoWidth > 0 && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+  if (hasFrame()) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const events = ["loadeddata", "canplay", "resize"] as const;
+    const settle = (error?: CameraException) => {
+      for (const name of events) video.removeEventListener(name, check);
+      track.removeEventListener("ended", ended);
+      signal.removeEventListener("abort", closed);
+      if (error) reject(error);
+      else resolve();
+    };
+    const check = () => hasFrame() && settle();
+    const ended = () => settle(new CameraException("NoVideoTrack", "the camera stopped before its first frame"));
+    const closed = () => settle(new CameraException("Uninitialized", "CameraController was disposed before its first frame"));
+    for (const name of events) video.addEventListener(name, check);
+    track.addEventListener("ended", ended);
+    signal.addEventListener("abort", closed);
+    if (signal.aborted) closed();
+  });
+}
+
 class WebCameraController implements CameraController {
   private stream: MediaStream | undefined;
   private track: MediaStreamTrack | undefined;
@@ -53,6 +79,9 @@ class WebCameraController implements CameraController {
   /** Whether the camera's still photo has more pixels than its preview's frame; asked once. */
   private stillIsLarger: Promise<boolean> | undefined;
   private flash: FlashMode = "off";
+  /** Set once the camera has shown its first frame; a new session starts without it. */
+  private hasFirstFrame = false;
+  private readonly closing = new AbortController();
   private readonly video = document.createElement("video");
 
   constructor(
@@ -63,11 +92,13 @@ class WebCameraController implements CameraController {
     this.video.playsInline = true;
   }
 
+  /** True from the first frame on, so that a picture can be taken whenever this holds. */
   get isInitialized(): boolean {
-    return this.track?.readyState === "live";
+    return this.hasFirstFrame && this.track?.readyState === "live";
   }
 
   async initialize(): Promise<void> {
+    this.hasFirstFrame = false;
     try {
       this.stream = await navigator.mediaDevices.getUserMedia(presetConstraints(this.description.id, this.options.preset, this.options.enableAudio));
     } catch (error) {
@@ -80,6 +111,8 @@ class WebCameraController implements CameraController {
     this.stillIsLarger = undefined;
     this.video.srcObject = this.stream;
     await this.video.play().catch(() => undefined);
+    await firstFrame(this.video, this.track, this.closing.signal);
+    this.hasFirstFrame = true;
   }
 
   async lockCaptureOrientation(orientation: CaptureOrientation): Promise<void> {
@@ -170,6 +203,8 @@ class WebCameraController implements CameraController {
   }
 
   async dispose(): Promise<void> {
+    this.closing.abort();
+    this.hasFirstFrame = false;
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.video.srcObject = null;
     this.stream = undefined;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Offset, OrientationState } from "../../../blocs/orientation";
-import { Order } from "../../../entities/order";
+import { Order, OrderImage, ProductImage } from "../../../entities/order";
 import { CameraException, installCamera } from "../../../platform/camera";
 import { FakeCamera } from "../../../platform/camera/fake";
 import { installDevice, type DeviceInfo } from "../../../platform/device";
@@ -10,6 +10,7 @@ import { OrderMakeShotEvent } from "./bloc/order-camera-event";
 import { OrderCameraState } from "./bloc/order-camera-state";
 import { CameraWidgetController, isCameraError } from "./camera-widget-controller";
 import { CAPTURE_UNLOCK_MS, type ThumbRequest } from "./capture/shot-capture";
+import { shutterLook } from "./level/level-gate";
 
 const NOW = 1_798_000_000_000;
 
@@ -120,6 +121,24 @@ describe("the camera view's set-up", () => {
     expect(modes).toEqual(["auto", "always", "off"]);
   });
 
+  it("a camera that is slow to its first frame is opened once, however often the view is rebuilt meanwhile", async () => {
+    const h = setUp();
+    let frame!: () => void;
+    h.camera.holdFirstFrame = new Promise<void>((resolve) => (frame = resolve));
+    const setUps = [h.controller.initCamera()];
+    // Rebuilds (a level reading every 300 ms) start a set-up each time the 700 ms guard has lapsed.
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(700);
+      setUps.push(h.controller.initCamera());
+    }
+    await vi.advanceTimersByTimeAsync(150);
+    frame();
+    await Promise.all(setUps);
+    expect(h.camera.controllers).toHaveLength(1);
+    expect(h.controller.isInitialized).toBe(true);
+    expect(h.tutorials()).toBe(1);
+  });
+
   it.each([
     ["CameraException(Uninitialized, x)", true],
     ["CameraController was disposed", true],
@@ -179,6 +198,40 @@ describe("a shot", () => {
     h.controller.takePicture(stateFor("../../support/x"));
     await vi.advanceTimersByTimeAsync(1);
     expect([...h.written.keys()][0]).toMatch(/^\/tmp\/0_x_\d+_x_______support_x\d{13}\.jpg$/);
+  });
+
+  it("before the camera's first frame the shutter spins and takes no tap; from the frame on a tap shoots", async () => {
+    const h = setUp();
+    let frame!: () => void;
+    h.camera.holdFirstFrame = new Promise<void>((resolve) => (frame = resolve));
+    const state = stateFor("p", { images: [new OrderImage({ productImage: new ProductImage({ id: "g" }) })] });
+    // The camera page's shutter, held level: what it shows, and the tap that only a live shutter passes on.
+    const shutter = () =>
+      shutterLook({
+        state,
+        orientation: new OrientationState(true, false),
+        offset: new Offset(0, 0),
+        hasTripod: false,
+        cameraReady: h.controller.isInitialized,
+        cameraDelayed: h.session.cameraDelayed,
+        waitingForScreenshot: false,
+        mirrorRotateHint: false,
+      });
+    const tap = () => shutter().live && h.controller.takePicture(state);
+    const init = h.controller.initCamera();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(h.camera.lastController).toBeDefined();
+    expect(shutter()).toMatchObject({ live: false, content: "spinner" });
+    tap();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([h.session.cameraDelayed, h.camera.lastController!.taken]).toEqual([false, 0]);
+    frame();
+    await init;
+    expect(shutter()).toMatchObject({ live: true, content: "none" });
+    tap();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.camera.lastController!.taken).toBe(1);
+    expect(h.session.lastPhotoForScreenshot).toBe([...h.written.keys()][0]);
   });
 
   it("a failed capture keeps the shutter locked until the 5 s timer; a failed copy freezes nothing", async () => {

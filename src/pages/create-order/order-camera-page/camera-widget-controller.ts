@@ -47,6 +47,8 @@ export class CameraWidgetController {
   flashSupported = false;
   private initGuardTimer: TimerHandle | undefined;
   private guardActive = false;
+  /** The controller a set-up is still opening: WebKit's camera can take longer than the guard. */
+  private opening: CameraController | undefined;
   private unsubscribeSensor: (() => void) | undefined;
   readonly level: LevelListener;
 
@@ -70,21 +72,30 @@ export class CameraWidgetController {
     return this.controller?.isInitialized === true;
   }
 
-  /** Opens the back camera; a call while a set-up of the last 700 ms runs is skipped, not queued. */
+  /**
+   * Opens the back camera; a call while a set-up of the last 700 ms runs, or while the camera being
+   * opened waits for its first frame, is skipped, not queued: a second stream of the same camera
+   * would only start it again.
+   */
   async initCamera(): Promise<void> {
     if (this.guardActive) return;
     this.guardActive = true;
     this.initGuardTimer = clock().setInterval(() => this.cancelGuard(), INIT_GUARD_MS);
     await new Promise<void>((resolve) => clock().setTimeout(resolve, INIT_WAIT_MS));
     Log.i(TAG, "initCamera", "_initCamera");
-    if (this.controller?.isInitialized) return;
+    if (this.controller?.isInitialized || (this.controller && this.controller === this.opening)) return;
     Log.i(TAG, "camera is not initialized", "_initCamera");
     if (this.cameras.length === 0) this.cameras = (await camera().availableCameras()).filter((c) => c.lensDirection !== "front");
     const first = this.cameras[0];
     if (!first) throw new Error("No back-facing camera");
     const controller = camera().createController(first, { preset: this.deps.cameraResolution === 0 ? "ultraHigh" : "veryHigh", enableAudio: false });
     this.controller = controller;
-    await controller.initialize();
+    this.opening = controller;
+    try {
+      await controller.initialize();
+    } finally {
+      if (this.opening === controller) this.opening = undefined;
+    }
     await controller.lockCaptureOrientation(await cameraLandscape());
     await controller.setFocusMode("auto").catch(() => undefined);
     try {

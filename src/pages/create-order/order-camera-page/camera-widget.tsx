@@ -149,6 +149,7 @@ export function CameraWidget({ brand, type, processingType, template }: CameraWi
     orientation,
     offset,
     hasTripod,
+    cameraReady: controller.isInitialized,
     cameraDelayed: session.cameraDelayed,
     waitingForScreenshot: pending !== undefined,
     mirrorRotateHint: controller.level.mirrorRotateHint,

@@ -116,6 +116,7 @@ describe("the shutter", () => {
     orientation: new OrientationState(true, false),
     offset: new Offset(0, 0),
     hasTripod: false,
+    cameraReady: true,
     cameraDelayed: false,
     waitingForScreenshot: false,
     mirrorRotateHint: false,
@@ -139,6 +140,8 @@ describe("the shutter", () => {
 
   it.each([
     ["a wrong orientation, even on a tripod", { orientation: new OrientationState(true, true), hasTripod: true }, "redo"],
+    ["the camera's opening, before its first frame", { cameraReady: false }, "spinner"],
+    ["the camera's opening, even for a special shot on a tripod", { cameraReady: false, hasTripod: true, state: stateWith(OutlineType.e, true) }, "spinner"],
     ["a capture in progress", { cameraDelayed: true }, "spinner"],
     ["a photo waiting for its screenshot", { waitingForScreenshot: true }, "spinner"],
     ["the hand-over", { state: new OrderCameraState({ ...stateWith(OutlineType.e), openResult: true }) }, "spinner"],

@@ -79,6 +79,8 @@ export interface ShutterInput {
   orientation: OrientationState;
   offset: Offset;
   hasTripod: boolean;
+  /** The camera has its first frame: a picture asked for before it would be lost. */
+  cameraReady: boolean;
   cameraDelayed: boolean;
   waitingForScreenshot: boolean;
   mirrorRotateHint: boolean;
@@ -95,14 +97,15 @@ export interface ShutterLook {
 
 /** What the shutter shows and whether a tap fires it. */
 export function shutterLook(input: ShutterInput): ShutterLook {
-  const { state, orientation, offset, hasTripod, cameraDelayed, waitingForScreenshot, mirrorRotateHint } = input;
+  const { state, orientation, offset, hasTripod, cameraReady, cameraDelayed, waitingForScreenshot, mirrorRotateHint } = input;
   const { isLevel, isWrongOrientation } = orientation;
   const guideline = currentGuideline(state);
   const special = guideline?.isSpecial === true;
-  const dead = state.currentIndex === state.images.length || waitingForScreenshot || cameraDelayed || state.openResult || isWrongOrientation;
+  const dead = state.currentIndex === state.images.length || !cameraReady || waitingForScreenshot || cameraDelayed || state.openResult || isWrongOrientation;
   const live = !dead && (isLevel || hasTripod || special);
   const warn = (!isLevel && !hasTripod) || isWrongOrientation;
-  const busy = cameraDelayed || waitingForScreenshot;
+  // A camera that is still opening spins as a capture does: the person sees why a tap does nothing.
+  const busy = !cameraReady || cameraDelayed || waitingForScreenshot;
   const gradient = !busy && !(!isLevel && !hasTripod && isWrongOrientation && special);
   let content: ShutterContent;
   if (busy || state.openResult) content = "spinner";
