@@ -9,6 +9,7 @@ import { CachedNetworkImage } from "./cached-network-image";
 import { createCustomCacheManager, resetCustomCacheManager } from "./custom-cache-manager";
 import { OrderImageWidget } from "./order-image-widget";
 import { resetPictureCache } from "./picture-cache";
+import { TILE_HEIGHT, TILE_WIDTH } from "./watermark";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const base = mkdtempSync(join(tmpdir(), "cached-network-image-"));
@@ -130,6 +131,13 @@ describe("OrderImageWidget", () => {
     render(OrderImageWidget.waterMark(false, <button onClick={onTap}>picture</button>));
     expect(document.querySelectorAll("[data-watermark-mark]").length).toBe(17);
     expect(document.querySelectorAll("[data-watermark-spacer]").length).toBe(6 + 2 * 3 + 2 * 3);
+    // Each mark sits in its own cell: odd columns on the rows of five, even ones on the rows of seven.
+    const cells = [...document.querySelectorAll("[data-watermark-mark]")].map((mark) => {
+      const [, x, y] = /^translate\((\S+) (\S+)\) rotate\(-45 /.exec(mark.getAttribute("transform") ?? "") ?? [];
+      return `${Number(y) / TILE_HEIGHT}:${Number(x) / TILE_WIDTH}`;
+    });
+    const staggered = [1, 3, 5, 7, 9].flatMap((row) => (row % 4 === 1 ? [1, 3, 5] : [0, 2, 4, 6]).map((column) => `${row}:${column}`));
+    expect(cells).toEqual(staggered);
     expect(screen.getByTestId("watermark").style.pointerEvents).toBe("none");
     fireEvent.click(screen.getByText("picture"));
     expect(onTap).toHaveBeenCalledTimes(1);

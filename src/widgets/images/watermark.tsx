@@ -18,9 +18,15 @@ const COLUMNS = 7;
 export const GRID_WIDTH = COLUMNS * TILE_WIDTH;
 export const GRID_HEIGHT = WATERMARK_GRID.length * TILE_HEIGHT;
 
-/** One tile: the mark tinted white at 30 %, turned 45° counter-clockwise; a spacer draws nothing. */
-export function WatermarkTile({ visible, filterId }: { visible: boolean; filterId: string }): ReactElement {
+/**
+ * One tile: the mark tinted white at 30 %, turned 45° counter-clockwise; a spacer draws nothing.
+ * `at` places it in the grid by its own transform rather than a group around it: a list of unpaid
+ * thumbnails holds thousands of these, and each element in the document, even on a hidden page,
+ * adds to the time of every frame and hit test.
+ */
+export function WatermarkTile({ visible, filterId, at }: { visible: boolean; filterId: string; at?: readonly [x: number, y: number] }): ReactElement {
   if (!visible) return <g data-watermark-spacer="" />;
+  const turn = `rotate(-45 ${TILE_WIDTH / 2} ${TILE_HEIGHT / 2})`;
   return (
     <image
       data-watermark-mark=""
@@ -30,7 +36,7 @@ export function WatermarkTile({ visible, filterId }: { visible: boolean; filterI
       width={WATERMARK_WIDTH}
       height={WATERMARK_HEIGHT}
       filter={`url(#${filterId})`}
-      transform={`rotate(-45 ${TILE_WIDTH / 2} ${TILE_HEIGHT / 2})`}
+      transform={at ? `translate(${at[0]} ${at[1]}) ${turn}` : turn}
     />
   );
 }
@@ -63,11 +69,7 @@ export function WatermarkOverlay({ width, height }: { width?: number; height?: n
         {WATERMARK_GRID.map((row, r) => {
           const tiles = row ?? [false];
           const left = ((COLUMNS - tiles.length) * TILE_WIDTH) / 2;
-          return tiles.map((visible, c) => (
-            <g key={`${r}-${c}`} transform={`translate(${left + c * TILE_WIDTH} ${r * TILE_HEIGHT})`}>
-              <WatermarkTile visible={visible} filterId={filterId} />
-            </g>
-          ));
+          return tiles.map((visible, c) => <WatermarkTile key={`${r}-${c}`} visible={visible} filterId={filterId} at={[left + c * TILE_WIDTH, r * TILE_HEIGHT]} />);
         })}
       </svg>
     </div>
