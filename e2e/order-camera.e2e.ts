@@ -1,8 +1,8 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { holdUntil, openCamera, shootLevel } from "./camera-road";
-import { artifactsDir, declineTutorials, DEMO, openLogin, setUpHarness, signIn } from "./suite";
+import { holdUntil, openCamera, shootLevel, tilt } from "./camera-road";
+import { artifactsDir, declineTutorials, DEMO, openLogin, setUpHarness, signIn, storedLogEntries } from "./suite";
 
 const artifacts = artifactsDir();
 const harness = setUpHarness();
@@ -112,6 +112,52 @@ describe("the order camera in Chromium with the fake camera", () => {
     expect(pageErrors).toEqual([]);
     await context.close();
   }, 180_000);
+});
+
+/**
+ * The camera the app opens gives a live track without a frame until `window.firstFrame()`, as
+ * WebKit's camera does for a while after it opened: a canvas stream that is painted only then.
+ */
+const holdFirstFrame = (page: Page) =>
+  page.evaluate(() => {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    const canvas = document.createElement("canvas");
+    canvas.width = 1280;
+    canvas.height = 720;
+    const stream = canvas.captureStream(0);
+    (window as unknown as { firstFrame(): void }).firstFrame = () => {
+      const paint = canvas.getContext("2d")!;
+      paint.fillStyle = "rgb(0, 128, 255)";
+      paint.fillRect(0, 0, canvas.width, canvas.height);
+      const track = stream.getVideoTracks()[0] as CanvasCaptureMediaStreamTrack;
+      setInterval(() => track.requestFrame(), 50);
+    };
+    // Only the camera's own request (by its device id); the permission's probe gets the real camera.
+    media.getUserMedia = async (constraints) => ((constraints?.video as MediaTrackConstraints | undefined)?.deviceId ? stream : open(constraints));
+  });
+
+describe("a camera slow to its first frame", () => {
+  it("spins the shutter and takes no tap until the picture shows; the first tap after it shoots", async () => {
+    const { page, context, pageErrors } = await openLogin(harness());
+    await holdFirstFrame(page);
+    const opened = openCamera(page);
+    await page.getByTestId("order-camera-page").waitFor({ state: "visible", timeout: 30_000 });
+    await expect
+      .poll(async () => (await tilt(page, 0, 0.2, 0.3), page.getByTestId("shutter").getAttribute("data-content")), { timeout: 10_000, interval: 350 })
+      .toBe("spinner");
+    expect(await page.getByTestId("shutter").getAttribute("data-live")).toBe("false");
+    expect(await page.getByTestId("live-preview").count()).toBe(0);
+    await page.getByTestId("shutter").click();
+    await page.evaluate(() => (window as unknown as { firstFrame(): void }).firstFrame());
+    await opened;
+    expect(await page.getByTestId("camera-content").getAttribute("data-shown")).toBe("camera");
+    await shootLevel(page);
+    const failures = (await storedLogEntries(page)).filter((entry) => /takePicture failed|no camera controller/.test(entry.text));
+    expect(failures).toEqual([]);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  }, 120_000);
 });
 
 describe("a draft continued in the camera", () => {
