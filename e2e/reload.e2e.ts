@@ -68,4 +68,25 @@ describe("a reload in the middle of a capture", () => {
     await shot(page, "review-of-draft");
     expect(pageErrors).toEqual([]);
   }, 180_000);
+
+  it("after Back and Forward on the offered draft still offers it once, and OPEN DRAFT leads on to the review", async () => {
+    const { page, pageErrors } = await inCamera();
+    await shootAll(page, 3);
+    const { paths } = await reviewCapture(page, 3);
+    await page.reload();
+    await page.setViewportSize(PORTRAIT);
+    await page.getByTestId("last-draft-dialog").waitFor({ state: "visible", timeout: 20_000 });
+    // Each step lands on a main page of its own, whose editor offers today's draft again as it starts.
+    for (const step of [() => page.goBack(), () => page.goForward()]) {
+      await page.getByTestId("main-page").evaluate((element) => element.setAttribute("data-left", ""));
+      await step();
+      await page.locator('[data-testid="main-page"]:not([data-left]) [data-testid="template-preview"]').waitFor({ timeout: 20_000 });
+    }
+    await draftOffered(page);
+    const again = await reviewCapture(page, 3);
+    expect(again.paths).toEqual(paths);
+    // An offer left standing would cover the review.
+    expect(await page.getByTestId("app-dialog-layer").count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  }, 180_000);
 });

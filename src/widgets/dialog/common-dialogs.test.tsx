@@ -326,4 +326,23 @@ describe("continuing the last draft", () => {
     expect(pushed).toEqual([]);
     expect(openDialogCount()).toBe(1);
   });
+
+  it("offered again while it stands (the editor starting anew on Back or Forward) stays one dialog, whose CONTINUE opens the camera and leaves none", async () => {
+    const permissions = new FakePermissions();
+    permissions.statuses.set(PermissionCode.camera, "granted");
+    installPermissions(permissions);
+    installDevice(new FakeDevice());
+    installOrientation(new FakeOrientation());
+    const lookup = vi.spyOn(lastDraftTemplates, "getTemplateWhereId").mockResolvedValue(new Template({ id: "t1" }));
+    await act(async () => {
+      showLastDraftDialog(draft());
+      showLastDraftDialog(draft());
+    });
+    await act(async () => showLastDraftDialog(draft()));
+    expect(screen.getAllByTestId("last-draft-dialog")).toHaveLength(1);
+    await act(async () => fireEvent.click(screen.getByTestId("last-draft-dialog-primary")));
+    await vi.waitFor(() => expect(openDialogCount()).toBe(0));
+    expect(pushed.map((page) => page.name)).toEqual(["/order_camera"]);
+    lookup.mockRestore();
+  });
 });

@@ -219,9 +219,12 @@ function LastDraftDialog({ draft }: { draft: Order }) {
   );
 }
 
-/** Offers to continue today's draft in the camera; returns at once. */
+/**
+ * Offers to continue today's draft in the camera; returns at once. The editor offers it at every
+ * start, and the browser's Back and Forward start it again: one offer stands at a time.
+ */
 export function showLastDraftDialog(draft: Order): void {
-  void showAppDialog(() => <LastDraftDialog draft={draft} />);
+  void showAppDialog(() => <LastDraftDialog draft={draft} />, { key: "last-draft" });
 }
 
 /** Motorbike templates are processed by AI only; completes when closed. */

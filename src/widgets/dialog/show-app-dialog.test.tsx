@@ -83,6 +83,20 @@ describe("showAppDialog", () => {
     expect(await lower.promise).toBeUndefined();
     expect(closeTopDialog()).toBe(false);
   });
+
+  it("a keyed dialog stands once: a further request settles at once, and after it closes one opens again", async () => {
+    render(<DialogHost />);
+    const first = open("offer", 1, { key: "offer" });
+    const again = open("offer again", 2, { key: "offer" });
+    const other = open("other", 3, { key: "other" });
+    expect(await again.promise).toBeUndefined();
+    expect(layers().map((layer) => layer.textContent)).toEqual(["offer", "other"]);
+    await act(async () => fireEvent.click(screen.getByText("offer")));
+    expect(await first.promise).toBe(1);
+    await act(async () => void open("offer later", 4, { key: "offer" }));
+    expect(layers().map((layer) => layer.textContent)).toEqual(["other", "offer later"]);
+    expect(other.settled()).toBeUndefined();
+  });
 });
 
 describe("dismissing", () => {

@@ -6,6 +6,11 @@ export interface AppDialogOptions {
   dismissible?: boolean;
   /** The system back action (Escape on the web) closes it; true unless given. */
   closeOnBack?: boolean;
+  /**
+   * A dialog that stands once: while one with this key is open, a further request shows nothing
+   * and settles with undefined at once (a page that opens it as it starts may start again).
+   */
+  key?: string;
 }
 
 /** The handle a view inside a dialog uses to close its own dialog. */
@@ -19,6 +24,7 @@ interface DialogEntry {
   readonly build: () => ReactElement;
   readonly dismissible: boolean;
   readonly closeOnBack: boolean;
+  readonly key: string | undefined;
   readonly route: DialogRoute;
   readonly zIndex: number;
 }
@@ -37,6 +43,7 @@ class DialogStack {
   readonly snapshot = (): readonly DialogEntry[] => this.entries;
 
   open<T>(build: () => ReactElement, options: AppDialogOptions): Promise<T | undefined> {
+    if (options.key !== undefined && this.entries.some((entry) => entry.key === options.key)) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       const id = ++this.nextId;
       const slot = takeLayerSlot();
@@ -48,7 +55,7 @@ class DialogStack {
           resolve(result as T | undefined);
         },
       };
-      this.set([...this.entries, { id, build, dismissible: options.dismissible ?? true, closeOnBack: options.closeOnBack ?? true, route, zIndex: slot.zIndex }]);
+      this.set([...this.entries, { id, build, dismissible: options.dismissible ?? true, closeOnBack: options.closeOnBack ?? true, key: options.key, route, zIndex: slot.zIndex }]);
     });
   }
 
@@ -101,7 +108,7 @@ export function handleDialogBack(): boolean {
 export const openDialogCount = (): number => stack.snapshot().length;
 
 /** Wraps every dialog's view while set; the kit gallery marks its layers with it. */
-export type DialogDecorator = (view: ReactElement, options: Required<AppDialogOptions>, route: DialogRoute) => ReactElement;
+export type DialogDecorator = (view: ReactElement, options: Required<Omit<AppDialogOptions, "key">>, route: DialogRoute) => ReactElement;
 let decorator: DialogDecorator | undefined;
 export function decorateDialogs(next: DialogDecorator | undefined): void {
   decorator = next;
