@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -91,9 +91,12 @@ export class WebDriverSession {
   static async start(options: SessionOptions): Promise<WebDriverSession> {
     if (!existsSync(DRIVER)) throw new Error(`No ${DRIVER}: install Debian's webkit2gtk-driver`);
     const port = await freePort();
+    // WebKit leaves a temporary file behind for each writable file stream: keep them in the profile, which goes at the end.
+    const tmp = join(options.profile, "tmp");
+    mkdirSync(tmp, { recursive: true });
     const driver = spawn(DRIVER, [`--port=${port}`, "--host=127.0.0.1"], {
       stdio: ["ignore", "ignore", "pipe"],
-      env: { ...process.env, DISPLAY: options.display.name, GDK_BACKEND: "x11", WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1", LANG: "C.UTF-8" },
+      env: { ...process.env, DISPLAY: options.display.name, GDK_BACKEND: "x11", WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1", LANG: "C.UTF-8", TMPDIR: tmp },
     });
     let stderr = "";
     driver.stderr!.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
