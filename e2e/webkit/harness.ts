@@ -105,7 +105,13 @@ export async function startWebKit(): Promise<WebKit> {
     async close() {
       await Promise.allSettled(pages.map((page) => page.close()));
       await display.close();
-      rmSync(profiles, { recursive: true, force: true, maxRetries: 5 });
+      // WebKit's network process may still flush its disk cache into a profile after the host has gone:
+      // the folder is only temporary, so a removal that keeps losing that race leaves it to the system.
+      try {
+        rmSync(profiles, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch (error) {
+        console.warn(`WebKit profiles left in ${profiles}: ${(error as Error).message}`);
+      }
     },
   };
 }
