@@ -33,11 +33,12 @@ export const API_PREFIX = "/api/v2/";
 export const APP_REQUEST_HEADERS = ["x-api-key", "x-device-id", "Flutter-App-Version", "X-Zen-Api-Auth", "content-type", "X-Checksum"];
 
 /**
- * Headers the user agent writes itself (no script can set them, or a browser sets them on its own
- * and needs no preflight for them), beside the contract's: everything else on an API request is a
- * header the app added outside the contract, which a browser's preflight would refuse.
+ * The contract's headers and those the user agent writes itself (no script can set them, or a
+ * browser sets them on its own and needs no preflight for them): anything else on an API request is
+ * a header the app added outside the contract, which a browser's preflight would refuse.
  */
-const USER_AGENT_HEADERS = new Set([
+const ALLOWED_HEADERS = new Set([
+  ...APP_REQUEST_HEADERS.map((name) => name.toLowerCase()),
   "host", "connection", "keep-alive", "content-length", "transfer-encoding", "te", "trailer", "upgrade", "via", "expect",
   "accept", "accept-charset", "accept-encoding", "accept-language", "content-language", "origin", "referer", "cookie", "dnt",
   "user-agent", "cache-control", "pragma", "priority", "date",
@@ -46,12 +47,11 @@ const USER_AGENT_HEADERS = new Set([
 const LIBRARY_USER_AGENT = /^(axios|node-fetch|got|undici)\b/i;
 
 /** The first header of a request that lies outside the contract's list, if any. */
-export function headerOutsideContract(headers: Record<string, string | string[] | undefined>): string | undefined {
-  const allowed = new Set(APP_REQUEST_HEADERS.map((name) => name.toLowerCase()));
+function headerOutsideContract(headers: Record<string, string | string[] | undefined>): string | undefined {
   for (const [name, value] of Object.entries(headers)) {
     const lower = name.toLowerCase();
     if (lower === "user-agent" && LIBRARY_USER_AGENT.test(String(value))) return name;
-    if (allowed.has(lower) || USER_AGENT_HEADERS.has(lower) || lower.startsWith("sec-") || lower.startsWith("proxy-")) continue;
+    if (ALLOWED_HEADERS.has(lower) || lower.startsWith("sec-") || lower.startsWith("proxy-")) continue;
     return name;
   }
   return undefined;
