@@ -7,7 +7,7 @@ import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SYSTEM_CHROME_PLUGIN, type SystemChromePlugin } from "../src/platform/system-chrome";
-import { ANDROID_VERSION_FILE, appVersionOf, GOOGLE_IOS_CLIENT_SETTING, IOS_INFO_FILE, IOS_PROJECT_FILE } from "./sync-device";
+import { ANDROID_VERSION_FILE, androidVersionFile, appVersionOf, GOOGLE_IOS_CLIENT_SETTING, IOS_INFO_FILE, IOS_PROJECT_FILE, withIosVersion } from "./sync-device";
 
 const root = join(import.meta.dirname, "..");
 const run = promisify(execFile);
@@ -80,6 +80,10 @@ beforeAll(async () => {
     mkdirSync(dirname(join(project, path)), { recursive: true });
     cpSync(join(root, path), join(project, path));
   }
+  // An older version in the copy's native projects, so only the sync's own step can bring them back to package.json's.
+  const stale = { name: "0.0.1", code: 1 };
+  writeFileSync(join(project, ANDROID_VERSION_FILE), androidVersionFile(stale));
+  writeFileSync(join(project, IOS_PROJECT_FILE), withIosVersion(read(IOS_PROJECT_FILE), stale));
   linkModules(join(project, "node_modules"));
   for (const [path, text] of Object.entries(WEB_FILES)) {
     mkdirSync(dirname(join(project, "dist", path)), { recursive: true });
