@@ -96,16 +96,20 @@ export async function startAppWorld(options: Partial<StandInOptions> = {}, build
   };
 }
 
-/** An app world and Chromium on it. */
-export async function startHarness(options: Partial<StandInOptions> = {}, buildEnv: Record<string, string> = {}): Promise<Harness> {
+/** An app world and the browser `launch` starts for it; the world is closed again where the launch fails. */
+export async function startAppWorldWith<B>(options: Partial<StandInOptions>, buildEnv: Record<string, string>, launch: () => Promise<B>): Promise<{ world: AppWorld; browser: B }> {
   const world = await startAppWorld(options, buildEnv);
-  let chromium: Browser;
   try {
-    chromium = await launchChromium();
+    return { world, browser: await launch() };
   } catch (error) {
     await world.close();
     throw error;
   }
+}
+
+/** An app world and Chromium on it. */
+export async function startHarness(options: Partial<StandInOptions> = {}, buildEnv: Record<string, string> = {}): Promise<Harness> {
+  const { world, browser: chromium } = await startAppWorldWith(options, buildEnv, launchChromium);
   const contexts: BrowserContext[] = [];
 
   return {

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { StandIn, StandInOptions } from "../../service/stand-in";
-import { startAppWorld } from "../harness";
+import { startAppWorldWith } from "../harness";
 import { startDisplay, WebDriverSession } from "./driver";
 import { WebKitPage } from "./page";
 
@@ -126,14 +126,7 @@ export interface WebKitHarness {
 
 /** An app world and WebKitGTK on it. */
 export async function startWebKitHarness(options: Partial<StandInOptions> = {}, buildEnv: Record<string, string> = {}): Promise<WebKitHarness> {
-  const world = await startAppWorld(options, buildEnv);
-  let webkit: WebKit;
-  try {
-    webkit = await startWebKit();
-  } catch (error) {
-    await world.close();
-    throw error;
-  }
+  const { world, browser: webkit } = await startAppWorldWith(options, buildEnv, startWebKit);
   return {
     standIn: world.standIn,
     appUrl: world.appUrl,
