@@ -33,28 +33,20 @@ const IOS_MOTION = `(() => {
     asks.push({ fromTap: handlingTap });
     return handlingTap ? Promise.resolve("granted") : Promise.reject(new DOMException("Requesting device orientation or motion access requires a user gesture to prompt", "NotAllowedError"));
   };
-  class DeviceMotionEvent extends Event {
-    constructor(type, init = {}) {
-      super(type, init);
-      this.acceleration = init.acceleration ?? null;
-      this.accelerationIncludingGravity = init.accelerationIncludingGravity ?? null;
-      this.rotationRate = init.rotationRate ?? null;
-      this.interval = init.interval ?? 0;
-    }
-    static requestPermission() { return requestPermission(); }
-  }
-  class DeviceOrientationEvent extends Event {
-    constructor(type, init = {}) {
-      super(type, init);
-      this.alpha = init.alpha ?? null;
-      this.beta = init.beta ?? null;
-      this.gamma = init.gamma ?? null;
-      this.absolute = init.absolute ?? false;
-    }
-    static requestPermission() { return requestPermission(); }
-  }
-  Object.defineProperty(window, "DeviceMotionEvent", { value: DeviceMotionEvent, configurable: true, writable: true });
-  Object.defineProperty(window, "DeviceOrientationEvent", { value: DeviceOrientationEvent, configurable: true, writable: true });
+  // Each event keeps its init's fields, those not given at their defaults.
+  const sensorEvent = (name, defaults) => {
+    const Sensor = class extends Event {
+      constructor(type, init = {}) {
+        super(type, init);
+        for (const [field, value] of Object.entries(defaults)) this[field] = init[field] ?? value;
+      }
+      static requestPermission() { return requestPermission(); }
+    };
+    Object.defineProperty(Sensor, "name", { value: name });
+    Object.defineProperty(window, name, { value: Sensor, configurable: true, writable: true });
+  };
+  sensorEvent("DeviceMotionEvent", { acceleration: null, accelerationIncludingGravity: null, rotationRate: null, interval: 0 });
+  sensorEvent("DeviceOrientationEvent", { alpha: null, beta: null, gamma: null, absolute: false });
 })();
 `;
 
