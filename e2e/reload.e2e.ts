@@ -27,6 +27,15 @@ async function inCamera(): Promise<{ page: Page; pageErrors: string[] }> {
   return recorded;
 }
 
+/** Every shot taken, the review shown, then the page reloaded: gives the review's shot paths. */
+async function reloadedOnReview(): Promise<{ page: Page; pageErrors: string[]; paths: string[] }> {
+  const recorded = await inCamera();
+  await shootAll(recorded.page, 3);
+  const { paths } = await reviewCapture(recorded.page, 3);
+  await recorded.page.reload();
+  return { ...recorded, paths };
+}
+
 /** After a reload: the main page offers the capture as today's draft; OPEN DRAFT continues it in the camera. */
 async function draftOffered(page: Page): Promise<void> {
   await page.setViewportSize(PORTRAIT);
@@ -58,10 +67,7 @@ describe("a reload in the middle of a capture", () => {
   }, 180_000);
 
   it("on the review gives the review back with every shot", async () => {
-    const { page, pageErrors } = await inCamera();
-    await shootAll(page, 3);
-    const { paths } = await reviewCapture(page, 3);
-    await page.reload();
+    const { page, pageErrors, paths } = await reloadedOnReview();
     await draftOffered(page);
     const again = await reviewCapture(page, 3);
     expect(again.paths).toEqual(paths);
@@ -70,10 +76,7 @@ describe("a reload in the middle of a capture", () => {
   }, 180_000);
 
   it("after Back and Forward on the offered draft still offers it once, and OPEN DRAFT leads on to the review", async () => {
-    const { page, pageErrors } = await inCamera();
-    await shootAll(page, 3);
-    const { paths } = await reviewCapture(page, 3);
-    await page.reload();
+    const { page, pageErrors, paths } = await reloadedOnReview();
     await page.setViewportSize(PORTRAIT);
     await page.getByTestId("last-draft-dialog").waitFor({ state: "visible", timeout: 20_000 });
     // Each step lands on a main page of its own, whose editor offers today's draft again as it starts.
