@@ -8,7 +8,7 @@ import { toCss } from "../../theme/palette";
 import { AppTextStyles } from "../../theme/text-styles";
 import { Log } from "../../utils/log";
 import { AppIcon } from "../../widgets/app-icon";
-import { usePageLayerBack } from "../../widgets/photo-viewer/page-layer";
+import { usePageLayerBack } from "../../widgets/photo-viewer";
 import { pushInnerPage, useInnerPage } from "./inner-pages";
 import { settingsConfig } from "./settings-config";
 
