@@ -317,6 +317,10 @@ describe.each(databases)("orders cache on %s", (_, makeDatabase, storeAsEarlier)
     const list = JSON.parse((await provider.box!.get("1"))!) as JsonObject[];
     expect(list.find((json) => json._id === "d1")).not.toHaveProperty("name");
     expect(list.find((json) => json._id === "d1")).not.toHaveProperty("comment");
+    for (const read of [await provider.getItemById("d1"), (await provider.getItemsByTabIndex(1)).find((o) => o.id === "d1")]) {
+      expect(read?.name).toBeUndefined();
+      expect(read?.comment).toBeUndefined();
+    }
   });
 
   it("stores the first init's time once", async () => {

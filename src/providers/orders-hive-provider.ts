@@ -315,7 +315,8 @@ export class OrdersHiveProvider {
         const known = await this.marksOf(box, key);
         if (!known.marks.some(([storedId]) => storedId === id)) continue;
         const found = (known.stored ?? (await this.listOf(box, key)).stored).find((stored) => stored.order.id === id);
-        if (found) return found.order;
+        // A copy: the caller's changes (a detail page rebasing its shots' paths) stay out of later reads.
+        if (found) return Order.fromJson(found.json);
       }
       return undefined;
     } catch (error) {
