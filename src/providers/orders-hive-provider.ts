@@ -381,7 +381,6 @@ export class OrdersHiveProvider {
               inserted = true;
             }
           }
-          if (list === stored) return undefined;
           if (inserted) list.sort((a, b) => orderOfKey(key)(a.order, b.order));
           return list.length === stored.length && !inserted ? undefined : list;
         });
