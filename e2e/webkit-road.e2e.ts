@@ -14,6 +14,7 @@ import { artifactsDir, declineTutorials, DEMO, signIn, storedLogEntries } from "
 import { startWebKitHarness, type WebKitHarness, type WebKitRecordedPage } from "./webkit/harness";
 import type { WebKitPage } from "./webkit/page";
 import {
+  continueTodaysDraft,
   downloadWithPreset,
   currentSlot,
   LANDSCAPE,
@@ -203,15 +204,9 @@ describe("the app in WebKit", () => {
     // A kept shot is saved once the stored draft holds it (the camera moves on a moment before).
     await expect.poll(() => storedDraftShots(road, "pending_"), { interval: 50 }).toBe(1);
 
-    await page.reload();
+    // Upright again for the main page that the reload opens.
     await page.setViewportSize(PORTRAIT);
-    await page.getByTestId("last-draft-dialog").waitFor({ state: "visible", timeout: 20_000 });
-    await page.getByTestId("main-page").filter({ visible: true }).waitFor();
-    await shot("draft-offered");
-    await page.getByTestId("last-draft-dialog-primary").click();
-    await page.setViewportSize(LANDSCAPE);
-    await page.getByTestId("order-camera-page").waitFor({ state: "visible", timeout: 15_000 });
-    await page.getByTestId("live-preview").waitFor({ state: "visible", timeout: 15_000 });
+    await continueTodaysDraft(road, shot);
     await expectMotionAskedFromTap(page);
     await expect.poll(() => currentSlot(road)).toBe(1);
     await shootAll(road, SHOTS);

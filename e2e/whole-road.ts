@@ -229,7 +229,7 @@ export function putServiceDraft(standIn: StandIn, draft: ServiceDraft, email = D
  * The app opened anew (a reload) onto the new-order tab, whose editor offers today's draft; its
  * continue button opens the draft in the camera, held in landscape, once the live picture shows.
  */
-export async function continueTodaysDraft(page: Page, shot?: (name: string) => Promise<void>): Promise<void> {
+export async function continueTodaysDraft(page: Page, shot?: (name: string) => Promise<unknown>): Promise<void> {
   await page.reload();
   await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 20_000 });
   const dialog = page.getByTestId("last-draft-dialog");
