@@ -131,7 +131,7 @@ export async function shootOrder(page: Page): Promise<void> {
 }
 
 /** Makes the demo account a pro one with credits, as the road's test has it: its picker offers the car's whole shot list. */
-export const makeRoadAccount = (harness: Harness) => harness.standIn.control.updateUser(DEMO.email, { isPro: true, balance: 1000 });
+export const makeRoadAccount = ({ standIn }: Pick<Harness, "standIn">) => standIn.control.updateUser(DEMO.email, { isPro: true, balance: 1000 });
 
 /** A fresh profile as the road's tests use, `scripts` run in every document, signed in up to the new order's editor. */
 export async function signedInAtEditor(harness: Harness, scripts: string[]): Promise<{ context: BrowserContext; page: Page }> {
@@ -139,12 +139,17 @@ export async function signedInAtEditor(harness: Harness, scripts: string[]): Pro
   for (const script of scripts) await context.addInitScript(script);
   const page = await context.newPage();
   await page.goto(harness.appUrl);
+  await signInToEditor(page);
+  return { context, page };
+}
+
+/** From the login form, signed in with the demo account, up to the new order's editor. */
+export async function signInToEditor(page: Page): Promise<void> {
   await page.getByTestId("login-form").waitFor({ state: "visible", timeout: 30_000 });
   await signIn(page, undefined, 30_000);
   await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 30_000 });
   await page.getByTestId("edit-template-page").waitFor({ state: "visible", timeout: 30_000 });
   await declineTutorials(page);
-  return { context, page };
 }
 
 /** Each shot's wait from the shutter's tap to the compare view's YES usable. */

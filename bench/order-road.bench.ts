@@ -10,9 +10,8 @@ import { CHROMIUM_ARGS, findChromium } from "../e2e/browser";
 import { phoneCameraFile } from "../e2e/fake-camera";
 import { startAppWorld, type AppWorld } from "../e2e/harness";
 import { startWebKitHarness, type WebKitHarness } from "../e2e/webkit/harness";
-import { declineTutorials, DEMO, signIn } from "../e2e/suite";
 import { PORTRAIT, userIdOf } from "../e2e/whole-road";
-import { SHOTS, shootOrder, STAMPS } from "./order-road-kit";
+import { makeRoadAccount, SHOTS, shootOrder, signInToEditor, STAMPS } from "./order-road-kit";
 import { median, once } from "./upload-kit";
 
 const PLACEMENTS = 3;
@@ -154,11 +153,7 @@ async function orderRound(engine: Engine): Promise<void> {
   const { standIn, figures } = engine;
   const { page, close } = await engine.open();
   try {
-    await page.getByTestId("login-form").waitFor({ state: "visible", timeout: 30_000 });
-    await signIn(page, undefined, 30_000);
-    await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 30_000 });
-    await page.getByTestId("edit-template-page").waitFor({ state: "visible", timeout: 30_000 });
-    await declineTutorials(page);
+    await signInToEditor(page);
     await shootOrder(page);
     const size = await page.getByTestId("live-preview").evaluate((video) => [(video as HTMLVideoElement).videoWidth, (video as HTMLVideoElement).videoHeight]).catch(() => [3840, 2160]);
     figures.frame = `${size[0]} × ${size[1]}`;
@@ -209,7 +204,7 @@ let engines: Engine[] = [];
 beforeAll(async () => {
   engines = [await chromiumEngine(), webKitEngine(await startWebKitHarness())];
   // A pro account with credits, as the road's test uses: its picker offers the car's whole shot list.
-  for (const { standIn } of engines) standIn.control.updateUser(DEMO.email, { isPro: true, balance: 1000 });
+  for (const engine of engines) makeRoadAccount(engine);
 }, 300_000);
 
 afterAll(async () => {
