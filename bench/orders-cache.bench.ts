@@ -133,11 +133,9 @@ afterAll(() => {
 /** The cache's own page in Chromium: the draft save, the ready tab and an order of it by id on IndexedDB. */
 async function measureChromium(): Promise<void> {
   const base = await mkdtemp(join(tmpdir(), "orders-cache-bench-"));
+  await buildPage(new URL("./orders-cache-page/", import.meta.url), join(base, "page"));
+  const { server, origin } = await servePage(join(base, "page"));
   const browser = await launchChromium();
-  const { server, origin } = await (async () => {
-    await buildPage(new URL("./orders-cache-page/", import.meta.url), join(base, "page"));
-    return servePage(join(base, "page"));
-  })();
   try {
     const page = await (await browser.newContext()).newPage();
     await page.goto(`${origin}/index.html?samples=${DRAFT_SAVES}`);
