@@ -19,6 +19,9 @@ from gi.repository import GLib, Gtk, WebKit2  # noqa: E402
 # On by default in the iOS web view, off in WebKitGTK.
 IOS_FEATURES = ("FileSystem", "FileSystemWritableStream", "AccessHandle", "StorageAPI", "StorageAPIEstimate", "ScreenOrientationAPI")
 
+# What the web view shows itself; any other scheme goes to the system.
+WEB_SCHEMES = ("http", "https", "about", "blob", "data", "file")
+
 
 def parse_args():
     parser = argparse.ArgumentParser()
@@ -80,6 +83,7 @@ class Host:
     def new_view(self):
         view = WebKit2.WebView(web_context=self.context, settings=self.settings, user_content_manager=self.content, is_controlled_by_automation=self.args.automation)
         view.connect("permission-request", self.on_permission)
+        view.connect("decide-policy", self.on_policy)
         view.connect("web-process-terminated", lambda _view, reason: self.record(kind="crash", reason=reason.value_nick))
         window = Gtk.Window()
         window.set_default_size(self.args.width, self.args.height)
@@ -107,6 +111,18 @@ class Host:
             request.allow()
         else:
             request.deny()
+        return True
+
+    def on_policy(self, _view, decision, kind):
+        # The iOS web view hands an address it cannot show (mailto: and the like) to the system and
+        # stays on the page; WebKitGTK would replace the app by an error page.
+        if kind != WebKit2.PolicyDecisionType.NAVIGATION_ACTION:
+            return False
+        uri = decision.get_navigation_action().get_request().get_uri()
+        if GLib.uri_peek_scheme(uri) in WEB_SCHEMES:
+            return False
+        self.record(kind="external", uri=uri)
+        decision.ignore()
         return True
 
     def on_download(self, _context, download):

@@ -189,9 +189,10 @@ export interface Download {
 }
 
 export interface HostEvent {
-  /** "download-started", "download-finished", "download-failed", or "crash" (the web process ended). */
+  /** "download-started", "download-finished", "download-failed", "crash" (the web process ended), or "external" (an address handed to the system). */
   kind: string;
   reason?: string;
+  uri?: string;
   name?: string;
   path?: string;
   error?: string;
