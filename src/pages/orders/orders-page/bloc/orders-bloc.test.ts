@@ -191,6 +191,17 @@ describe("building a tab's items", () => {
     expect(ids(bloc.state.drafts)).toEqual(kept ? [id, "own"] : ["own"]);
   });
 
+  it("a draft hidden by an in-progress list that was out of date shows once a newer one comes", async () => {
+    await received(0, [order("x", OrderStatus.progress), order("p", OrderStatus.progress)]);
+    await received(1, [order("x", OrderStatus.rejected), order("d", OrderStatus.draft)]);
+    expect(ids(bloc.state.drafts)).toEqual(["d"]);
+    const shown = bloc.state.drafts;
+    await received(0, [order("p", OrderStatus.progress), order("x", OrderStatus.progress)]);
+    expect(bloc.state.drafts).toBe(shown);
+    await received(0, [order("p", OrderStatus.progress)]);
+    expect(ids(bloc.state.drafts)).toEqual(["x", "d"]);
+  });
+
   it("leaves out orders of another kind and repeated ready orders", async () => {
     await received(2, [order("a", OrderStatus.ready), order("b", OrderStatus.draft), order("a", OrderStatus.archived), order("c", OrderStatus.downloaded)]);
     expect(ids(bloc.state.ready)).toEqual(["a", "c"]);

@@ -56,6 +56,9 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   // Each tab pages on its own: a load of one tab must not move where another continues.
   private readonly page: number[] = new Array<number>(TABS).fill(0);
   private readonly repairedOrderIds: string[] = [];
+  // The drafts tab as the service last sent it, before the in-progress items are taken out: the
+  // two tabs answer in either order, so a newer in-progress list must filter them again.
+  private receivedDrafts: OrderDraftUIItem[] = [];
   private readonly refreshing: RefreshingFlag;
   private watchdog: TimerHandle | undefined;
 
@@ -103,6 +106,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     });
     this.on(LogoutEvent, () => {
       this.page.fill(0);
+      this.receivedDrafts = [];
       this.stopWatchdog();
       this.emit(OrdersState.init(this.refreshing));
     });
@@ -249,15 +253,17 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     switch (event.tab) {
       case 0: {
         if (orders.length === 0 && this.state.inProgress.length >= KEEP_IN_PROGRESS_FROM) return;
-        this.emit(this.state.copyWith({ inProgress: itemsOf(orders, OrderInProgUIItem), isRefreshing: false }));
+        const inProgress = itemsOf(orders, OrderInProgUIItem);
+        // An order that has left the in-progress tab since the drafts came shows as a draft again.
+        const drafts = draftsBesides(this.receivedDrafts, inProgress);
+        const shown = this.state.drafts;
+        const changed = drafts.length !== shown.length || drafts.some((item, i) => item !== shown[i]);
+        this.emit(this.state.copyWith({ inProgress, drafts: changed ? drafts : undefined, isRefreshing: false }));
         return;
       }
       case 1: {
-        const inProgress = this.state.inProgress;
-        const reference = inProgress.length <= DRAFT_REFERENCE_LIMIT ? inProgress : inProgress.slice(0, DRAFT_REFERENCE_LIMIT - 1);
-        const shown = new Set(reference.map((item) => item.id));
-        const drafts = this.draftItems(orders).filter((item) => !shown.has(item.id));
-        this.emit(this.state.copyWith({ drafts: distinctItems(drafts), isRefreshing: false }));
+        this.receivedDrafts = this.draftItems(orders);
+        this.emit(this.state.copyWith({ drafts: draftsBesides(this.receivedDrafts, this.state.inProgress), isRefreshing: false }));
         return;
       }
       case 2:
@@ -291,6 +297,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
         if (deleted !== true) return;
         const drafts = this.state.drafts;
         for (let i = drafts.length - 1; i >= 0; i--) if (drafts[i]!.id === event.orderId) drafts.splice(i, 1);
+        this.receivedDrafts = this.receivedDrafts.filter((item) => item.id !== event.orderId);
         this.emit(this.state.copyWith());
         return this.refreshItems(this.state.currentTab);
       }
@@ -312,6 +319,16 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   downloadCallback(orderId: string): void {
     void this.add(new OrderOpenEvent(orderId, OrderActionEventType.download, () => undefined));
   }
+}
+
+/**
+ * The draft items less those shown in progress: the first 15 in-progress items are compared, or
+ * the first 14 of a longer list. Repeated drafts keep their first copy.
+ */
+function draftsBesides(drafts: readonly OrderDraftUIItem[], inProgress: readonly OrderUIItem[]): OrderDraftUIItem[] {
+  const reference = inProgress.length <= DRAFT_REFERENCE_LIMIT ? inProgress : inProgress.slice(0, DRAFT_REFERENCE_LIMIT - 1);
+  const shown = new Set(reference.map((item) => item.id));
+  return distinctItems(drafts.filter((item) => !shown.has(item.id)));
 }
 
 /** The orders that make items of the given kind, in their order; others are left out. */
