@@ -391,10 +391,17 @@ export type ValuesOf<F extends FieldMap> = { -readonly [K in keyof F]: FieldType
 export type InitOf<F extends FieldMap> = Partial<ValuesOf<F>>;
 
 export function readFields<F extends FieldMap>(fields: F, json: unknown, path = ""): ValuesOf<F> {
+  return readEntries(Object.entries(fields), json, path) as ValuesOf<F>;
+}
+
+function readEntries(entries: readonly (readonly [string, Field<unknown>])[], json: unknown, path: string): Record<string, unknown> {
   if (!isJsonObject(json)) throw mismatch(path, "a JSON object", json);
   const values: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(fields)) values[name] = field.read(json, path);
-  return values as ValuesOf<F>;
+  for (let i = 0; i < entries.length; i++) {
+    const [name, field] = entries[i]!;
+    values[name] = field.read(json, path);
+  }
+  return values;
 }
 
 export function writeFields<F extends FieldMap>(fields: F, values: InitOf<F>): JsonObject {
@@ -423,11 +430,13 @@ export interface EntityClass<F extends FieldMap> {
  */
 export function entity<const F extends FieldMap>(fields: F): EntityClass<F> {
   const names = Object.keys(fields);
+  // Lists of thousands of cached orders are read at start-up: the field list is walked, not rebuilt.
+  const entries = Object.entries(fields);
   class Entity {
     static readonly fields = fields;
 
     static read<T>(this: new (init: ValuesOf<F>) => T, json: unknown): T {
-      return new this(readFields(fields, json));
+      return new this(readEntries(entries, json, "") as ValuesOf<F>);
     }
 
     constructor(init: InitOf<F> = {}) {

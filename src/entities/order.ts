@@ -169,7 +169,8 @@ export class Order extends entity({
 }) {
   /** An order built in code is not local unless the builder says so. */
   constructor(init: OrderInit = {}) {
-    super({ isLocal: false, ...init });
+    // A read passes every field, so only an order built in code takes the default.
+    super("isLocal" in init ? init : { isLocal: false, ...init });
   }
 
   static fromJson = (json: unknown): Order => {

@@ -9,7 +9,9 @@ import { CachedNetworkImage } from "./cached-network-image";
 import { createCustomCacheManager, resetCustomCacheManager } from "./custom-cache-manager";
 import { OrderImageWidget } from "./order-image-widget";
 import { resetPictureCache } from "./picture-cache";
-import { TILE_HEIGHT, TILE_WIDTH } from "./watermark";
+import { GRID_WIDTH, TILE_HEIGHT, TILE_WIDTH, watermarkLatticeSvg } from "./watermark";
+
+const WATERMARK_MARK = "data:image/png;base64,iVBORw0KGgo=";
 import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const base = mkdtempSync(join(tmpdir(), "cached-network-image-"));
@@ -82,8 +84,7 @@ describe("CachedNetworkImage", () => {
     [true, false],
   ])("with hideWatermark %s draws the watermark: %s", (hideWatermark, shown) => {
     render(<CachedNetworkImage url="https://cdn.example/w.png" hideWatermark={hideWatermark} />);
-    const marks = document.querySelectorAll("[data-watermark-mark]");
-    expect(marks.length).toBe(shown ? 17 : 0);
+    expect(screen.queryAllByTestId("watermark-lattice")).toHaveLength(shown ? 1 : 0);
   });
 
   it("draws no background behind a transparent placeholder", () => {
@@ -126,19 +127,30 @@ describe("CachedNetworkImage", () => {
 });
 
 describe("OrderImageWidget", () => {
-  it("lays the 17 marks over unpaid pictures and lets touches through", () => {
+  it("lays the 17 marks over unpaid pictures as one picture and lets touches through", () => {
     const onTap = vi.fn();
-    render(OrderImageWidget.waterMark(false, <button onClick={onTap}>picture</button>));
-    expect(document.querySelectorAll("[data-watermark-mark]").length).toBe(17);
-    expect(document.querySelectorAll("[data-watermark-spacer]").length).toBe(6 + 2 * 3 + 2 * 3);
+    render(
+      <>
+        {OrderImageWidget.waterMark(false, <button onClick={onTap}>picture</button>)}
+        {OrderImageWidget.waterMark(false, <span>second</span>, { width: 40, height: 90 })}
+      </>,
+    );
+    const [first, second] = screen.getAllByTestId("watermark-lattice") as HTMLImageElement[];
+    // One document for every overlay, so the engine decodes it once.
+    expect(second!.src).toBe(first!.src);
+    // Stretched to a given size, else in proportion and at most natural size.
+    expect([second!.style.width, second!.style.height, second!.style.objectFit]).toEqual(["40px", "90px", "fill"]);
+    expect([first!.style.width, first!.style.maxWidth, first!.style.objectFit]).toEqual([`${GRID_WIDTH}px`, "100%", "contain"]);
+    const lattice = new DOMParser().parseFromString(watermarkLatticeSvg(WATERMARK_MARK), "image/svg+xml");
+    expect(lattice.querySelector("image")?.getAttribute("href")).toBe(WATERMARK_MARK);
     // Each mark sits in its own cell: odd columns on the rows of five, even ones on the rows of seven.
-    const cells = [...document.querySelectorAll("[data-watermark-mark]")].map((mark) => {
+    const cells = [...lattice.querySelectorAll("[data-watermark-mark]")].map((mark) => {
       const [, x, y] = /^translate\((\S+) (\S+)\) rotate\(-45 /.exec(mark.getAttribute("transform") ?? "") ?? [];
       return `${Number(y) / TILE_HEIGHT}:${Number(x) / TILE_WIDTH}`;
     });
     const staggered = [1, 3, 5, 7, 9].flatMap((row) => (row % 4 === 1 ? [1, 3, 5] : [0, 2, 4, 6]).map((column) => `${row}:${column}`));
     expect(cells).toEqual(staggered);
-    expect(screen.getByTestId("watermark").style.pointerEvents).toBe("none");
+    expect(screen.getAllByTestId("watermark")[0]!.style.pointerEvents).toBe("none");
     fireEvent.click(screen.getByText("picture"));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -151,7 +163,7 @@ describe("OrderImageWidget", () => {
         {OrderImageWidget.waterMark(true, <span>x</span>)}
       </>,
     );
-    expect(document.querySelectorAll("[data-watermark-mark]").length).toBe(0);
+    expect(screen.queryAllByTestId("watermark-lattice")).toHaveLength(0);
   });
 
   it("reads a local file by its full path, and marks a missing one as failed", async () => {
@@ -167,15 +179,4 @@ describe("OrderImageWidget", () => {
     expect(screen.getAllByTestId("order-image-file")[0].getAttribute("src")).toMatch(/^blob:/);
   });
 
-  it("stretches the grid to a given size and keeps its proportions otherwise", () => {
-    const { container } = render(
-      <>
-        {OrderImageWidget.waterMark(false, <span />, { width: 300, height: 100 })}
-        {OrderImageWidget.waterMark(false, <span />)}
-      </>,
-    );
-    const [stretched, natural] = [...container.querySelectorAll("svg")];
-    expect([stretched.getAttribute("width"), stretched.getAttribute("height"), stretched.getAttribute("preserveAspectRatio")]).toEqual(["300", "100", "none"]);
-    expect(natural.getAttribute("preserveAspectRatio")).toBe("xMidYMid meet");
-  });
 });

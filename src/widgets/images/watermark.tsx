@@ -1,5 +1,7 @@
-import { useId, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { assetUrl } from "../app-icon";
+// The shipped mark itself, inlined so that the lattice document can carry it.
+import WATERMARK_MARK_DATA_URL from "../../../public/assets/icons/watermark.png?inline";
 import { WATERMARK_HEIGHT, WATERMARK_WIDTH } from "./watermark-size";
 
 export const WATERMARK_ASSET = "assets/icons/watermark.png";
@@ -41,11 +43,55 @@ export function WatermarkTile({ visible, filterId, at }: { visible: boolean; fil
   );
 }
 
+/** The grid's tiles with their places, top to bottom and left to right. */
+export function watermarkCells(): { visible: boolean; at: [x: number, y: number] }[] {
+  return WATERMARK_GRID.flatMap((row, r) => {
+    const tiles = row ?? [false];
+    const left = ((COLUMNS - tiles.length) * TILE_WIDTH) / 2;
+    return tiles.map((visible, c) => ({ visible, at: [left + c * TILE_WIDTH, r * TILE_HEIGHT] as [number, number] }));
+  });
+}
+
+/**
+ * The whole grid as one SVG document at its natural size, the mark embedded (a picture document
+ * loads nothing from outside). Every overlay shows this as a single image: a list of unpaid
+ * thumbnails would otherwise hold 40 elements per picture, and each element in the document, even
+ * on a hidden page, adds to the time of every frame and hit test.
+ */
+export function watermarkLatticeSvg(markHref: string): string {
+  const turn = `rotate(-45 ${TILE_WIDTH / 2} ${TILE_HEIGHT / 2})`;
+  const marks = watermarkCells()
+    .filter((cell) => cell.visible)
+    .map((cell) => `<use data-watermark-mark="" href="#m" transform="translate(${cell.at[0]} ${cell.at[1]}) ${turn}"/>`)
+    .join("");
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${GRID_WIDTH}" height="${GRID_HEIGHT}" viewBox="0 0 ${GRID_WIDTH} ${GRID_HEIGHT}" preserveAspectRatio="none">` +
+    `<defs><filter id="t" color-interpolation-filters="sRGB"><feFlood flood-color="#ffffff" flood-opacity="0.3"/><feComposite in2="SourceAlpha" operator="in"/></filter>` +
+    `<image id="m" href="${markHref}" x="${TILE_PADDING}" y="${TILE_PADDING}" width="${WATERMARK_WIDTH}" height="${WATERMARK_HEIGHT}" filter="url(#t)"/></defs>` +
+    `${marks}</svg>`
+  );
+}
+
+let latticeUrl: string | undefined;
+
+/** The lattice's address, made once per page: a blob address where the engine has them. */
+function watermarkLatticeUrl(): string {
+  if (latticeUrl === undefined) {
+    const svg = watermarkLatticeSvg(WATERMARK_MARK_DATA_URL);
+    latticeUrl =
+      typeof URL.createObjectURL === "function"
+        ? URL.createObjectURL(new Blob([svg], { type: "image/svg+xml" }))
+        : `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  }
+  return latticeUrl;
+}
+
 /** The 17 marks; stretched to `width` x `height` when both are given, else kept in proportion and at most natural size. */
 export function WatermarkOverlay({ width, height }: { width?: number; height?: number }): ReactElement {
-  const filterId = `watermark-tint-${useId().replace(/:/g, "")}`;
   const sized = width !== undefined && height !== undefined;
-  const svgStyle: CSSProperties = sized ? { display: "block" } : { display: "block", maxWidth: "100%", maxHeight: "100%" };
+  const imageStyle: CSSProperties = sized
+    ? { display: "block", width, height, objectFit: "fill" }
+    : { display: "block", width: GRID_WIDTH, height: GRID_HEIGHT, maxWidth: "100%", maxHeight: "100%", objectFit: "contain" };
   return (
     <div
       data-testid="watermark"
@@ -53,25 +99,7 @@ export function WatermarkOverlay({ width, height }: { width?: number; height?: n
       // Touches go to the picture underneath.
       style={{ position: "absolute", inset: 0, pointerEvents: "none", display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden" }}
     >
-      <svg
-        width={sized ? width : GRID_WIDTH}
-        height={sized ? height : GRID_HEIGHT}
-        viewBox={`0 0 ${GRID_WIDTH} ${GRID_HEIGHT}`}
-        preserveAspectRatio={sized ? "none" : "xMidYMid meet"}
-        style={svgStyle}
-      >
-        <defs>
-          <filter id={filterId} colorInterpolationFilters="sRGB">
-            <feFlood floodColor="#ffffff" floodOpacity={0.3} />
-            <feComposite in2="SourceAlpha" operator="in" />
-          </filter>
-        </defs>
-        {WATERMARK_GRID.map((row, r) => {
-          const tiles = row ?? [false];
-          const left = ((COLUMNS - tiles.length) * TILE_WIDTH) / 2;
-          return tiles.map((visible, c) => <WatermarkTile key={`${r}-${c}`} visible={visible} filterId={filterId} at={[left + c * TILE_WIDTH, r * TILE_HEIGHT]} />);
-        })}
-      </svg>
+      <img data-testid="watermark-lattice" alt="" src={watermarkLatticeUrl()} draggable={false} style={imageStyle} />
     </div>
   );
 }
