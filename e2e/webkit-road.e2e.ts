@@ -66,8 +66,8 @@ beforeEach(({ task, onTestFailed }) => {
   });
 });
 
-async function openPage(path: string, locale?: string, on = harness): Promise<WebKitRecordedPage> {
-  const recorded = await on.openPage(path, { locale });
+async function openPage(path: string, locale?: string, on = harness, initScripts?: readonly string[]): Promise<WebKitRecordedPage> {
+  const recorded = await on.openPage(path, { locale, initScripts });
   opened.push(recorded);
   return recorded;
 }
@@ -75,8 +75,8 @@ async function openPage(path: string, locale?: string, on = harness): Promise<We
 const screenshot = (page: WebKitPage) => (name: string) => page.screenshot({ path: join(artifacts, `${name}.png`) });
 
 /** A fresh profile's first start: the demo build signs the demo account in by itself; tutorials declined. */
-async function demoStart(): Promise<WebKitRecordedPage> {
-  const recorded = await openPage("/");
+async function demoStart(initScripts?: readonly string[]): Promise<WebKitRecordedPage> {
+  const recorded = await openPage("/", undefined, harness, initScripts);
   const { page, road } = recorded;
   await page.getByTestId("main-page").waitFor({ state: "visible", timeout: 30_000 });
   await page.getByTestId("main-loading").waitFor({ state: "detached", timeout: 20_000 });
@@ -215,6 +215,43 @@ describe("the app in WebKit", () => {
     await reviewCapture(road, SHOTS);
     expect(consoleErrors()).toEqual([]);
   }, 300_000);
+});
+
+/**
+ * `window.holdNextBoxWrite()` keeps the app's next write to its boxes going (a request after each
+ * answer) until the page goes, as a write that is under way when the person leaves the page;
+ * `window.boxWriteHeld` says when one is held.
+ */
+const HOLD_BOX_WRITE = `(() => {
+  let armed = false;
+  window.holdNextBoxWrite = () => (armed = true);
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (stores, mode, ...rest) {
+    const tx = transaction.call(this, stores, mode, ...rest);
+    if (armed && mode === "readwrite" && this.name.startsWith("boxes:")) {
+      armed = false;
+      window.boxWriteHeld = true;
+      const store = tx.objectStore(typeof stores === "string" ? stores : stores[0]);
+      const again = () => (store.count().onsuccess = again);
+      again();
+    }
+    return tx;
+  };
+})();`;
+
+describe("the app in WebKit after a page left for the back/forward cache", () => {
+  it("a write under way as the page is left does not hold the next page: the prepaid page opened by its address shows its offer in English", async () => {
+    const { page } = await demoStart([HOLD_BOX_WRITE]);
+    await page.evaluate(() => (window as unknown as { holdNextBoxWrite(): void }).holdNextBoxWrite());
+    // The news tab writes to the boxes (the advertisements it showed).
+    await page.getByTestId("tab-button-news").click();
+    await page.getByTestId("news-page").waitFor({ state: "visible", timeout: 20_000 });
+    await page.waitForFunction(() => (window as unknown as { boxWriteHeld?: boolean }).boxWriteHeld === true);
+    await page.goto(new URL("/subscription_prepaid_page", harness.appUrl).href);
+    const prepaid = page.getByTestId("subscription-prepaid-page");
+    await prepaid.getByTestId("prepaid-0").waitFor({ state: "visible", timeout: 20_000 });
+    await expect.poll(() => prepaid.getByTestId("custom-app-bar-title").textContent()).toBe(textTables().en_US!.subscription!.toUpperCase());
+  }, 120_000);
 });
 
 describe("the app in WebKit in German", () => {

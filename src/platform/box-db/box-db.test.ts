@@ -172,3 +172,27 @@ describe("box database files", () => {
     expect(encodeName("Key")).not.toBe(encodeName("key"));
   });
 });
+
+describe("box database in a page's IndexedDB", () => {
+  const pageHide = (persisted: boolean) => Object.assign(new Event("pagehide"), { persisted });
+
+  it("ends the transactions under way when the page goes into the back/forward cache, and only then", async () => {
+    const page = new EventTarget();
+    const root = newRoot();
+    const box = await new IdbBoxDatabase(page).open(root, "ads_view");
+    // The page leaves while the write's transaction is open.
+    const writeWhile = (persisted: boolean, value: string) =>
+      box.update("k", () => {
+        page.dispatchEvent(pageHide(persisted));
+        return value;
+      });
+
+    expect(await writeWhile(false, "unloaded")).toBe("unloaded");
+    await expect(writeWhile(true, "cached")).rejects.toThrow();
+    const other = await new IdbBoxDatabase().open(root, "ads_view");
+    expect(await other.get("k")).toBe("unloaded");
+    // What the page does once it is shown again goes on as before.
+    await box.put("k", "after");
+    expect(await other.get("k")).toBe("after");
+  });
+});

@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase, type IDBPObjectStore } from "idb";
+import { openDB, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction } from "idb";
 import { checkBoxName, checkValue, newStamp, type Box, type BoxDatabase, type NotedValue, type StampedValue } from ".";
 
 const STORE = "entries";
@@ -16,6 +16,32 @@ type Store = IDBPObjectStore<unknown, ["entries"], "entries", "readonly" | "read
 type WritableStore = IDBPObjectStore<unknown, ["entries"], "entries", "readwrite">;
 
 const databases = new Map<string, Promise<IDBPDatabase>>();
+
+/**
+ * The transactions of this thread not finished yet. WebKit keeps a page it puts into its
+ * back/forward cache with its transactions as they stood: one that had not finished then never
+ * finishes and holds the store, so the next page of the app waits for good on every read and write.
+ */
+const unfinished = new Set<IDBPTransaction<unknown, ["entries"], IDBTransactionMode>>();
+
+function begin<Mode extends IDBTransactionMode>(db: IDBPDatabase, mode: Mode): IDBPTransaction<unknown, ["entries"], Mode> {
+  const tx = db.transaction(STORE, mode);
+  unfinished.add(tx);
+  void tx.done.catch(() => undefined).finally(() => unfinished.delete(tx));
+  return tx;
+}
+
+/** A page going into the back/forward cache ends its transactions: their writes are lost, as an aborted one's are. */
+function endUnfinished(event: Event): void {
+  if (!(event as PageTransitionEvent).persisted) return;
+  for (const tx of unfinished) {
+    try {
+      tx.abort();
+    } catch {
+      // It finished meanwhile.
+    }
+  }
+}
 
 /** One IndexedDB database per root; pages and workers of the origin reach the same one. */
 function database(root: string): Promise<IDBPDatabase> {
@@ -42,12 +68,15 @@ class IdbBox implements Box {
     private readonly root: string,
   ) {}
 
-  private db() {
-    return database(this.root);
+  private async transaction<Mode extends IDBTransactionMode = "readonly">(mode: Mode = "readonly" as Mode) {
+    return begin(await database(this.root), mode);
   }
 
   async get(key: string): Promise<string | undefined> {
-    return (await (await this.db()).get(STORE, [this.name, key])) as string | undefined;
+    const tx = await this.transaction();
+    const value = (await tx.store.get([this.name, key])) as string | undefined;
+    await tx.done;
+    return value;
   }
 
   /** Every write gives the key a new stamp; a write without a note drops the old one. */
@@ -66,7 +95,7 @@ class IdbBox implements Box {
   }
 
   private async written(key: string, value: string | undefined): Promise<void> {
-    const tx = (await this.db()).transaction(STORE, "readwrite");
+    const tx = await this.transaction("readwrite");
     await this.store(tx.store, key, value);
     await tx.done;
   }
@@ -92,14 +121,14 @@ class IdbBox implements Box {
   }
 
   private async look(key: string, part: "head" | "value", known?: string): Promise<StampedValue> {
-    const tx = (await this.db()).transaction(STORE);
+    const tx = await this.transaction();
     const found = await this.entry(tx.store, key, part, known);
     await tx.done;
     return found;
   }
 
   async stamp(key: string): Promise<string | undefined> {
-    const tx = (await this.db()).transaction(STORE);
+    const tx = await this.transaction();
     const stamp = (await tx.store.get(stampKey(this.name, key))) as string | undefined;
     const unstamped = stamp === undefined && (await tx.store.count([this.name, key])) > 0;
     await tx.done;
@@ -118,7 +147,7 @@ class IdbBox implements Box {
   }
 
   async change(key: string, known: string | undefined, change: (current: StampedValue) => NotedValue | undefined): Promise<StampedValue> {
-    const tx = (await this.db()).transaction(STORE, "readwrite");
+    const tx = await this.transaction("readwrite");
     const current = await this.entry(tx.store, key, "value", known);
     let next: NotedValue | undefined;
     try {
@@ -142,30 +171,35 @@ class IdbBox implements Box {
   }
 
   async keys(): Promise<string[]> {
-    const keys = await (await this.db()).getAllKeys(STORE, boxRange(this.name));
+    const tx = await this.transaction();
+    const keys = await tx.store.getAllKeys(boxRange(this.name));
+    await tx.done;
     return keys.map((k) => (k as [string, string])[1]);
   }
 
   async values(): Promise<string[]> {
-    return (await (await this.db()).getAll(STORE, boxRange(this.name))) as string[];
+    const tx = await this.transaction();
+    const values = (await tx.store.getAll(boxRange(this.name))) as string[];
+    await tx.done;
+    return values;
   }
 
   async entries(): Promise<[string, string][]> {
-    const tx = (await this.db()).transaction(STORE);
+    const tx = await this.transaction();
     const [keys, values] = await Promise.all([tx.store.getAllKeys(boxRange(this.name)), tx.store.getAll(boxRange(this.name))]);
     await tx.done;
     return keys.map((k, i) => [(k as [string, string])[1], values[i] as string]);
   }
 
   async clear(): Promise<void> {
-    const tx = (await this.db()).transaction(STORE, "readwrite");
+    const tx = await this.transaction("readwrite");
     await Promise.all([boxRange, stampRange, noteRange].map((range) => tx.store.delete(range(this.name))));
     await tx.done;
   }
 
   async update(key: string, change: (current: string | undefined) => string | undefined): Promise<string | undefined> {
     // One readwrite transaction: IndexedDB runs overlapping ones on the same store one at a time.
-    const tx = (await this.db()).transaction(STORE, "readwrite");
+    const tx = await this.transaction("readwrite");
     const current = (await tx.store.get([this.name, key])) as string | undefined;
     let next: string | undefined;
     try {
@@ -183,6 +217,11 @@ class IdbBox implements Box {
 }
 
 export class IdbBoxDatabase implements BoxDatabase {
+  /** `page`: where "pagehide" comes (the window; a worker has none). */
+  constructor(page: Pick<EventTarget, "addEventListener"> | undefined = typeof window === "undefined" ? undefined : window) {
+    page?.addEventListener("pagehide", endUnfinished);
+  }
+
   async init(root: string): Promise<void> {
     await database(root);
   }
