@@ -1,6 +1,7 @@
-import { useEffect } from "react";
+import { useEffect, type ReactNode } from "react";
 import { rootNavigator } from "../../app/app-frame";
 import { useBloc, useBlocState } from "../../blocs/bloc-provider";
+import { useLocaleRebuild } from "../../blocs/locale/use-locale-rebuild";
 import type { DesignerPrepaid } from "../../entities/purchase";
 import { AppStrings } from "../../localization/app-strings";
 import { launchUrl } from "../../platform/url-launcher";
@@ -13,7 +14,9 @@ import { Log } from "../../utils/log";
 import { useCurrentUser } from "../../widgets/app-bar/app-balance-widget";
 import { CustomAppBar } from "../../widgets/app-bar/custom-app-bar";
 import { DashedBorder } from "../../widgets/decorations";
+import { AppButton } from "../../widgets/buttons/app-button";
 import { ProgressOverlay } from "../../widgets/progress-overlay";
+import { useSizedContext } from "../../utils/sized-context";
 import { textOr } from "../login/text-or";
 import { ChangePrepaidAgreeEvent, InitSubscriptionsEvent, PurchasePrepaidEvent, SelectPrepaidEvent, SubscriptionsBloc, type SubscriptionsState } from "./bloc";
 import { usePageNavigator } from "./page-navigator";
@@ -92,11 +95,30 @@ function PriceAndSupport({ state }: { state: SubscriptionsState }) {
   );
 }
 
+/** The load ended without the offer: says so, and offers to ask again or to go back. */
+function OfferNotLoaded({ appBar, onRetry }: { appBar: ReactNode; onRetry: () => void }) {
+  const { width: screenWidth } = useSizedContext();
+  const navigator = usePageNavigator();
+  return (
+    <>
+      {appBar}
+      <p role="alert" data-testid="prepaid-load-failed" style={{ ...textStyleCss(AppTextStyles.regular), margin: 20 }}>
+        {textOr(() => AppStrings.somethingWentWrong, "Something went wrong. Please try again.")}
+      </p>
+      <div style={{ marginTop: "auto", display: "flex" }}>
+        <AppButton data-testid="prepaid-back" isPrimary={false} width={screenWidth / 2} text={textOr(() => AppStrings.back, "back")} onTap={() => navigator.pop(false)} />
+        <AppButton data-testid="prepaid-retry" width={screenWidth / 2} text={textOr(() => AppStrings.continuee, "continue")} onTap={onRetry} />
+      </div>
+    </>
+  );
+}
+
 /** Prepaid designer images for the subscription; shows whatever the machine has loaded. */
 export function SubscriptionsPrepaidPage() {
   const bloc = useBloc(SubscriptionsBloc);
   const state = useBlocState(bloc);
   const navigator = usePageNavigator();
+  useLocaleRebuild();
 
   // Opened by its address, no other page has loaded the offer: the page asks for it rather than stay blank.
   useEffect(() => {
@@ -114,25 +136,28 @@ export function SubscriptionsPrepaidPage() {
   );
 
   const purchase = () => void bloc.add(new PurchasePrepaidEvent());
+  const appBar = (
+    <CustomAppBar
+      title={() => textOr(() => AppStrings.subscription, "").toUpperCase()}
+      heroTag="subscriptions2_tag"
+      height={112}
+      showBack={false}
+      showMenu
+      onMenuTap={() => void rootNavigator()?.pushNamed("/settings", { hero_tag: "subscriptions2_tag" })}
+      showBalance
+    />
+  );
 
   if (state.spainAboData === undefined) {
     return (
-      <div data-testid="subscription-prepaid-page" data-empty="true" style={{ position: "absolute", inset: 0, background: toCss(AppColors.background) }}>
-        {state.loading && <ProgressOverlay data-testid="prepaid-loading" />}
+      <div data-testid="subscription-prepaid-page" data-empty="true" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: toCss(AppColors.background) }}>
+        {state.loading ? <ProgressOverlay data-testid="prepaid-loading" /> : <OfferNotLoaded appBar={appBar} onRetry={() => void bloc.add(new InitSubscriptionsEvent(false))} />}
       </div>
     );
   }
   return (
     <div data-testid="subscription-prepaid-page" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: toCss(AppColors.background) }}>
-      <CustomAppBar
-        title={() => textOr(() => AppStrings.subscription, "").toUpperCase()}
-        heroTag="subscriptions2_tag"
-        height={112}
-        showBack={false}
-        showMenu
-        onMenuTap={() => void rootNavigator()?.pushNamed("/settings", { hero_tag: "subscriptions2_tag" })}
-        showBalance
-      />
+      {appBar}
       <div style={{ flex: 1, overflowY: "scroll", display: "flex", flexDirection: "column", paddingTop: 10 }}>
         <div style={{ margin: "0 20px 10px" }}>
           <div style={textStyleCss(AppTextStyles.heading2)}>NOTE:</div>

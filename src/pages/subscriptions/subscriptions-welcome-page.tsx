@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { rootNavigator } from "../../app/app-frame";
 import { useBloc } from "../../blocs/bloc-provider";
+import { useLocaleRebuild } from "../../blocs/locale/use-locale-rebuild";
 import { UserService } from "../../repositories/user-service";
 import { AppStrings } from "../../localization/app-strings";
 import { AppColors } from "../../theme/app-colors";
@@ -29,6 +30,7 @@ export function SubscriptionsWelcomePage() {
   const bloc = useBloc(SubscriptionsBloc);
   const navigator = usePageNavigator();
   const [pacer] = useState(() => new ReloadPacer(() => void bloc.add(new InitSubscriptionsEvent(false))));
+  useLocaleRebuild();
 
   useEffect(() => {
     FlushBars.disable = true;

@@ -6,6 +6,7 @@ import { AppLocalizations } from "../../../localization/app-localizations";
 import { registerTestLocalizations } from "../../../localization/localization-test-tables";
 import { registerTestFlavor } from "../../../flavor/flavor-test-kit";
 import { SubscriptionsBloc, SubscriptionsState } from "../bloc";
+import { subscriptionsBlocFor } from "../bloc/subscriptions-test-kit";
 import { BuildPeriodSwitcher } from "./period-subscription-widget";
 
 let bloc: SubscriptionsBloc;
@@ -27,20 +28,7 @@ beforeEach(() => {
   AppLocalizations.provide(new AppLocalizations("EN"));
   AppLocalizations.localizations.set("EN", new Map(Object.entries({ month: "month", time_period: "period" })));
   // The switcher only sends events; nothing here reaches a server.
-  bloc = new SubscriptionsBloc({
-    abo: () => {
-      throw new Error("not used");
-    },
-    network: () => {
-      throw new Error("not used");
-    },
-    store: () => {
-      throw new Error("not used");
-    },
-    currentUser: () => undefined,
-    isAndroid: async () => false,
-    somethingWentWrong: () => "",
-  });
+  bloc = subscriptionsBlocFor();
 });
 
 afterEach(() => {
