@@ -4,6 +4,7 @@ import { installAnalytics } from "./analytics";
 import { LogAnalytics } from "./analytics/log-analytics";
 import { installBoxDatabase } from "./box-db";
 import { IdbBoxDatabase } from "./box-db/web";
+import { endTransactionsWhenCached } from "./page-cache";
 import { installDevice } from "./device";
 import { WebDevice } from "./device/web";
 import { installDeviceLocale } from "./device-locale";
@@ -91,6 +92,7 @@ export function installWebWorkerPlatform(): void {
 /** The browser's main thread (and the web view of the device apps). */
 export function installWebPlatform(): void {
   installWebWorkerPlatform();
+  endTransactionsWhenCached(window);
   installPackageInfo(new WebPackageInfo());
   installDevice(new WebDevice());
   installDeviceLocale(new WebDeviceLocale());

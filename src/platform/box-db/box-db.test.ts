@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { BoxDatabase } from ".";
 import { installNodePlatform } from "../install-node";
+import { endTransactionsWhenCached } from "../page-cache";
 import { workers } from "../workers";
 import type { IncrementJob } from "./fixtures/increment.worker";
 import { decodeName, encodeName, entryFileName, NodeBoxDatabase } from "./node";
@@ -178,8 +179,9 @@ describe("box database in a page's IndexedDB", () => {
 
   it("ends the transactions under way when the page goes into the back/forward cache, and only then", async () => {
     const page = new EventTarget();
+    endTransactionsWhenCached(page);
     const root = newRoot();
-    const box = await new IdbBoxDatabase(page).open(root, "ads_view");
+    const box = await new IdbBoxDatabase().open(root, "ads_view");
     // The page leaves while the write's transaction is open.
     const writeWhile = (persisted: boolean, value: string) =>
       box.update("k", () => {

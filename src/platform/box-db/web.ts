@@ -1,5 +1,6 @@
-import { openDB, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction } from "idb";
+import { openDB, type IDBPDatabase, type IDBPObjectStore } from "idb";
 import { checkBoxName, checkValue, newStamp, type Box, type BoxDatabase, type NotedValue, type StampedValue } from ".";
+import { endedWithPage } from "../page-cache";
 
 const STORE = "entries";
 
@@ -16,32 +17,6 @@ type Store = IDBPObjectStore<unknown, ["entries"], "entries", "readonly" | "read
 type WritableStore = IDBPObjectStore<unknown, ["entries"], "entries", "readwrite">;
 
 const databases = new Map<string, Promise<IDBPDatabase>>();
-
-/**
- * The transactions of this thread not finished yet. WebKit keeps a page it puts into its
- * back/forward cache with its transactions as they stood: one that had not finished then never
- * finishes and holds the store, so the next page of the app waits for good on every read and write.
- */
-const unfinished = new Set<IDBPTransaction<unknown, ["entries"], IDBTransactionMode>>();
-
-function begin<Mode extends IDBTransactionMode>(db: IDBPDatabase, mode: Mode): IDBPTransaction<unknown, ["entries"], Mode> {
-  const tx = db.transaction(STORE, mode);
-  unfinished.add(tx);
-  void tx.done.catch(() => undefined).finally(() => unfinished.delete(tx));
-  return tx;
-}
-
-/** A page going into the back/forward cache ends its transactions: their writes are lost, as an aborted one's are. */
-function endUnfinished(event: Event): void {
-  if (!(event as PageTransitionEvent).persisted) return;
-  for (const tx of unfinished) {
-    try {
-      tx.abort();
-    } catch {
-      // It finished meanwhile.
-    }
-  }
-}
 
 /** One IndexedDB database per root; pages and workers of the origin reach the same one. */
 function database(root: string): Promise<IDBPDatabase> {
@@ -69,7 +44,7 @@ class IdbBox implements Box {
   ) {}
 
   private async transaction<Mode extends IDBTransactionMode = "readonly">(mode: Mode = "readonly" as Mode) {
-    return begin(await database(this.root), mode);
+    return endedWithPage((await database(this.root)).transaction(STORE, mode));
   }
 
   async get(key: string): Promise<string | undefined> {
@@ -217,11 +192,6 @@ class IdbBox implements Box {
 }
 
 export class IdbBoxDatabase implements BoxDatabase {
-  /** `page`: where "pagehide" comes (the window; a worker has none). */
-  constructor(page: Pick<EventTarget, "addEventListener"> | undefined = typeof window === "undefined" ? undefined : window) {
-    page?.addEventListener("pagehide", endUnfinished);
-  }
-
   async init(root: string): Promise<void> {
     await database(root);
   }

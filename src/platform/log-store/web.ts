@@ -1,5 +1,6 @@
 import { openDB, type IDBPDatabase } from "idb";
 import type { LogEntry, LogStore } from ".";
+import { endedWithPage } from "../page-cache";
 import { DEFAULT_LOG_BOUNDS, entryBytes, formatLog, type LogBounds } from "./format";
 
 const ENTRIES = "entries";
@@ -42,7 +43,7 @@ export class IdbLogStore implements LogStore {
 
   async write(entry: LogEntry): Promise<void> {
     try {
-      const tx = (await this.open()).transaction([ENTRIES, META], "readwrite");
+      const tx = endedWithPage((await this.open()).transaction([ENTRIES, META], "readwrite"));
       const entries = tx.objectStore(ENTRIES);
       const meta = tx.objectStore(META);
       const size = entryBytes(entry);
@@ -64,7 +65,10 @@ export class IdbLogStore implements LogStore {
   }
 
   async entries(): Promise<LogEntry[]> {
-    return ((await (await this.open()).getAll(ENTRIES)) as Stored[]).map((s) => s.entry);
+    const tx = endedWithPage((await this.open()).transaction(ENTRIES));
+    const stored = (await tx.store.getAll()) as Stored[];
+    await tx.done;
+    return stored.map((s) => s.entry);
   }
 
   async exportText(): Promise<string> {
@@ -72,7 +76,7 @@ export class IdbLogStore implements LogStore {
   }
 
   async deleteUpTo(timeMs: number): Promise<void> {
-    const tx = (await this.open()).transaction([ENTRIES, META], "readwrite");
+    const tx = endedWithPage((await this.open()).transaction([ENTRIES, META], "readwrite"));
     const meta = tx.objectStore(META);
     let bytes = ((await meta.get("bytes")) as number | undefined) ?? 0;
     let cursor = await tx.objectStore(ENTRIES).openCursor();
@@ -89,7 +93,7 @@ export class IdbLogStore implements LogStore {
   }
 
   async clear(): Promise<void> {
-    const tx = (await this.open()).transaction([ENTRIES, META], "readwrite");
+    const tx = endedWithPage((await this.open()).transaction([ENTRIES, META], "readwrite"));
     await tx.objectStore(ENTRIES).clear();
     await tx.objectStore(META).put(0, "bytes");
     await tx.done;

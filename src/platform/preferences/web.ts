@@ -3,6 +3,7 @@ import { openDB, type IDBPDatabase } from "idb";
 import { Preferences as CapacitorPreferencesPlugin, type PreferencesPlugin } from "@capacitor/preferences";
 import { installPreferences, type PreferenceValue } from ".";
 import { CachedPreferences, isPreferenceValue, type PreferencesBackend } from "./cached";
+import { endedWithPage } from "../page-cache";
 
 /** Keys of this store in the browser's local storage start with this, so other data there stays apart. */
 export const LOCAL_STORAGE_PREFIX = "zentavo.prefs.";
@@ -69,6 +70,12 @@ const COPY_STORE = "values";
 /** A removal in the copy; local storage may still hold the removed key after a crash. */
 const REMOVED = { removed: true } as const;
 
+async function putCopy(db: IDBPDatabase, key: string, value: PreferenceValue | typeof REMOVED): Promise<void> {
+  const tx = endedWithPage(db.transaction(COPY_STORE, "readwrite"));
+  await tx.store.put(value, key);
+  await tx.done;
+}
+
 /**
  * Local storage with a copy of every value in IndexedDB. Chromium writes local storage to disk
  * lazily (up to a minute later), so a browser that is killed loses recent changes; an IndexedDB
@@ -103,7 +110,7 @@ export class DurableLocalStorageBackend implements PreferencesBackend {
       this.db = undefined;
       return values;
     }
-    const tx = db.transaction(COPY_STORE, "readwrite");
+    const tx = endedWithPage(db.transaction(COPY_STORE, "readwrite"));
     const [keys, copies] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
     const inCopy = new Set<string>();
     keys.forEach((key, i) => {
@@ -137,19 +144,19 @@ export class DurableLocalStorageBackend implements PreferencesBackend {
 
   async write(key: string, value: PreferenceValue): Promise<void> {
     await this.local.write(key, value);
-    await this.copy((db) => db.put(COPY_STORE, value, key));
+    await this.copy((db) => putCopy(db, key, value));
   }
 
   async remove(key: string): Promise<void> {
     await this.local.remove(key);
-    await this.copy((db) => db.put(COPY_STORE, REMOVED, key));
+    await this.copy((db) => putCopy(db, key, REMOVED));
   }
 
   async clear(): Promise<void> {
     const names = [...(await this.local.readAll()).keys()];
     await this.local.clear();
     await this.copy(async (db) => {
-      const tx = db.transaction(COPY_STORE, "readwrite");
+      const tx = endedWithPage(db.transaction(COPY_STORE, "readwrite"));
       const keys = await tx.store.getAllKeys();
       for (const name of new Set([...names, ...keys.map(String)])) void tx.store.put(REMOVED, name);
       await tx.done;
