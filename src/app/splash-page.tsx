@@ -85,8 +85,14 @@ export function SplashPage() {
     shown.current = true;
     // A link the app was opened with goes on top of the splash, which still runs its sequence. Not
     // before the splash is shown: a page pushed while the outlet still enters its first one is
-    // dropped by the outlet in WebKit, leaving no page at all.
-    if (openHeldLink()) return;
+    // dropped by the outlet in WebKit, leaving no page at all. From here the splash counts as left:
+    // its leave comes only with the outlet's transition, and the move to "/home" due meanwhile would
+    // replace whatever page the person has opened by then.
+    if (openHeldLink()) {
+      shown.current = false;
+      left.current = true;
+      return;
+    }
     // Back on the splash after it was left (the browser's back button): the start has run, so it moves on.
     if (left.current && !(authentication.state instanceof AuthenticationUninitialized)) homeDue.current = true;
     moveIfDue();
