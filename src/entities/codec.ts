@@ -390,10 +390,6 @@ export type ValuesOf<F extends FieldMap> = { -readonly [K in keyof F]: FieldType
 /** Any subset of a record's fields, as its constructor takes them. */
 export type InitOf<F extends FieldMap> = Partial<ValuesOf<F>>;
 
-export function readFields<F extends FieldMap>(fields: F, json: unknown, path = ""): ValuesOf<F> {
-  return readEntries(Object.entries(fields), json, path) as ValuesOf<F>;
-}
-
 function readEntries(entries: readonly (readonly [string, Field<unknown>])[], json: unknown, path: string): Record<string, unknown> {
   if (!isJsonObject(json)) throw mismatch(path, "a JSON object", json);
   const values: Record<string, unknown> = {};

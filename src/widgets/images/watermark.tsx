@@ -20,15 +20,12 @@ const COLUMNS = 7;
 export const GRID_WIDTH = COLUMNS * TILE_WIDTH;
 export const GRID_HEIGHT = WATERMARK_GRID.length * TILE_HEIGHT;
 
-/**
- * One tile: the mark tinted white at 30 %, turned 45° counter-clockwise; a spacer draws nothing.
- * `at` places it in the grid by its own transform rather than a group around it: a list of unpaid
- * thumbnails holds thousands of these, and each element in the document, even on a hidden page,
- * adds to the time of every frame and hit test.
- */
-export function WatermarkTile({ visible, filterId, at }: { visible: boolean; filterId: string; at?: readonly [x: number, y: number] }): ReactElement {
+/** Each mark is turned 45° counter-clockwise about its tile's centre. */
+const TILE_TURN = `rotate(-45 ${TILE_WIDTH / 2} ${TILE_HEIGHT / 2})`;
+
+/** One tile: the mark tinted white at 30 %, turned 45° counter-clockwise; a spacer draws nothing. */
+export function WatermarkTile({ visible, filterId }: { visible: boolean; filterId: string }): ReactElement {
   if (!visible) return <g data-watermark-spacer="" />;
-  const turn = `rotate(-45 ${TILE_WIDTH / 2} ${TILE_HEIGHT / 2})`;
   return (
     <image
       data-watermark-mark=""
@@ -38,17 +35,17 @@ export function WatermarkTile({ visible, filterId, at }: { visible: boolean; fil
       width={WATERMARK_WIDTH}
       height={WATERMARK_HEIGHT}
       filter={`url(#${filterId})`}
-      transform={at ? `translate(${at[0]} ${at[1]}) ${turn}` : turn}
+      transform={TILE_TURN}
     />
   );
 }
 
-/** The grid's tiles with their places, top to bottom and left to right. */
-export function watermarkCells(): { visible: boolean; at: [x: number, y: number] }[] {
+/** Where each visible mark's tile lies in the grid, top to bottom and left to right. */
+function markCells(): [x: number, y: number][] {
   return WATERMARK_GRID.flatMap((row, r) => {
-    const tiles = row ?? [false];
+    const tiles = row ?? [];
     const left = ((COLUMNS - tiles.length) * TILE_WIDTH) / 2;
-    return tiles.map((visible, c) => ({ visible, at: [left + c * TILE_WIDTH, r * TILE_HEIGHT] as [number, number] }));
+    return tiles.flatMap((visible, c): [number, number][] => (visible ? [[left + c * TILE_WIDTH, r * TILE_HEIGHT]] : []));
   });
 }
 
@@ -59,10 +56,8 @@ export function watermarkCells(): { visible: boolean; at: [x: number, y: number]
  * on a hidden page, adds to the time of every frame and hit test.
  */
 export function watermarkLatticeSvg(markHref: string): string {
-  const turn = `rotate(-45 ${TILE_WIDTH / 2} ${TILE_HEIGHT / 2})`;
-  const marks = watermarkCells()
-    .filter((cell) => cell.visible)
-    .map((cell) => `<use data-watermark-mark="" href="#m" transform="translate(${cell.at[0]} ${cell.at[1]}) ${turn}"/>`)
+  const marks = markCells()
+    .map(([x, y]) => `<use data-watermark-mark="" href="#m" transform="translate(${x} ${y}) ${TILE_TURN}"/>`)
     .join("");
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${GRID_WIDTH}" height="${GRID_HEIGHT}" viewBox="0 0 ${GRID_WIDTH} ${GRID_HEIGHT}" preserveAspectRatio="none">` +
