@@ -1,9 +1,9 @@
 import "fake-indexeddb/auto";
-import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
-import type { BoxDatabase } from ".";
+import { afterAll, describe, expect, it, vi } from "vitest";
+import type { BoxDatabase, NotedValue, StampedValue, ValuePiece } from ".";
 import { installNodePlatform } from "../install-node";
 import { endTransactionsWhenCached } from "../page-cache";
 import { workers } from "../workers";
@@ -21,6 +21,15 @@ const newRoot = () => join(base, `root-${rootCount++}`);
 const implementations: [string, () => BoxDatabase][] = [
   ["files (Node)", () => new NodeBoxDatabase()],
   ["IndexedDB (browser)", () => new IdbBoxDatabase()],
+];
+
+// A split surrogate pair joins into a text UTF-8 carries; a lone one does not.
+const pieceCases: [string[]][] = [
+  [["[", '{"name":"Kestrel · 1"}', ",", '{"name":"Ärger – 🚗"}', "]"]],
+  [[]],
+  [["", "a\nb", ""]],
+  [["pair \uD83D", "\uDE97 split"]],
+  [["lone \uD800", " surrogate"]],
 ];
 
 const oddKeys = ["", "a/b", "../../etc", "Key", "key", "ümlaut 🚗", ".hidden", "%41", "x".repeat(300), "y".repeat(300)];
@@ -129,9 +138,29 @@ describe.each(implementations)("box database on %s", (_, makeDatabase) => {
     }
   });
 
+  it.each(pieceCases)("stores a value given in pieces %j as the same value given whole", async (texts) => {
+    const box = await makeDatabase().open(newRoot(), "pieces");
+    const whole = texts.join("");
+    const unstamped = ({ stamp, ...rest }: StampedValue) => ({ ...rest, stamped: stamp !== undefined });
+    const asWhole = await box.change("whole", undefined, () => ({ value: whole, note: "n" }));
+    const written = await box.change("k", undefined, () => ({ pieces: texts.map((text) => ({ text })), note: "n" }));
+    expect(written.value).toBe(whole);
+    expect(unstamped(written)).toEqual(unstamped(asWhole));
+    expect(unstamped(await box.read("k"))).toEqual(unstamped(await box.read("whole")));
+    expect(unstamped(await box.read("k", written.stamp))).toEqual(unstamped(await box.read("whole", asWhole.stamp)));
+    const again = await box.change("k", written.stamp, () => ({ pieces: [{ text: "new" }] }));
+    expect(again.stamp).not.toBe(written.stamp);
+    expect(await box.read("k")).toEqual({ stamp: again.stamp, note: undefined, value: "new", same: false });
+  });
+
   it("refuses values that are not strings", async () => {
     const box = await makeDatabase().open(newRoot(), "typed");
     await expect(box.put("k", 5 as unknown as string)).rejects.toThrow(/strings/);
+    await box.put("k", "kept");
+    for (const pieces of [[{ text: 5 }], [undefined], "text"]) {
+      await expect(box.change("k", undefined, () => ({ pieces }) as unknown as NotedValue)).rejects.toThrow(/strings/);
+    }
+    expect(await box.get("k")).toBe("kept");
   });
 });
 
@@ -160,6 +189,38 @@ describe("box database files", () => {
     await box.change("2", first.stamp, (current) => ({ value: current.same ? "kept" : "read again", note: "n" }));
     expect(await box.get("2")).toBe("read again");
     expect(await box.stamp("2")).not.toBe(first.stamp);
+  });
+
+  it("writes the same file for a value in pieces as for the value whole, encoding each piece once", async () => {
+    const root = newRoot();
+    const box = await new NodeBoxDatabase().open(root, "files");
+    const file = async () => (await readFile(join(root, "files.box", entryFileName("k")), "utf8")).replace(/"s":"[^"]*"/, '"s":"?"');
+    const pieces: ValuePiece[] = ["[", '{"name":"Kestrel · 1 🚗"}', ",", '{"name":"Ärger"}', "]"].map((text) => ({ text }));
+    const whole = pieces.map((piece) => piece.text).join("");
+    await box.change("k", undefined, () => ({ value: whole, note: "n" }));
+    const asWhole = await file();
+    await box.change("k", undefined, () => ({ pieces, note: "n" }));
+    expect(await file()).toBe(asWhole);
+    const memos = pieces.map((piece) => piece.utf8);
+    expect(memos).toEqual(pieces.map((piece) => new Uint8Array(Buffer.from(piece.text))));
+
+    const encode = vi.spyOn(TextEncoder.prototype, "encode");
+    try {
+      await box.change("k", undefined, () => ({ pieces: [...pieces.slice(0, -1), pieces[2], pieces[3], pieces[4]], note: "m" }));
+      const encoded = encode.mock.calls.map(([text]) => text);
+      expect(encoded).toContainEqual(expect.stringMatching(/^\{"k":"k".*\n"m"\n$/));
+      for (const piece of pieces) expect(encoded).not.toContain(piece.text);
+    } finally {
+      encode.mockRestore();
+    }
+    expect(pieces.map((piece) => piece.utf8)).toEqual(memos);
+    expect(await box.read("k")).toMatchObject({ note: "m", value: `${whole.slice(0, -1)},{"name":"Ärger"}]` });
+
+    const lone: ValuePiece = { text: "\uDC00" };
+    const written = await box.change("k", undefined, () => ({ pieces: [...pieces, lone], note: "n" }));
+    expect(lone.utf8).toBe(false);
+    expect(JSON.parse(await file())).toEqual({ k: "k", v: `${whole}\uDC00` });
+    expect(await box.read("k")).toEqual({ ...written, value: `${whole}\uDC00` });
   });
 
   it.each(oddKeys.filter((k) => k.length < 100))("name of %j round-trips and is safe on any file system", (key) => {

@@ -10,17 +10,45 @@ export interface StampedValue {
   stamp: string | undefined;
   /** The short text written beside the value by `change` (undefined when none). */
   note: string | undefined;
-  /** The stored value; undefined when absent, or when `same`. */
+  /**
+   * The stored value; undefined when absent, or when `same`. Where `change` wrote it in pieces,
+   * the pieces are joined on first access, so a caller that does not look pays nothing for it.
+   */
   value: string | undefined;
   /** The stamp was the one the caller knew: the value was not read. */
   same: boolean;
 }
 
-/** A new value and the note that describes it. */
-export interface NotedValue {
+/**
+ * A stretch of a value given in pieces. The caller keeps one object per stretch for as long as
+ * the stretch stays in the value (an order's JSON text, a shared separator), and the box keeps
+ * what it made of the text on the object, so each piece is encoded once in its life.
+ */
+export interface ValuePiece {
+  readonly text: string;
+  /** The box's own memo, left unset by callers: the text's UTF-8, or false when UTF-8 cannot carry it (a lone surrogate). */
+  utf8?: Uint8Array | false;
+}
+
+/** A new value as one text, and the note that describes it. */
+export interface NotedText {
   value: string;
+  pieces?: never;
   note?: string;
 }
+
+/**
+ * A new value as the concatenation of its pieces' texts, and the note that describes it: a value
+ * that grows by stretches which stay the same from write to write is written without building it
+ * whole. What is stored is the same as for the joined text given as one.
+ */
+export interface NotedPieces {
+  pieces: readonly ValuePiece[];
+  value?: never;
+  note?: string;
+}
+
+export type NotedValue = NotedText | NotedPieces;
 
 /** A named box of string values by string key. */
 export interface Box {
@@ -69,6 +97,35 @@ export function checkBoxName(boxName: string): void {
 
 export function checkValue(key: string, value: unknown): asserts value is string {
   if (typeof value !== "string") throw new TypeError(`Box values are strings; key "${key}" got ${typeof value}`);
+}
+
+/** Checks what `change` answered: a text, or pieces of texts. */
+export function checkNoted(key: string, next: NotedValue): void {
+  if (next.pieces === undefined) return checkValue(key, next.value);
+  if (!Array.isArray(next.pieces)) throw new TypeError(`Box values are strings or lists of pieces; key "${key}" got ${typeof next.pieces}`);
+  for (const piece of next.pieces) checkValue(key, (piece as ValuePiece | undefined)?.text);
+}
+
+/** The value's text, the pieces joined when it came in pieces. */
+export const notedText = (next: NotedValue): string => (next.pieces === undefined ? next.value : next.pieces.map((piece) => piece.text).join(""));
+
+/** What `change` resolves with for a value it wrote under `stamp`; pieces are joined only when the value is asked for. */
+export function writtenEntry(stamp: string | undefined, next: NotedValue): StampedValue {
+  if (next.pieces === undefined) return { stamp, note: next.note, value: next.value, same: false };
+  let value: string | undefined;
+  let joined = false;
+  return {
+    stamp,
+    note: next.note,
+    same: false,
+    get value() {
+      if (!joined) [value, joined] = [notedText(next), true];
+      return value;
+    },
+    set value(text: string | undefined) {
+      [value, joined] = [text, true];
+    },
+  };
 }
 
 /** A stamp no other write of the key has had. */

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { closeSync, fstatSync, openSync, promises as fs, readSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { checkBoxName, checkValue, newStamp, type Box, type BoxDatabase, type NotedValue, type StampedValue } from ".";
+import { checkBoxName, checkNoted, checkValue, newStamp, notedText, writtenEntry, type Box, type BoxDatabase, type NotedValue, type StampedValue, type ValuePiece } from ".";
 import { withFileLock } from "../files/node-lock";
 import { writeFileAtomic } from "../files/node";
 
@@ -60,13 +60,36 @@ const NEWLINE = 0x0a;
 const FIRST_READ = 4096;
 const ABSENT: StampedValue = { stamp: undefined, note: undefined, value: undefined, same: false };
 
-/** Well-formed UTF-16: every surrogate in a pair, so UTF-8 keeps the text as it is. */
-const carriesAsUtf8 = (value: string) => !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(value);
+/**
+ * Well-formed UTF-16: every surrogate in a pair, so UTF-8 keeps the text as it is. The built-in
+ * check scans a two-byte text several times faster than a regular expression does.
+ */
+const carriesAsUtf8 = (value: string) => (value as string & { isWellFormed(): boolean }).isWellFormed();
 
-function entryBytes(key: string, value: string, note: string | undefined, stamp: string | undefined): Uint8Array {
-  if (stamp === undefined) return new TextEncoder().encode(JSON.stringify({ k: key, v: value }));
-  const header = JSON.stringify({ k: key, s: stamp } satisfies EntryHeader);
-  return new TextEncoder().encode(`${header}\n${JSON.stringify(note ?? null)}\n${value}`);
+/** The pieces' UTF-8, each piece encoded once in its life; undefined when UTF-8 cannot carry one of them. */
+function piecesUtf8(pieces: readonly ValuePiece[], encoder: TextEncoder): Uint8Array[] | undefined {
+  const bytes: Uint8Array[] = [];
+  for (const piece of pieces) {
+    piece.utf8 ??= carriesAsUtf8(piece.text) && encoder.encode(piece.text);
+    if (!piece.utf8) return undefined;
+    bytes.push(piece.utf8);
+  }
+  return bytes;
+}
+
+/** The two lines before a stamped entry's value. */
+const headLines = (key: string, stamp: string, note: string | undefined) => `${JSON.stringify({ k: key, s: stamp } satisfies EntryHeader)}\n${JSON.stringify(note ?? null)}\n`;
+
+/** An entry file's bytes and the stamp they carry; none for the one-object form, whose stamp comes from the file. */
+function entryFile(key: string, next: NotedValue): { bytes: Uint8Array; stamp: string | undefined } {
+  const encoder = new TextEncoder();
+  const stamp = newStamp();
+  const pieces = next.pieces && piecesUtf8(next.pieces, encoder);
+  if (pieces) return { bytes: Buffer.concat([encoder.encode(headLines(key, stamp, next.note)), ...pieces]), stamp };
+  // Pieces UTF-8 cannot carry one by one may still join into a text it can (a pair split between two).
+  const value = notedText(next);
+  if (!carriesAsUtf8(value)) return { bytes: encoder.encode(JSON.stringify({ k: key, v: value })), stamp: undefined };
+  return { bytes: encoder.encode(headLines(key, stamp, next.note) + value), stamp };
 }
 
 /** How much of an entry a reader needs: its stamp, also its note, or everything unless the stamp is known. */
@@ -157,10 +180,10 @@ class NodeBox implements Box {
   }
 
   /** Answers the new stamp; undefined for the one-object form, whose stamp comes from the file. */
-  private async writeEntry(fileName: string, key: string, value: string, note?: string): Promise<string | undefined> {
+  private async writeEntry(fileName: string, key: string, next: NotedValue): Promise<string | undefined> {
     await fs.mkdir(this.dir, { recursive: true });
-    const stamp = carriesAsUtf8(value) ? newStamp() : undefined;
-    await writeFileAtomic(this.path(fileName), entryBytes(key, value, note, stamp));
+    const { bytes, stamp } = entryFile(key, next);
+    await writeFileAtomic(this.path(fileName), bytes);
     return stamp;
   }
 
@@ -183,7 +206,7 @@ class NodeBox implements Box {
   async put(key: string, value: string): Promise<void> {
     checkValue(key, value);
     const fileName = entryFileName(key);
-    await this.locked(fileName, () => this.writeEntry(fileName, key, value));
+    await this.locked(fileName, () => this.writeEntry(fileName, key, { value }));
   }
 
   async delete(key: string): Promise<void> {
@@ -240,7 +263,7 @@ class NodeBox implements Box {
         if (current !== undefined) await fs.rm(this.path(fileName), { force: true });
       } else {
         checkValue(key, next);
-        if (next !== current) await this.writeEntry(fileName, key, next);
+        if (next !== current) await this.writeEntry(fileName, key, { value: next });
       }
       return next;
     });
@@ -252,11 +275,11 @@ class NodeBox implements Box {
       const current = await this.load(fileName, key, { part: "value", known });
       const next = change(current);
       if (next === undefined) return { ...current, same: true };
-      checkValue(key, next.value);
-      const stamp = await this.writeEntry(fileName, key, next.value, next.note);
-      if (stamp !== undefined) return { stamp, note: next.note, value: next.value, same: false };
+      checkNoted(key, next);
+      const stamp = await this.writeEntry(fileName, key, next);
+      if (stamp !== undefined) return writtenEntry(stamp, next);
       // The one-object form (a value UTF-8 cannot carry) has a stamp only once it is on disk.
-      return { ...(await this.load(fileName, key, { part: "head" })), value: next.value, same: false };
+      return { ...(await this.load(fileName, key, { part: "head" })), value: notedText(next), same: false };
     });
   }
 }

@@ -1,5 +1,5 @@
 import { openDB, type IDBPDatabase, type IDBPObjectStore } from "idb";
-import { checkBoxName, checkValue, newStamp, type Box, type BoxDatabase, type NotedValue, type StampedValue } from ".";
+import { checkBoxName, checkNoted, checkValue, newStamp, notedText, type Box, type BoxDatabase, type NotedValue, type StampedValue } from ".";
 import { endedWithPage } from "../page-cache";
 
 const STORE = "entries";
@@ -127,7 +127,7 @@ class IdbBox implements Box {
     let next: NotedValue | undefined;
     try {
       next = change(current);
-      if (next !== undefined) checkValue(key, next.value);
+      if (next !== undefined) checkNoted(key, next);
     } catch (error) {
       tx.abort();
       await tx.done.catch(() => undefined);
@@ -135,7 +135,8 @@ class IdbBox implements Box {
     }
     let stored: StampedValue = { ...current, same: true };
     if (next !== undefined) {
-      stored = { stamp: await this.store(tx.store, key, next.value, next.note), note: next.note, value: next.value, same: false };
+      const value = notedText(next);
+      stored = { stamp: await this.store(tx.store, key, value, next.note), note: next.note, value, same: false };
     } else if (current.stamp === undefined && current.value !== undefined) {
       const stamp = newStamp();
       await tx.store.put(stamp, stampKey(this.name, key));
