@@ -14,7 +14,7 @@ import { installNodePlatform } from "../platform/install-node";
 import { workers } from "../platform/workers";
 import type { SaveOrdersJob } from "./fixtures/orders-peer.worker";
 import type { SaveInTurnJob } from "./fixtures/orders-saver.worker";
-import { getOrderTabIndex, NO_TAB, ORDERS_BOX_NAME, OrdersHiveProvider, sortByCreatedAt, sortByParkingDays } from "./orders-hive-provider";
+import { getOrderTabIndex, NO_TAB, ORDERS_BOX_NAME, OrdersHiveProvider, sortByCreatedAt, sortByParkingDays, type CachedOrder } from "./orders-hive-provider";
 import { UserLocalProvider } from "./user-local-provider";
 
 const base = await mkdtemp(join(tmpdir(), "orders-cache-test-"));
@@ -84,6 +84,17 @@ const databases: [string, () => BoxDatabase, EarlierWriter][] = [
     },
   ],
 ];
+
+/** How many orders are built from their JSON while `step` runs. */
+async function ordersBuilt(step: () => Promise<unknown>): Promise<number> {
+  const reads = vi.spyOn(Order, "fromJson");
+  try {
+    await step();
+    return reads.mock.calls.length;
+  } finally {
+    reads.mockRestore();
+  }
+}
 
 const listText = (specs: OrderSpec[]) => JSON.stringify(specs.map((spec) => order(spec).toJson()));
 
@@ -273,12 +284,69 @@ describe.each(databases)("orders cache on %s", (_, makeDatabase, storeAsEarlier)
     const fresh = new OrdersHiveProvider({ boxPath: provider.boxPath });
     await fresh.init();
     expect(ids(await fresh.getItemsByTabIndex(2))).toEqual(["r2", "r1"]);
+    // Its marks, written at that first read, let a later start read the list without decoding it.
+    const later = new OrdersHiveProvider({ boxPath: provider.boxPath });
+    await later.init();
+    expect(await ordersBuilt(async () => expect(await later.tabView(2)).toHaveLength(2))).toBe(0);
     expect((await fresh.getItemById("d1"))?.status).toBe(OrderStatus.draft);
     await fresh.saveItem(order({ id: "r3", status: "READY", createdAt: "2024-03-01T00:00:00Z", userUId: "U" }));
     const list = JSON.parse((await fresh.box!.get("2"))!) as JsonObject[];
     expect(list.map((json) => json._id)).toEqual(["r3", "r2", "r1"]);
     expect(list.slice(1)).toEqual(JSON.parse(listText(ready)));
     expect(ids(await provider.getItemsByTabIndex(2))).toEqual(["r3", "r2", "r1"]);
+  });
+
+  it("a fresh cache object reads only the orders asked for, in each tab's order and for its user", async () => {
+    const writer = await openProvider();
+    const progress: OrderSpec[] = [
+      { id: "later-by-a-microsecond", status: "IN_PROGRESS", createdAt: "2024-01-01T00:00:00.000001Z", userUId: "U" },
+      { id: "undated", status: "IN_PROGRESS", userUId: "U" },
+      { id: "uploading", status: "UPLOADING", createdAt: "2023-01-01T00:00:00Z", userUId: "U" },
+      { id: "earlier", status: "IN_PROGRESS", createdAt: "2024-01-01T00:00:00Z", userUId: "U" },
+      { id: "nobody", status: "IN_PROGRESS", createdAt: "2024-02-01T00:00:00Z" },
+      { id: "theirs", status: "IN_PROGRESS", createdAt: "2024-03-01T00:00:00Z", userUId: "V" },
+    ];
+    const todo: OrderSpec[] = [
+      { id: "park-late", status: "TODO", parking: "2024-05-01T00:00:00Z", createdAt: "2024-01-01T00:00:00Z", userUId: "U" },
+      { id: "park-early-b", status: "TODO", parking: "2024-04-01T00:00:00.000002Z", createdAt: "2024-02-02T00:00:00Z", userUId: "U" },
+      { id: "park-early-a", status: "TODO", parking: "2024-04-01T00:00:00.000002Z", createdAt: "2024-02-01T00:00:00Z", userUId: "U" },
+      { id: "no-vehicle", status: "TODO", createdAt: "2024-03-01T00:00:00Z", userUId: "U" },
+      { id: "no-parking", status: "TODO", parking: null, createdAt: "2024-01-15T00:00:00Z", userUId: "U" },
+    ];
+    await writer.saveItems([...progress, ...todo].map(order));
+    currentUser = new User({ id: "U" });
+    const fresh = new OrdersHiveProvider({ boxPath: writer.boxPath, currentUser: () => currentUser });
+    await fresh.init();
+    let view: readonly CachedOrder[] = [];
+    expect(await ordersBuilt(async () => (view = await fresh.tabView(0)))).toBe(0);
+    expect(await ordersBuilt(async () => expect(view[0]!.order().id).toBe("uploading"))).toBe(1);
+    const shown = (specs: OrderSpec[], sort: (list: Order[]) => Order[]) => ids(sort(specs.filter((spec) => spec.userUId !== "V").map(order)));
+    expect(ids(await fresh.getItemsByTabIndex(0))).toEqual(shown(progress, sortByCreatedAt));
+    expect(ids(await fresh.getItemsByTabIndex(3))).toEqual(shown(todo, sortByParkingDays));
+    expect((await fresh.getItemsByTabIndex(0)).every((o) => o.userUId === "U")).toBe(true);
+  });
+
+  it.each<[string, (marks: unknown[][]) => unknown]>([
+    ["lengths that do not fit the list", (marks) => marks.map((mark) => [...mark.slice(0, 7), (mark[7] as number) + 1])],
+    ["marks of the earlier form", (marks) => marks.map((mark) => mark.slice(0, 3))],
+    ["no list of marks", () => ({ marks: 1 })],
+    ["nothing: a bare write", () => undefined],
+  ])("a list whose note has %s is read whole, and its next save marks it anew", async (_, spoil) => {
+    const provider = await openProvider();
+    await provider.saveItems([order({ id: "a", status: "READY", createdAt: "2024-01-01T00:00:00Z" }), order({ id: "b", status: "READY", createdAt: "2024-02-01T00:00:00Z" })]);
+    const { value, note } = await provider.box!.read("2");
+    const spoilt = spoil(JSON.parse(note!) as unknown[][]);
+    if (spoilt === undefined) await provider.box!.put("2", value!);
+    else await provider.box!.change("2", undefined, () => ({ value: value!, note: JSON.stringify(spoilt) }));
+    const fresh = new OrdersHiveProvider({ boxPath: provider.boxPath });
+    await fresh.init();
+    expect(ids(await fresh.getItemsByTabIndex(2))).toEqual(["b", "a"]);
+    await fresh.saveItem(order({ id: "c", status: "READY", createdAt: "2024-03-01T00:00:00Z" }));
+    const again = new OrdersHiveProvider({ boxPath: provider.boxPath });
+    await again.init();
+    let view: readonly CachedOrder[] = [];
+    expect(await ordersBuilt(async () => (view = await again.tabView(2)))).toBe(0);
+    expect(view.map((cached) => cached.order().id)).toEqual(["c", "b", "a"]);
   });
 
   it("saves a server page as saving each of its orders in turn would", async () => {

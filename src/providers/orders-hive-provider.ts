@@ -1,6 +1,6 @@
 import { DateTime, Order, OrderStatus, type JsonObject, type User } from "../entities";
 import { getIt } from "../di/get-it";
-import { boxDatabase, type Box } from "../platform/box-db";
+import { boxDatabase, type Box, type ValuePiece } from "../platform/box-db";
 import { joinPath } from "../platform/files";
 import { supportPath } from "./support-path";
 import { UserLocalProvider } from "./user-local-provider";
@@ -57,50 +57,154 @@ function inParkingOrder(a: Order, b: Order): number {
   return compareTimes(pa, pb) || compareTimes(a.createdAt, b.createdAt);
 }
 
-const orderOfKey = (key: number) => (key === 5 ? inParkingOrder : inCreationOrder);
-
-const sortForKey = (key: number, list: Order[]) => list.sort(orderOfKey(key));
-
 const millisOf = (time: DateTime | undefined) => time?.toMillis() ?? 0;
+const microsOf = (time: DateTime | undefined) => time?.microsecondsSinceEpoch ?? null;
 
-/** What saves and look-ups need of a stored order: its id, `becycle` and `updatedAt` in milliseconds (0 when absent). */
-type OrderMark = [id: string | null, becycle: string | null, updatedAt: number];
+/**
+ * What saves, look-ups and a tab's order need of a stored order: its id, `becycle`, `updatedAt`
+ * in milliseconds (0 when absent), its owner, `createdAt` and parking date in microseconds (null
+ * when absent), and whether it sorts first in creation order (REJECTED, UPLOADING). Marks written
+ * by earlier versions hold the first three only.
+ */
+type OrderMark = [id: string | null, becycle: string | null, updatedAt: number, owner: string | null, createdAt: number | null, first: 0 | 1, parkingDays: number | null];
+/** A mark as the note beside a list holds it: with the length of the order's text in the list, null when unknown. */
+type NotedMark = [...OrderMark, length: number | null];
 
-/** A stored order: the JSON that is written back (and its text once encoded), the order read from it, and its mark. */
+/**
+ * A stored order: its mark, and its JSON text (a slice of the list's value, or its encoding once
+ * written) as the piece of the list the box writes, its JSON and the order read from it, each made
+ * when first needed.
+ */
 interface StoredOrder {
-  json: JsonObject;
-  text?: string;
-  order: Order;
   mark: OrderMark;
+  piece?: ValuePiece;
+  json?: JsonObject;
+  order?: Order;
+}
+
+const pieceOf = (stored: StoredOrder): ValuePiece => (stored.piece ??= { text: JSON.stringify(stored.json) });
+const textOf = (stored: StoredOrder): string => pieceOf(stored).text;
+const jsonOf = (stored: StoredOrder): JsonObject => (stored.json ??= JSON.parse(stored.piece!.text) as JsonObject);
+const orderOf = (stored: StoredOrder): Order => (stored.order ??= Order.fromJson(jsonOf(stored)));
+
+/** An order of a tab's view: what the orders list pages and compares by, and the order itself, read when asked for. */
+export interface CachedOrder {
+  readonly becycle: string | undefined;
+  order(): Order;
+}
+
+/** The orders of a tab's view; an order that cannot be read empties it, as an unreadable list does. */
+export function ordersOf(view: readonly CachedOrder[]): Order[] {
+  try {
+    return view.map((cached) => cached.order());
+  } catch (error) {
+    Log.print("OrdersHiveProvider", error);
+    return [];
+  }
 }
 
 /**
  * What this process made of one key's list at one stamp of the box: the marks (read from the
- * note beside the list, without decoding it) and, once decoded, the orders.
+ * note beside the list, without decoding it) and, once read, the stored orders.
  */
 interface KnownList {
   stamp: string;
   marks: OrderMark[];
   stored?: StoredOrder[];
-  /** The tab as `getItemsByTabIndex` answers it for one user: owned, filtered and sorted. */
-  view?: { userId: string | undefined; orders: Order[] };
+  /** The tab for one user, owned and sorted: as `tabView` answers it, and once read whole, as `getItemsByTabIndex` does. */
+  view?: TabView;
 }
 
-type DecodedList = KnownList & { stored: StoredOrder[] };
+type ReadList = KnownList & { stored: StoredOrder[] };
+
+interface TabView {
+  userId: string | undefined;
+  cached: readonly CachedOrder[];
+  orders?: Order[];
+}
 
 /** The stamp that stands for an absent key. */
 const ABSENT = "";
 
-const markOf = (order: Order): OrderMark => [order.id ?? null, order.becycle ?? null, millisOf(order.updatedAt)];
+const markOf = (order: Order): OrderMark => [
+  order.id ?? null,
+  order.becycle ?? null,
+  millisOf(order.updatedAt),
+  order.userUId || null,
+  microsOf(order.createdAt),
+  firstInCreationOrder(order) ? 1 : 0,
+  microsOf(order.vehicleInfo?.parkingDays),
+];
+
+/** An absent time counts as the earliest. */
+const compareMicros = (a: number | null, b: number | null): number => (a === null ? (b === null ? 0 : -1) : b === null ? 1 : Math.sign(a - b));
+
+/** `inCreationOrder` and `inParkingOrder` on marks. */
+const marksInCreationOrder = (a: OrderMark, b: OrderMark): number => b[5] - a[5] || compareMicros(b[4], a[4]);
+const marksInParkingOrder = (a: OrderMark, b: OrderMark): number =>
+  (a[6] === null) !== (b[6] === null) ? (a[6] === null ? -1 : 1) : compareMicros(a[6], b[6]) || compareMicros(a[4], b[4]);
+const storedOrderOfKey = (key: number) => {
+  const compare = key === 5 ? marksInParkingOrder : marksInCreationOrder;
+  return (a: StoredOrder, b: StoredOrder) => compare(a.mark, b.mark);
+};
 
 function decodeList(text: string | undefined): StoredOrder[] {
   const raw: unknown = JSON.parse(text ?? "[]");
   return Order.parseWrappedList({ list: raw }).map((order, i) => ({ json: (raw as JsonObject[])[i]!, order, mark: markOf(order) }));
 }
 
-/** The same text as the whole list's JSON.stringify; each order is encoded once while it stays in the list. */
-const encodeList = (list: StoredOrder[]): string => `[${list.map((stored) => (stored.text ??= JSON.stringify(stored.json))).join(",")}]`;
-const encodeMarks = (list: StoredOrder[]): string => JSON.stringify(list.map((stored) => stored.mark));
+const isNotedMark = (mark: unknown): mark is NotedMark =>
+  Array.isArray(mark) &&
+  mark.length === 8 &&
+  (mark[0] === null || typeof mark[0] === "string") &&
+  (mark[1] === null || typeof mark[1] === "string") &&
+  typeof mark[2] === "number" &&
+  (mark[3] === null || typeof mark[3] === "string") &&
+  (mark[4] === null || typeof mark[4] === "number") &&
+  (mark[5] === 0 || mark[5] === 1) &&
+  (mark[6] === null || typeof mark[6] === "number") &&
+  typeof mark[7] === "number";
+
+/**
+ * The list's orders cut from its text by the lengths in its marks, none of them parsed; undefined
+ * when the marks do not describe the text (earlier marks, or a text they do not fit), and the list
+ * is decoded instead.
+ */
+function sliceList(text: string, marks: readonly unknown[]): StoredOrder[] | undefined {
+  if (text[0] !== "[") return undefined;
+  const stored: StoredOrder[] = [];
+  let at = 1;
+  for (const mark of marks) {
+    if (!isNotedMark(mark)) return undefined;
+    const end = at + mark[7]!;
+    if (text[end] !== (stored.length === marks.length - 1 ? "]" : ",")) return undefined;
+    stored.push({ mark: mark.slice(0, 7) as OrderMark, piece: { text: text.slice(at, end) } });
+    at = end + 1;
+  }
+  return at === text.length || (marks.length === 0 && text === "[]") ? stored : undefined;
+}
+
+/** The list's stored orders: cut from its text when its marks allow, decoded otherwise. */
+const readList = (text: string | undefined, note: string | undefined): StoredOrder[] => {
+  const marks = decodeMarks(note);
+  return (text !== undefined && marks && sliceList(text, marks)) || decodeList(text);
+};
+
+const [OPEN, COMMA, CLOSE]: ValuePiece[] = [{ text: "[" }, { text: "," }, { text: "]" }];
+
+/** The same text as the whole list's JSON.stringify, in pieces; each order is encoded once while it stays in the list. */
+function encodeList(list: StoredOrder[]): ValuePiece[] {
+  const pieces = [OPEN];
+  list.forEach((stored, i) => pieces.push(...(i === 0 ? [] : [COMMA]), pieceOf(stored)));
+  pieces.push(CLOSE);
+  return pieces;
+}
+
+/** Whether a list's text is the one its orders encode to, so their lengths in it are known. */
+const isOwnEncoding = (text: string, list: StoredOrder[]): boolean => text === `[${list.map(textOf).join(",")}]`;
+/** The marks with each order's length in the list's text, or null where the text is not the list's own encoding. */
+const encodeMarks = (list: StoredOrder[], { lengths }: { lengths: boolean }): string =>
+  JSON.stringify(list.map((stored): NotedMark => [...stored.mark, lengths ? textOf(stored).length : null]));
 
 function decodeMarks(note: string | undefined): OrderMark[] | undefined {
   if (note === undefined) return undefined;
@@ -235,50 +339,72 @@ export class OrdersHiveProvider {
     return list;
   }
 
-  /** A key's list, decoded only when it changed since this object last read or wrote it. */
-  private async listOf(box: Box, key: number): Promise<DecodedList> {
+  /** A key's list, read only when it changed since this object last read or wrote it. */
+  private async listOf(box: Box, key: number): Promise<ReadList> {
     const known = this.known.get(key);
-    if (known?.stored && known.stamp === ((await box.stamp(String(key))) ?? ABSENT)) return known as DecodedList;
+    if (known?.stored && known.stamp === ((await box.stamp(String(key))) ?? ABSENT)) return known as ReadList;
     const read = await box.read(String(key), known?.stored ? known.stamp : undefined);
-    if (read.same && known?.stored) return known as DecodedList;
+    if (read.same && known?.stored) return known as ReadList;
     if (read.stamp === undefined) return this.remember(key, ABSENT, []);
-    const stored = decodeList(read.value);
+    const stored = readList(read.value, read.note);
     let stamp = read.stamp;
     if (read.note === undefined) {
-      // A list stored without its marks (by an earlier version, or by a bare write): they are added once.
+      // A list stored without its marks (by an earlier version, or by a bare write): they are added
+      // once, beside its text as it is, with the orders' lengths when it is their own encoding.
       const value = read.value!;
-      const noted = await box.change(String(key), stamp, (current) => (current.same ? { value, note: encodeMarks(stored) } : undefined));
+      const note = encodeMarks(stored, { lengths: isOwnEncoding(value, stored) });
+      // Unchanged since the read: the same stamp (a file of the earliest form is never `same`, its stamp is its identity).
+      const noted = await box.change(String(key), stamp, (current) => (current.same || current.stamp === stamp ? { value, note } : undefined));
       if (!noted.same && noted.stamp !== undefined) stamp = noted.stamp;
     }
     return this.remember(key, stamp, stored);
   }
 
-  private remember(key: number, stamp: string, stored: StoredOrder[]): DecodedList {
-    const list: DecodedList = { stamp, marks: stored.map((order) => order.mark), stored };
+  private remember(key: number, stamp: string, stored: StoredOrder[]): ReadList {
+    const list: ReadList = { stamp, marks: stored.map((order) => order.mark), stored };
     this.known.set(key, list);
     return list;
   }
 
   /**
-   * One read-modify-write of a key's list. `edit` gets the stored orders (this object's decode when
-   * the list is unchanged since) and answers the new list, or undefined to leave it; an absent key
-   * is written as an empty list when `writeAbsent` is set.
+   * One read-modify-write of a key's list. `edit` gets the stored orders (this object's when the
+   * list is unchanged since) and answers the new list, or undefined to leave it; an absent key is
+   * written as an empty list when `writeAbsent` is set. Orders it keeps are written back as their
+   * texts, not decoded.
    */
   private async rewrite(box: Box, key: number, edit: (stored: StoredOrder[]) => StoredOrder[] | undefined, { writeAbsent = false } = {}): Promise<void> {
     const known = this.known.get(key);
     let next: StoredOrder[] = [];
     const written = await box.change(String(key), known?.stored ? known.stamp : undefined, (current) => {
-      const stored = current.same ? known!.stored! : decodeList(current.value);
+      const stored = current.same ? known!.stored! : readList(current.value, current.note);
       const edited = edit(stored);
       next = edited ?? stored;
-      if (edited || (writeAbsent && current.stamp === undefined)) return { value: encodeList(next), note: encodeMarks(next) };
+      if (edited || (writeAbsent && current.stamp === undefined)) return { pieces: encodeList(next), note: encodeMarks(next, { lengths: true }) };
       return undefined;
     });
     this.remember(key, written.stamp ?? ABSENT, next);
   }
 
   async getItemsByTabIndex(tab: number): Promise<Order[]> {
-    if (!this.box) return [];
+    const view = await this.viewOf(tab);
+    if (!view) return [];
+    if (view.orders) return view.orders.slice();
+    const orders = ordersOf(view.cached);
+    // An order that could not be read is tried again at the next call.
+    if (orders.length === view.cached.length) view.orders = orders;
+    return orders.slice();
+  }
+
+  /**
+   * The tab as `getItemsByTabIndex` answers it, each order read from its text only when asked
+   * for: the orders list reads the page it shows, not the whole tab.
+   */
+  async tabView(tab: number): Promise<readonly CachedOrder[]> {
+    return (await this.viewOf(tab))?.cached ?? [];
+  }
+
+  private async viewOf(tab: number): Promise<TabView | undefined> {
+    if (!this.box) return undefined;
     let user: User | undefined;
     try {
       user = await this.knownUser();
@@ -286,24 +412,26 @@ export class OrdersHiveProvider {
       Log.print("OrdersHiveProvider", error);
     }
     const key = tab === 3 ? 5 : tab;
-    let known: DecodedList;
+    let known: ReadList;
     try {
       known = await this.listOf(this.box, key);
     } catch (error) {
       Log.print("OrdersHiveProvider", error);
-      return [];
+      return undefined;
     }
     const userId = user?.id || undefined;
-    let view = known.view;
-    if (view?.userId !== userId || !view) {
-      let list = known.stored.map((stored) => stored.order);
-      if (userId) {
-        for (const order of list) if (!hasOwner(order)) order.userUId = userId;
-        list = list.filter((order) => order.userUId === userId);
-      }
-      view = known.view = { userId, orders: sortForKey(key, list) };
-    }
-    return view.orders.slice();
+    if (known.view && known.view.userId === userId) return known.view;
+    // An order without an owner is taken for the user's own; the list's order decides among equals.
+    const owned = known.stored.filter((stored) => !userId || stored.mark[3] === null || stored.mark[3] === userId);
+    const cached = owned.sort(storedOrderOfKey(key)).map((stored): CachedOrder => ({
+      becycle: stored.mark[1] ?? undefined,
+      order: () => {
+        const order = orderOf(stored);
+        if (userId && !hasOwner(order)) order.userUId = userId;
+        return order;
+      },
+    }));
+    return (known.view = { userId, cached });
   }
 
   /** Looks in the lists whose marks hold the id, in key order; the others are not decoded. */
@@ -314,9 +442,9 @@ export class OrdersHiveProvider {
       for (const key of TAB_KEYS) {
         const known = await this.marksOf(box, key);
         if (!known.marks.some(([storedId]) => storedId === id)) continue;
-        const found = (known.stored ?? (await this.listOf(box, key)).stored).find((stored) => stored.order.id === id);
+        const found = (known.stored ?? (await this.listOf(box, key)).stored).find((stored) => stored.mark[0] === id);
         // A copy: the caller's changes (a detail page rebasing its shots' paths) stay out of later reads.
-        if (found) return Order.fromJson(found.json);
+        if (found) return Order.fromJson(jsonOf(found));
       }
       return undefined;
     } catch (error) {
@@ -381,7 +509,7 @@ export class OrdersHiveProvider {
               inserted = true;
             }
           }
-          if (inserted) list.sort((a, b) => orderOfKey(key)(a.order, b.order));
+          if (inserted) list.sort(storedOrderOfKey(key));
           return list.length === stored.length && !inserted ? undefined : list;
         });
       }

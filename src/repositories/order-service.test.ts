@@ -106,6 +106,19 @@ describe("one page of a tab", () => {
   });
 });
 
+describe("the first page after a start", () => {
+  it("reads from the cache only the orders it shows", async () => {
+    const cached = numbered("p", 25, { status: "IN_PROGRESS" });
+    await cache(cached);
+    const fresh = new OrdersHiveProvider({ boxPath: store().boxPath, currentUser: () => UserService.user.value ?? undefined });
+    await fresh.init();
+    const reads = vi.spyOn(Order, "fromJson");
+    const result = await collect(new OrderService(undefined, fresh).getItemsByTab(0, { page: 1 }));
+    expect(ids(result.values[0])).toEqual(cached.map((json) => json._id).reverse().slice(0, 10));
+    expect(reads).toHaveBeenCalledTimes(10);
+  });
+});
+
 describe("a failed server page", () => {
   beforeEach(async () => {
     await cache([...numbered("p", 3, { status: "IN_PROGRESS" }), ...numbered("k", 2), ...numbered("o", 2, { brand: "Other" })]);

@@ -5,7 +5,7 @@ import { Order } from "../entities/order";
 import { describeHttpError } from "../net/rest/http-error";
 import { NetworkService } from "../net/rest/network-service";
 import { UPDATED_ORDERS_LIMIT, type OrderListFilter } from "../net/rest/order-query";
-import { OrdersHiveProvider } from "../providers/orders-hive-provider";
+import { ordersOf, OrdersHiveProvider, type CachedOrder } from "../providers/orders-hive-provider";
 import { clock } from "../utils/clock";
 import { Log } from "../utils/log";
 import type { FilterModel } from "./filter-model";
@@ -143,8 +143,10 @@ export class OrderService {
       throw error;
     }
 
-    const cached = await this.getLocalOrders(tab);
-    const pageList = this.filterSubList(filter, cached, page, PAGE_SIZE);
+    // Without a filter only the page's own orders are read from the cache.
+    const view = await this.localView(tab);
+    const cached = filter ? ordersOf(view) : undefined;
+    const pageList = cached ? this.filterSubList(filter, cached, page, PAGE_SIZE) : ordersOf(view.slice(0, page * PAGE_SIZE));
     if (!serverPage) {
       if (page === 1 && pageList.length === 0) {
         yield undefined;
@@ -153,19 +155,19 @@ export class OrderService {
       throw new OrderPageUnavailableError(tab, page);
     }
     // Measured against the filtered view: a filter that hides cached orders must not hide the end.
-    if (serverPage.length === 0 && pageList.length === (filter ? filter.filter(cached) : cached).length) onOrdersEnd?.();
+    if (serverPage.length === 0 && pageList.length === (filter && cached ? filter.filter(cached) : view).length) onOrdersEnd?.();
     yield pageList;
   }
 
   private async refreshLocalTabs(tab: number): Promise<void> {
-    const own = await this.getLocalOrders(tab);
+    const own = await this.localView(tab);
     await this.getUpdatedOrders();
-    await this.updateOrdersStatus(own);
+    await this.updateCachedStatus(own);
     // With nothing fetched there is nothing to bring up to date, and the other tabs stay unread.
     if (this.updatedOrders.length === 0) return;
     for (const index of REFRESHED_INDICES) {
       if (index === tab) continue;
-      await this.updateOrdersStatus(await this.getLocalOrders(index));
+      await this.updateCachedStatus(await this.localView(index));
     }
   }
 
@@ -232,9 +234,16 @@ export class OrderService {
   }
 
   /** Brings cached orders up to the copies of the refresh; an order deleted on the server leaves the cache. */
-  async updateOrdersStatus(orders: Order[]): Promise<void> {
+  updateOrdersStatus(orders: Order[]): Promise<void> {
+    return this.updateCachedStatus(orders.map((order) => ({ becycle: order.becycle, order: () => order })));
+  }
+
+  /** `updateOrdersStatus` over a tab's view: only the orders that the refresh brought a copy of are read. */
+  private async updateCachedStatus(orders: readonly CachedOrder[]): Promise<void> {
     try {
-      for (const order of orders) {
+      for (const cached of orders) {
+        if (!this.updatedOrders.some((updated) => updated.becycle === cached.becycle)) continue;
+        const order = cached.order();
         const found = this.updatedOrders.find((updated) => updated.becycle === order.becycle && millisOf(updated) !== millisOf(order));
         if (!found) continue;
         if (found.status === OrderStatus.deleted) await this.deleteLocalOrder(order);
@@ -247,9 +256,14 @@ export class OrderService {
 
   /** The tab's cached orders, one per `becycle`: the last copy, at the place of the first. */
   async getLocalOrders(tab: number): Promise<Order[]> {
-    const byBecycle = new Map<string, Order>();
-    for (const order of await this.localStore.getItemsByTabIndex(tab)) {
-      if (order.becycle) byBecycle.set(order.becycle, order);
+    return ordersOf(await this.localView(tab));
+  }
+
+  /** `getLocalOrders` with each order read only when asked for. */
+  private async localView(tab: number): Promise<CachedOrder[]> {
+    const byBecycle = new Map<string, CachedOrder>();
+    for (const cached of await this.localStore.tabView(tab)) {
+      if (cached.becycle) byBecycle.set(cached.becycle, cached);
     }
     return [...byBecycle.values()];
   }
