@@ -252,10 +252,13 @@ export class OrdersCacheNotOpenError extends Error {
  * workers. Every change of a list is one read-modify-write of its key in one transaction, so two
  * writers of the same tab never lose each other's orders.
  *
- * Beside each list the box keeps its orders' marks (id, `becycle`, `updatedAt`), written with it,
- * and every write gives the key a new stamp. This object keeps what it decoded at a stamp, so a
- * step decodes a list only when somebody (this thread, the page or an upload worker) changed it
- * since, and a save reads only the marks of the lists it does not change.
+ * Beside each list the box keeps its orders' marks (id, `becycle`, `updatedAt`, owner, the sort
+ * keys and the length of each order's text), written with it, and every write gives the key a new
+ * stamp. This object keeps what it read at a stamp, so a step reads a list only when somebody (this
+ * thread, the page or an upload worker) changed it since, and a save reads only the marks of the
+ * lists it does not change. A list is cut into its orders' texts by the marks and an order is
+ * decoded only when asked for: a tab's page, its sort and its owners come from the marks, and a
+ * rewrite writes the orders it keeps back as the texts they were.
  */
 export class OrdersHiveProvider {
   /** The app's orders cache, registered by the composition root. */
