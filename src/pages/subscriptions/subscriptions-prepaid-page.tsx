@@ -14,14 +14,12 @@ import { Log } from "../../utils/log";
 import { useCurrentUser } from "../../widgets/app-bar/app-balance-widget";
 import { CustomAppBar } from "../../widgets/app-bar/custom-app-bar";
 import { DashedBorder } from "../../widgets/decorations";
-import { AppButton } from "../../widgets/buttons/app-button";
 import { ProgressOverlay } from "../../widgets/progress-overlay";
-import { useSizedContext } from "../../utils/sized-context";
 import { textOr } from "../login/text-or";
 import { ChangePrepaidAgreeEvent, InitSubscriptionsEvent, PurchasePrepaidEvent, SelectPrepaidEvent, SubscriptionsBloc, type SubscriptionsState } from "./bloc";
 import { usePageNavigator } from "./page-navigator";
 import { showErrorDialog, showInternetErrorDialog } from "./subscription-dialogs";
-import { BuildSubscriptionNavigationButton } from "./widgets/select-subscription-button";
+import { BackAndNextButtons, BuildSubscriptionNavigationButton } from "./widgets/select-subscription-button";
 
 const YES = "Yes, Please add manual cutting to my subscription plan.";
 const NO = "No, I would like to proceed without the services of manual cutting.";
@@ -97,18 +95,13 @@ function PriceAndSupport({ state }: { state: SubscriptionsState }) {
 
 /** The load ended without the offer: says so, and offers to ask again or to go back. */
 function OfferNotLoaded({ appBar, onRetry }: { appBar: ReactNode; onRetry: () => void }) {
-  const { width: screenWidth } = useSizedContext();
-  const navigator = usePageNavigator();
   return (
     <>
       {appBar}
       <p role="alert" data-testid="prepaid-load-failed" style={{ ...textStyleCss(AppTextStyles.regular), margin: 20 }}>
-        {textOr(() => AppStrings.somethingWentWrong, "Something went wrong. Please try again.")}
+        {textOr(() => AppStrings.somethingWentWrong, "something went wrong")}
       </p>
-      <div style={{ marginTop: "auto", display: "flex" }}>
-        <AppButton data-testid="prepaid-back" isPrimary={false} width={screenWidth / 2} text={textOr(() => AppStrings.back, "back")} onTap={() => navigator.pop(false)} />
-        <AppButton data-testid="prepaid-retry" width={screenWidth / 2} text={textOr(() => AppStrings.continuee, "continue")} onTap={onRetry} />
-      </div>
+      <BackAndNextButtons next={{ testId: "prepaid-retry", text: textOr(() => AppStrings.continuee, "continue"), onTap: onRetry }} />
     </>
   );
 }

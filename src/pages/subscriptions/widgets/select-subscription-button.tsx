@@ -7,17 +7,10 @@ import { SubscriptionsBloc } from "../bloc";
 import { usePageNavigator } from "../page-navigator";
 import { useSizedContext } from "../../../utils/sized-context";
 
-/** Back and Purchase at the bottom of the scroll area; Back closes the page with false. */
-export function BuildSubscriptionNavigationButton({ onPurchase, onBackPress }: { onPurchase: () => void; onBackPress?: () => void }) {
+/** Back on the left, the page's next step on the right, each half the screen wide; Back closes the page with false. */
+export function BackAndNextButtons({ next, onBackPress }: { next: { testId: string; text: string; disabled?: boolean; onTap: () => void }; onBackPress?: () => void }) {
   const { width: screenWidth } = useSizedContext();
-  const bloc = useBloc(SubscriptionsBloc);
-  const user = useCurrentUser();
   const navigator = usePageNavigator();
-  const selected = bloc.state.selectedProducts;
-  // Also without a chosen product: a record without a product type then matches it.
-  const selectedId = selected?.id.toLowerCase() ?? null;
-  const owned =
-    user?.isSpain !== true && (bloc.purchaseData?.purchase ?? []).some((record) => record?.purchaseType === "SUBSCRIPTION" && (record.apiPayload?.productType ?? null) === selectedId);
   return (
     <div style={{ marginTop: "auto", display: "flex" }}>
       <AppButton
@@ -30,9 +23,21 @@ export function BuildSubscriptionNavigationButton({ onPurchase, onBackPress }: {
           navigator.pop(false);
         }}
       />
-      <AppButton data-testid="subscription-purchase" width={screenWidth / 2} disabled={owned} text={textOr(() => AppStrings.purchase, "purchase")} onTap={onPurchase} />
+      <AppButton data-testid={next.testId} width={screenWidth / 2} disabled={next.disabled} text={next.text} onTap={next.onTap} />
     </div>
   );
+}
+
+/** Back and Purchase at the bottom of the scroll area; Back closes the page with false. */
+export function BuildSubscriptionNavigationButton({ onPurchase, onBackPress }: { onPurchase: () => void; onBackPress?: () => void }) {
+  const bloc = useBloc(SubscriptionsBloc);
+  const user = useCurrentUser();
+  const selected = bloc.state.selectedProducts;
+  // Also without a chosen product: a record without a product type then matches it.
+  const selectedId = selected?.id.toLowerCase() ?? null;
+  const owned =
+    user?.isSpain !== true && (bloc.purchaseData?.purchase ?? []).some((record) => record?.purchaseType === "SUBSCRIPTION" && (record.apiPayload?.productType ?? null) === selectedId);
+  return <BackAndNextButtons next={{ testId: "subscription-purchase", text: textOr(() => AppStrings.purchase, "purchase"), disabled: owned, onTap: onPurchase }} onBackPress={onBackPress} />;
 }
 
 export const buildSubscriptionNavigationButton = (onPurchase: () => void, onBackPress?: () => void) => <BuildSubscriptionNavigationButton onPurchase={onPurchase} onBackPress={onBackPress} />;
