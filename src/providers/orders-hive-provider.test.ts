@@ -320,9 +320,8 @@ describe.each(databases)("orders cache on %s", (_, makeDatabase, storeAsEarlier)
     let view: readonly CachedOrder[] = [];
     expect(await ordersBuilt(async () => (view = await fresh.tabView(0)))).toBe(0);
     expect(await ordersBuilt(async () => expect(view[0]!.order().id).toBe("uploading"))).toBe(1);
-    const shown = (specs: OrderSpec[], sort: (list: Order[]) => Order[]) => ids(sort(specs.filter((spec) => spec.userUId !== "V").map(order)));
-    expect(ids(await fresh.getItemsByTabIndex(0))).toEqual(shown(progress, sortByCreatedAt));
-    expect(ids(await fresh.getItemsByTabIndex(3))).toEqual(shown(todo, sortByParkingDays));
+    expect(ids(await fresh.getItemsByTabIndex(0))).toEqual(["uploading", "nobody", "later-by-a-microsecond", "earlier", "undated"]);
+    expect(ids(await fresh.getItemsByTabIndex(3))).toEqual(["no-parking", "no-vehicle", "park-early-a", "park-early-b", "park-late"]);
     expect((await fresh.getItemsByTabIndex(0)).every((o) => o.userUId === "U")).toBe(true);
   });
 

@@ -28,19 +28,12 @@ export function getOrderTabIndex(status: OrderStatus | undefined): number {
   return NO_TAB;
 }
 
-/** An absent time counts as the earliest. */
-const compareTimes = (a: DateTime | undefined, b: DateTime | undefined): number =>
-  a === undefined ? (b === undefined ? 0 : -1) : b === undefined ? 1 : a.compareTo(b);
-
 const firstInCreationOrder = (order: Order) => order.status === OrderStatus.rejected || order.status === OrderStatus.uploading;
 
 /** REJECTED and UPLOADING orders first; within each part the order created last first. */
 export function sortByCreatedAt(list: Order[]): Order[] {
-  return list.sort(inCreationOrder);
+  return sortByMarks(list, marksInCreationOrder);
 }
-
-const inCreationOrder = (a: Order, b: Order): number =>
-  Number(firstInCreationOrder(b)) - Number(firstInCreationOrder(a)) || compareTimes(b.createdAt, a.createdAt);
 
 /**
  * Orders without a parking date (vehicle information without one, or none at all) first, among
@@ -48,13 +41,13 @@ const inCreationOrder = (a: Order, b: Order): number =>
  * by creation, earliest first.
  */
 export function sortByParkingDays(list: Order[]): Order[] {
-  return list.sort(inParkingOrder);
+  return sortByMarks(list, marksInParkingOrder);
 }
 
-function inParkingOrder(a: Order, b: Order): number {
-  const [pa, pb] = [a.vehicleInfo?.parkingDays, b.vehicleInfo?.parkingDays];
-  if ((pa === undefined) !== (pb === undefined)) return pa === undefined ? -1 : 1;
-  return compareTimes(pa, pb) || compareTimes(a.createdAt, b.createdAt);
+/** Sorts in place by the orders' marks, each made once. */
+function sortByMarks(list: Order[], compare: (a: OrderMark, b: OrderMark) => number): Order[] {
+  const marks = new Map(list.map((order) => [order, markOf(order)]));
+  return list.sort((a, b) => compare(marks.get(a)!, marks.get(b)!));
 }
 
 const millisOf = (time: DateTime | undefined) => time?.toMillis() ?? 0;
@@ -139,10 +132,14 @@ const markOf = (order: Order): OrderMark => [
 /** An absent time counts as the earliest. */
 const compareMicros = (a: number | null, b: number | null): number => (a === null ? (b === null ? 0 : -1) : b === null ? 1 : Math.sign(a - b));
 
-/** `inCreationOrder` and `inParkingOrder` on marks. */
-const marksInCreationOrder = (a: OrderMark, b: OrderMark): number => b[5] - a[5] || compareMicros(b[4], a[4]);
-const marksInParkingOrder = (a: OrderMark, b: OrderMark): number =>
-  (a[6] === null) !== (b[6] === null) ? (a[6] === null ? -1 : 1) : compareMicros(a[6], b[6]) || compareMicros(a[4], b[4]);
+/** The orders of `sortByCreatedAt` and `sortByParkingDays`, on the orders' marks. */
+function marksInCreationOrder(a: OrderMark, b: OrderMark): number {
+  return b[5] - a[5] || compareMicros(b[4], a[4]);
+}
+
+function marksInParkingOrder(a: OrderMark, b: OrderMark): number {
+  return compareMicros(a[6], b[6]) || compareMicros(a[4], b[4]);
+}
 const storedOrderOfKey = (key: number) => {
   const compare = key === 5 ? marksInParkingOrder : marksInCreationOrder;
   return (a: StoredOrder, b: StoredOrder) => compare(a.mark, b.mark);
