@@ -113,17 +113,15 @@ export const notedText = (next: NotedValue): string => (next.pieces === undefine
 export function writtenEntry(stamp: string | undefined, next: NotedValue): StampedValue {
   if (next.pieces === undefined) return { stamp, note: next.note, value: next.value, same: false };
   let value: string | undefined;
-  let joined = false;
   return {
     stamp,
     note: next.note,
     same: false,
     get value() {
-      if (!joined) [value, joined] = [notedText(next), true];
-      return value;
+      return (value ??= notedText(next));
     },
     set value(text: string | undefined) {
-      [value, joined] = [text, true];
+      value = text;
     },
   };
 }

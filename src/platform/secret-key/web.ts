@@ -1,5 +1,6 @@
 import { openDB } from "idb";
 import { AES_GCM_KEY, AesGcmSecretKey, installSecretKey, type KeyStore } from ".";
+import { endedWithPage } from "../page-cache";
 
 export const KEY_DATABASE = "zentavo-secret-key";
 const STORE = "keys";
@@ -25,7 +26,7 @@ export class IdbKeyStore implements KeyStore {
       const fresh = await generate();
       // One transaction that reads again before writing: of two contexts starting at once, the
       // second finds the first one's key and uses it.
-      const tx = db.transaction(STORE, "readwrite");
+      const tx = endedWithPage(db.transaction(STORE, "readwrite"));
       const raced: unknown = await tx.store.get(KEY_NAME);
       const key = isUsableKey(raced) ? raced : fresh;
       if (key === fresh) await tx.store.put(fresh, KEY_NAME);
