@@ -10,9 +10,9 @@ import { createCustomCacheManager, resetCustomCacheManager } from "./custom-cach
 import { OrderImageWidget } from "./order-image-widget";
 import { resetPictureCache } from "./picture-cache";
 import { GRID_WIDTH, TILE_HEIGHT, TILE_WIDTH, watermarkLatticeSvg } from "./watermark";
+import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const WATERMARK_MARK = "data:image/png;base64,iVBORw0KGgo=";
-import { registerTestFlavor } from "../../flavor/flavor-test-kit";
 
 const base = mkdtempSync(join(tmpdir(), "cached-network-image-"));
 installNodePlatform({ dataDir: base });
